@@ -1,0 +1,22 @@
+/** Base of every screen object: it owns its state, starts it when shown and ends it when discarded. */
+import type { ReactNode } from 'react';
+import type { StackItem } from '../core/Navigator';
+import type { ScreenState } from '../core/ScreenState';
+
+export abstract class Screen implements StackItem {
+  abstract readonly name: string;
+
+  /** The screen's state, or none for a screen that holds nothing. */
+  protected abstract readonly state: ScreenState | null;
+
+  start(): void {
+    this.state?.start();
+  }
+
+  dispose(): void {
+    this.state?.dispose();
+  }
+
+  /** The screen's view, bound to its state. */
+  abstract render(): ReactNode;
+}

@@ -1,0 +1,4 @@
+/** Entry point: starts one MyApp. */
+import { main } from './app/main';
+
+main();

@@ -1,0 +1,82 @@
+/** The four cloud services the app calls, as the app sees them: documents, live nodes, accounts, push. */
+
+/** A point in time stored in the cloud; the app writes the phone's clock to the millisecond. */
+export type CloudTimestamp = Date;
+
+/**
+ * One value inside a document or node. Whole numbers travel as integers and others as
+ * floating-point; `null` is stored as null, maps nest.
+ */
+export type CloudValue = string | number | boolean | null | CloudTimestamp | CloudFields;
+
+/** A document's or node's content: text keys to values. */
+export interface CloudFields {
+  [key: string]: CloudValue;
+}
+
+/** What a successful sign-in yields. */
+export interface SignedInAccount {
+  /** The account's user id; also the driver id of every driver document and node. */
+  readonly uid: string;
+  /** The account's e-mail address; the driver's identity in the group chat. */
+  readonly email: string;
+}
+
+/** One document of a live query. */
+export interface StoredDocument {
+  readonly id: string;
+  readonly fields: CloudFields;
+}
+
+/** Ends a live query for good. */
+export type CancelWatch = () => void;
+
+/** Cloud Firestore, the project's default database. */
+export interface DocumentStore {
+  /** The document's fields, or `undefined` when the id does not exist. */
+  getDocument(collection: string, id: string): Promise<CloudFields | undefined>;
+  /** Writes the map as the whole document, creating it when missing. */
+  setDocument(collection: string, id: string, fields: CloudFields): Promise<void>;
+  /** Sets only the given keys of an existing document; fails when the document is missing. */
+  updateDocument(collection: string, id: string, fields: CloudFields): Promise<void>;
+  /** Writes the map under a new 20-character id made on the phone and yields that id. */
+  addDocument(collection: string, fields: CloudFields): Promise<string>;
+  /**
+   * A live query over the whole collection, ascending by `field`, unlimited. Delivers a full
+   * list at first and after every change of content; documents lacking the field never appear.
+   */
+  watchOrderedBy(
+    collection: string,
+    field: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+  ): CancelWatch;
+}
+
+/** A node path from the root, such as ["Drivers", uid]. */
+export type NodePath = readonly string[];
+
+/** Firebase Realtime Database, the project's default database. */
+export interface RealtimeDatabase {
+  /** Sets each given child and keeps the others; creates the node when missing. */
+  mergeChildren(path: NodePath, children: CloudFields): Promise<void>;
+  /** Replaces the node by exactly the given children. */
+  replaceNode(path: NodePath, children: Readonly<Record<string, string>>): Promise<void>;
+}
+
+/** Firebase Authentication with e-mail and password accounts. */
+export interface AuthService {
+  /** Fails for a wrong pair, an unknown account or no network. */
+  signIn(email: string, password: string): Promise<SignedInAccount>;
+  logOut(): Promise<void>;
+}
+
+/** A push message as delivered, with its "notification" entry holding "title" and "body". */
+export type PushMessage = Readonly<Record<string, unknown>>;
+
+/** Firebase Cloud Messaging: one client for the whole app. */
+export interface PushMessaging {
+  /** The phone's registration token, or `null` when the service yields none. */
+  fetchPushToken(): Promise<string | null>;
+  /** Installs the handler for foreground messages, replacing the one installed before. */
+  setForegroundHandler(handler: (message: PushMessage) => void): void;
+}

@@ -1,0 +1,189 @@
+/** The phone's own services as the app sees them: position, connection, map, files, preferences, links. */
+
+/** A normalised point on the map, in degrees. Make one with `coordinate`. */
+export interface Coordinate {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * Makes a Coordinate: the latitude clamped to -90..90, the longitude wrapped into
+ * [-180, 180) by adding 180, taking the non-negative remainder modulo 360, subtracting 180.
+ * The arithmetic is kept exactly so, rounding included (31.5361 comes back 31.536100000000005).
+ */
+export function coordinate(latitude: number, longitude: number): Coordinate {
+  const clamped = Math.min(90, Math.max(-90, latitude));
+  const remainder = (((longitude + 180) % 360) + 360) % 360;
+  return { latitude: clamped, longitude: remainder - 180 };
+}
+
+/** One position report, as the platform gave it (not normalised). */
+export interface LocationFix {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Why a position could not be read; a refused permission has the code "PERMISSION_DENIED". */
+export class LocationError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'LocationError';
+  }
+}
+
+export const PERMISSION_DENIED = 'PERMISSION_DENIED';
+
+export type ConnectivityKind = 'wifi' | 'mobile' | 'none';
+
+/** The handle of a subscription to a service's events. */
+export interface ServiceSubscription {
+  /** Holds every event that arrives from now on. */
+  pause(): void;
+  /** Delivers the held events in their order of arrival, then goes on as before. */
+  resume(): void;
+  /** Ends delivery for good. */
+  cancel(): void;
+}
+
+export interface LocationService {
+  currentFix(): Promise<LocationFix>;
+  watchFixes(listener: (fix: LocationFix) => void): ServiceSubscription;
+}
+
+export interface ConnectivityMonitor {
+  currentKind(): Promise<ConnectivityKind>;
+  /** Delivers changes of connection only, in order. */
+  watchKinds(listener: (kind: ConnectivityKind) => void): ServiceSubscription;
+}
+
+export interface CameraPose {
+  readonly target: Coordinate;
+  readonly zoom: number;
+  /** Degrees away from looking straight down. */
+  readonly tilt: number;
+  /** Degrees clockwise from north. */
+  readonly bearing: number;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: Coordinate;
+  /** PNG bytes; none gives the map's default marker. */
+  readonly icon?: Uint8Array;
+  readonly infoTitle?: string;
+}
+
+export interface MapPolyline {
+  readonly id: string;
+  readonly points: readonly Coordinate[];
+  /** 32-bit ARGB, such as 0xff2196f3. */
+  readonly colour: number;
+  /** Screen pixels. */
+  readonly width: number;
+}
+
+export interface MapSettings {
+  readonly compassEnabled: boolean;
+  readonly mapToolbarEnabled: boolean;
+  readonly cameraTargetBounds: null;
+  readonly mapType: 'normal';
+  readonly minMaxZoom: null;
+  readonly rotateGesturesEnabled: boolean;
+  readonly scrollGesturesEnabled: boolean;
+  readonly zoomGesturesEnabled: boolean;
+  readonly tiltGesturesEnabled: boolean;
+  readonly myLocationEnabled: boolean;
+  readonly myLocationButtonEnabled: boolean;
+  readonly padding: { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
+  readonly indoorViewEnabled: boolean;
+  readonly trafficEnabled: boolean;
+  readonly buildingsEnabled: boolean;
+}
+
+/** The creation settings both map screens use. */
+export const MAP_SETTINGS: MapSettings = {
+  compassEnabled: true,
+  mapToolbarEnabled: true,
+  cameraTargetBounds: null,
+  mapType: 'normal',
+  minMaxZoom: null,
+  rotateGesturesEnabled: true,
+  scrollGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  tiltGesturesEnabled: false,
+  myLocationEnabled: true,
+  myLocationButtonEnabled: true,
+  padding: { top: 0, right: 0, bottom: 0, left: 0 },
+  indoorViewEnabled: false,
+  trafficEnabled: false,
+  buildingsEnabled: true,
+};
+
+/** The handle a map gives once it is ready. */
+export interface MapController {
+  /** Starts a smooth camera move; does not wait for it to end. */
+  animateTo(pose: CameraPose): void;
+  /** A style text, or null for the map's standard look. */
+  setStyle(style: string | null): void;
+}
+
+export interface MapViewOptions {
+  readonly settings: MapSettings;
+  readonly initialPose: CameraPose;
+  readonly markers: readonly MapMarker[];
+  readonly polylines: readonly MapPolyline[];
+  readonly onReady: (controller: MapController) => void;
+}
+
+/** An embedded map inside a host element; each map screen makes its own. */
+export interface MapView {
+  /** Shows exactly these markers, matched by id. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  /** Shows exactly these polylines, matched by id. */
+  setPolylines(polylines: readonly MapPolyline[]): void;
+  /** Frees the map and its resources. */
+  destroy(): void;
+}
+
+/** Makes a map view inside a host element. */
+export type MapViewFactory = (host: HTMLElement, options: MapViewOptions) => MapView;
+
+export interface AssetImages {
+  /** The bytes of a packaged file, such as "assets/images/Bus_c-512.png". */
+  readAsset(path: string): Promise<Uint8Array>;
+  /** The image's first frame scaled to `width` pixels, height in proportion, as PNG. */
+  scaleToPng(bytes: Uint8Array, width: number): Promise<Uint8Array>;
+}
+
+/** Small entries that survive restarts; "password" is kept in secure storage. */
+export interface PreferencesStore {
+  /** Loads every entry on first use; later uses are ready at once. */
+  ready(): Promise<void>;
+  readText(key: string): string | undefined;
+  readFlag(key: string): boolean | undefined;
+  writeText(key: string, text: string): void;
+  writeFlag(key: string, flag: boolean): void;
+  removeEntry(key: string): void;
+  /** Removes every entry of the app, in both stores. */
+  clearAll(): void;
+  /** Asks for written entries to be persisted; always reports success. */
+  flush(): Promise<boolean>;
+}
+
+export interface UrlLauncher {
+  /** Hands the link to the phone; neither checked nor awaited. */
+  openUri(uri: string): void;
+}
+
+/** Requests to the phone itself: the orientation lock, closing the app, the back action. */
+export interface AppPlatform {
+  /** Allows only the two portrait orientations; repeating it has no further effect. */
+  lockPortrait(): void;
+  /** Asks the platform to close the app. */
+  leaveApp(): void;
+  /** Calls the listener on every back action (Android back button, browser history back). */
+  onBackAction(listener: () => void): () => void;
+}

@@ -5,9 +5,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const sdkPatterns = [
-  { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Firebase is reached only through the adapters in src/services/.' },
-  { group: ['@capacitor/*'], message: 'Capacitor plugins are reached only through the adapters in src/services/.' },
-  { group: ['maplibre-gl', 'maplibre-gl/*', '@googlemaps/*'], message: 'Map SDKs are reached only through the adapters in src/services/.' },
+  {
+    group: ['firebase', 'firebase/*', '@firebase/*'],
+    message: 'Firebase is reached only through the adapters in src/services/.',
+  },
+  {
+    group: ['@capacitor/*'],
+    message: 'Capacitor plugins are reached only through the adapters in src/services/.',
+  },
+  {
+    group: ['maplibre-gl', 'maplibre-gl/*', '@googlemaps/*'],
+    message: 'Map SDKs are reached only through the adapters in src/services/.',
+  },
 ];
 
 export default tseslint.config(
@@ -29,12 +38,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['backend/**/*.{ts,js,mjs}', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', '*.config.{ts,js}'],
+    files: [
+      'backend/**/*.{ts,js,mjs}',
+      'scripts/**/*.{ts,js,mjs}',
+      'e2e/**/*.ts',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
 );

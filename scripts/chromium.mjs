@@ -32,13 +32,22 @@ export function ensureChromium() {
   if (found) return found;
   if (process.getuid?.() === 0) {
     console.log('Chromium is missing: installing Debian\'s "chromium" package');
-    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'sh',
+      [
+        '-c',
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      ],
+      {
+        stdio: 'inherit',
+      },
+    );
     const installed = findChromium();
     if (installed) return installed;
   }
-  console.error('Chromium not found: install it (Debian: "apt-get install -y chromium") or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium not found: install it (Debian: "apt-get install -y chromium") or set CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 

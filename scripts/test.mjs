@@ -34,6 +34,8 @@ try {
 }
 if (summary) {
   const skipped = summary.numPendingTests + (summary.numTodoTests ?? 0);
-  console.log(`\nTests: ${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${skipped} skipped`);
+  console.log(
+    `\nTests: ${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${skipped} skipped`,
+  );
 }
 process.exit(tests.status ?? 1);

@@ -1,5 +1,10 @@
 /** Picks the cloud adapters: the Firebase SDK, loaded after the first screen has painted. */
-import type { AuthService, DocumentStore, PushMessaging, RealtimeDatabase } from '../services/cloud';
+import type {
+  AuthService,
+  DocumentStore,
+  PushMessaging,
+  RealtimeDatabase,
+} from '../services/cloud';
 
 function notWiredYet(): never {
   throw new Error('cloud services are not wired yet');

@@ -1,5 +1,10 @@
 /** The shared service instances of the run, each made at its first use. */
-import type { AuthService, DocumentStore, PushMessaging, RealtimeDatabase } from '../services/cloud';
+import type {
+  AuthService,
+  DocumentStore,
+  PushMessaging,
+  RealtimeDatabase,
+} from '../services/cloud';
 import type {
   AppPlatform,
   AssetImages,

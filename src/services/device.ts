@@ -97,7 +97,12 @@ export interface MapSettings {
   readonly tiltGesturesEnabled: boolean;
   readonly myLocationEnabled: boolean;
   readonly myLocationButtonEnabled: boolean;
-  readonly padding: { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
+  readonly padding: {
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+    readonly left: number;
+  };
   readonly indoorViewEnabled: boolean;
   readonly trafficEnabled: boolean;
   readonly buildingsEnabled: boolean;

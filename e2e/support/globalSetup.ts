@@ -1,4 +1,5 @@
 /** Starts the app's dev server once for every browser test and hands its URL to the tests. */
+import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 

@@ -24,6 +24,8 @@ export interface AppSettings {
 export interface AppObject<Item extends StackItem = StackItem> {
   readonly settings: AppSettings;
   createFirstScreen(): Item;
+  /** The application's own requests to the platform, made each time it is laid out. */
+  layout?(): void;
 }
 
 /** What the navigator asks of the phone. */

@@ -13,7 +13,12 @@ export interface Coordinate {
  */
 export function coordinate(latitude: number, longitude: number): Coordinate {
   const clamped = Math.min(90, Math.max(-90, latitude));
-  const remainder = (((longitude + 180) % 360) + 360) % 360;
+  // Adding 360 only to a negative remainder keeps positive longitudes to the last digit;
+  // adding it always would round them (31.5361 would come back 31.536100000000033).
+  let remainder = (longitude + 180) % 360;
+  if (remainder < 0) remainder += 360;
+  // A tiny negative remainder plus 360 rounds to 360 itself, which is the same meridian as 0.
+  if (remainder >= 360) remainder = 0;
   return { latitude: clamped, longitude: remainder - 180 };
 }
 
@@ -191,4 +196,6 @@ export interface AppPlatform {
   leaveApp(): void;
   /** Calls the listener on every back action (Android back button, browser history back). */
   onBackAction(listener: () => void): () => void;
+  /** Told the stack's depth after every navigation, so a browser's back button can pop. */
+  followStackDepth(depth: number): void;
 }

@@ -5,15 +5,49 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { AppPlatform, UrlLauncher } from '../device';
 import { debugLog } from '../../core/debugLog';
 
-/** A browser keeps one history entry above the base screen, so its back button can pop. */
-function browserBackAction(listener: () => void): () => void {
-  const onPopState = () => listener();
-  window.addEventListener('popstate', onPopState);
-  return () => window.removeEventListener('popstate', onPopState);
+/**
+ * A browser's back button pops our stack through one extra history entry, kept while a screen
+ * lies under the top one. On the base screen there is none, so back leaves the page as usual.
+ */
+class BrowserHistoryBack {
+  private guardOnTop = false;
+  private ignoreNextPop = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    window.addEventListener('popstate', () => this.onPopState());
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  followDepth(depth: number): void {
+    if (depth > 1 && !this.guardOnTop) {
+      window.history.pushState({ korvaneBack: true }, '');
+      this.guardOnTop = true;
+    } else if (depth <= 1 && this.guardOnTop) {
+      // The app went back by itself (a stop button, a logout): drop the entry it no longer needs.
+      this.guardOnTop = false;
+      this.ignoreNextPop = true;
+      window.history.back();
+    }
+  }
+
+  private onPopState(): void {
+    if (this.ignoreNextPop) {
+      this.ignoreNextPop = false;
+      return;
+    }
+    this.guardOnTop = false;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 export function createAppPlatform(): AppPlatform {
   const native = Capacitor.isNativePlatform();
+  const browserBack = native ? null : new BrowserHistoryBack();
   return {
     lockPortrait() {
       // In a browser the web manifest's "portrait" does this; the lock call would fail there.
@@ -27,16 +61,19 @@ export function createAppPlatform(): AppPlatform {
         App.exitApp().catch((error: unknown) => debugLog('exit failed', error));
         return;
       }
-      // A page cannot close a tab it did not open; leaving it is the browser's way out.
+      // A page cannot close a tab it did not open; leaving the page is the browser's way out.
       window.close();
       window.location.replace('about:blank');
     },
     onBackAction(listener) {
-      if (!native) return browserBackAction(listener);
+      if (browserBack) return browserBack.listen(listener);
       const handle = App.addListener('backButton', () => listener());
       return () => {
         handle.then((registered) => registered.remove()).catch(() => undefined);
       };
+    },
+    followStackDepth(depth) {
+      browserBack?.followDepth(depth);
     },
   };
 }

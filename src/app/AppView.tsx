@@ -1,0 +1,52 @@
+/** The root view: presents the application object in force and draws the screen stack. */
+import { IonApp } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { AppSettings, Navigator } from '../core/Navigator';
+import type { AppPlatform } from '../services/device';
+import type { Screen } from './Screen';
+import './AppView.css';
+
+function argbToCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+function applySettings(settings: AppSettings): void {
+  document.title = settings.title;
+  document.documentElement.lang = settings.locales[0] ?? 'en-US';
+  const root = document.documentElement.style;
+  if (settings.primaryColour === null) root.removeProperty('--ion-color-primary');
+  else root.setProperty('--ion-color-primary', argbToCss(settings.primaryColour));
+}
+
+interface Props {
+  readonly navigator: Navigator<Screen>;
+  readonly platform: Pick<AppPlatform, 'onBackAction' | 'followStackDepth'>;
+}
+
+export function AppView({ navigator, platform }: Props) {
+  const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  const app = navigator.app;
+  app.layout?.();
+
+  useEffect(() => applySettings(app.settings), [app]);
+  useEffect(() => platform.onBackAction(() => navigator.back()), [navigator, platform]);
+  useEffect(() => platform.followStackDepth(stack.length), [platform, stack.length]);
+
+  const topScreenIndex = stack.findLastIndex((entry) => entry.kind === 'screen');
+  return (
+    <IonApp>
+      <div className="screen-stack">
+        {stack.map((entry, index) => (
+          <div
+            key={entry.key}
+            className={`stack-${entry.kind}${index < topScreenIndex ? ' stack-covered' : ''}`}
+            data-screen={entry.item.name}
+            aria-hidden={index < topScreenIndex}
+          >
+            {entry.item.render()}
+          </div>
+        ))}
+      </div>
+    </IonApp>
+  );
+}

@@ -1,0 +1,51 @@
+/** The application objects: MyApp at launch, and the plainer one a logout restarts into. */
+import { SIGN_IN, SPLASH_SCREEN } from '../constants/routes';
+import type { AppObject, AppSettings } from '../core/Navigator';
+import type { AppPlatform } from '../services/device';
+import { SplashScreen } from '../ui/splashscreen/SplashScreen';
+import type { Screen } from './Screen';
+import { SignInPage } from './SignInPage';
+
+export class MyApp implements AppObject<Screen> {
+  readonly settings: AppSettings = {
+    title: 'Login',
+    primaryColour: 0xff90caf9,
+    locales: ['en-US'],
+    debugBanner: false,
+  };
+
+  readonly routes: Readonly<Record<string, () => Screen>> = {
+    [SPLASH_SCREEN]: () => new SplashScreen(),
+    [SIGN_IN]: () => new SignInPage(),
+  };
+
+  readonly initialRoute = SPLASH_SCREEN;
+
+  constructor(private readonly platform: Pick<AppPlatform, 'lockPortrait'>) {}
+
+  /** Asks for portrait at every layout; the platform ignores the repeats. */
+  layout(): void {
+    this.platform.lockPortrait();
+  }
+
+  createFirstScreen(): Screen {
+    return this.routes[this.initialRoute]();
+  }
+}
+
+/**
+ * What a logout restarts into: no title, the default theme, no routes, the sign-in page first.
+ * The portrait lock asked for by MyApp is a platform setting and stays in force.
+ */
+export class RestartedApp implements AppObject<Screen> {
+  readonly settings: AppSettings = {
+    title: '',
+    primaryColour: null,
+    locales: ['en-US'],
+    debugBanner: false,
+  };
+
+  createFirstScreen(): Screen {
+    return new SignInPage();
+  }
+}

@@ -1,6 +1,6 @@
 /** The root view: presents the application object in force and draws the screen stack. */
 import { IonApp } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppSettings, Navigator } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
 import type { Screen } from './Screen';
@@ -27,6 +27,8 @@ export function AppView({ navigator, platform }: Props) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
   const app = navigator.app;
   app.layout?.();
+  // The screen the app opens on is simply there; later screens come in with a transition.
+  const launchKey = useRef(stack[0]?.key);
 
   useEffect(() => applySettings(app.settings), [app]);
   useEffect(() => platform.onBackAction(() => navigator.back()), [navigator, platform]);
@@ -39,7 +41,11 @@ export function AppView({ navigator, platform }: Props) {
         {stack.map((entry, index) => (
           <div
             key={entry.key}
-            className={`stack-${entry.kind}${index < topScreenIndex ? ' stack-covered' : ''}`}
+            className={[
+              `stack-${entry.kind}`,
+              entry.key === launchKey.current ? '' : 'stack-entering',
+              index < topScreenIndex ? 'stack-covered' : '',
+            ].join(' ')}
             data-screen={entry.item.name}
             aria-hidden={index < topScreenIndex}
           >

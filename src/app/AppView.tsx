@@ -1,5 +1,4 @@
 /** The root view: presents the application object in force and draws the screen stack. */
-import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppSettings, Navigator } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
@@ -36,23 +35,21 @@ export function AppView({ navigator, platform }: Props) {
 
   const topScreenIndex = stack.findLastIndex((entry) => entry.kind === 'screen');
   return (
-    <IonApp>
-      <div className="screen-stack">
-        {stack.map((entry, index) => (
-          <div
-            key={entry.key}
-            className={[
-              `stack-${entry.kind}`,
-              entry.key === launchKey.current ? '' : 'stack-entering',
-              index < topScreenIndex ? 'stack-covered' : '',
-            ].join(' ')}
-            data-screen={entry.item.name}
-            aria-hidden={index < topScreenIndex}
-          >
-            {entry.item.render()}
-          </div>
-        ))}
-      </div>
-    </IonApp>
+    <div className="screen-stack">
+      {stack.map((entry, index) => (
+        <div
+          key={entry.key}
+          className={[
+            `stack-${entry.kind}`,
+            entry.key === launchKey.current ? '' : 'stack-entering',
+            index < topScreenIndex ? 'stack-covered' : '',
+          ].join(' ')}
+          data-screen={entry.item.name}
+          aria-hidden={index < topScreenIndex}
+        >
+          {entry.item.render()}
+        </div>
+      ))}
+    </div>
   );
 }

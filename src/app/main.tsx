@@ -8,12 +8,15 @@ import { preloadSignInView } from './SignInPage';
 import { exposeForBrowserTests } from './testHooks';
 import './global.css';
 
+const SIGN_IN_PRELOAD_DELAY_MS = 500;
+
 export function main(): void {
   navigator.start(new MyApp(services.platform));
   exposeForBrowserTests();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<AppView navigator={navigator} platform={services.platform} />);
-  // Once the splash has painted, fetch what the next screen needs.
-  requestAnimationFrame(() => setTimeout(preloadSignInView, 0));
+  // The splash shows for four seconds: fetch what the next screen needs well after it has
+  // painted, so the two never compete.
+  requestAnimationFrame(() => setTimeout(preloadSignInView, SIGN_IN_PRELOAD_DELAY_MS));
 }

@@ -1,9 +1,501 @@
-/** The sign-in screen's state. */
-import { ScreenState } from '../../core/ScreenState';
+/** The sign-in screen's state: the form, the remembered entries, the one position probe and the sign-in. */
+import { debugLog, describeError } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
+import { ScreenState } from '../../core/ScreenState';
+import type { AuthService, DocumentStore } from '../../services/cloud';
+import {
+  PERMISSION_DENIED,
+  type LocationService,
+  type PreferencesStore,
+} from '../../services/device';
+import { RememberedKeys } from './rememberedEntries';
+
+/** What the screen reaches outside itself. Read at each use, so a service is made when first needed. */
+export interface SignInServices {
+  readonly auth: AuthService;
+  readonly documents: DocumentStore;
+  readonly location: LocationService;
+  readonly preferences: PreferencesStore;
+}
+
+/** The screen's logical size and physical pixels per logical unit, as the view last saw them. */
+export interface ScreenMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+}
+
+export interface SignInScreenOptions {
+  readonly scheduler: RefreshScheduler;
+  readonly services: SignInServices;
+  /** The e-mail rule accepts a text only when it contains "@" followed by this domain. */
+  readonly driverEmailDomain: string;
+  /** The collection that holds each driver's document, named by the driver id. */
+  readonly driversCollection: string;
+  /** The screen's size when the state is made; the view reports later changes. */
+  readonly screen: ScreenMetrics;
+  /** Puts the home screen in this screen's place. */
+  readonly openHome: (
+    uid: string,
+    latitude: number | undefined,
+    longitude: number | undefined,
+  ) => void;
+}
+
+export const INVALID_EMAIL_MESSAGE = 'Invalid! Please enter email';
+export const MISSING_PASSWORD_MESSAGE = 'Please enter password';
+export const SIGN_IN_FAILED_MESSAGE = 'Incorrect email and/or password. Please try again.';
+
+/** The red of the failure line, the same red as the loading view. */
+export const ERROR_COLOUR = '#F44336';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The gradient of the header bands and of the "SIGN IN" bar, left to right. */
+export const GRADIENT_COLOURS = ['#90CAF9', '#69F0AE'] as const;
+
+export type SizeClass = 'large' | 'medium' | 'small';
+
+/** Physical widths from which a screen counts as large or medium. */
+const LARGE_PHYSICAL_WIDTH = 1440;
+const MEDIUM_PHYSICAL_WIDTH = 1080;
+
+/** Everything in the layout that follows the size class; divisors apply to the screen's size. */
+interface SizeClassValues {
+  readonly brandFontSize: number;
+  readonly subtitleFontSize: number;
+  readonly buttonWidthDivisor: number;
+  readonly buttonFontSize: number;
+  readonly firstBandDivisor: number;
+  readonly secondBandDivisor: number;
+  readonly pictureTopDivisor: number;
+}
+
+const SIZE_CLASS_VALUES: Readonly<Record<SizeClass, SizeClassValues>> = {
+  large: {
+    brandFontSize: 39,
+    subtitleFontSize: 20,
+    buttonWidthDivisor: 4,
+    buttonFontSize: 14,
+    firstBandDivisor: 4,
+    secondBandDivisor: 4.5,
+    pictureTopDivisor: 30,
+  },
+  // Medium phones get the largest brand word of the three.
+  medium: {
+    brandFontSize: 50,
+    subtitleFontSize: 17.5,
+    buttonWidthDivisor: 3.75,
+    buttonFontSize: 14,
+    firstBandDivisor: 3.75,
+    secondBandDivisor: 4.25,
+    pictureTopDivisor: 25,
+  },
+  small: {
+    brandFontSize: 40,
+    subtitleFontSize: 15,
+    buttonWidthDivisor: 3.5,
+    buttonFontSize: 12,
+    firstBandDivisor: 3.5,
+    secondBandDivisor: 4,
+    pictureTopDivisor: 20,
+  },
+};
+
+/** The decorative header: two clipped bands and the picture, all anchored at its top-left. */
+export interface ClipShapeLayout {
+  readonly width: number;
+  /** As tall as the tallest of the three pieces. */
+  readonly height: number;
+  readonly firstBandHeight: number;
+  readonly secondBandHeight: number;
+  readonly picture: {
+    readonly top: number;
+    readonly left: number;
+    readonly width: number;
+    readonly height: number;
+  };
+}
+
+export interface TextRowLayout {
+  readonly text: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly left: number;
+  readonly top: number;
+}
+
+export interface FormLayout {
+  readonly marginLeft: number;
+  readonly marginRight: number;
+  readonly marginTop: number;
+  readonly inputRadius: number;
+  /** Between the e-mail and the password input. */
+  readonly inputGap: number;
+  /** Between the password input and the failure line. */
+  readonly messageGap: number;
+  readonly emailError: string;
+  readonly passwordError: string;
+  readonly errorMessage: string;
+  readonly errorFontSize: number;
+  readonly obscurePassword: boolean;
+  readonly passwordToggleLabel: 'show password' | 'hide password';
+  readonly rememberMe: boolean;
+  readonly signInButton: {
+    readonly width: number;
+    readonly fontSize: number;
+    readonly radius: number;
+  };
+  /** The empty space under the form. */
+  readonly bottomSpace: number;
+}
 
 export class SignInScreenState extends ScreenState {
-  constructor(scheduler: RefreshScheduler) {
-    super(scheduler);
+  emailField = '';
+  passwordField = '';
+  obscurePassword = true;
+  loading = false;
+  errorMessage = '';
+  rememberMe = false;
+  latitude: number | undefined = undefined;
+  longitude: number | undefined = undefined;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  isLargeScreen = false;
+  isMediumScreen = false;
+  /** Validation messages under the two inputs; set only when "SIGN IN" is pressed. */
+  emailError = '';
+  passwordError = '';
+
+  private readonly services: SignInServices;
+  private readonly driverEmailDomain: string;
+  private readonly driversCollection: string;
+  private readonly openHome: SignInScreenOptions['openHome'];
+  private reportedScreen: ScreenMetrics;
+  private startUpTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: SignInScreenOptions) {
+    super(options.scheduler);
+    this.services = options.services;
+    this.driverEmailDomain = options.driverEmailDomain;
+    this.driversCollection = options.driversCollection;
+    this.openHome = options.openHome;
+    this.reportedScreen = options.screen;
+    this.screenWidth = options.screen.width;
+    this.screenHeight = options.screen.height;
+    this.pixelRatio = options.screen.pixelRatio;
+    this.takeScreenMetrics();
   }
+
+  // ---- start-up ----
+
+  protected override onStart(): void {
+    // None of these waits for another: the check sees the inputs as they are one turn later.
+    this.getCredential();
+    this.getPref();
+    this.getCurrentUserLocation();
+    this.startUpTimer = setTimeout(() => this.startUpSignInCheck(), 0);
+  }
+
+  protected override onDispose(): void {
+    if (this.startUpTimer !== undefined) clearTimeout(this.startUpTimer);
+  }
+
+  protected override onLayout(): void {
+    this.takeScreenMetrics();
+  }
+
+  private startUpSignInCheck(): void {
+    this.startUpTimer = undefined;
+    if (this.disposed) return;
+    if (this.emailField === '' || this.passwordField === '') return;
+    // The remembered texts go straight to the authentication: no validation, no save.
+    this.loading = true;
+    this.refresh();
+    void this.signInAndOpenHome();
+  }
+
+  // ---- remembered entries ----
+
+  /** Handler of the "Remember me" box, with its new state. */
+  onChanged(value: boolean): void {
+    void this.withStore('onChanged', (store) => {
+      this.rememberMe = value;
+      store.writeFlag(RememberedKeys.check, value);
+      store.writeText(RememberedKeys.username, this.emailField);
+      store.writeText(RememberedKeys.password, this.passwordField);
+      this.persist(store);
+      this.getCredential();
+    });
+  }
+
+  /** Applies the "check" entry to the box and the two inputs. */
+  getCredential(): void {
+    void this.withStore('getCredential', (store) => {
+      const check = store.readFlag(RememberedKeys.check);
+      this.rememberMe = check ?? false;
+      if (check === true) {
+        this.fillFromEntries(store);
+      } else if (check === false) {
+        this.emailField = '';
+        this.passwordField = '';
+        store.clearAll();
+      }
+    });
+  }
+
+  /** Fills the two inputs from the stored texts. */
+  getPref(): void {
+    void this.withStore('getPref', (store) => this.fillFromEntries(store));
+  }
+
+  /** Stores the two inputs' texts, then reads them back. */
+  savePref(): void {
+    void this.withStore('savePref', (store) => {
+      store.writeText(RememberedKeys.username, this.emailField);
+      store.writeText(RememberedKeys.password, this.passwordField);
+      this.persist(store);
+      this.getPref();
+    });
+  }
+
+  /**
+   * The one wait of every operation on the entries: once the store is ready the steps run
+   * without waiting again, then the screen is refreshed. A store that cannot be made ready
+   * ends the operation with everything left as it was.
+   */
+  private async withStore(what: string, steps: (store: PreferencesStore) => void): Promise<void> {
+    let store: PreferencesStore;
+    try {
+      store = this.services.preferences;
+      await store.ready();
+    } catch (error) {
+      debugLog(`Remembered entries unavailable (${what})`, error);
+      return;
+    }
+    try {
+      steps(store);
+    } catch (error) {
+      debugLog(`Remembered entries could not be used (${what})`, error);
+    }
+    this.refresh();
+  }
+
+  /** An absent entry leaves its input's text as it is. */
+  private fillFromEntries(store: PreferencesStore): void {
+    const username = store.readText(RememberedKeys.username);
+    const password = store.readText(RememberedKeys.password);
+    if (username !== undefined) this.emailField = username;
+    if (password !== undefined) this.passwordField = password;
+  }
+
+  private persist(store: PreferencesStore): void {
+    // The writes are already seen by every read; this only hurries them to storage.
+    store.flush().catch((error: unknown) => debugLog('Remembered entries not persisted', error));
+  }
+
+  // ---- position ----
+
+  /** Reads the phone's position once; a failure leaves it unset and shows nothing. */
+  getCurrentUserLocation(): void {
+    void (async () => {
+      try {
+        const fix = await this.services.location.currentFix();
+        this.latitude = fix.latitude;
+        this.longitude = fix.longitude;
+        this.refresh();
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === PERMISSION_DENIED) {
+          debugLog('Position not read: the location permission was refused');
+        } else {
+          debugLog('Position not read', error);
+        }
+      }
+    })();
+  }
+
+  // ---- the form ----
+
+  editEmail(text: string): void {
+    this.emailField = text;
+    this.refresh();
+  }
+
+  editPassword(text: string): void {
+    this.passwordField = text;
+    this.refresh();
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.refresh();
+  }
+
+  /** "@" and the domain, anywhere in the text: deliberately no other check of the address. */
+  isValidEmail(text: string): boolean {
+    return text.includes(`@${this.driverEmailDomain}`);
+  }
+
+  /** Counted in UTF-16 code units, as the text is held. */
+  isValidPassword(text: string): boolean {
+    return text.length >= MIN_PASSWORD_LENGTH;
+  }
+
+  /** The "SIGN IN" button. */
+  pressSignIn(): void {
+    // The button is off screen while signing in; a stray second press must not start another.
+    if (this.loading || this.disposed) return;
+    const emailValid = this.isValidEmail(this.emailField);
+    const passwordValid = this.isValidPassword(this.passwordField);
+    this.emailError = emailValid ? '' : INVALID_EMAIL_MESSAGE;
+    this.passwordError = passwordValid ? '' : MISSING_PASSWORD_MESSAGE;
+    if (!emailValid || !passwordValid) {
+      this.refresh();
+      return;
+    }
+    this.savePref();
+    this.loading = true;
+    this.refresh();
+    void this.signInAndOpenHome();
+  }
+
+  /** Authenticates with the texts as they are now, reads the driver's document, then opens Home. */
+  async signInAndOpenHome(): Promise<void> {
+    const email = this.emailField;
+    const password = this.passwordField;
+    try {
+      const account = await this.services.auth.signIn(email, password);
+      // Only that the read completes matters; whatever it holds, even nothing, leads on.
+      await this.services.documents.getDocument(this.driversCollection, account.uid);
+      if (this.disposed) return;
+      this.openHome(account.uid, this.latitude, this.longitude);
+    } catch (error) {
+      debugLog(`Sign-in failed: ${withoutCredentials(describeError(error), email, password)}`);
+      if (this.disposed) return;
+      this.failSignIn();
+    }
+  }
+
+  /** Back to the form with the failure line; nothing stays remembered. */
+  failSignIn(): void {
+    this.loading = false;
+    this.errorMessage = SIGN_IN_FAILED_MESSAGE;
+    this.refresh();
+    // Waiting for the store puts the clear behind a save of the same attempt still waiting for it.
+    void this.withStore('failSignIn', (store) => store.clearAll());
+  }
+
+  // ---- size ----
+
+  /** The view tells the state the window's size; the next layout takes it. */
+  reportScreen(metrics: ScreenMetrics): void {
+    const last = this.reportedScreen;
+    this.reportedScreen = metrics;
+    if (
+      last.width !== metrics.width ||
+      last.height !== metrics.height ||
+      last.pixelRatio !== metrics.pixelRatio
+    ) {
+      this.refresh();
+    }
+  }
+
+  get sizeClass(): SizeClass {
+    if (this.isLargeScreen) return 'large';
+    if (this.isMediumScreen) return 'medium';
+    return 'small';
+  }
+
+  private takeScreenMetrics(): void {
+    this.screenWidth = this.reportedScreen.width;
+    this.screenHeight = this.reportedScreen.height;
+    this.pixelRatio = this.reportedScreen.pixelRatio;
+    const physicalWidth = this.screenWidth * this.pixelRatio;
+    this.isLargeScreen = physicalWidth >= LARGE_PHYSICAL_WIDTH;
+    this.isMediumScreen = !this.isLargeScreen && physicalWidth >= MEDIUM_PHYSICAL_WIDTH;
+  }
+
+  private get sized(): SizeClassValues {
+    return SIZE_CLASS_VALUES[this.sizeClass];
+  }
+
+  // ---- the four pieces of the layout, top to bottom ----
+
+  clipShape(): ClipShapeLayout {
+    const w = this.screenWidth;
+    const h = this.screenHeight;
+    const firstBandHeight = h / this.sized.firstBandDivisor;
+    const secondBandHeight = h / this.sized.secondBandDivisor;
+    const pictureHeight = h / 3.5;
+    const pictureWidth = w / 3.5;
+    const pictureTop = h / this.sized.pictureTopDivisor;
+    return {
+      width: w,
+      height: Math.max(firstBandHeight, secondBandHeight, pictureTop + pictureHeight),
+      firstBandHeight,
+      secondBandHeight,
+      picture: {
+        top: pictureTop,
+        left: (w - pictureWidth) / 2,
+        width: pictureWidth,
+        height: pictureHeight,
+      },
+    };
+  }
+
+  welcomeTextRow(): TextRowLayout {
+    return {
+      text: 'Korvane',
+      fontSize: this.sized.brandFontSize,
+      fontWeight: 700,
+      left: this.screenWidth / 20,
+      top: this.screenHeight / 100,
+    };
+  }
+
+  signInTextRow(): TextRowLayout {
+    return {
+      text: 'Sign in to driver account',
+      fontSize: this.sized.subtitleFontSize,
+      fontWeight: 200,
+      left: this.screenWidth / 15,
+      top: 0,
+    };
+  }
+
+  form(): FormLayout {
+    return {
+      marginLeft: this.screenWidth / 12,
+      marginRight: this.screenWidth / 12,
+      marginTop: this.screenHeight / 15,
+      inputRadius: 38,
+      inputGap: this.screenHeight / 40,
+      messageGap: 12,
+      emailError: this.emailError,
+      passwordError: this.passwordError,
+      errorMessage: this.errorMessage,
+      errorFontSize: 14,
+      obscurePassword: this.obscurePassword,
+      passwordToggleLabel: this.obscurePassword ? 'show password' : 'hide password',
+      rememberMe: this.rememberMe,
+      signInButton: {
+        width: this.screenWidth / this.sized.buttonWidthDivisor,
+        fontSize: this.sized.buttonFontSize,
+        radius: 20,
+      },
+      bottomSpace: this.screenHeight / 12,
+    };
+  }
+}
+
+/**
+ * The debug log already masks e-mail addresses; this also takes out the exact texts sent, in
+ * case an adapter's error ever quotes what it was given.
+ */
+function withoutCredentials(line: string, email: string, password: string): string {
+  let cleaned = line;
+  if (password !== '') cleaned = cleaned.split(password).join('<password>');
+  if (email !== '') cleaned = cleaned.split(email).join('<e-mail>');
+  return cleaned;
 }

@@ -1,0 +1,53 @@
+/** An AuthService over a list of accounts held in memory, with the calls made and control over them. */
+import type { AuthService, SignedInAccount } from '../services/cloud';
+import { CallControl, FakeServiceError } from './callControl';
+
+interface Account {
+  readonly password: string;
+  readonly uid: string;
+}
+
+export class FakeAuthService implements AuthService {
+  private readonly accounts = new Map<string, Account>();
+  /** Every sign-in asked for, with the texts exactly as given. */
+  readonly signInCalls: { readonly email: string; readonly password: string }[] = [];
+  readonly signInControl = new CallControl();
+  readonly logOutControl = new CallControl();
+  private current: SignedInAccount | undefined;
+
+  constructor(accounts: readonly { email: string; password: string; uid: string }[] = []) {
+    for (const account of accounts) this.addAccount(account.email, account.password, account.uid);
+  }
+
+  addAccount(email: string, password: string, uid: string): void {
+    this.accounts.set(email.toLowerCase(), { password, uid });
+  }
+
+  /** The account signed in now, as the service would keep it. */
+  get signedIn(): SignedInAccount | undefined {
+    return this.current;
+  }
+
+  signIn(email: string, password: string): Promise<SignedInAccount> {
+    this.signInCalls.push({ email, password });
+    return this.signInControl.run(() => {
+      // As the real service does: the address is matched without regard to case but is not
+      // trimmed, and the password must match exactly.
+      const account = this.accounts.get(email.toLowerCase());
+      if (!account || account.password !== password) {
+        throw new FakeServiceError(
+          'auth/invalid-credential',
+          'Firebase: Error (auth/invalid-credential).',
+        );
+      }
+      this.current = { uid: account.uid, email: email.toLowerCase() };
+      return this.current;
+    });
+  }
+
+  logOut(): Promise<void> {
+    return this.logOutControl.run(() => {
+      this.current = undefined;
+    });
+  }
+}

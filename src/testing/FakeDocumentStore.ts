@@ -1,0 +1,155 @@
+/** A DocumentStore in memory, collection by collection, with control over each kind of call. */
+import type {
+  CancelWatch,
+  CloudFields,
+  CloudValue,
+  DocumentStore,
+  StoredDocument,
+} from '../services/cloud';
+import { CallControl, FakeServiceError } from './callControl';
+
+type Operation = 'getDocument' | 'setDocument' | 'updateDocument' | 'addDocument';
+
+interface Watch {
+  readonly collection: string;
+  readonly field: string;
+  readonly onList: (documents: readonly StoredDocument[]) => void;
+  active: boolean;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Firestore's order across kinds of value: null, flags, numbers, timestamps, texts, then the rest. */
+function kindRank(value: CloudValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Date) return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+function compareValues(a: CloudValue, b: CloudValue): number {
+  const rankA = kindRank(a);
+  const rankB = kindRank(b);
+  if (rankA !== rankB) return rankA - rankB;
+  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
+  if (a instanceof Date && b instanceof Date) return a.getTime() - b.getTime();
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+export class FakeDocumentStore implements DocumentStore {
+  private readonly collections = new Map<string, Map<string, CloudFields>>();
+  private readonly watches = new Set<Watch>();
+  private readonly controls: Record<Operation, CallControl> = {
+    getDocument: new CallControl(),
+    setDocument: new CallControl(),
+    updateDocument: new CallControl(),
+    addDocument: new CallControl(),
+  };
+  /** Every call, in order, as "getDocument Drivers/uid-1". */
+  readonly calls: string[] = [];
+
+  /** Fail the next call, hold calls and release them, per kind of call. */
+  control(operation: Operation): CallControl {
+    return this.controls[operation];
+  }
+
+  /** Puts a document in place before the test runs, without a call. */
+  seed(collection: string, id: string, fields: CloudFields): void {
+    this.collectionOf(collection).set(id, structuredClone(fields));
+    this.notify(collection);
+  }
+
+  /** What is stored now, for assertions; a copy. */
+  stored(collection: string, id: string): CloudFields | undefined {
+    const fields = this.collections.get(collection)?.get(id);
+    return fields === undefined ? undefined : structuredClone(fields);
+  }
+
+  getDocument(collection: string, id: string): Promise<CloudFields | undefined> {
+    this.calls.push(`getDocument ${collection}/${id}`);
+    return this.controls.getDocument.run(() => this.stored(collection, id));
+  }
+
+  setDocument(collection: string, id: string, fields: CloudFields): Promise<void> {
+    this.calls.push(`setDocument ${collection}/${id}`);
+    const copy = structuredClone(fields);
+    return this.controls.setDocument.run(() => {
+      this.collectionOf(collection).set(id, copy);
+      this.notify(collection);
+    });
+  }
+
+  updateDocument(collection: string, id: string, fields: CloudFields): Promise<void> {
+    this.calls.push(`updateDocument ${collection}/${id}`);
+    const copy = structuredClone(fields);
+    return this.controls.updateDocument.run(() => {
+      const existing = this.collections.get(collection)?.get(id);
+      if (!existing) throw new FakeServiceError('not-found', `No document to update: ${id}`);
+      Object.assign(existing, copy);
+      this.notify(collection);
+    });
+  }
+
+  addDocument(collection: string, fields: CloudFields): Promise<string> {
+    let id = '';
+    for (let i = 0; i < 20; i += 1) id += ID_ALPHABET[Math.floor(Math.random() * 62)];
+    this.calls.push(`addDocument ${collection}`);
+    const copy = structuredClone(fields);
+    return this.controls.addDocument.run(() => {
+      this.collectionOf(collection).set(id, copy);
+      this.notify(collection);
+      return id;
+    });
+  }
+
+  watchOrderedBy(
+    collection: string,
+    field: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+  ): CancelWatch {
+    const watch: Watch = { collection, field, onList, active: true };
+    this.watches.add(watch);
+    // The first list comes asynchronously, as from the real store.
+    queueMicrotask(() => this.deliver(watch));
+    return () => {
+      watch.active = false;
+      this.watches.delete(watch);
+    };
+  }
+
+  /** Live queries still listening. */
+  get activeWatches(): number {
+    return this.watches.size;
+  }
+
+  private collectionOf(collection: string): Map<string, CloudFields> {
+    let documents = this.collections.get(collection);
+    if (!documents) {
+      documents = new Map();
+      this.collections.set(collection, documents);
+    }
+    return documents;
+  }
+
+  private notify(collection: string): void {
+    for (const watch of this.watches) {
+      if (watch.collection === collection) queueMicrotask(() => this.deliver(watch));
+    }
+  }
+
+  private deliver(watch: Watch): void {
+    if (!watch.active) return;
+    const documents = [...(this.collections.get(watch.collection) ?? new Map())]
+      .filter(([, fields]) => Object.hasOwn(fields, watch.field))
+      .map(([id, fields]) => ({ id, fields: structuredClone(fields) as CloudFields }))
+      .sort(
+        (a, b) =>
+          compareValues(a.fields[watch.field], b.fields[watch.field]) ||
+          (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      );
+    watch.onList(documents);
+  }
+}

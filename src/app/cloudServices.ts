@@ -5,12 +5,26 @@ import type {
   PushMessaging,
   RealtimeDatabase,
 } from '../services/cloud';
+import {
+  lazyAuthService,
+  lazyDocumentStore,
+  lazyPushMessaging,
+  lazyRealtimeDatabase,
+  once,
+} from '../services/lazyCloud';
+import { firebaseSettings } from './settings/cloud';
 
-function notWiredYet(): never {
-  throw new Error('cloud services are not wired yet');
-}
+// A dynamic import puts the SDK in a chunk of its own, fetched at the first cloud call.
+const firebase = once(async () => {
+  const { createFirebaseServices } = await import('../services/firebase/index');
+  return createFirebaseServices(firebaseSettings());
+});
 
-export const createDocumentStore = (): DocumentStore => notWiredYet();
-export const createRealtimeDatabase = (): RealtimeDatabase => notWiredYet();
-export const createAuthService = (): AuthService => notWiredYet();
-export const createPushMessaging = (): PushMessaging => notWiredYet();
+export const createDocumentStore = (): DocumentStore =>
+  lazyDocumentStore(async () => (await firebase()).documents);
+export const createRealtimeDatabase = (): RealtimeDatabase =>
+  lazyRealtimeDatabase(async () => (await firebase()).realtime);
+export const createAuthService = (): AuthService =>
+  lazyAuthService(async () => (await firebase()).auth);
+export const createPushMessaging = (): PushMessaging =>
+  lazyPushMessaging(async () => (await firebase()).push);

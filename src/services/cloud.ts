@@ -5,9 +5,11 @@ export type CloudTimestamp = Date;
 
 /**
  * One value inside a document or node. Whole numbers travel as integers and others as
- * floating-point; `null` is stored as null, maps nest.
+ * floating-point; `null` is stored as null, maps nest. Lists appear only when another client
+ * stored one; they are carried so that a value copied unchanged writes back the same.
  */
-export type CloudValue = string | number | boolean | null | CloudTimestamp | CloudFields;
+export type CloudValue =
+  string | number | boolean | null | CloudTimestamp | CloudFields | readonly CloudValue[];
 
 /** A document's or node's content: text keys to values. */
 export interface CloudFields {

@@ -1,6 +1,52 @@
 /** Cloud settings, fixed at build time: the Firebase project, or the local emulators. */
+import {
+  EMULATOR_PROJECT_ID,
+  emulatorOptions,
+  type EmulatorAddress,
+  type FirebaseSettings,
+  type FirebaseWebOptions,
+} from '../../services/cloudSettings';
 
 const env = import.meta.env;
 
 /** True when the app talks to the local emulators; without a Firebase configuration it always does. */
 export const emulatorMode: boolean = env.VITE_USE_EMULATORS === 'true' || !env.VITE_FIREBASE_CONFIG;
+
+function address(setting: string | undefined, name: string, fallbackPort: number): EmulatorAddress {
+  const text = setting?.trim();
+  if (!text) return { host: '127.0.0.1', port: fallbackPort };
+  const match = /^(.+):(\d+)$/.exec(text);
+  if (!match) throw new Error(`${name} must be host:port`);
+  return { host: match[1].replace(/^\[(.*)\]$/, '$1'), port: Number(match[2]) };
+}
+
+/** Where the emulators listen in emulator mode; the Firebase tools' usual ports by default. */
+export const emulatorHosts = {
+  firestore: address(env.VITE_FIRESTORE_EMULATOR_HOST, 'VITE_FIRESTORE_EMULATOR_HOST', 8080),
+  auth: address(env.VITE_AUTH_EMULATOR_HOST, 'VITE_AUTH_EMULATOR_HOST', 9099),
+  database: address(env.VITE_DATABASE_EMULATOR_HOST, 'VITE_DATABASE_EMULATOR_HOST', 9000),
+} as const;
+
+function projectOptions(): FirebaseWebOptions {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(env.VITE_FIREBASE_CONFIG));
+  } catch {
+    throw new Error('VITE_FIREBASE_CONFIG is not valid JSON');
+  }
+  const options = parsed as Partial<FirebaseWebOptions> | null;
+  if (!options || typeof options !== 'object' || !options.apiKey || !options.projectId) {
+    throw new Error('VITE_FIREBASE_CONFIG needs at least apiKey and projectId');
+  }
+  return options as FirebaseWebOptions;
+}
+
+/** What the Firebase adapters are built with; read when the SDK first loads. */
+export function firebaseSettings(): FirebaseSettings {
+  const vapidKey = env.VITE_FIREBASE_VAPID_KEY || undefined;
+  if (emulatorMode) {
+    const projectId = env.VITE_EMULATOR_PROJECT_ID || EMULATOR_PROJECT_ID;
+    return { options: emulatorOptions(projectId), emulators: emulatorHosts, vapidKey };
+  }
+  return { options: projectOptions(), vapidKey };
+}

@@ -1,0 +1,109 @@
+/**
+ * The Realtime Database: the real emulator where its JAR is on the machine, otherwise the
+ * firebase-server stand-in, which speaks the same protocol but enforces no rules.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { newestCachedJar } from './firestore';
+import {
+  StartFailure,
+  httpAnswers,
+  portAccepts,
+  startProcess,
+  waitForReady,
+  type ServiceProcess,
+} from './processes';
+
+export type DatabaseKind = 'emulator' | 'firebase-server';
+
+export interface DatabaseService {
+  readonly process: ServiceProcess;
+  readonly kind: DatabaseKind;
+  /** True when security rules are loaded and enforced. */
+  readonly enforcesRules: boolean;
+}
+
+/** KORVANE_DATABASE_EMULATOR: a JAR path, or "firebase-server" to use the stand-in. */
+function locateJar(): string | undefined {
+  const setting = process.env.KORVANE_DATABASE_EMULATOR;
+  if (setting === 'firebase-server') return undefined;
+  if (setting) {
+    if (!existsSync(setting)) {
+      throw new StartFailure(`KORVANE_DATABASE_EMULATOR points at ${setting}, which is missing`);
+    }
+    return setting;
+  }
+  return newestCachedJar('firebase-database-emulator');
+}
+
+async function loadRules(port: number, namespace: string, rulesFile: string): Promise<void> {
+  const response = await fetch(
+    `http://127.0.0.1:${port}/.settings/rules.json?ns=${encodeURIComponent(namespace)}`,
+    {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: readFileSync(rulesFile, 'utf8'),
+    },
+  );
+  if (!response.ok) {
+    throw new StartFailure(`its rules were refused: ${(await response.text()).trim()}`);
+  }
+}
+
+export async function startDatabase(options: {
+  port: number;
+  namespace: string;
+  rulesFile: string;
+  log?: (line: string) => void;
+}): Promise<DatabaseService> {
+  const jar = locateJar();
+  if (jar) {
+    const service = startProcess(
+      'database',
+      'java',
+      ['-Duser.language=en', '-jar', jar, '--host', '127.0.0.1', '--port', String(options.port)],
+      { log: options.log },
+    );
+    try {
+      await waitForReady(
+        service,
+        () => httpAnswers(options.port, `/.json?ns=${options.namespace}`),
+        60_000,
+      );
+      await loadRules(options.port, options.namespace, options.rulesFile);
+    } catch (error) {
+      await service.stop(1000);
+      throw error;
+    }
+    return { process: service, kind: 'emulator', enforcesRules: true };
+  }
+  const require = createRequire(import.meta.url);
+  const bin = join(
+    dirname(require.resolve('firebase-server/package.json')),
+    'bin/firebase-server.js',
+  );
+  const service = startProcess(
+    'database',
+    process.execPath,
+    // The name is what the server calls itself in its handshake; the client moves its later
+    // connections there, so it must be this very address.
+    [
+      bin,
+      '--port',
+      String(options.port),
+      '--address',
+      '127.0.0.1',
+      '--name',
+      `127.0.0.1:${options.port}`,
+    ],
+    { log: options.log },
+  );
+  try {
+    await waitForReady(service, () => portAccepts(options.port), 30_000);
+  } catch (error) {
+    await service.stop(1000);
+    throw error;
+  }
+  return { process: service, kind: 'firebase-server', enforcesRules: false };
+}

@@ -1,0 +1,116 @@
+/** The Cloud Firestore emulator: found on the machine (a setting, the Debian package, the firebase-tools cache). */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import {
+  StartFailure,
+  httpAnswers,
+  startProcess,
+  waitForReady,
+  type ServiceProcess,
+} from './processes';
+
+const PACKAGE_LAUNCHER =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
+
+export function emulatorCacheDir(): string {
+  return process.env.FIREBASE_EMULATORS_PATH || join(homedir(), '.cache', 'firebase', 'emulators');
+}
+
+/** The newest cached JAR whose name starts with `prefix`, if any. */
+export function newestCachedJar(prefix: string): string | undefined {
+  const dir = emulatorCacheDir();
+  if (!existsSync(dir)) return undefined;
+  const jars = readdirSync(dir)
+    .filter((name) => name.startsWith(prefix) && name.endsWith('.jar'))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
+  return jars.length > 0 ? join(dir, jars[jars.length - 1]) : undefined;
+}
+
+interface Launch {
+  command: string;
+  args: string[];
+}
+
+function launchFor(path: string): Launch {
+  return path.endsWith('.jar')
+    ? { command: 'java', args: ['-Duser.language=en', '-jar', path] }
+    : { command: path, args: [] };
+}
+
+/** Where the emulator is: KORVANE_FIRESTORE_EMULATOR, then the Debian package, then the cache. */
+export function locateFirestoreEmulator(): Launch | undefined {
+  const setting = process.env.KORVANE_FIRESTORE_EMULATOR;
+  if (setting) {
+    if (!existsSync(setting)) {
+      throw new StartFailure(`KORVANE_FIRESTORE_EMULATOR points at ${setting}, which is missing`);
+    }
+    return launchFor(setting);
+  }
+  if (existsSync(PACKAGE_LAUNCHER)) return launchFor(PACKAGE_LAUNCHER);
+  const cached = newestCachedJar('cloud-firestore-emulator');
+  return cached ? launchFor(cached) : undefined;
+}
+
+/** Asks firebase-tools to fetch the emulator into its cache; only works with a network. */
+function downloadWithFirebaseTools(firebaseBin: string): Launch | undefined {
+  const result = spawnSync(process.execPath, [firebaseBin, 'setup:emulators:firestore'], {
+    stdio: 'ignore',
+    timeout: 120_000,
+  });
+  if (result.status !== 0) return undefined;
+  const cached = newestCachedJar('cloud-firestore-emulator');
+  return cached ? launchFor(cached) : undefined;
+}
+
+/**
+ * The emulator's first write takes over a second while it warms up; doing one here overlaps
+ * that with the other services' start instead of the seed's.
+ */
+async function warmUp(port: number, projectId: string): Promise<void> {
+  const base = `http://127.0.0.1:${port}/v1/projects/${projectId}/databases/(default)/documents`;
+  const headers = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+  await fetch(`${base}/warmUp/warmUp`, {
+    method: 'PATCH',
+    headers,
+    body: JSON.stringify({ fields: { warm: { booleanValue: true } } }),
+  });
+  await fetch(`${base}/warmUp/warmUp`, { method: 'DELETE', headers });
+}
+
+export async function startFirestoreEmulator(options: {
+  port: number;
+  projectId: string;
+  rulesFile: string;
+  firebaseBin: string;
+  log?: (line: string) => void;
+}): Promise<ServiceProcess> {
+  const launch = locateFirestoreEmulator() ?? downloadWithFirebaseTools(options.firebaseBin);
+  if (!launch) {
+    throw new StartFailure(
+      'not found on this machine (install the Debian package google-cloud-cli-firestore-emulator, ' +
+        'or set KORVANE_FIRESTORE_EMULATOR to its launcher or JAR), and firebase-tools could not download it',
+    );
+  }
+  const service = startProcess(
+    'firestore',
+    launch.command,
+    [
+      ...launch.args,
+      '--host=127.0.0.1',
+      `--port=${options.port}`,
+      `--project_id=${options.projectId}`,
+      `--rules=${options.rulesFile}`,
+    ],
+    { log: options.log },
+  );
+  try {
+    await waitForReady(service, () => httpAnswers(options.port), 60_000);
+    await warmUp(options.port, options.projectId);
+  } catch (error) {
+    await service.stop(1000);
+    throw error;
+  }
+  return service;
+}

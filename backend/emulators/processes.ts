@@ -1,0 +1,189 @@
+/** Child processes of the local backend: each in a group of its own, stopped as a whole, never left behind. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+
+/** A port on 127.0.0.1 that was free a moment ago; all ports asked for at once differ. */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers: Server[] = [];
+  try {
+    for (let index = 0; index < count; index += 1) {
+      const server = createServer();
+      servers.push(server);
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => resolve());
+      });
+    }
+    return servers.map((server) => (server.address() as AddressInfo).port);
+  } finally {
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  }
+}
+
+/** firebase-tools colours its output; the reasons we print are plain. */
+const colourCodes = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+
+export class StartFailure extends Error {}
+
+export interface ServiceProcess {
+  readonly name: string;
+  readonly child: ChildProcess;
+  /** The last lines the process wrote, for the one-line reason when it fails. */
+  readonly recentOutput: () => string[];
+  /** Resolves once the process has exited, with its exit code or signal. */
+  readonly exited: Promise<string>;
+  /** Stops the whole process group: a polite signal, then a hard one after `graceMs`. */
+  stop(graceMs?: number): Promise<void>;
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+async function waitUntil(check: () => boolean, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  return check();
+}
+
+export function startProcess(
+  name: string,
+  command: string,
+  args: readonly string[],
+  options: { cwd?: string; env?: NodeJS.ProcessEnv; log?: (line: string) => void } = {},
+): ServiceProcess {
+  const child = spawn(command, args, {
+    cwd: options.cwd,
+    env: options.env ?? process.env,
+    // A group of its own: the launcher scripts start Java below them, and one signal to the
+    // group reaches every descendant; Ctrl-C in a terminal then reaches only our own process,
+    // which stops the services in order.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const keep = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split(/\r?\n/)) {
+      const text = line.replace(colourCodes, '').trim();
+      if (!text) continue;
+      lines.push(text);
+      if (lines.length > 40) lines.shift();
+      options.log?.(`[${name}] ${text}`);
+    }
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<string>((resolve) => {
+    child.once('error', (error) => resolve(error.message));
+    child.once('exit', (code, signal) =>
+      resolve(signal ? `signal ${signal}` : `exit code ${code}`),
+    );
+  });
+  const pid = child.pid;
+  const reaper = pid === undefined ? undefined : startReaper([pid]);
+  return {
+    name,
+    child,
+    recentOutput: () => [...lines],
+    exited,
+    async stop(graceMs = 6000) {
+      if (pid === undefined) return;
+      signalGroup(pid, 'SIGTERM');
+      if (!(await waitUntil(() => !groupAlive(pid), graceMs))) {
+        signalGroup(pid, 'SIGKILL');
+        await waitUntil(() => !groupAlive(pid), 3000);
+      }
+      child.stdout?.destroy();
+      child.stderr?.destroy();
+      reaper?.stop();
+    },
+  };
+}
+
+/** True once `path` on the port answers with a status below 500. */
+export function httpAnswers(port: number, path = '/', headers: Record<string, string> = {}) {
+  return new Promise<boolean>((resolve) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: 'GET', headers, timeout: 1000 },
+      (response) => {
+        response.resume();
+        resolve((response.statusCode ?? 500) < 500);
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+/** True once something accepts connections on the port. */
+export function portAccepts(port: number) {
+  return new Promise<boolean>((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.setTimeout(1000, () => socket.destroy());
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+    socket.once('close', () => resolve(false));
+  });
+}
+
+/**
+ * Waits for `ready` while the process lives. Fails with one line: why it exited (its last
+ * words), or that it took too long.
+ */
+export async function waitForReady(
+  service: ServiceProcess,
+  ready: () => Promise<boolean>,
+  timeoutMs: number,
+): Promise<void> {
+  let exitReason: string | undefined;
+  void service.exited.then((reason) => {
+    exitReason = reason;
+  });
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (exitReason !== undefined) {
+      const last = service.recentOutput().at(-1);
+      throw new StartFailure(`it stopped (${exitReason})${last ? `: ${last}` : ''}`);
+    }
+    if (await ready()) return;
+    await new Promise((resolve) => setTimeout(resolve, 80));
+  }
+  throw new StartFailure(`it did not answer within ${Math.round(timeoutMs / 1000)} s`);
+}
+
+/**
+ * A watcher outside our process that stops the given groups if our process dies without
+ * stopping them (killed, crashed): no emulator outlives the run that started it.
+ */
+export function startReaper(groupIds: readonly number[]): { stop(): void } {
+  const groups = groupIds.map((id) => `-${id}`).join(' ');
+  const script = `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill -TERM ${groups} 2>/dev/null; sleep 4; kill -KILL ${groups} 2>/dev/null; exit 0`;
+  const reaper = spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' });
+  reaper.unref();
+  return {
+    stop() {
+      if (reaper.pid !== undefined) signalGroup(reaper.pid, 'SIGKILL');
+    },
+  };
+}

@@ -1,0 +1,104 @@
+/** Every collection, key and node name the app shares with the administration side, and the hours ids. */
+
+/** Cloud Firestore collections. */
+export const Collections = {
+  drivers: 'Drivers',
+  trackDriver: 'TrackDriver',
+  driverHours: 'DriverHours',
+  totalHours: 'TotalHours',
+  chat: 'Chat',
+  pushTokens: 'pushtokens',
+} as const;
+
+/** Keys of a "Drivers" document; the administration side fills them all. */
+export const DriverKeys = {
+  name: 'name',
+  email: 'email',
+  lineNumber: 'Line_Number',
+  status: 'Status',
+  age: 'Age',
+  nationalId: 'nationalId',
+  phone: 'Phone',
+  licence: 'licence',
+} as const;
+
+/** Keys of a "TrackDriver" document, the bus's live position. */
+export const TrackDriverKeys = {
+  lat: 'lat',
+  lng: 'lng',
+  lineNumber: 'Line_Number',
+  name: 'Name',
+} as const;
+
+/** Keys of the "DriverHours" and "TotalHours" documents. */
+export const HoursKeys = {
+  activeHours: 'activehours',
+  date: 'date',
+  name: 'name',
+} as const;
+
+/** Keys of a "Chat" message. */
+export const ChatKeys = {
+  text: 'text',
+  from: 'from',
+  date: 'date',
+} as const;
+
+/** The one key of a "pushtokens" document. */
+export const PushTokenKeys = {
+  devToken: 'devtoken',
+} as const;
+
+/** The Realtime Database's top-level node; each driver's node is named by the driver id. */
+export const RealtimeNodes = {
+  drivers: 'Drivers',
+} as const;
+
+/** Children of a driver's Realtime Database node ("Statuss" has two s on purpose). */
+export const DriverNodeChildren = {
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  name: 'Name',
+  lineNum: 'line_num',
+  statuss: 'Statuss',
+} as const;
+
+/** The texts the "Status" key and the "Statuss" child take. */
+export const StatusTexts = {
+  online: 'Online',
+  offline: 'Offline',
+} as const;
+
+/** The path of a driver's Realtime Database node. */
+export function driverNodePath(driverId: string): readonly [string, string] {
+  return [RealtimeNodes.drivers, driverId];
+}
+
+/** The phone's local date as day-month-year without leading zeros: 5-3-2020. */
+export function dayText(date: Date): string {
+  return `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+/** The phone's local month as month-year without leading zeros: 3-2020. */
+export function monthText(date: Date): string {
+  return `${date.getMonth() + 1}-${date.getFullYear()}`;
+}
+
+/** The "DriverHours" document id: day text, one space, driver id. */
+export function driverHoursId(day: string, driverId: string): string {
+  return `${day} ${driverId}`;
+}
+
+/** The "TotalHours" document id: month text, one space, driver id. */
+export function totalHoursId(month: string, driverId: string): string {
+  return `${month} ${driverId}`;
+}
+
+/**
+ * Where the emulator-mode push relay keeps the messages for one installation's token:
+ * "pushRelay" / token / "messages". Only the local backend uses it; no production client does.
+ */
+export const PushRelayNames = {
+  collection: 'pushRelay',
+  messages: 'messages',
+} as const;

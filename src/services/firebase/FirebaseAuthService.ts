@@ -1,0 +1,17 @@
+/** `AuthService` over Firebase Authentication with e-mail and password accounts. */
+import { signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import type { AuthService, SignedInAccount } from '../cloud';
+
+export class FirebaseAuthService implements AuthService {
+  constructor(private readonly auth: Auth) {}
+
+  async signIn(email: string, password: string): Promise<SignedInAccount> {
+    const { user } = await signInWithEmailAndPassword(this.auth, email, password);
+    // Accounts of this project always have an address; the typed one stands in otherwise.
+    return { uid: user.uid, email: user.email ?? email };
+  }
+
+  async logOut(): Promise<void> {
+    await signOut(this.auth);
+  }
+}

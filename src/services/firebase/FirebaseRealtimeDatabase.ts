@@ -1,0 +1,39 @@
+/** `RealtimeDatabase` over Firebase Realtime Database. */
+import { ref, set, update, type Database } from 'firebase/database';
+import type { CloudFields, NodePath, RealtimeDatabase } from '../cloud';
+import { toRealtimeValue } from './values';
+
+const forbidden = /[.#$[\]/]/;
+
+function checkedName(name: string, what: string): string {
+  if (name === '' || forbidden.test(name)) {
+    throw new Error(`${what} is not a valid Realtime Database name`);
+  }
+  return name;
+}
+
+function nodeUrlPath(path: NodePath): string {
+  if (path.length === 0) throw new Error('a node path needs at least one name');
+  return path.map((name) => checkedName(name, 'a node name')).join('/');
+}
+
+export class FirebaseRealtimeDatabase implements RealtimeDatabase {
+  constructor(private readonly db: Database) {}
+
+  async mergeChildren(path: NodePath, children: CloudFields): Promise<void> {
+    const values: Record<string, unknown> = {};
+    // Checked one by one: a "/" in a child name would make the update reach deeper nodes.
+    for (const [name, value] of Object.entries(children)) {
+      values[checkedName(name, 'a child name')] = toRealtimeValue(value);
+    }
+    await update(ref(this.db, nodeUrlPath(path)), values);
+  }
+
+  async replaceNode(path: NodePath, children: Readonly<Record<string, string>>): Promise<void> {
+    const values: Record<string, string> = {};
+    for (const [name, value] of Object.entries(children)) {
+      values[checkedName(name, 'a child name')] = value;
+    }
+    await set(ref(this.db, nodeUrlPath(path)), values);
+  }
+}

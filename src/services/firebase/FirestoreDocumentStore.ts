@@ -1,0 +1,80 @@
+/** `DocumentStore` over Cloud Firestore. */
+import {
+  FieldPath,
+  collection,
+  doc,
+  getDoc,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+import { debugLog } from '../../core/debugLog';
+import type { CancelWatch, CloudFields, DocumentStore, StoredDocument } from '../cloud';
+import { fromFirestoreFields, toFirestoreFields } from './values';
+
+export class FirestoreDocumentStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  async getDocument(collectionName: string, id: string): Promise<CloudFields | undefined> {
+    const snapshot = await getDoc(doc(this.db, collectionName, id));
+    return snapshot.exists() ? fromFirestoreFields(snapshot.data()) : undefined;
+  }
+
+  async setDocument(collectionName: string, id: string, fields: CloudFields): Promise<void> {
+    await setDoc(doc(this.db, collectionName, id), toFirestoreFields(fields));
+  }
+
+  async updateDocument(collectionName: string, id: string, fields: CloudFields): Promise<void> {
+    const reference = doc(this.db, collectionName, id);
+    // Each key goes in as one literal field: the map form would read "a.b" as a nested path.
+    const pairs = Object.entries(toFirestoreFields(fields)).flatMap(([key, value]) => [
+      new FieldPath(key),
+      value,
+    ]);
+    if (pairs.length === 0) {
+      await updateDoc(reference, {});
+      return;
+    }
+    const [firstKey, firstValue, ...rest] = pairs;
+    await updateDoc(reference, firstKey as FieldPath, firstValue, ...rest);
+  }
+
+  async addDocument(collectionName: string, fields: CloudFields): Promise<string> {
+    // The SDK makes the id on the phone: 20 characters from A-Z, a-z and 0-9.
+    const reference = doc(collection(this.db, collectionName));
+    await setDoc(reference, toFirestoreFields(fields));
+    return reference.id;
+  }
+
+  watchOrderedBy(
+    collectionName: string,
+    field: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+  ): CancelWatch {
+    let active = true;
+    const ordered = query(collection(this.db, collectionName), orderBy(new FieldPath(field)));
+    // Without metadata changes the SDK raises a snapshot only when the list's content changed,
+    // never for a write being confirmed or the cache catching up with the server.
+    const stop = onSnapshot(
+      ordered,
+      { includeMetadataChanges: false },
+      (snapshot) => {
+        if (!active) return;
+        onList(
+          snapshot.docs.map((document) => ({
+            id: document.id,
+            fields: fromFirestoreFields(document.data()),
+          })),
+        );
+      },
+      (error) => debugLog(`live query on ${collectionName} ended`, error),
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+}

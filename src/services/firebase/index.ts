@@ -1,0 +1,39 @@
+/** The Firebase adapters of the four cloud services, sharing one connection. */
+import type { AuthService, DocumentStore, PushMessaging, RealtimeDatabase } from '../cloud';
+import { lazyPushMessaging, once } from '../lazyCloud';
+import { connectFirebase, type FirebaseConnection } from './connection';
+import { EmulatorPushRelay } from './EmulatorPushRelay';
+import { FirebaseAuthService } from './FirebaseAuthService';
+import { FirestoreDocumentStore } from './FirestoreDocumentStore';
+import { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
+import type { FirebaseSettings } from '../cloudSettings';
+
+export type { FirebaseSettings } from '../cloudSettings';
+
+export interface FirebaseServices {
+  readonly documents: DocumentStore;
+  readonly realtime: RealtimeDatabase;
+  readonly auth: AuthService;
+  readonly push: PushMessaging;
+  readonly connection: FirebaseConnection;
+}
+
+export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
+  const connection = connectFirebase(settings);
+  const push: PushMessaging = settings.emulators
+    ? new EmulatorPushRelay(connection.firestore, connection.auth)
+    : // Cloud Messaging's client is loaded only where it is used, never in emulator mode.
+      lazyPushMessaging(
+        once(async () => {
+          const { FirebaseCloudMessaging } = await import('./FirebaseCloudMessaging');
+          return new FirebaseCloudMessaging(connection.app, settings.vapidKey);
+        }),
+      );
+  return {
+    documents: new FirestoreDocumentStore(connection.firestore),
+    realtime: new FirebaseRealtimeDatabase(connection.database),
+    auth: new FirebaseAuthService(connection.auth),
+    push,
+    connection,
+  };
+}

@@ -60,8 +60,14 @@ export interface LocationService {
 
 export interface ConnectivityMonitor {
   currentKind(): Promise<ConnectivityKind>;
-  /** Delivers changes of connection only, in order. */
-  watchKinds(listener: (kind: ConnectivityKind) => void): ServiceSubscription;
+  /**
+   * Delivers changes of connection only, in order. `onError` hears once that the platform
+   * cannot report changes; the subscription then delivers nothing.
+   */
+  watchKinds(
+    listener: (kind: ConnectivityKind) => void,
+    onError?: (error: unknown) => void,
+  ): ServiceSubscription;
 }
 
 export interface CameraPose {

@@ -45,6 +45,12 @@ class BrowserHistoryBack {
   }
 }
 
+/**
+ * Exit asks to leave and then starts its last writes (the driver's offline marks); closing the
+ * page or the activity at once would drop them, so the close waits this long.
+ */
+export const LEAVE_GRACE_MS = 1000;
+
 export function createAppPlatform(): AppPlatform {
   const native = Capacitor.isNativePlatform();
   const browserBack = native ? null : new BrowserHistoryBack();
@@ -57,13 +63,15 @@ export function createAppPlatform(): AppPlatform {
       );
     },
     leaveApp() {
-      if (native) {
-        App.exitApp().catch((error: unknown) => debugLog('exit failed', error));
-        return;
-      }
-      // A page cannot close a tab it did not open; leaving the page is the browser's way out.
-      window.close();
-      window.location.replace('about:blank');
+      setTimeout(() => {
+        if (native) {
+          App.exitApp().catch((error: unknown) => debugLog('exit failed', error));
+          return;
+        }
+        // A page cannot close a tab it did not open; leaving the page is the browser's way out.
+        window.close();
+        window.location.replace('about:blank');
+      }, LEAVE_GRACE_MS);
     },
     onBackAction(listener) {
       if (browserBack) return browserBack.listen(listener);
@@ -86,6 +94,8 @@ export function createUrlLauncher(): UrlLauncher {
         const anchor = document.createElement('a');
         anchor.href = uri;
         anchor.rel = 'noopener';
+        // A web link opened in place would replace the app itself; "tel:" and friends never do.
+        if (/^https?:/i.test(uri)) anchor.target = '_blank';
         anchor.click();
       } catch (error) {
         debugLog('link hand-over failed', error);

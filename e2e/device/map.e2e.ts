@@ -1,0 +1,254 @@
+/** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhone, screenshot } from '../support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const bus = { latitude: 30.1189, longitude: 31.34 };
+const stop = { latitude: 30.1728, longitude: 31.5361 };
+const route = [
+  bus,
+  { latitude: 30.118368, longitude: 31.340483 },
+  { latitude: 30.112001, longitude: 31.345172 },
+  { latitude: 30.118458, longitude: 31.35659 },
+  { latitude: 30.115779, longitude: 31.365986 },
+  { latitude: 30.117988, longitude: 31.368325 },
+  { latitude: 30.136325, longitude: 31.392356 },
+  { latitude: 30.142254, longitude: 31.401239 },
+  { latitude: 30.165268, longitude: 31.484467 },
+  { latitude: 30.174135, longitude: 31.554917 },
+  { latitude: 30.1723, longitude: 31.5362 },
+  stop,
+];
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return box;
+}
+
+async function darkPixels(page: Page): Promise<number> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate((data) => window.mapHarness.darkPixels(data), png);
+}
+
+/** Opens the harness and makes the map: bus and stop markers with icons, the route, tilt 80. */
+async function openMap() {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  await page.goto(new URL('e2e/harness/map.html', inject('appUrl')).href);
+  await page.waitForFunction(() => 'mapHarness' in window);
+  await page.evaluate(
+    async ({ bus, stop, route }) => {
+      const harness = window.mapHarness;
+      const c = harness.coordinate;
+      const [busIcon, logoIcon] = await Promise.all([
+        harness.icon(140, 100, '#1e88e5'),
+        harness.icon(120, 120, '#fb8c00'),
+      ]);
+      harness.create({
+        pose: { target: c(30.128, 31.37), zoom: 11.5, tilt: 80, bearing: 60 },
+        markers: [
+          { id: 'sourcePin', position: c(bus.latitude, bus.longitude), icon: busIcon },
+          {
+            id: 'destPin',
+            position: c(stop.latitude, stop.longitude),
+            icon: logoIcon,
+            infoTitle: 'Stopped here',
+          },
+        ],
+        polylines: [
+          {
+            id: 'polyline_id_1',
+            points: route.map((point) => c(point.latitude, point.longitude)),
+            colour: 0xff000000,
+            width: 15,
+          },
+        ],
+        myLocation: [bus],
+      });
+    },
+    { bus, stop, route },
+  );
+  await page.waitForFunction(() => window.mapHarness.readyAt() !== undefined, undefined, {
+    timeout: 30_000,
+  });
+  // Let the first frames and the grid tiles come in.
+  await page.waitForTimeout(500);
+  return phone;
+}
+
+describe('MapLibre map view', () => {
+  it('renders the markers with their icons and the polyline at tilt 80, and reports ready', async () => {
+    const { page, context, consoleLines } = await openMap();
+    const timing = await page.evaluate(() => ({
+      created: window.mapHarness.createdAt()!,
+      ready: window.mapHarness.readyAt()!,
+    }));
+    console.info(`map ready ${Math.round(timing.ready - timing.created)} ms after creation`);
+
+    // Two icon markers, drawn at their pixel size on this 3x screen.
+    const busBox = await boxOf(page, '[data-marker-id="sourcePin"] img');
+    const stopBox = await boxOf(page, '[data-marker-id="destPin"] img');
+    expect(busBox.width).toBeCloseTo(140 / 3, 0);
+    expect(busBox.height).toBeCloseTo(100 / 3, 0);
+    expect(stopBox.width).toBeCloseTo(120 / 3, 0);
+
+    // The bus icon's bottom centre sits on the bus position, where the my-location dot is centred.
+    const dot = await boxOf(page, '.korvane-my-location-dot');
+    expect(busBox.x + busBox.width / 2).toBeCloseTo(dot.x + dot.width / 2, 0);
+    expect(busBox.y + busBox.height).toBeCloseTo(dot.y + dot.height / 2, 0);
+
+    // The tilt of 80 holds: the compass shows the pitch and the bearing of 40.
+    const compass = await page
+      .locator('.maplibregl-ctrl-compass .maplibregl-ctrl-icon')
+      .evaluate((icon: HTMLElement) => icon.style.transform);
+    expect(compass).toContain('rotateX(80deg)');
+    expect(compass).toContain('rotateZ(-60deg)');
+    expect(await page.locator('.korvane-my-location-button').isVisible()).toBe(true);
+
+    // The black route is on the canvas, and goes when the polylines are emptied.
+    const withRoute = await darkPixels(page);
+    await screenshot(page, 'map-tilt-80');
+    expect(withRoute).toBeGreaterThan(500);
+    await page.evaluate(() => window.mapHarness.view().setPolylines([]));
+    await page.waitForTimeout(300);
+    expect(await darkPixels(page)).toBeLessThan(withRoute / 20);
+
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the info window with its tip on the icon top centre when the marker is tapped', async () => {
+    const { page, context } = await openMap();
+    const marker = await boxOf(page, '[data-marker-id="destPin"] img');
+    expect(marker.x).toBeGreaterThan(0);
+    expect(marker.x + marker.width).toBeLessThan(360);
+    await page.locator('[data-marker-id="destPin"]').click();
+    const popup = page.locator('.korvane-info-window');
+    await popup.waitFor();
+    expect(await popup.innerText()).toBe('Stopped here');
+    const tip = await boxOf(page, '.korvane-info-window .maplibregl-popup-tip');
+    const icon = await boxOf(page, '[data-marker-id="destPin"] img');
+    expect(tip.x + tip.width / 2).toBeCloseTo(icon.x + icon.width / 2, 0);
+    expect(Math.abs(tip.y + tip.height - icon.y)).toBeLessThan(1.5);
+    await screenshot(page, 'map-info-window');
+    await context.close();
+  });
+
+  it('shows exactly the markers given: moves one given again, drops one left out, draws a default one', async () => {
+    const { page, context } = await openMap();
+    const before = await boxOf(page, '[data-marker-id="sourcePin"] img');
+    const busImage = await page.locator('[data-marker-id="sourcePin"] img').elementHandle();
+    await page.evaluate(
+      ({ stop }) => {
+        const { coordinate: c, view } = window.mapHarness;
+        const moved = { id: 'sourcePin', position: c(30.13, 31.36) };
+        view().setMarkers([
+          { ...moved, icon: undefined },
+          { id: 'extra', position: c(stop.latitude, stop.longitude) },
+        ]);
+      },
+      { stop },
+    );
+    // Given again without its icon: the same id now shows the default marker, elsewhere.
+    expect(await page.locator('[data-marker-id="sourcePin"] img').count()).toBe(0);
+    expect(await page.locator('[data-marker-id="destPin"]').count()).toBe(0);
+    expect(await page.locator('[data-marker-id="extra"] svg').count()).toBe(1);
+    const defaultPin = await boxOf(page, '[data-marker-id="sourcePin"]');
+    expect(Math.abs(defaultPin.y - before.y) + Math.abs(defaultPin.x - before.x)).toBeGreaterThan(
+      5,
+    );
+    expect(await busImage?.evaluate((node) => node.isConnected)).toBe(false);
+
+    // Given again with the same icon and a new position: the same element moves.
+    await page.evaluate(async () => {
+      const { coordinate: c, view, icon } = window.mapHarness;
+      const busIcon = await icon(140, 100, '#1e88e5');
+      view().setMarkers([{ id: 'sourcePin', position: c(30.1189, 31.34), icon: busIcon }]);
+      (window as unknown as { kept: Element }).kept = document.querySelector(
+        '[data-marker-id="sourcePin"]',
+      )!;
+      view().setMarkers([{ id: 'sourcePin', position: c(30.125, 31.35), icon: busIcon }]);
+    });
+    const first = await boxOf(page, '[data-marker-id="sourcePin"] img');
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { kept: Element }).kept ===
+          document.querySelector('[data-marker-id="sourcePin"]'),
+      ),
+    ).toBe(true);
+    expect(await page.locator('[data-marker-id]').count()).toBe(1);
+    expect(first.width).toBeCloseTo(140 / 3, 0);
+    await screenshot(page, 'map-moved-marker');
+    await context.close();
+  });
+
+  it('moves the camera with animateTo', async () => {
+    const { page, context } = await openMap();
+    const stopBefore = await boxOf(page, '[data-marker-id="destPin"] img');
+    await page.evaluate(
+      ({ stop }) => {
+        const { coordinate: c, controller } = window.mapHarness;
+        controller()!.animateTo({
+          target: c(stop.latitude, stop.longitude),
+          zoom: 14,
+          tilt: 0,
+          bearing: 0,
+        });
+      },
+      { stop },
+    );
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.maplibregl-ctrl-compass .maplibregl-ctrl-icon')
+            .evaluate((icon: HTMLElement) => icon.style.transform),
+        { timeout: 10_000 },
+      )
+      .toContain('rotateX(0deg) rotateZ(0deg)');
+    const stopAfter = await boxOf(page, '[data-marker-id="destPin"] img');
+    // Straight down on the stop: its icon's bottom centre is the middle of the map.
+    expect(stopAfter.x + stopAfter.width / 2).toBeCloseTo(180, 0);
+    expect(stopAfter.y + stopAfter.height).toBeCloseTo(370, 0);
+    expect(stopAfter.y).not.toBeCloseTo(stopBefore.y, 0);
+    await context.close();
+  });
+});
+
+declare global {
+  interface Window {
+    mapHarness: {
+      create(options: unknown): void;
+      view(): {
+        setMarkers(markers: unknown[]): void;
+        setPolylines(polylines: unknown[]): void;
+      };
+      controller():
+        { animateTo(pose: unknown): void; setStyle(style: string | null): void } | undefined;
+      readyAt(): number | undefined;
+      createdAt(): number | undefined;
+      icon(width: number, height: number, colour: string): Promise<Uint8Array>;
+      darkPixels(png: string): Promise<number>;
+      coordinate(latitude: number, longitude: number): { latitude: number; longitude: number };
+    };
+  }
+}

@@ -1,0 +1,100 @@
+/** Browser-test page: one map view made the way the app makes it, driven from the test. */
+import {
+  MAP_SETTINGS,
+  coordinate,
+  type CameraPose,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+  type MapView,
+} from '../../src/services/device';
+import { SharedLocationService } from '../../src/services/device/location';
+import { ReplayLocationSource } from '../../src/services/device/replayLocation';
+import { deferredMapViewFactory } from '../../src/services/map/mapItems';
+
+/** Draws a test icon: a coloured rounded body with a dark base line, as PNG bytes. */
+async function drawIcon(width: number, height: number, colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.beginPath();
+  context.roundRect(0, 0, width, height * 0.85, width * 0.15);
+  context.fill();
+  context.fillStyle = '#7a7a7a';
+  context.fillRect(width * 0.2, height * 0.85, width * 0.6, height * 0.15);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Counts the near-black pixels of a screenshot given as base64 PNG; only our polylines are black. */
+async function countDarkPixels(png: string): Promise<number> {
+  const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+  let dark = 0;
+  for (let index = 0; index < data.length; index += 4) {
+    if (data[index] < 50 && data[index + 1] < 50 && data[index + 2] < 50) dark += 1;
+  }
+  return dark;
+}
+
+interface HarnessWindow {
+  mapHarness: {
+    create(options: {
+      pose: CameraPose;
+      markers: readonly MapMarker[];
+      polylines: readonly MapPolyline[];
+      myLocation?: readonly { latitude: number; longitude: number }[];
+    }): void;
+    view(): MapView;
+    controller(): MapController | undefined;
+    readyAt(): number | undefined;
+    createdAt(): number | undefined;
+    icon(width: number, height: number, colour: string): Promise<Uint8Array>;
+    darkPixels(png: string): Promise<number>;
+    coordinate: typeof coordinate;
+    settings: typeof MAP_SETTINGS;
+  };
+}
+
+let view: MapView | undefined;
+let controller: MapController | undefined;
+let createdAt: number | undefined;
+let readyAt: number | undefined;
+
+const host = document.getElementById('map') as HTMLElement;
+
+(window as unknown as HarnessWindow).mapHarness = {
+  create({ pose, markers, polylines, myLocation }) {
+    const location = new SharedLocationService(
+      new ReplayLocationSource({ points: myLocation ?? [], intervalMs: 60_000 }),
+    );
+    const factory = deferredMapViewFactory(() =>
+      import('../../src/services/map/mapLibreView').then((module) =>
+        module.mapLibreViewFactory({ myLocation: () => location }),
+      ),
+    );
+    createdAt = performance.now();
+    view = factory(host, {
+      settings: MAP_SETTINGS,
+      initialPose: pose,
+      markers,
+      polylines,
+      onReady: (ready) => {
+        readyAt = performance.now();
+        controller = ready;
+      },
+    });
+  },
+  view: () => view as MapView,
+  controller: () => controller,
+  readyAt: () => readyAt,
+  createdAt: () => createdAt,
+  icon: drawIcon,
+  darkPixels: countDarkPixels,
+  coordinate,
+  settings: MAP_SETTINGS,
+};

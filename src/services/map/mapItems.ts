@@ -1,0 +1,161 @@
+/** What both map adapters share: colours, icon sizes, the deferred view and the my-location feed. */
+import { debugLog } from '../../core/debugLog';
+import type {
+  LocationFix,
+  LocationService,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  ServiceSubscription,
+} from '../device';
+
+/** A 32-bit ARGB colour as a CSS colour and an opacity. */
+export function argbColour(argb: number): { colour: string; opacity: number } {
+  const value = argb >>> 0;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  return { colour: `#${rgb}`, opacity: (value >>> 24) / 255 };
+}
+
+/** The pixel size written in a PNG's header, or undefined for bytes that are no PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((byte, index) => bytes[index] !== byte)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/**
+ * Icons and line widths are given in screen pixels, as a phone's own map takes them; a page
+ * lays out in CSS pixels, so both are divided by the screen's pixel ratio.
+ */
+export function cssPixels(screenPixels: number): number {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return screenPixels / ratio;
+}
+
+export function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/**
+ * A view that exists at once while its map SDK loads in the background: the latest markers and
+ * polylines given meanwhile are what the real view is made with.
+ */
+class DeferredMapView implements MapView {
+  private real: MapView | undefined;
+  private markers: readonly MapMarker[];
+  private polylines: readonly MapPolyline[];
+  private destroyed = false;
+
+  constructor(load: () => Promise<MapViewFactory>, host: HTMLElement, options: MapViewOptions) {
+    this.markers = options.markers;
+    this.polylines = options.polylines;
+    load().then(
+      (factory) => {
+        if (this.destroyed) return;
+        this.real = factory(host, { ...options, markers: this.markers, polylines: this.polylines });
+      },
+      (error: unknown) => debugLog('map could not be loaded', error),
+    );
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    if (this.real) this.real.setMarkers(markers);
+    else this.markers = markers;
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    if (this.real) this.real.setPolylines(polylines);
+    else this.polylines = polylines;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.real?.destroy();
+    this.real = undefined;
+  }
+}
+
+/** Makes views at once; the SDK behind them is loaded on the first one and kept. */
+export function deferredMapViewFactory(load: () => Promise<MapViewFactory>): MapViewFactory {
+  let loading: Promise<MapViewFactory> | undefined;
+  const once = () => {
+    loading ??= load();
+    loading.catch(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
+  return (host, options) => new DeferredMapView(once, host, options);
+}
+
+/**
+ * The phone's own position for the my-location dot and button. It comes from the app's
+ * location service, so a replayed track moves the dot just as the phone's positioning does.
+ */
+export class MyLocationFeed {
+  private subscription: ServiceSubscription | undefined;
+  private latest: LocationFix | undefined;
+
+  constructor(
+    private readonly location: LocationService,
+    onFix: (fix: LocationFix) => void,
+  ) {
+    this.subscription = location.watchFixes((fix) => {
+      this.latest = fix;
+      onFix(fix);
+    });
+  }
+
+  /** The latest fix, or the position now when none has come yet. */
+  async position(): Promise<LocationFix | undefined> {
+    if (this.latest) return this.latest;
+    try {
+      return await this.location.currentFix();
+    } catch (error) {
+      debugLog('my-location position unavailable', error);
+      return undefined;
+    }
+  }
+
+  stop(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
+}
+
+/** The dot: a blue disc with a white ring, as phones draw their own position. */
+export function myLocationDot(): HTMLElement {
+  const dot = document.createElement('div');
+  dot.className = 'korvane-my-location-dot';
+  dot.setAttribute('aria-label', 'My location');
+  Object.assign(dot.style, {
+    width: '16px',
+    height: '16px',
+    borderRadius: '50%',
+    background: '#1a73e8',
+    border: '3px solid #ffffff',
+    boxShadow: '0 0 0 1px rgba(0,0,0,0.15), 0 1px 4px rgba(0,0,0,0.3)',
+    boxSizing: 'content-box',
+  });
+  return dot;
+}
+
+/** The button's picture: a crosshair, in the page's own SVG. */
+export function myLocationIcon(): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '22');
+  svg.setAttribute('height', '22');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.innerHTML =
+    '<circle cx="12" cy="12" r="4" fill="#5f6368"/>' +
+    '<circle cx="12" cy="12" r="7.5" fill="none" stroke="#5f6368" stroke-width="2"/>' +
+    '<path d="M12 1.5v3M12 19.5v3M1.5 12h3M19.5 12h3" stroke="#5f6368" stroke-width="2"/>';
+  return svg;
+}

@@ -1,0 +1,379 @@
+/** The map view over MapLibre GL: markers, polylines, camera, compass and the my-location layer. */
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { debugLog } from '../../core/debugLog';
+import type {
+  CameraPose,
+  LocationService,
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+} from '../device';
+import {
+  MyLocationFeed,
+  argbColour,
+  cssPixels,
+  myLocationDot,
+  myLocationIcon,
+  pngSize,
+  sameBytes,
+} from './mapItems';
+import { offlineStyle, type StyleObject } from './offlineStyle';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+export interface MapLibreConfig {
+  /** A MapLibre style URL with real tiles; none gives the offline style. */
+  readonly styleUrl?: string;
+  /** The service behind the my-location dot. */
+  readonly myLocation?: () => LocationService;
+}
+
+/** Tilt 80 must hold; MapLibre stops at 60 unless told otherwise. */
+export const MAX_PITCH = 80;
+
+const POLYLINE_SOURCE = 'korvane-polylines';
+const POLYLINE_LAYER = 'korvane-polylines';
+
+interface ShownMarker {
+  readonly marker: maplibregl.Marker;
+  readonly given: MapMarker;
+  readonly iconUrl?: string;
+}
+
+function centre(pose: CameraPose): [number, number] {
+  return [pose.target.longitude, pose.target.latitude];
+}
+
+/** The icon's picture, sized in screen pixels like a phone's map, bottom centre on the point. */
+function iconElement(
+  icon: Uint8Array,
+  url: string,
+  id: string,
+): { element: HTMLElement; height: number } {
+  const size = pngSize(icon);
+  const image = document.createElement('img');
+  image.src = url;
+  image.alt = '';
+  image.draggable = false;
+  const element = document.createElement('div');
+  element.className = 'korvane-marker';
+  element.dataset.markerId = id;
+  element.style.lineHeight = '0';
+  element.appendChild(image);
+  let height = 0;
+  if (size) {
+    height = cssPixels(size.height);
+    image.style.width = `${cssPixels(size.width)}px`;
+    image.style.height = `${height}px`;
+  }
+  return { element, height };
+}
+
+class MapLibreView implements MapView {
+  private readonly map: maplibregl.Map;
+  private readonly shown = new Map<string, ShownMarker>();
+  private polylines: readonly MapPolyline[];
+  private readonly standardStyle: StyleObject | string;
+  private onStandardStyle = true;
+  // Our polylines live in the style; between a style request and its arrival there is nowhere
+  // to draw them.
+  private styleReady = false;
+  private styleLoadedOnce = false;
+  private myLocation: MyLocationFeed | undefined;
+  private dot: maplibregl.Marker | undefined;
+  private destroyed = false;
+
+  constructor(host: HTMLElement, options: MapViewOptions, config: MapLibreConfig) {
+    const { settings, initialPose } = options;
+    this.standardStyle = config.styleUrl ?? offlineStyle();
+    this.polylines = options.polylines;
+    this.map = new maplibregl.Map({
+      container: host,
+      style: this.standardStyle,
+      center: centre(initialPose),
+      zoom: initialPose.zoom,
+      pitch: initialPose.tilt,
+      bearing: initialPose.bearing,
+      maxPitch: MAX_PITCH,
+      // No bounds and no zoom limits of our own: MapLibre's full range.
+      minZoom: 0,
+      dragPan: settings.scrollGesturesEnabled,
+      dragRotate: settings.rotateGesturesEnabled,
+      touchZoomRotate: settings.zoomGesturesEnabled,
+      scrollZoom: settings.zoomGesturesEnabled,
+      doubleClickZoom: settings.zoomGesturesEnabled,
+      boxZoom: false,
+      // Tilt gestures are off: neither two fingers nor a turning drag may tilt the map.
+      touchPitch: settings.tiltGesturesEnabled,
+      pitchWithRotate: settings.tiltGesturesEnabled,
+      attributionControl: { compact: true },
+    });
+    if (settings.zoomGesturesEnabled && !settings.rotateGesturesEnabled) {
+      this.map.touchZoomRotate.disableRotation();
+    }
+    this.map.getCanvas().setAttribute('aria-label', 'Map');
+
+    if (settings.compassEnabled) {
+      this.map.addControl(
+        new maplibregl.NavigationControl({
+          showZoom: false,
+          showCompass: true,
+          visualizePitch: true,
+        }),
+        'bottom-right',
+      );
+    }
+    if (settings.myLocationEnabled && config.myLocation) {
+      this.myLocation = new MyLocationFeed(config.myLocation(), (fix) => this.moveDot(fix));
+      if (settings.myLocationButtonEnabled)
+        this.map.addControl(this.myLocationButton(), 'bottom-right');
+    }
+
+    this.setMarkers(options.markers);
+    this.watchStyle();
+    this.map.once('load', () => {
+      if (!this.destroyed) options.onReady(this.controller());
+    });
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    if (this.destroyed) return;
+    const wanted = new Set(markers.map((marker) => marker.id));
+    for (const [id, shown] of this.shown) {
+      if (!wanted.has(id)) this.removeMarker(id, shown);
+    }
+    for (const given of markers) {
+      const shown = this.shown.get(given.id);
+      if (
+        shown &&
+        sameBytes(shown.given.icon, given.icon) &&
+        shown.given.infoTitle === given.infoTitle
+      ) {
+        const { latitude, longitude } = given.position;
+        if (
+          shown.given.position.latitude !== latitude ||
+          shown.given.position.longitude !== longitude
+        ) {
+          shown.marker.setLngLat([longitude, latitude]);
+        }
+        this.shown.set(given.id, { ...shown, given });
+        continue;
+      }
+      // A new picture or title makes the marker anew.
+      if (shown) this.removeMarker(given.id, shown);
+      this.shown.set(given.id, this.makeMarker(given));
+    }
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    if (this.destroyed) return;
+    this.polylines = polylines;
+    this.drawPolylines();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.myLocation?.stop();
+    for (const [id, shown] of this.shown) this.removeMarker(id, shown);
+    this.map.remove();
+  }
+
+  private controller(): MapController {
+    return {
+      animateTo: (pose) => {
+        if (this.destroyed) return;
+        this.map.flyTo({
+          center: centre(pose),
+          zoom: pose.zoom,
+          pitch: pose.tilt,
+          bearing: pose.bearing,
+          essential: true,
+        });
+      },
+      setStyle: (style) => this.applyStyle(style),
+    };
+  }
+
+  private applyStyle(style: string | null): void {
+    if (this.destroyed) return;
+    if (style === null) {
+      // Already the standard look: loading it again would only flash the map.
+      if (this.onStandardStyle) return;
+      this.onStandardStyle = true;
+      this.swapStyle(this.standardStyle);
+      return;
+    }
+    const text = style.trim();
+    try {
+      if (text.startsWith('{')) {
+        this.swapStyle(JSON.parse(text) as StyleObject);
+      } else if (/^(https?:|\/|\.)/.test(text)) {
+        this.swapStyle(text);
+      } else {
+        debugLog('map style text not understood; keeping the current look');
+        return;
+      }
+      this.onStandardStyle = false;
+    } catch (error) {
+      debugLog('map style could not be applied', error);
+    }
+  }
+
+  /** A whole new style, never a diff: a diff would drop our polyline layer without a word. */
+  private swapStyle(style: StyleObject | string): void {
+    this.styleReady = false;
+    this.map.setStyle(style, { diff: false });
+  }
+
+  private watchStyle(): void {
+    this.map.on('style.load', () => {
+      this.styleReady = true;
+      this.styleLoadedOnce = true;
+      this.drawPolylines();
+    });
+    // A style URL that cannot be reached would leave the map blank and never ready; the
+    // offline style keeps the screen working.
+    const onError = (event: maplibregl.ErrorEvent & { sourceId?: string }) => {
+      if (this.styleLoadedOnce || event.sourceId !== undefined) return;
+      if (typeof this.standardStyle !== 'string') return;
+      debugLog('map style unreachable; using the offline style', event.error);
+      this.map.off('error', onError);
+      this.swapStyle(offlineStyle());
+    };
+    this.map.on('error', onError);
+  }
+
+  private makeMarker(given: MapMarker): ShownMarker {
+    const { longitude, latitude } = given.position;
+    let marker: maplibregl.Marker;
+    let iconUrl: string | undefined;
+    let iconHeight: number | undefined;
+    const common = {
+      anchor: 'bottom' as const,
+      draggable: false,
+      rotation: 0,
+      rotationAlignment: 'viewport' as const,
+      pitchAlignment: 'viewport' as const,
+      opacity: '1',
+    };
+    if (given.icon) {
+      iconUrl = URL.createObjectURL(
+        new Blob([given.icon as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+      );
+      const { element, height } = iconElement(given.icon, iconUrl, given.id);
+      iconHeight = height;
+      marker = new maplibregl.Marker({ ...common, element });
+    } else {
+      marker = new maplibregl.Marker({ ...common, color: '#ea4335' });
+      marker.getElement().dataset.markerId = given.id;
+    }
+    if (given.infoTitle !== undefined) {
+      // The info window's tip sits on the icon's top centre; MapLibre places it over its own
+      // default pin by itself.
+      const popup = new maplibregl.Popup({
+        anchor: 'bottom',
+        closeButton: false,
+        focusAfterOpen: false,
+        className: 'korvane-info-window',
+        ...(iconHeight !== undefined ? { offset: [0, -iconHeight] as [number, number] } : {}),
+      }).setText(given.infoTitle);
+      marker.setPopup(popup);
+    }
+    marker.setLngLat([longitude, latitude]).addTo(this.map);
+    return { marker, given, iconUrl };
+  }
+
+  private removeMarker(id: string, shown: ShownMarker): void {
+    shown.marker.remove();
+    if (shown.iconUrl) URL.revokeObjectURL(shown.iconUrl);
+    this.shown.delete(id);
+  }
+
+  private drawPolylines(): void {
+    if (!this.styleReady) return;
+    const data = {
+      type: 'FeatureCollection' as const,
+      features: this.polylines.map((line) => {
+        const { colour, opacity } = argbColour(line.colour);
+        return {
+          type: 'Feature' as const,
+          properties: { id: line.id, colour, opacity, width: cssPixels(line.width) },
+          geometry: {
+            type: 'LineString' as const,
+            coordinates: line.points.map((point) => [point.longitude, point.latitude]),
+          },
+        };
+      }),
+    };
+    const source = this.map.getSource<maplibregl.GeoJSONSource>(POLYLINE_SOURCE);
+    if (source) {
+      source.setData(data);
+      return;
+    }
+    try {
+      this.map.addSource(POLYLINE_SOURCE, { type: 'geojson', data });
+      this.map.addLayer({
+        id: POLYLINE_LAYER,
+        type: 'line',
+        source: POLYLINE_SOURCE,
+        // Flat ends that stop at the first and last point, mitred corners, solid.
+        layout: { 'line-cap': 'butt', 'line-join': 'miter' },
+        paint: {
+          'line-color': ['get', 'colour'],
+          'line-opacity': ['get', 'opacity'],
+          'line-width': ['get', 'width'],
+        },
+      });
+    } catch (error) {
+      debugLog('polylines could not be drawn', error);
+    }
+  }
+
+  private moveDot(fix: { latitude: number; longitude: number }): void {
+    if (this.destroyed) return;
+    if (!this.dot) {
+      this.dot = new maplibregl.Marker({ element: myLocationDot(), anchor: 'center' });
+      this.dot.setLngLat([fix.longitude, fix.latitude]).addTo(this.map);
+      return;
+    }
+    this.dot.setLngLat([fix.longitude, fix.latitude]);
+  }
+
+  private myLocationButton(): maplibregl.IControl {
+    const container = document.createElement('div');
+    container.className = 'maplibregl-ctrl maplibregl-ctrl-group';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'korvane-my-location-button';
+    button.title = 'My location';
+    button.setAttribute('aria-label', 'My location');
+    Object.assign(button.style, {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    button.appendChild(myLocationIcon());
+    button.addEventListener('click', () => {
+      void this.myLocation?.position().then((fix) => {
+        if (!fix || this.destroyed) return;
+        this.moveDot(fix);
+        this.map.easeTo({ center: [fix.longitude, fix.latitude] });
+      });
+    });
+    container.appendChild(button);
+    return {
+      onAdd: () => container,
+      onRemove: () => container.remove(),
+    };
+  }
+}
+
+export function mapLibreViewFactory(config: MapLibreConfig = {}): MapViewFactory {
+  return (host, options) => new MapLibreView(host, options, config);
+}

@@ -31,5 +31,13 @@ export function connectFirebase(settings: FirebaseSettings): FirebaseConnection 
     });
     connectDatabaseEmulator(database, emulators.database.host, emulators.database.port);
   }
-  return { app, firestore, database, auth, settings, close: () => deleteApp(app) };
+  let closed: Promise<void> | undefined;
+  return {
+    app,
+    firestore,
+    database,
+    auth,
+    settings,
+    close: () => (closed ??= deleteApp(app)),
+  };
 }

@@ -1,0 +1,25 @@
+/** The lines that tell a developer where the local backend listens and how to sign in. */
+import type { LocalBackend } from './localBackend';
+
+/** Where everything listens, how long it took, and the demo accounts. */
+export function describeBackend(backend: LocalBackend): string[] {
+  const t = backend.timings;
+  const lines = [
+    `Local backend ready in ${(t.total / 1000).toFixed(1)} s ` +
+      `(Firestore ${(t.firestore / 1000).toFixed(1)} s, Auth ${(t.auth / 1000).toFixed(1)} s, ` +
+      `Realtime Database ${(t.database / 1000).toFixed(1)} s, demo data ${(t.seed / 1000).toFixed(1)} s)`,
+    `  Firestore          http://${backend.firestore.host}:${backend.firestore.port}`,
+    `  Auth               http://${backend.auth.host}:${backend.auth.port}`,
+    `  Realtime Database  http://${backend.database.host}:${backend.database.port}` +
+      (backend.database.kind === 'emulator'
+        ? ''
+        : ' (firebase-server stand-in: its security rules are not enforced)'),
+  ];
+  if (backend.demoDrivers.length > 0) {
+    lines.push('Demo drivers (demo settings of this local backend only):');
+    for (const driver of backend.demoDrivers) {
+      lines.push(`  ${driver.email}  password ${driver.password}  (${driver.name})`);
+    }
+  }
+  return lines;
+}

@@ -1,0 +1,66 @@
+/**
+ * `npm run push -- <driver e-mail> <title> <body>`: sends a notification to the driver's
+ * registered token as the administration side would. Against the local backend it goes
+ * through the emulator-mode relay; against a real project through Cloud Messaging.
+ */
+import { readRuntimeNote } from './runtimeFile';
+
+const usage = 'usage: npm run push -- <driver e-mail> <title> <body>';
+
+async function main(): Promise<string> {
+  const [email, title, body] = process.argv.slice(2);
+  if (!email || title === undefined || body === undefined) throw new Error(usage);
+
+  // Variables already set win (the tests set them); otherwise the running local backend's
+  // note; otherwise a real project through the usual Google credentials.
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    const note = readRuntimeNote();
+    if (note) Object.assign(process.env, note.adminEnv);
+    else if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {
+      throw new Error('no local backend is running: start one with npm run backend or npm start');
+    }
+  }
+  // Loaded only now, so that they see the variables above.
+  const { getAuth } = await import('firebase-admin/auth');
+  const { Timestamp, getFirestore } = await import('firebase-admin/firestore');
+  const { adminApp } = await import('./adminApp');
+  const app = adminApp();
+
+  let uid: string;
+  try {
+    uid = (await getAuth(app).getUserByEmail(email)).uid;
+  } catch {
+    throw new Error(`no account has the e-mail address ${email}`);
+  }
+  const db = getFirestore(app);
+  const tokenDocument = await db.collection('pushtokens').doc(uid).get();
+  const token: unknown = tokenDocument.get('devtoken');
+  if (typeof token !== 'string' || token === '') {
+    throw new Error(
+      'that driver has no registered push token yet (the app registers it when the home screen opens)',
+    );
+  }
+  const notification = { title, body };
+  if (token.startsWith('relay-')) {
+    await db.collection('pushRelay').doc(token).collection('messages').add({
+      notification,
+      from: 'korvane-push',
+      sentAt: Timestamp.now(),
+    });
+    return `sent to ${email} through the local push relay`;
+  }
+  const { getMessaging } = await import('firebase-admin/messaging');
+  const id = await getMessaging(app).send({ token, notification });
+  return `sent to ${email} (${id})`;
+}
+
+main().then(
+  (line) => {
+    console.log(line);
+    process.exit(0);
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  },
+);

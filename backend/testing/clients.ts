@@ -1,0 +1,140 @@
+/** Helpers for the integration tests: app clients on the test backend, fresh accounts, raw reads. */
+import { onValue, ref } from 'firebase/database';
+import { inject } from 'vitest';
+import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
+import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
+import type { ProvidedBackend } from './provided';
+
+export function backendInfo(): ProvidedBackend {
+  return inject('backend');
+}
+
+let appCount = 0;
+const open: FirebaseServices[] = [];
+
+/** The settings the app would be built with against the test backend. */
+export function testSettings(projectId?: string): FirebaseSettings {
+  const backend = backendInfo();
+  appCount += 1;
+  return {
+    options: emulatorOptions(projectId ?? backend.projectId),
+    emulators: { firestore: backend.firestore, auth: backend.auth, database: backend.database },
+    appName: `test-${process.pid}-${appCount}`,
+  };
+}
+
+/** A fresh set of the app's cloud services, as one phone would have them. */
+export function connectPhone(): FirebaseServices {
+  const services = createFirebaseServices(testSettings());
+  open.push(services);
+  return services;
+}
+
+export async function closePhones(): Promise<void> {
+  await Promise.all(open.splice(0).map((services) => services.connection.close()));
+}
+
+let accountCount = 0;
+
+/** A new e-mail and password account made through the Auth emulator, as the office would. */
+export async function newAccount(
+  label: string,
+): Promise<{ uid: string; email: string; password: string }> {
+  const backend = backendInfo();
+  accountCount += 1;
+  const email = `${label}.${process.pid}.${accountCount}.${Date.now()}@korvane.test`;
+  const password = `pw-${label}-${accountCount}`;
+  const response = await fetch(
+    `http://${backend.auth.host}:${backend.auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string };
+  if (!response.ok || !body.localId) throw new Error(`account not made: ${JSON.stringify(body)}`);
+  return { uid: body.localId, email, password };
+}
+
+type RestValue = Record<string, unknown>;
+
+function restBase(projectId?: string): string {
+  const backend = backendInfo();
+  return `http://${backend.firestore.host}:${backend.firestore.port}/v1/projects/${projectId ?? backend.projectId}/databases/(default)/documents`;
+}
+
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+/** The document as the emulator stores it, with each value's wire type, past every rule. */
+export async function storedDocument(
+  collection: string,
+  id: string,
+): Promise<Record<string, RestValue> | undefined> {
+  const response = await fetch(`${restBase()}/${collection}/${encodeURIComponent(id)}`, {
+    headers: owner,
+  });
+  if (response.status === 404) return undefined;
+  const body = (await response.json()) as { fields?: Record<string, RestValue> };
+  return body.fields ?? {};
+}
+
+/** Writes a document past every rule, with values given in the wire format. */
+export async function writeStored(
+  collection: string,
+  id: string,
+  fields: Record<string, RestValue>,
+): Promise<void> {
+  const response = await fetch(`${restBase()}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`write refused: ${await response.text()}`);
+}
+
+/** A phone signed in with the office's account, which every rule lets through. */
+export async function officePhone(): Promise<FirebaseServices> {
+  const admin = backendInfo().administrator;
+  if (!admin) throw new Error('the test backend must be seeded');
+  const office = connectPhone();
+  await office.auth.signIn(admin.email, admin.password);
+  return office;
+}
+
+/**
+ * A Realtime Database node's value as the office sees it. A live listener rather than
+ * `get()`: the stand-in server never answers a one-off read of an uncached path.
+ */
+export async function officeReadsNode(path: string): Promise<unknown> {
+  const office = await officePhone();
+  try {
+    return await new Promise((resolve, reject) => {
+      const stop = onValue(
+        ref(office.connection.database, path),
+        (snapshot) => {
+          stop();
+          resolve(snapshot.val());
+        },
+        reject,
+      );
+    });
+  } finally {
+    await office.connection.close();
+  }
+}
+
+/** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
+export async function eventually<T>(
+  what: string,
+  check: () => T | undefined,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

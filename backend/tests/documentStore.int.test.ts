@@ -1,0 +1,254 @@
+/** `DocumentStore` over the Firestore emulator: every operation's contract, and how values are stored. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentStore, StoredDocument } from '../../src/services/cloud';
+import {
+  closePhones,
+  eventually,
+  officePhone,
+  storedDocument,
+  writeStored,
+} from '../testing/clients';
+
+let store: DocumentStore;
+let probe = 0;
+/** A collection of its own for each case, so that cases never see each other's documents. */
+const freshCollection = () => `Probe-${process.pid}-${Date.now()}-${(probe += 1)}`;
+
+beforeAll(async () => {
+  // The office account passes every rule, so these cases test the adapter, not the rules.
+  store = (await officePhone()).documents;
+});
+
+afterAll(closePhones);
+
+describe('getDocument', () => {
+  it('yields the fields of an existing document and nothing for a missing id', async () => {
+    const collection = freshCollection();
+    await writeStored(collection, 'present', { name: { stringValue: 'Orla' } });
+    expect(await store.getDocument(collection, 'present')).toEqual({ name: 'Orla' });
+    expect(await store.getDocument(collection, 'absent')).toBeUndefined();
+  });
+});
+
+describe('setDocument', () => {
+  it('creates a missing document and then replaces it whole', async () => {
+    const collection = freshCollection();
+    await store.setDocument(collection, 'd', { lat: 1.5, lng: 2.5, extra: 'kept for now' });
+    expect(await store.getDocument(collection, 'd')).toEqual({
+      lat: 1.5,
+      lng: 2.5,
+      extra: 'kept for now',
+    });
+    await store.setDocument(collection, 'd', { lat: 3.25, lng: 4.25 });
+    expect(await store.getDocument(collection, 'd')).toEqual({ lat: 3.25, lng: 4.25 });
+  });
+
+  it('drops a key another client added at the next write', async () => {
+    const collection = freshCollection();
+    await store.setDocument(collection, 'track', { lat: 1.1, Name: 'Orla' });
+    await writeStored(collection, 'track', {
+      lat: { doubleValue: 1.1 },
+      Name: { stringValue: 'Orla' },
+      addedByOffice: { booleanValue: true },
+    });
+    await store.setDocument(collection, 'track', { lat: 1.2, Name: 'Orla' });
+    expect(Object.keys((await storedDocument(collection, 'track')) ?? {}).sort()).toEqual([
+      'Name',
+      'lat',
+    ]);
+  });
+});
+
+describe('updateDocument', () => {
+  it('sets only the given keys and keeps the others', async () => {
+    const collection = freshCollection();
+    await store.setDocument(collection, 'driver', { name: 'Orla', Status: 'Offline' });
+    await store.updateDocument(collection, 'driver', { Status: 'Online' });
+    expect(await store.getDocument(collection, 'driver')).toEqual({
+      name: 'Orla',
+      Status: 'Online',
+    });
+  });
+
+  it('fails on a missing document and does not create it', async () => {
+    const collection = freshCollection();
+    await expect(
+      store.updateDocument(collection, 'nobody', { Status: 'Online' }),
+    ).rejects.toThrow();
+    expect(await storedDocument(collection, 'nobody')).toBeUndefined();
+  });
+
+  it('takes a key with a dot as one literal key, not as a nested path', async () => {
+    const collection = freshCollection();
+    await store.setDocument(collection, 'd', { plain: 'x' });
+    await store.updateDocument(collection, 'd', { 'a.b': 1 });
+    expect(await store.getDocument(collection, 'd')).toEqual({ plain: 'x', 'a.b': 1 });
+  });
+});
+
+describe('addDocument', () => {
+  it('writes under a new 20-character id of letters and digits and yields it once stored', async () => {
+    const collection = freshCollection();
+    const ids = await Promise.all(
+      [1, 2, 3].map((n) => store.addDocument(collection, { text: `message ${n}` })),
+    );
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(ids).size).toBe(3);
+    expect(await storedDocument(collection, ids[0])).toEqual({
+      text: { stringValue: 'message 1' },
+    });
+  });
+});
+
+describe('values', () => {
+  // What the emulator holds after the adapter wrote each value, and what reads back.
+  const cases: {
+    what: string;
+    value: unknown;
+    stored: Record<string, unknown>;
+    readBack: unknown;
+  }[] = [
+    { what: 'an integer', value: 7, stored: { integerValue: '7' }, readBack: 7 },
+    { what: 'a negative integer', value: -42, stored: { integerValue: '-42' }, readBack: -42 },
+    {
+      what: 'a floating-point number',
+      value: 51.5074,
+      stored: { doubleValue: 51.5074 },
+      readBack: 51.5074,
+    },
+    { what: 'text', value: 'Line 12', stored: { stringValue: 'Line 12' }, readBack: 'Line 12' },
+    { what: 'null', value: null, stored: { nullValue: null }, readBack: null },
+    { what: 'a boolean', value: true, stored: { booleanValue: true }, readBack: true },
+    {
+      what: 'a timestamp, to the millisecond',
+      value: new Date('2020-03-05T08:09:10.123Z'),
+      stored: { timestampValue: '2020-03-05T08:09:10.123Z' },
+      readBack: new Date('2020-03-05T08:09:10.123Z'),
+    },
+    {
+      what: 'a nested map',
+      value: { title: 'Hi', count: 2 },
+      stored: {
+        mapValue: { fields: { title: { stringValue: 'Hi' }, count: { integerValue: '2' } } },
+      },
+      readBack: { title: 'Hi', count: 2 },
+    },
+  ];
+
+  it.each(cases)('keeps $what', async ({ value, stored, readBack }) => {
+    const collection = freshCollection();
+    await store.setDocument(collection, 'v', { value: value as never });
+    expect((await storedDocument(collection, 'v'))?.value).toEqual(stored);
+    expect((await store.getDocument(collection, 'v'))?.value).toEqual(readBack);
+  });
+
+  it("reads another client's floating-point value as a number and continues it as floating-point", async () => {
+    const collection = freshCollection();
+    await writeStored(collection, 'month', { activehours: { doubleValue: 12.5 } });
+    const count = (await store.getDocument(collection, 'month'))?.activehours as number;
+    await store.setDocument(collection, 'month', { activehours: count + 1 });
+    expect((await storedDocument(collection, 'month'))?.activehours).toEqual({ doubleValue: 13.5 });
+  });
+
+  it('cannot tell a whole-valued floating-point 3.0 from the integer 3 (the SDK limit)', async () => {
+    const collection = freshCollection();
+    await writeStored(collection, 'month', { activehours: { doubleValue: 3 } });
+    const count = (await store.getDocument(collection, 'month'))?.activehours as number;
+    expect(count).toBe(3);
+    await store.setDocument(collection, 'month', { activehours: count + 1 });
+    // JavaScript has one number type: the SDK writes every whole number as an integer.
+    expect((await storedDocument(collection, 'month'))?.activehours).toEqual({ integerValue: '4' });
+  });
+
+  it('reads a timestamp with finer digits from another client as its millisecond', async () => {
+    const collection = freshCollection();
+    await writeStored(collection, 'm', {
+      date: { timestampValue: '2020-03-05T08:09:10.123456789Z' },
+    });
+    expect((await store.getDocument(collection, 'm'))?.date).toEqual(
+      new Date('2020-03-05T08:09:10.123Z'),
+    );
+  });
+});
+
+describe('watchOrderedBy', () => {
+  function recorder() {
+    const lists: (readonly StoredDocument[])[] = [];
+    const texts = (index: number) => lists[index]?.map((document) => document.fields.text);
+    return { lists, texts, onList: (list: readonly StoredDocument[]) => lists.push(list) };
+  }
+
+  it('delivers the whole collection ascending, never a document lacking the field, and a new full list per change', async () => {
+    const collection = freshCollection();
+    await writeStored(collection, 'late', {
+      text: { stringValue: 'second' },
+      date: { timestampValue: '2020-03-05T09:00:00.000Z' },
+    });
+    await writeStored(collection, 'early', {
+      text: { stringValue: 'first' },
+      date: { timestampValue: '2020-03-05T08:00:00.000Z' },
+    });
+    await writeStored(collection, 'undated', { text: { stringValue: 'no date' } });
+    const watch = recorder();
+    const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
+    try {
+      await eventually('the first list', () => watch.lists[0]);
+      expect(watch.texts(0)).toEqual(['first', 'second']);
+      expect(watch.lists[0].map((document) => document.id)).toEqual(['early', 'late']);
+      expect(watch.lists[0][0].fields.date).toEqual(new Date('2020-03-05T08:00:00.000Z'));
+
+      await store.addDocument(collection, {
+        text: 'third',
+        date: new Date('2020-03-05T10:00:00Z'),
+      });
+      await eventually('the second list', () => watch.lists[1]);
+      expect(watch.texts(1)).toEqual(['first', 'second', 'third']);
+
+      // Another client's change reaches the watcher too, again as the whole list.
+      await writeStored(collection, 'zero', {
+        text: { stringValue: 'zeroth' },
+        date: { timestampValue: '2020-03-05T07:00:00.000Z' },
+      });
+      await eventually('the third list', () => watch.lists[2]);
+      expect(watch.texts(2)).toEqual(['zeroth', 'first', 'second', 'third']);
+      // A document without the field is never listed, even when it arrives later.
+      await writeStored(collection, 'undated2', { text: { stringValue: 'still no date' } });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(watch.lists.flat().map((document) => document.fields.text)).not.toContain(
+        'still no date',
+      );
+    } finally {
+      cancel();
+    }
+  });
+
+  it('reports content changes only: the confirmation of its own write brings no extra list', async () => {
+    const collection = freshCollection();
+    const watch = recorder();
+    const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
+    try {
+      await eventually('the first list', () => watch.lists[0]);
+      expect(watch.lists[0]).toEqual([]);
+      await store.addDocument(collection, { text: 'mine', date: new Date() });
+      // The add has been confirmed by now; give a stray snapshot time to show up.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(watch.lists.map((list) => list.length)).toEqual([0, 1]);
+    } finally {
+      cancel();
+    }
+  });
+
+  it('delivers nothing after cancel', async () => {
+    const collection = freshCollection();
+    const watch = recorder();
+    const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
+    await eventually('the first list', () => watch.lists[0]);
+    cancel();
+    await writeStored(collection, 'after', {
+      text: { stringValue: 'after cancel' },
+      date: { timestampValue: '2020-03-05T08:00:00.000Z' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(watch.lists).toHaveLength(1);
+  });
+});

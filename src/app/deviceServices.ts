@@ -6,13 +6,47 @@ import type {
   MapViewFactory,
   PreferencesStore,
 } from '../services/device';
+import {
+  createDeviceAssetImages,
+  createDeviceConnectivityMonitor,
+  createDeviceLocationService,
+  createDevicePreferencesStore,
+} from '../services/device/factories';
+import { deferredMapViewFactory } from '../services/map/mapItems';
+import { googleMaps, locationReplay, mapStyleUrl } from './settings/device';
 
-function notWiredYet(): never {
-  throw new Error('device services are not wired yet');
-}
+let location: LocationService | undefined;
 
-export const createLocationService = (): LocationService => notWiredYet();
-export const createConnectivityMonitor = (): ConnectivityMonitor => notWiredYet();
-export const createPreferencesStore = (): PreferencesStore => notWiredYet();
-export const createAssetImages = (): AssetImages => notWiredYet();
-export const createMapViewFactory = (): MapViewFactory => notWiredYet();
+/** The run's one location service; the map's my-location dot follows the same one. */
+export const createLocationService = (): LocationService =>
+  (location ??= createDeviceLocationService(locationReplay()));
+
+export const createConnectivityMonitor = (): ConnectivityMonitor =>
+  createDeviceConnectivityMonitor();
+
+export const createPreferencesStore = (): PreferencesStore => createDevicePreferencesStore();
+
+export const createAssetImages = (): AssetImages => createDeviceAssetImages();
+
+/**
+ * Google Maps when a key and a map id are set, MapLibre otherwise. Either SDK is loaded on the
+ * first map, never with the app's first script.
+ */
+export const createMapViewFactory = (): MapViewFactory => {
+  const mapLibre = deferredMapViewFactory(() =>
+    import('../services/map/mapLibreView').then((module) =>
+      module.mapLibreViewFactory({ styleUrl: mapStyleUrl, myLocation: createLocationService }),
+    ),
+  );
+  const google = googleMaps;
+  if (!google) return mapLibre;
+  return deferredMapViewFactory(() =>
+    import('../services/map/googleMapView').then((module) =>
+      module.googleMapViewFactory({
+        ...google,
+        myLocation: createLocationService,
+        fallback: mapLibre,
+      }),
+    ),
+  );
+};

@@ -50,15 +50,3 @@ export class ReplayLocationSource implements PlatformLocationSource {
     };
   }
 }
-
-/** Reads a track written as "lat,lng;lat,lng;...". Returns undefined for text that is no track. */
-export function parseTrack(text: string): LocationFix[] | undefined {
-  const points: LocationFix[] = [];
-  for (const part of text.split(/[;|]/)) {
-    if (part.trim() === '') continue;
-    const numbers = part.split(',').map((value) => Number(value.trim()));
-    if (numbers.length !== 2 || numbers.some((value) => !Number.isFinite(value))) return undefined;
-    points.push({ latitude: numbers[0], longitude: numbers[1] });
-  }
-  return points.length > 0 ? points : undefined;
-}

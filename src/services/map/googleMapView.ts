@@ -1,0 +1,376 @@
+/** The map view over Google Maps for the web, used when an API key and a vector map id are set. */
+import { debugLog } from '../../core/debugLog';
+import type {
+  CameraPose,
+  LocationFix,
+  LocationService,
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+} from '../device';
+import {
+  MyLocationFeed,
+  argbColour,
+  cssPixels,
+  myLocationDot,
+  myLocationIcon,
+  pngSize,
+  sameBytes,
+} from './mapItems';
+
+export interface GoogleMapsConfig {
+  readonly apiKey: string;
+  /** A vector map id: only vector maps tilt and turn. */
+  readonly mapId: string;
+  readonly myLocation?: () => LocationService;
+  /** Where the map comes from when Google's script cannot be had (offline, a bad key). */
+  readonly fallback?: MapViewFactory;
+}
+
+// The few parts of Google's script that we use, written out so no type package is needed.
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+interface Listener {
+  remove(): void;
+}
+interface GoogleMap {
+  moveCamera(camera: { center?: LatLng; zoom?: number; tilt?: number; heading?: number }): void;
+  getCenter(): { lat(): number; lng(): number } | undefined;
+  getZoom(): number | undefined;
+  getTilt(): number | undefined;
+  getHeading(): number | undefined;
+  panTo(centre: LatLng): void;
+  controls: Record<number, { push(element: HTMLElement): void }>;
+}
+interface AdvancedMarker {
+  position: LatLng | null;
+  map: GoogleMap | null;
+  addListener(event: 'click', handler: () => void): Listener;
+}
+interface Polyline {
+  setMap(map: GoogleMap | null): void;
+  setOptions(options: object): void;
+}
+interface InfoWindow {
+  open(options: { anchor: AdvancedMarker; map: GoogleMap }): void;
+  close(): void;
+}
+interface GoogleMapsApi {
+  Map: new (host: HTMLElement, options: object) => GoogleMap;
+  Polyline: new (options: object) => Polyline;
+  InfoWindow: new (options: object) => InfoWindow;
+  ControlPosition: { RIGHT_BOTTOM: number };
+  event: { addListenerOnce(target: object, event: string, handler: () => void): Listener };
+  marker: { AdvancedMarkerElement: new (options: object) => AdvancedMarker };
+}
+
+let loading: Promise<GoogleMapsApi> | undefined;
+
+/** Loads Google's script once, from Google, only when a Google map is first made. */
+function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
+  loading ??= new Promise<GoogleMapsApi>((resolve, reject) => {
+    const callback = '__korvaneGoogleMapsReady';
+    const global = window as unknown as Record<string, unknown> & {
+      google?: { maps: GoogleMapsApi };
+    };
+    global[callback] = () => {
+      if (global.google) resolve(global.google.maps);
+      else reject(new Error('Google Maps loaded without its API'));
+    };
+    const script = document.createElement('script');
+    script.async = true;
+    script.src =
+      'https://maps.googleapis.com/maps/api/js' +
+      `?key=${encodeURIComponent(apiKey)}&v=weekly&libraries=marker&loading=async&callback=${callback}`;
+    script.onerror = () => reject(new Error('Google Maps could not be loaded'));
+    document.head.appendChild(script);
+  });
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+const latLng = (point: { latitude: number; longitude: number }): LatLng => ({
+  lat: point.latitude,
+  lng: point.longitude,
+});
+
+interface Shown {
+  readonly marker: AdvancedMarker;
+  readonly given: MapMarker;
+  readonly iconUrl?: string;
+  readonly infoWindow?: InfoWindow;
+}
+
+class GoogleMapView implements MapView {
+  private readonly map: GoogleMap;
+  private readonly shown = new Map<string, Shown>();
+  private readonly lines = new Map<string, Polyline>();
+  private readonly myLocation: MyLocationFeed | undefined;
+  private dot: AdvancedMarker | undefined;
+  private animation = 0;
+  private destroyed = false;
+
+  constructor(
+    private readonly api: GoogleMapsApi,
+    private readonly host: HTMLElement,
+    options: MapViewOptions,
+    config: GoogleMapsConfig,
+  ) {
+    const { settings, initialPose } = options;
+    this.map = new api.Map(host, {
+      mapId: config.mapId,
+      center: latLng(initialPose.target),
+      zoom: initialPose.zoom,
+      tilt: initialPose.tilt,
+      heading: initialPose.bearing,
+      disableDefaultUI: true,
+      rotateControl: settings.compassEnabled,
+      gestureHandling:
+        settings.scrollGesturesEnabled || settings.zoomGesturesEnabled ? 'greedy' : 'none',
+      headingInteractionEnabled: settings.rotateGesturesEnabled,
+      tiltInteractionEnabled: settings.tiltGesturesEnabled,
+      clickableIcons: false,
+      isFractionalZoomEnabled: true,
+    });
+    if (settings.myLocationEnabled && config.myLocation) {
+      this.myLocation = new MyLocationFeed(config.myLocation(), (fix) => this.moveDot(fix));
+      if (settings.myLocationButtonEnabled) {
+        this.map.controls[api.ControlPosition.RIGHT_BOTTOM].push(this.myLocationButton());
+      }
+    }
+    this.setMarkers(options.markers);
+    this.setPolylines(options.polylines);
+    api.event.addListenerOnce(this.map, 'idle', () => {
+      if (!this.destroyed) options.onReady(this.controller());
+    });
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    if (this.destroyed) return;
+    const wanted = new Set(markers.map((marker) => marker.id));
+    for (const [id, shown] of this.shown) if (!wanted.has(id)) this.removeMarker(id, shown);
+    for (const given of markers) {
+      const shown = this.shown.get(given.id);
+      if (
+        shown &&
+        sameBytes(shown.given.icon, given.icon) &&
+        shown.given.infoTitle === given.infoTitle
+      ) {
+        shown.marker.position = latLng(given.position);
+        this.shown.set(given.id, { ...shown, given });
+        continue;
+      }
+      if (shown) this.removeMarker(given.id, shown);
+      this.shown.set(given.id, this.makeMarker(given));
+    }
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    if (this.destroyed) return;
+    const wanted = new Set(polylines.map((line) => line.id));
+    for (const [id, line] of this.lines) {
+      if (wanted.has(id)) continue;
+      line.setMap(null);
+      this.lines.delete(id);
+    }
+    for (const given of polylines) {
+      const { colour, opacity } = argbColour(given.colour);
+      // Google's web map draws round ends and joints and offers no other; the phone SDKs do.
+      const options = {
+        path: given.points.map(latLng),
+        strokeColor: colour,
+        strokeOpacity: opacity,
+        strokeWeight: cssPixels(given.width),
+        geodesic: false,
+        clickable: false,
+        zIndex: 0,
+      };
+      const line = this.lines.get(given.id);
+      if (line) line.setOptions(options);
+      else this.lines.set(given.id, new this.api.Polyline({ ...options, map: this.map }));
+    }
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    cancelAnimationFrame(this.animation);
+    this.myLocation?.stop();
+    for (const [id, shown] of this.shown) this.removeMarker(id, shown);
+    for (const line of this.lines.values()) line.setMap(null);
+    this.lines.clear();
+    if (this.dot) this.dot.map = null;
+    this.host.replaceChildren();
+  }
+
+  private controller(): MapController {
+    return {
+      animateTo: (pose) => this.animateTo(pose),
+      setStyle: (style) => {
+        // A vector map takes its look from the map id, set in Google's console; none keeps it.
+        if (style !== null) debugLog('Google map styles come from the map id; style text ignored');
+      },
+    };
+  }
+
+  /** A vector map moves its camera only at once; a short ease of our own makes it smooth. */
+  private animateTo(pose: CameraPose): void {
+    if (this.destroyed) return;
+    cancelAnimationFrame(this.animation);
+    const centre = this.map.getCenter();
+    const from = {
+      lat: centre?.lat() ?? pose.target.latitude,
+      lng: centre?.lng() ?? pose.target.longitude,
+      zoom: this.map.getZoom() ?? pose.zoom,
+      tilt: this.map.getTilt() ?? 0,
+      heading: this.map.getHeading() ?? 0,
+    };
+    const turn = ((((pose.bearing - from.heading) % 360) + 540) % 360) - 180;
+    const started = performance.now();
+    const durationMs = 1000;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - started) / durationMs);
+      const k = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+      this.map.moveCamera({
+        center: {
+          lat: from.lat + (pose.target.latitude - from.lat) * k,
+          lng: from.lng + (pose.target.longitude - from.lng) * k,
+        },
+        zoom: from.zoom + (pose.zoom - from.zoom) * k,
+        tilt: from.tilt + (pose.tilt - from.tilt) * k,
+        heading: from.heading + turn * k,
+      });
+      if (t < 1 && !this.destroyed) this.animation = requestAnimationFrame(step);
+    };
+    this.animation = requestAnimationFrame(step);
+  }
+
+  private makeMarker(given: MapMarker): Shown {
+    let content: HTMLElement | undefined;
+    let iconUrl: string | undefined;
+    if (given.icon) {
+      iconUrl = URL.createObjectURL(
+        new Blob([given.icon as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+      );
+      const image = document.createElement('img');
+      image.src = iconUrl;
+      image.alt = '';
+      const size = pngSize(given.icon);
+      if (size) {
+        image.style.width = `${cssPixels(size.width)}px`;
+        image.style.height = `${cssPixels(size.height)}px`;
+      }
+      content = image;
+    }
+    // An advanced marker stands its content's bottom centre on the position.
+    const marker = new this.api.marker.AdvancedMarkerElement({
+      map: this.map,
+      position: latLng(given.position),
+      zIndex: 0,
+      gmpDraggable: false,
+      ...(content ? { content } : {}),
+    });
+    let infoWindow: InfoWindow | undefined;
+    if (given.infoTitle !== undefined) {
+      infoWindow = new this.api.InfoWindow({ content: given.infoTitle, headerDisabled: true });
+      const opened = infoWindow;
+      marker.addListener('click', () => opened.open({ anchor: marker, map: this.map }));
+    }
+    return { marker, given, iconUrl, infoWindow };
+  }
+
+  private removeMarker(id: string, shown: Shown): void {
+    shown.infoWindow?.close();
+    shown.marker.map = null;
+    if (shown.iconUrl) URL.revokeObjectURL(shown.iconUrl);
+    this.shown.delete(id);
+  }
+
+  private moveDot(fix: LocationFix): void {
+    if (this.destroyed) return;
+    if (this.dot) {
+      this.dot.position = latLng(fix);
+      return;
+    }
+    const content = myLocationDot();
+    // Centred on the position rather than standing on it.
+    content.style.transform = 'translateY(50%)';
+    this.dot = new this.api.marker.AdvancedMarkerElement({
+      map: this.map,
+      position: latLng(fix),
+      content,
+    });
+  }
+
+  private myLocationButton(): HTMLElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.title = 'My location';
+    button.setAttribute('aria-label', 'My location');
+    button.className = 'korvane-my-location-button';
+    Object.assign(button.style, {
+      margin: '10px',
+      width: '40px',
+      height: '40px',
+      border: 'none',
+      borderRadius: '2px',
+      background: '#ffffff',
+      boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    button.appendChild(myLocationIcon());
+    button.addEventListener('click', () => {
+      void this.myLocation?.position().then((fix) => {
+        if (!fix || this.destroyed) return;
+        this.moveDot(fix);
+        this.map.panTo(latLng(fix));
+      });
+    });
+    return button;
+  }
+}
+
+/** Makes Google map views; Google's script is fetched when the first one is made. */
+export function googleMapViewFactory(config: GoogleMapsConfig): MapViewFactory {
+  return (host, options) => {
+    let view: MapView | undefined;
+    let destroyed = false;
+    let markers = options.markers;
+    let polylines = options.polylines;
+    loadGoogleMaps(config.apiKey).then(
+      (api) => {
+        if (!destroyed)
+          view = new GoogleMapView(api, host, { ...options, markers, polylines }, config);
+      },
+      (error: unknown) => {
+        debugLog('Google Maps unavailable', error);
+        if (!destroyed && config.fallback) {
+          view = config.fallback(host, { ...options, markers, polylines });
+        }
+      },
+    );
+    return {
+      setMarkers(next) {
+        if (view) view.setMarkers(next);
+        else markers = next;
+      },
+      setPolylines(next) {
+        if (view) view.setPolylines(next);
+        else polylines = next;
+      },
+      destroy() {
+        destroyed = true;
+        view?.destroy();
+      },
+    };
+  };
+}

@@ -1,0 +1,88 @@
+/** A map view factory for tests: records what each view is given and becomes ready when told. */
+import type {
+  CameraPose,
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+} from '../services/device';
+
+export class FakeMapController implements MapController {
+  readonly moves: CameraPose[] = [];
+  readonly styles: (string | null)[] = [];
+
+  animateTo(pose: CameraPose): void {
+    this.moves.push(pose);
+  }
+
+  setStyle(style: string | null): void {
+    this.styles.push(style);
+  }
+}
+
+export class FakeMapView implements MapView {
+  markers: readonly MapMarker[];
+  polylines: readonly MapPolyline[];
+  readonly markerUpdates: (readonly MapMarker[])[] = [];
+  readonly polylineUpdates: (readonly MapPolyline[])[] = [];
+  destroyed = false;
+  readonly controller = new FakeMapController();
+  private readyCalled = false;
+
+  constructor(
+    readonly host: HTMLElement | undefined,
+    readonly options: MapViewOptions,
+  ) {
+    this.markers = options.markers;
+    this.polylines = options.polylines;
+  }
+
+  /** The map reports that it is ready, once; a second call does nothing, as with a real map. */
+  becomeReady(): FakeMapController {
+    if (!this.readyCalled && !this.destroyed) {
+      this.readyCalled = true;
+      this.options.onReady(this.controller);
+    }
+    return this.controller;
+  }
+
+  get ready(): boolean {
+    return this.readyCalled;
+  }
+
+  marker(id: string): MapMarker | undefined {
+    return this.markers.find((marker) => marker.id === id);
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    this.markers = [...markers];
+    this.markerUpdates.push(this.markers);
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    this.polylines = [...polylines];
+    this.polylineUpdates.push(this.polylines);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+/** Makes FakeMapViews and keeps them in order of creation. */
+export class FakeMapViewFactory {
+  readonly views: FakeMapView[] = [];
+
+  readonly create: MapViewFactory = (host, options) => {
+    const view = new FakeMapView(host, options);
+    this.views.push(view);
+    return view;
+  };
+
+  /** The latest view made. */
+  get last(): FakeMapView | undefined {
+    return this.views[this.views.length - 1];
+  }
+}

@@ -3,10 +3,8 @@ import { navigator, scheduler } from '../../app/context';
 import { services } from '../../app/services';
 import { driverEmailDomain } from '../../app/settings/signIn';
 import { Home } from '../../Pages/home/Home';
+import { Collections } from '../../services/cloudNames';
 import { SignInScreenState, type ScreenMetrics } from './SignInScreenState';
-
-// The backend's collection of driver records, one document per driver id.
-const DRIVERS_COLLECTION = 'Drivers';
 
 /** The window as it is now; the view reports every later change. */
 export function currentScreenMetrics(): ScreenMetrics {
@@ -23,7 +21,7 @@ export function createSignInScreenState(): SignInScreenState {
     // The registry itself: each service is made when the screen first reaches for it.
     services,
     driverEmailDomain,
-    driversCollection: DRIVERS_COLLECTION,
+    driversCollection: Collections.drivers,
     screen: currentScreenMetrics(),
     openHome: (uid, latitude, longitude) => navigator.replace(new Home(uid, latitude, longitude)),
   });

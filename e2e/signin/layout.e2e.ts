@@ -46,7 +46,7 @@ function measure(page: Page) {
     };
     const box = (selector: string) => one(selector).getBoundingClientRect();
     const style = (selector: string) => getComputedStyle(one(selector));
-    const bands = [...document.querySelectorAll('.signin-header svg')].map((svg) => ({
+    const bands = Array.from(document.querySelectorAll('.signin-header svg')).map((svg) => ({
       width: svg.getBoundingClientRect().width,
       height: svg.getBoundingClientRect().height,
       top: svg.getBoundingClientRect().top,

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { MAP_SETTINGS, coordinate, type MapMarker, type MapViewOptions } from '../device';
+import { FakeMapViewFactory } from '../../testing/FakeMapView';
+import { argbColour, deferredMapViewFactory, pngSize } from './mapItems';
+
+describe('argbColour', () => {
+  it.each([
+    [0xff000000, '#000000', 1],
+    [0x80ff8800, '#ff8800', 128 / 255],
+    [0x00ffffff, '#ffffff', 0],
+    [0xffee4400, '#ee4400', 1],
+  ])('%s is %s at %d', (argb, colour, opacity) => {
+    expect(argbColour(argb)).toEqual({ colour, opacity });
+  });
+});
+
+describe('pngSize', () => {
+  it('reads the size from a PNG header and nothing from other bytes', () => {
+    const header = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0,
+      140, 0, 0, 0, 100,
+    ]);
+    expect(pngSize(header)).toEqual({ width: 140, height: 100 });
+    expect(pngSize(new Uint8Array([0xff, 0xd8, 0xff]))).toBeUndefined();
+  });
+});
+
+describe('deferredMapViewFactory', () => {
+  const marker = (id: string): MapMarker => ({ id, position: coordinate(1, 2) });
+  const options = (): MapViewOptions => ({
+    settings: MAP_SETTINGS,
+    initialPose: { target: coordinate(1, 2), zoom: 10, tilt: 80, bearing: 40 },
+    markers: [marker('a')],
+    polylines: [],
+    onReady: () => undefined,
+  });
+
+  it('makes the real view with the latest markers given while the SDK loaded, and loads it once', async () => {
+    const real = new FakeMapViewFactory();
+    let loads = 0;
+    let finish: () => void = () => undefined;
+    const factory = deferredMapViewFactory(() => {
+      loads += 1;
+      return new Promise((resolve) => {
+        finish = () => resolve(real.create);
+      });
+    });
+    const view = factory(undefined as unknown as HTMLElement, options());
+    view.setMarkers([marker('b')]);
+    view.setMarkers([marker('c')]);
+    finish();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(real.last?.markers.map((m) => m.id)).toEqual(['c']);
+    view.setMarkers([marker('d')]);
+    expect(real.last?.markers.map((m) => m.id)).toEqual(['d']);
+    factory(undefined as unknown as HTMLElement, options());
+    expect(loads).toBe(1);
+  });
+
+  it('never makes the real view for one destroyed while the SDK loaded', async () => {
+    const real = new FakeMapViewFactory();
+    const factory = deferredMapViewFactory(async () => real.create);
+    const view = factory(undefined as unknown as HTMLElement, options());
+    view.destroy();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(real.views).toEqual([]);
+  });
+});

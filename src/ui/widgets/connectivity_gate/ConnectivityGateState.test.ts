@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../../core/debugLog';
+import { ManualScheduler } from '../../../core/refresh';
+import type { ConnectivityKind } from '../../../services/device';
+import { FakeConnectivityMonitor } from '../../../testing/FakeConnectivityMonitor';
+import { ConnectivityGateState } from './ConnectivityGateState';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setDebugLogSink(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugLogSink((line) => console.debug(line));
+});
+
+/** A gate and the kinds its view was laid out with, one entry per hand-over. */
+function setUp(first: ConnectivityKind) {
+  const monitor = new FakeConnectivityMonitor(first);
+  const scheduler = new ManualScheduler();
+  const gate = new ConnectivityGateState(monitor, scheduler);
+  const handedOver: (ConnectivityKind | undefined)[] = [];
+  let lastHandOvers = 0;
+  gate.subscribe(() => {
+    if (gate.handOvers !== lastHandOvers) {
+      lastHandOvers = gate.handOvers;
+      handedOver.push(gate.kind);
+    }
+  });
+  const at = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms - Date.now());
+    scheduler.flush();
+  };
+  return { monitor, scheduler, gate, handedOver, at };
+}
+
+describe('ConnectivityGateState', () => {
+  it('shows nothing before the first answer, then that kind at once', async () => {
+    const { monitor, gate, handedOver, at } = setUp('wifi');
+    vi.setSystemTime(0);
+    monitor.currentKindControl.hold();
+    gate.start();
+    await at(0);
+    expect(gate.status).toBe('waiting');
+    expect(gate.kind).toBeUndefined();
+    monitor.currentKindControl.release();
+    await at(0);
+    expect(handedOver).toEqual(['wifi']);
+  });
+
+  it('Wi-Fi at start, none at 10 s, Wi-Fi at 11 s: nothing new at 13 s, Wi-Fi again at 14 s', async () => {
+    const { monitor, gate, handedOver, at } = setUp('wifi');
+    vi.setSystemTime(0);
+    gate.start();
+    await at(0);
+    expect(handedOver).toEqual(['wifi']);
+
+    await at(10_000);
+    monitor.setKind('none');
+    await at(11_000);
+    monitor.setKind('wifi');
+    await at(13_000);
+    expect(handedOver).toEqual(['wifi']);
+    expect(gate.kind).toBe('wifi');
+
+    await at(13_999);
+    expect(handedOver).toEqual(['wifi']);
+    await at(14_000);
+    expect(handedOver).toEqual(['wifi', 'wifi']);
+  });
+
+  it('shows the offline kind at once when the first answer is none', async () => {
+    const { gate, handedOver, at } = setUp('none');
+    vi.setSystemTime(0);
+    gate.start();
+    await at(0);
+    expect(handedOver).toEqual(['none']);
+    expect(gate.kind).toBe('none');
+  });
+
+  it('hands over a lasting change 3 s after it', async () => {
+    const { monitor, gate, handedOver, at } = setUp('wifi');
+    vi.setSystemTime(0);
+    gate.start();
+    await at(0);
+    await at(5_000);
+    monitor.setKind('none');
+    await at(7_999);
+    expect(gate.kind).toBe('wifi');
+    await at(8_000);
+    expect(handedOver).toEqual(['wifi', 'none']);
+  });
+
+  it('stays empty, and hands nothing over, when currentKind fails', async () => {
+    const { monitor, gate, handedOver, at } = setUp('wifi');
+    vi.setSystemTime(0);
+    monitor.currentKindControl.failNext();
+    gate.start();
+    await at(0);
+    monitor.setKind('none');
+    await at(5_000);
+    expect(gate.status).toBe('failed');
+    expect(gate.kind).toBeUndefined();
+    expect(handedOver).toEqual([]);
+    expect(monitor.activeSubscriptions).toBe(0);
+  });
+
+  it('empties the gate when the watch fails, and drops a change still settling', async () => {
+    const { monitor, gate, at } = setUp('wifi');
+    vi.setSystemTime(0);
+    gate.start();
+    await at(0);
+    monitor.setKind('none');
+    monitor.failWatch();
+    await at(5_000);
+    expect(gate.status).toBe('failed');
+    expect(gate.kind).toBeUndefined();
+  });
+
+  it('ends its subscription and its wait when disposed', async () => {
+    const { monitor, gate, handedOver, at } = setUp('wifi');
+    vi.setSystemTime(0);
+    gate.start();
+    await at(0);
+    monitor.setKind('none');
+    gate.dispose();
+    await at(5_000);
+    expect(monitor.activeSubscriptions).toBe(0);
+    expect(handedOver).toEqual(['wifi']);
+  });
+});

@@ -1,0 +1,106 @@
+/** The emulator-mode push relay with the push script, as the app and the office meet it. */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { PushMessage } from '../../src/services/cloud';
+import { EmulatorPushRelay, type TokenStore } from '../../src/services/firebase/EmulatorPushRelay';
+import { backendInfo, closePhones, connectPhone, eventually, newAccount } from '../testing/clients';
+
+afterAll(closePhones);
+
+/** Runs `npm run push`'s script against the test backend; resolves with its output line. */
+function push(email: string, title: string, body: string) {
+  return new Promise<{ code: number | null; output: string }>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', 'push.ts'), email, title, body],
+      { env: { ...process.env, ...backendInfo().adminEnv }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => resolve({ code, output: output.trim() }));
+  });
+}
+
+function memoryStore(): TokenStore {
+  const entries = new Map<string, string>();
+  return {
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, value),
+  };
+}
+
+/** A signed-in phone whose relay keeps its token in `storage`, registered as the home screen does. */
+async function driverPhone(storage = memoryStore()) {
+  const account = await newAccount('push');
+  const phone = connectPhone();
+  await phone.auth.signIn(account.email, account.password);
+  const relay = new EmulatorPushRelay(phone.connection.firestore, phone.connection.auth, storage);
+  const token = await relay.fetchPushToken();
+  await phone.documents.setDocument('pushtokens', account.uid, { devtoken: token });
+  return { account, phone, relay, token };
+}
+
+describe('emulator push relay', () => {
+  it('keeps one token per installation and gives another installation its own', async () => {
+    const storage = memoryStore();
+    const { token, phone } = await driverPhone(storage);
+    expect(token).toMatch(/^relay-[A-Za-z0-9]{32}$/);
+    const sameInstallation = new EmulatorPushRelay(
+      phone.connection.firestore,
+      phone.connection.auth,
+      storage,
+    );
+    expect(await sameInstallation.fetchPushToken()).toBe(token);
+    const otherInstallation = new EmulatorPushRelay(
+      phone.connection.firestore,
+      phone.connection.auth,
+      memoryStore(),
+    );
+    expect(await otherInstallation.fetchPushToken()).not.toBe(token);
+  });
+
+  it('hands a pushed notification to the handler installed last, once', async () => {
+    const { account, relay } = await driverPhone();
+    const first: PushMessage[] = [];
+    const last: PushMessage[] = [];
+    relay.setForegroundHandler((message) => first.push(message));
+    relay.setForegroundHandler((message) => last.push(message));
+    const sent = await push(account.email, 'Depot', 'Bus 12 leaves at 7:40');
+    expect(sent).toMatchObject({ code: 0 });
+    const message = await eventually('the message', () => last[0]);
+    expect(message.notification).toEqual({ title: 'Depot', body: 'Bus 12 leaves at 7:40' });
+    await push(account.email, 'Second', 'Another one');
+    await eventually('the second message', () => last[1]);
+    expect(last.map((m) => (m.notification as { title: string }).title)).toEqual([
+      'Depot',
+      'Second',
+    ]);
+    expect(first).toEqual([]);
+  });
+
+  it('drops a message that arrives while no handler is installed', async () => {
+    const { account, relay } = await driverPhone();
+    await push(account.email, 'Unseen', 'nobody listens');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const seen: PushMessage[] = [];
+    relay.setForegroundHandler((message) => seen.push(message));
+    await push(account.email, 'Seen', 'now somebody does');
+    await eventually('the later message', () => seen[0]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen.map((m) => (m.notification as { title: string }).title)).toEqual(['Seen']);
+  });
+
+  it('says in one line why it cannot send', async () => {
+    const noToken = await newAccount('notoken');
+    expect(await push(noToken.email, 't', 'b')).toEqual({
+      code: 1,
+      output: expect.stringMatching(/no registered push token/),
+    });
+    expect(await push('nobody.at.all@korvane.test', 't', 'b')).toEqual({
+      code: 1,
+      output: expect.stringMatching(/^no account has the e-mail address/),
+    });
+  });
+});

@@ -1,0 +1,176 @@
+/** The cloud services in headless Chromium against the seeded local backend, wired as the app wires them. */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { officeReadsNode } from '../../backend/testing/clients';
+import { launchBrowser, newPhone, screenshot } from '../support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const harnessUrl = () => new URL('e2e/harness/cloud.html', inject('appUrl')).href;
+const driver = () => inject('backend').demoDrivers[0];
+
+async function open() {
+  const phone = await newPhone(browser);
+  const sdkRequests: string[] = [];
+  phone.page.on('request', (request) => {
+    if (/firebase/i.test(request.url())) sdkRequests.push(request.url());
+  });
+  await phone.page.goto(harnessUrl());
+  await phone.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return { ...phone, sdkRequests };
+}
+
+/** Calls `harness.<path>(...args)` in the page and hands back the result. */
+function call(page: Page, path: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ([path, args]) => {
+      const parts = (path as string).split('.');
+      let target: Record<string, unknown> = (
+        window as unknown as { harness: Record<string, unknown> }
+      ).harness;
+      for (const part of parts.slice(0, -1)) target = target[part] as Record<string, unknown>;
+      const method = target[parts.at(-1)!] as (...a: unknown[]) => unknown;
+      return await method.apply(target, args as unknown[]);
+    },
+    [path, args] as const,
+  );
+}
+
+function pushFromOffice(email: string, title: string, body: string) {
+  return new Promise<number | null>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, '..', '..', 'backend', 'push.ts'), email, title, body],
+      { env: { ...process.env, ...inject('backend').adminEnv }, stdio: 'ignore' },
+    );
+    child.once('exit', resolve);
+  });
+}
+
+describe('cloud services in the browser', () => {
+  it('loads the Firebase SDK only at the first cloud call', async () => {
+    const { page, context, sdkRequests } = await open();
+    try {
+      await page.waitForTimeout(300);
+      expect(sdkRequests).toEqual([]);
+      await call(page, 'auth.signIn', driver().email, driver().password);
+      expect(sdkRequests.length).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signs a demo driver in, reads and updates its record, and fails a wrong password', async () => {
+    const { page, context } = await open();
+    try {
+      await expect(call(page, 'auth.signIn', driver().email, 'wrong-password')).rejects.toThrow();
+      const account = await call(page, 'auth.signIn', driver().email, driver().password);
+      expect(account).toEqual({ uid: driver().uid, email: driver().email });
+      const record = (await call(page, 'documents.getDocument', 'Drivers', driver().uid)) as Record<
+        string,
+        unknown
+      >;
+      expect(record.name).toBe(driver().name);
+      await call(page, 'documents.updateDocument', 'Drivers', driver().uid, { Status: 'Online' });
+      expect(await call(page, 'documents.getDocument', 'Drivers', driver().uid)).toMatchObject({
+        Status: 'Online',
+      });
+      await call(page, 'documents.updateDocument', 'Drivers', driver().uid, { Status: 'Offline' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('follows the chat live and adds a message that shows in the list', async () => {
+    const { page, context } = await open();
+    try {
+      await call(page, 'auth.signIn', driver().email, driver().password);
+      await call(page, 'watchChat');
+      await page.waitForFunction(
+        () => (window as never as { harness: { lists: unknown[] } }).harness.lists.length > 0,
+      );
+      const first = (await call(page, 'latestTexts')) as string[];
+      expect(first.length).toBeGreaterThanOrEqual(3);
+      const text = `From the browser ${Date.now()}`;
+      const id = await call(page, 'documents.addDocument', 'Chat', {
+        text,
+        from: driver().email,
+        date: new Date(),
+      });
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      await page.waitForFunction(
+        (expected) =>
+          (window as never as { harness: { latestTexts(): unknown[] } }).harness
+            .latestTexts()
+            .includes(expected),
+        text,
+      );
+      expect(((await call(page, 'latestTexts')) as string[]).at(-1)).toBe(text);
+      await call(page, 'stopWatch');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("merges and replaces the driver's Realtime Database node", async () => {
+    const { page, context } = await open();
+    try {
+      await call(page, 'auth.signIn', driver().email, driver().password);
+      const path = ['Drivers', driver().uid];
+      await call(page, 'realtime.mergeChildren', path, {
+        Latitude: 30.1189,
+        Longitude: 31.34,
+        Name: driver().name,
+        line_num: '12',
+        Statuss: 'Offline',
+      });
+      expect(await officeReadsNode(path.join('/'))).toMatchObject({
+        Latitude: 30.1189,
+        line_num: '12',
+      });
+      await call(page, 'realtime.replaceNode', path, { Name: driver().name, Statuss: 'Offline' });
+      expect(await officeReadsNode(path.join('/'))).toEqual({
+        Name: driver().name,
+        Statuss: 'Offline',
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps its push token across a reload and shows a pushed message to the handler', async () => {
+    const { page, context } = await open();
+    try {
+      await call(page, 'auth.signIn', driver().email, driver().password);
+      const token = await call(page, 'push.fetchPushToken');
+      expect(token).toMatch(/^relay-/);
+      await page.reload();
+      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      await call(page, 'auth.signIn', driver().email, driver().password);
+      expect(await call(page, 'push.fetchPushToken')).toBe(token);
+      await call(page, 'documents.setDocument', 'pushtokens', driver().uid, { devtoken: token });
+      await call(page, 'listen');
+      expect(await pushFromOffice(driver().email, 'Depot', 'Bus 12 leaves at 7:40')).toBe(0);
+      await page.waitForFunction(
+        () => (window as never as { harness: { messages: unknown[] } }).harness.messages.length > 0,
+      );
+      const [message] = (await page.evaluate(
+        () => (window as never as { harness: { messages: unknown[] } }).harness.messages,
+      )) as { notification: unknown }[];
+      expect(message.notification).toEqual({ title: 'Depot', body: 'Bus 12 leaves at 7:40' });
+      await screenshot(page, 'cloud-harness');
+    } finally {
+      await context.close();
+    }
+  });
+});

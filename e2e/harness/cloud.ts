@@ -1,0 +1,42 @@
+/** Browser-test page: the cloud services exactly as the app wires them, reachable from the test. */
+import {
+  createAuthService,
+  createDocumentStore,
+  createPushMessaging,
+  createRealtimeDatabase,
+} from '../../src/app/cloudServices';
+import type { PushMessage, StoredDocument } from '../../src/services/cloud';
+
+const documents = createDocumentStore();
+const realtime = createRealtimeDatabase();
+const auth = createAuthService();
+const push = createPushMessaging();
+
+const lists: (readonly StoredDocument[])[] = [];
+const messages: PushMessage[] = [];
+let cancelWatch: (() => void) | undefined;
+
+const harness = {
+  documents,
+  realtime,
+  auth,
+  push,
+  lists,
+  messages,
+  watchChat(): void {
+    cancelWatch = documents.watchOrderedBy('Chat', 'date', (list) => lists.push(list));
+  },
+  stopWatch(): void {
+    cancelWatch?.();
+  },
+  listen(): void {
+    push.setForegroundHandler((message) => messages.push(message));
+  },
+  /** Texts of the latest list, for short assertions. */
+  latestTexts(): unknown[] {
+    return lists.at(-1)?.map((document) => document.fields.text) ?? [];
+  },
+};
+
+Object.assign(window, { harness });
+document.body.dataset.ready = 'true';

@@ -37,7 +37,9 @@ export async function startAuthEmulator(options: {
       '--config',
       join(dir, 'firebase.json'),
     ],
-    { cwd: dir, env: { ...process.env, CI: 'true' }, log: options.log },
+    // Its own temporary folder too: firebase-tools keeps a per-project hub note there, and
+    // several backends of the same project run at once during the tests.
+    { cwd: dir, env: { ...process.env, CI: 'true', TMPDIR: dir }, log: options.log },
   );
   const stop = service.stop;
   const withCleanup: ServiceProcess = {

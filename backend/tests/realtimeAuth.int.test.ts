@@ -1,5 +1,7 @@
 /** `RealtimeDatabase` and `AuthService` against the local backend, signed in as drivers would be. */
 import { afterAll, describe, expect, it } from 'vitest';
+import { createFirebaseServices } from '../../src/services/firebase/index';
+import { freePorts } from '../emulators/processes';
 import {
   backendInfo,
   closePhones,
@@ -7,6 +9,7 @@ import {
   newAccount,
   officePhone,
   officeReadsNode,
+  testSettings,
 } from '../testing/clients';
 
 afterAll(closePhones);
@@ -29,6 +32,21 @@ describe('AuthService', () => {
     const account = await newAccount('wrong');
     const phone = connectPhone();
     await expect(phone.auth.signIn(email(account.email), password)).rejects.toThrow();
+  });
+
+  it('fails when the service cannot be reached', async () => {
+    const [unused] = await freePorts(1);
+    const settings = testSettings();
+    const offline = createFirebaseServices({
+      ...settings,
+      emulators: { ...settings.emulators!, auth: { host: '127.0.0.1', port: unused } },
+    });
+    try {
+      const driver = backendInfo().demoDrivers[0];
+      await expect(offline.auth.signIn(driver.email, driver.password)).rejects.toThrow();
+    } finally {
+      await offline.connection.close();
+    }
   });
 
   it('signs in a seeded demo driver, and after logOut the driver reads nothing any more', async () => {

@@ -25,7 +25,10 @@ export function connectFirebase(settings: FirebaseSettings): FirebaseConnection 
   const emulators = settings.emulators;
   if (emulators) {
     connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
-    connectAuthEmulator(auth, `http://${emulators.auth.host}:${emulators.auth.port}`, {
+    const authHost = emulators.auth.host.includes(':')
+      ? `[${emulators.auth.host}]`
+      : emulators.auth.host;
+    connectAuthEmulator(auth, `http://${authHost}:${emulators.auth.port}`, {
       // The SDK would otherwise lay a banner over the bottom of every screen.
       disableWarnings: true,
     });

@@ -1,5 +1,5 @@
 /** The root view: presents the application object in force and draws the screen stack. */
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppSettings, Navigator } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
 import type { Screen } from './Screen';
@@ -27,7 +27,7 @@ export function AppView({ navigator, platform }: Props) {
   const app = navigator.app;
   app.layout?.();
   // The screen the app opens on is simply there; later screens come in with a transition.
-  const launchKey = useRef(stack[0]?.key);
+  const [launchKey] = useState(() => stack[0]?.key);
 
   useEffect(() => applySettings(app.settings), [app]);
   useEffect(() => platform.onBackAction(() => navigator.back()), [navigator, platform]);
@@ -41,7 +41,7 @@ export function AppView({ navigator, platform }: Props) {
           key={entry.key}
           className={[
             `stack-${entry.kind}`,
-            entry.key === launchKey.current ? '' : 'stack-entering',
+            entry.key === launchKey ? '' : 'stack-entering',
             index < topScreenIndex ? 'stack-covered' : '',
           ].join(' ')}
           data-screen={entry.item.name}

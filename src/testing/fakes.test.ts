@@ -1,0 +1,158 @@
+/** The fakes keep the promises the real services make on the points screens rely on. */
+import { describe, expect, it } from 'vitest';
+import { LocationError, PERMISSION_DENIED } from '../services/device';
+import { FakeAuthService } from './FakeAuthService';
+import { FakeDocumentStore } from './FakeDocumentStore';
+import { FakeLocationService } from './FakeLocationService';
+import { FakePreferencesStore } from './FakePreferencesStore';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('FakePreferencesStore', () => {
+  it('keeps "password" in the secure store only, and clearAll empties both', async () => {
+    const store = new FakePreferencesStore({ entries: { username: 'a', password: 'p' } });
+    await store.ready();
+    store.writeFlag('check', true);
+    store.writeText('password', 'q');
+    expect([...store.plain.keys()].sort()).toEqual(['check', 'username']);
+    expect(store.secure.get('password')).toBe('q');
+    expect(store.readText('password')).toBe('q');
+    store.clearAll();
+    expect(store.entries).toEqual({});
+    expect(store.readText('password')).toBeUndefined();
+  });
+
+  it('a late load lets its waiters go on in the order asked, or reversed', async () => {
+    for (const order of ['as asked', 'reversed'] as const) {
+      const store = new FakePreferencesStore({ loadLate: true });
+      const resumed: string[] = [];
+      void store.ready().then(() => resumed.push('first'));
+      void store.ready().then(() => resumed.push('second'));
+      await flush();
+      expect(resumed).toEqual([]);
+      store.finishLoading(order);
+      await flush();
+      expect(resumed).toEqual(order === 'as asked' ? ['first', 'second'] : ['second', 'first']);
+      // Once loaded, later uses are ready at once.
+      await expect(store.ready()).resolves.toBeUndefined();
+    }
+  });
+
+  it('refuses use before ready, and a failed load fails every wait', async () => {
+    const store = new FakePreferencesStore({ loadLate: true });
+    expect(() => store.readText('username')).toThrow(/before the preferences are ready/);
+    const waiting = store.ready();
+    store.failLoading(new Error('broken'));
+    await expect(waiting).rejects.toThrow('broken');
+    await expect(store.ready()).rejects.toThrow('broken');
+  });
+});
+
+describe('FakeAuthService', () => {
+  it('signs in only with the exact password; the address matches regardless of case', async () => {
+    const auth = new FakeAuthService([
+      { email: 'orla@korvane.test', password: 'secret1', uid: 'u1' },
+    ]);
+    await expect(auth.signIn('Orla@Korvane.test', 'secret1')).resolves.toEqual({
+      uid: 'u1',
+      email: 'orla@korvane.test',
+    });
+    await expect(auth.signIn('orla@korvane.test', 'Secret1')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    await expect(auth.signIn(' orla@korvane.test', 'secret1')).rejects.toBeDefined();
+    expect(auth.signInCalls.map((call) => call.email)).toEqual([
+      'Orla@Korvane.test',
+      'orla@korvane.test',
+      ' orla@korvane.test',
+    ]);
+  });
+
+  it('holds answers until released, and fails the next call when told', async () => {
+    const auth = new FakeAuthService([{ email: 'a@x', password: 'p', uid: 'u' }]);
+    auth.signInControl.hold();
+    let answered = false;
+    const pending = auth.signIn('a@x', 'p').then(() => (answered = true));
+    await flush();
+    expect(answered).toBe(false);
+    auth.signInControl.release();
+    await pending;
+    expect(answered).toBe(true);
+    auth.signInControl.failNext();
+    await expect(auth.signIn('a@x', 'p')).rejects.toBeDefined();
+    await expect(auth.signIn('a@x', 'p')).resolves.toMatchObject({ uid: 'u' });
+  });
+});
+
+describe('FakeDocumentStore', () => {
+  it('reads copies, answers nothing for a missing id, and updates only existing documents', async () => {
+    const store = new FakeDocumentStore();
+    store.seed('Drivers', 'u1', { name: 'Orla', Status: 'Offline' });
+    const read = await store.getDocument('Drivers', 'u1');
+    expect(read).toEqual({ name: 'Orla', Status: 'Offline' });
+    read!.name = 'changed';
+    expect(store.stored('Drivers', 'u1')?.name).toBe('Orla');
+    expect(await store.getDocument('Drivers', 'nobody')).toBeUndefined();
+    await store.updateDocument('Drivers', 'u1', { Status: 'Online' });
+    expect(store.stored('Drivers', 'u1')).toEqual({ name: 'Orla', Status: 'Online' });
+    await expect(
+      store.updateDocument('Drivers', 'nobody', { Status: 'Online' }),
+    ).rejects.toMatchObject({ code: 'not-found' });
+    await store.setDocument('Drivers', 'u1', { Status: 'Offline' });
+    expect(store.stored('Drivers', 'u1')).toEqual({ Status: 'Offline' });
+  });
+
+  it('a live query delivers whole lists in order, without documents lacking the field', async () => {
+    const store = new FakeDocumentStore();
+    store.seed('Chat', 'b', { text: 'second', date: new Date(2000) });
+    store.seed('Chat', 'a', { text: 'first', date: new Date(1000) });
+    store.seed('Chat', 'c', { text: 'no date' });
+    const lists: string[][] = [];
+    const stop = store.watchOrderedBy('Chat', 'date', (documents) =>
+      lists.push(documents.map((document) => document.id)),
+    );
+    expect(lists).toEqual([]);
+    await flush();
+    const id = await store.addDocument('Chat', { text: 'third', date: new Date(3000) });
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await flush();
+    stop();
+    await store.addDocument('Chat', { text: 'unseen', date: new Date(4000) });
+    await flush();
+    expect(lists).toEqual([
+      ['a', 'b'],
+      ['a', 'b', id],
+    ]);
+  });
+});
+
+describe('FakeLocationService', () => {
+  it('answers the position, or a refusal with the code the screens test for', async () => {
+    const location = new FakeLocationService({ latitude: 1, longitude: 2 });
+    await expect(location.currentFix()).resolves.toEqual({ latitude: 1, longitude: 2 });
+    location.denyPermission();
+    const refusal = await location.currentFix().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(LocationError);
+    expect((refusal as LocationError).code).toBe(PERMISSION_DENIED);
+  });
+
+  it('hands every fix to every subscription; a paused one gets them in order on resume', () => {
+    const location = new FakeLocationService();
+    const live: number[] = [];
+    const held: number[] = [];
+    location.watchFixes((fix) => live.push(fix.latitude));
+    const paused = location.watchFixes((fix) => held.push(fix.latitude));
+    paused.pause();
+    for (const latitude of [1, 2, 3]) location.emitFix({ latitude, longitude: 0 });
+    expect([live, held]).toEqual([[1, 2, 3], []]);
+    paused.resume();
+    expect(held).toEqual([1, 2, 3]);
+    paused.cancel();
+    location.emitFix({ latitude: 4, longitude: 0 });
+    expect([live, held]).toEqual([
+      [1, 2, 3, 4],
+      [1, 2, 3],
+    ]);
+    expect(location.activeSubscriptions).toBe(1);
+  });
+});

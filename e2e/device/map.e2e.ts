@@ -159,7 +159,7 @@ describe('MapLibre map view', () => {
     await page.evaluate(
       ({ stop }) => {
         const { coordinate: c, view } = window.mapHarness;
-        const moved = { id: 'sourcePin', position: c(30.13, 31.36) };
+        const moved = { id: 'sourcePin', position: c(30.14, 31.39) };
         view().setMarkers([
           { ...moved, icon: undefined },
           { id: 'extra', position: c(stop.latitude, stop.longitude) },
@@ -176,6 +176,16 @@ describe('MapLibre map view', () => {
       5,
     );
     expect(await busImage?.evaluate((node) => node.isConnected)).toBe(false);
+
+    // The default pin's tip (34.5 of its 41 pixels down, above its shadow) is on the point.
+    await page.evaluate(() => {
+      const { coordinate: c, view } = window.mapHarness;
+      view().setMarkers([{ id: 'sourcePin', position: c(30.1189, 31.34) }]);
+    });
+    const pin = await boxOf(page, '[data-marker-id="sourcePin"]');
+    const dot = await boxOf(page, '.korvane-my-location-dot');
+    expect(pin.x + pin.width / 2).toBeCloseTo(dot.x + dot.width / 2, 0);
+    expect(Math.abs(pin.y + 34.5 - (dot.y + dot.height / 2))).toBeLessThan(2);
 
     // Given again with the same icon and a new position: the same element moves.
     await page.evaluate(async () => {

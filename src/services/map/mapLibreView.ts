@@ -270,7 +270,8 @@ class MapLibreView implements MapView {
       iconHeight = height;
       marker = new maplibregl.Marker({ ...common, element });
     } else {
-      marker = new maplibregl.Marker({ ...common, color: '#ea4335' });
+      // MapLibre's own pin is drawn to put its tip on the point when centred, with its offset.
+      marker = new maplibregl.Marker({ ...common, anchor: 'center', color: '#ea4335' });
       marker.getElement().dataset.markerId = given.id;
     }
     if (given.infoTitle !== undefined) {

@@ -240,6 +240,49 @@ describe('MapLibre map view', () => {
     expect(stopAfter.x + stopAfter.width / 2).toBeCloseTo(180, 0);
     expect(stopAfter.y + stopAfter.height).toBeCloseTo(370, 0);
     expect(stopAfter.y).not.toBeCloseTo(stopBefore.y, 0);
+
+    // The my-location button brings the phone's own position to the middle.
+    await page.locator('.korvane-my-location-button').click();
+    await expect
+      .poll(
+        async () => {
+          const dot = await boxOf(page, '.korvane-my-location-dot');
+          return Math.round(Math.hypot(dot.x + dot.width / 2 - 180, dot.y + dot.height / 2 - 370));
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThan(2);
+    await context.close();
+  });
+
+  it('keeps the polylines through a change of style and back to the standard look', async () => {
+    const { page, context } = await openMap();
+    const standard = await darkPixels(page);
+    await page.evaluate(() =>
+      window.mapHarness.controller()!.setStyle(
+        JSON.stringify({
+          version: 8,
+          sources: {},
+          layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#ffe0b2' } }],
+        }),
+      ),
+    );
+    await expect
+      .poll(async () => {
+        const png = (await page.screenshot()).toString('base64');
+        return page.evaluate((data) => window.mapHarness.groundColour(data), png);
+      })
+      .toBe('255,224,178');
+    expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
+
+    await page.evaluate(() => window.mapHarness.controller()!.setStyle(null));
+    await expect
+      .poll(async () => {
+        const png = (await page.screenshot()).toString('base64');
+        return page.evaluate((data) => window.mapHarness.groundColour(data), png);
+      })
+      .toBe('238,241,232');
+    expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
     await context.close();
   });
 });
@@ -258,6 +301,7 @@ declare global {
       createdAt(): number | undefined;
       icon(width: number, height: number, colour: string): Promise<Uint8Array>;
       darkPixels(png: string): Promise<number>;
+      groundColour(png: string): Promise<string>;
       coordinate(latitude: number, longitude: number): { latitude: number; longitude: number };
     };
   }

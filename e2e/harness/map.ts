@@ -41,6 +41,17 @@ async function countDarkPixels(png: string): Promise<number> {
   return dark;
 }
 
+/** The colour of the screenshot's pixel near the bottom left: open ground in every test camera. */
+async function groundColour(png: string): Promise<string> {
+  const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const [r, g, b] = context.getImageData(30, bitmap.height - 600, 1, 1).data;
+  return `${r},${g},${b}`;
+}
+
 interface HarnessWindow {
   mapHarness: {
     create(options: {
@@ -55,6 +66,7 @@ interface HarnessWindow {
     createdAt(): number | undefined;
     icon(width: number, height: number, colour: string): Promise<Uint8Array>;
     darkPixels(png: string): Promise<number>;
+    groundColour(png: string): Promise<string>;
     coordinate: typeof coordinate;
     settings: typeof MAP_SETTINGS;
   };
@@ -95,6 +107,7 @@ const host = document.getElementById('map') as HTMLElement;
   createdAt: () => createdAt,
   icon: drawIcon,
   darkPixels: countDarkPixels,
+  groundColour,
   coordinate,
   settings: MAP_SETTINGS,
 };

@@ -1,0 +1,139 @@
+/** Every access the app makes, in order, by a signed-in driver through the adapters, under the real rules. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SignedInAccount, StoredDocument } from '../../src/services/cloud';
+import {
+  Collections,
+  dayText,
+  driverHoursId,
+  driverNodePath,
+  monthText,
+  totalHoursId,
+} from '../../src/services/cloudNames';
+import type { FirebaseServices } from '../../src/services/firebase/index';
+import {
+  closePhones,
+  connectPhone,
+  eventually,
+  newAccount,
+  officePhone,
+  officeReadsNode,
+  storedDocument,
+} from '../testing/clients';
+
+let phone: FirebaseServices;
+let account: SignedInAccount;
+const today = new Date(2020, 2, 5, 9, 30);
+const dayId = () => driverHoursId(dayText(today), account.uid);
+const monthId = () => totalHoursId(monthText(today), account.uid);
+
+beforeAll(async () => {
+  const made = await newAccount('driver');
+  // The office makes the driver's record before the driver can use the app.
+  const office = await officePhone();
+  await office.documents.setDocument(Collections.drivers, made.uid, {
+    name: 'Orla Vesk',
+    email: made.email,
+    Line_Number: '12',
+    Status: 'Offline',
+    Age: '41',
+    nationalId: 'N-1',
+    Phone: '555',
+    licence: 'L-1',
+  });
+  phone = connectPhone();
+  account = await phone.auth.signIn(made.email, made.password);
+});
+
+afterAll(closePhones);
+
+describe("a driver's accesses are all allowed", () => {
+  it('sign-in and home start-up read the driver record', async () => {
+    expect(await phone.documents.getDocument(Collections.drivers, account.uid)).toMatchObject({
+      name: 'Orla Vesk',
+      Status: 'Offline',
+    });
+  });
+
+  it('each location fix merges the node, then replaces the "TrackDriver" document', async () => {
+    await phone.realtime.mergeChildren(driverNodePath(account.uid), {
+      Latitude: 30.1189,
+      Longitude: 31.34,
+      Name: 'Orla Vesk',
+      line_num: '12',
+      Statuss: 'Offline',
+    });
+    await phone.documents.setDocument(Collections.trackDriver, account.uid, {
+      lat: 30.1189,
+      lng: 31.34,
+      Line_Number: '12',
+      Name: 'Orla Vesk',
+    });
+    expect(await storedDocument(Collections.trackDriver, account.uid)).toMatchObject({
+      lat: { doubleValue: 30.1189 },
+    });
+  });
+
+  it('each home refresh marks the driver "Online"', async () => {
+    await phone.documents.updateDocument(Collections.drivers, account.uid, { Status: 'Online' });
+    expect((await phone.documents.getDocument(Collections.drivers, account.uid))?.Status).toBe(
+      'Online',
+    );
+  });
+
+  it('home start-up registers the push token, null included', async () => {
+    await phone.documents.setDocument(Collections.pushTokens, account.uid, { devtoken: null });
+    await phone.documents.setDocument(Collections.pushTokens, account.uid, {
+      devtoken: await phone.push.fetchPushToken(),
+    });
+    expect((await storedDocument(Collections.pushTokens, account.uid))?.devtoken).toHaveProperty(
+      'stringValue',
+    );
+  });
+
+  it('the Direction screen reads and writes the day and month counts', async () => {
+    expect(await phone.documents.getDocument(Collections.driverHours, dayId())).toBeUndefined();
+    expect(await phone.documents.getDocument(Collections.totalHours, monthId())).toBeUndefined();
+    const fields = { activehours: 1, date: dayText(today), name: 'Orla Vesk' };
+    await phone.documents.setDocument(Collections.driverHours, dayId(), fields);
+    await phone.documents.setDocument(Collections.totalHours, monthId(), fields);
+    expect(await phone.documents.getDocument(Collections.totalHours, monthId())).toEqual(fields);
+    expect(dayId()).toBe(`5-3-2020 ${account.uid}`);
+    expect(monthId()).toBe(`3-2020 ${account.uid}`);
+  });
+
+  it('the chat lists the messages and takes one signed with the own address', async () => {
+    const lists: (readonly StoredDocument[])[] = [];
+    const cancel = phone.documents.watchOrderedBy(Collections.chat, 'date', (list) =>
+      lists.push(list),
+    );
+    try {
+      await eventually('the chat', () => lists[0]);
+      const text = `Leaving the depot ${Date.now()}`;
+      await phone.documents.addDocument(Collections.chat, {
+        text,
+        from: account.email,
+        date: new Date(),
+      });
+      await eventually('the new message', () =>
+        lists.at(-1)?.some((message) => message.fields.text === text) ? true : undefined,
+      );
+    } finally {
+      cancel();
+    }
+  });
+
+  it('logout marks the driver "Offline", leaves only two children, then signs out', async () => {
+    await phone.documents.updateDocument(Collections.drivers, account.uid, { Status: 'Offline' });
+    await phone.realtime.replaceNode(driverNodePath(account.uid), {
+      Name: 'Orla Vesk',
+      Statuss: 'Offline',
+    });
+    expect(await officeReadsNode(driverNodePath(account.uid).join('/'))).toEqual({
+      Name: 'Orla Vesk',
+      Statuss: 'Offline',
+    });
+    await phone.auth.logOut();
+    // The read after signing out is refused; the app ignores that failure.
+    await expect(phone.documents.getDocument(Collections.drivers, account.uid)).rejects.toThrow();
+  });
+});

@@ -1,5 +1,8 @@
 /** Starts a seeded local backend and the app's dev server built against it, once for every browser test. */
 import type {} from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/localBackend';
@@ -15,16 +18,44 @@ declare module 'vitest' {
 
 let server: ViteDevServer | undefined;
 let backend: LocalBackend | undefined;
+let cacheDir: string | undefined;
+
+/** Runs `make` with the variables set, then puts the environment back as it was. */
+async function withEnvironment<T>(
+  variables: Record<string, string>,
+  make: () => Promise<T>,
+): Promise<T> {
+  const before = Object.fromEntries(
+    Object.keys(variables).map((name) => [name, process.env[name]]),
+  );
+  Object.assign(process.env, variables);
+  try {
+    return await make();
+  } finally {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
 
 export async function setup(project: TestProject): Promise<void> {
   backend = await startLocalBackend({ seed: true });
-  // Vite takes VITE_* variables from the environment when it builds the app.
-  Object.assign(process.env, backend.appEnv);
-  server = await createServer({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    server: { port: 0, host: '127.0.0.1' },
-  });
+  // Vite takes VITE_* variables from the environment while it resolves its configuration. They
+  // are put back at once: the test workers inherit this process's environment, and unit tests
+  // of the settings must not see the emulators'.
+  // Each run pre-bundles into a folder of its own, and finds every dependency up front from the
+  // app's and the harness pages' entries, so no page reloads halfway through a test.
+  cacheDir = mkdtempSync(join(tmpdir(), 'korvane-vite-'));
+  server = await withEnvironment(backend.appEnv, () =>
+    createServer({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      cacheDir,
+      optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html'] },
+      server: { port: 0, host: '127.0.0.1' },
+    }),
+  );
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('The dev server has no port');
@@ -35,4 +66,5 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.close();
   await backend?.stop();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 /** The app shell in a real browser: splash, its hand-over to the sign-in page, the back action. */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 
@@ -82,6 +82,16 @@ describe('splash screen', () => {
   });
 });
 
+/** Signs nobody in: puts Home at the base of the stack and pushes My account over it. */
+async function openMyAccountOverHome(page: Page) {
+  await page.evaluate(() => {
+    const { navigator, screens } = (window as unknown as KorvaneTestWindow).korvaneTest;
+    navigator.replace(new screens.Home('driver-1', 1.5, 2.5));
+    navigator.push(new screens.MyAccount('driver-1'));
+  });
+  await page.locator('[data-screen="MyAccount"]').waitFor();
+}
+
 describe('back action', () => {
   it('leaves the app from the sign-in page: the splash is not returned to', async () => {
     const { page, context } = await openApp();
@@ -94,12 +104,7 @@ describe('back action', () => {
 
   it('pops a pushed screen, then leaves from the screen alone on the stack', async () => {
     const { page, context } = await openApp();
-    await page.evaluate(() => {
-      const { navigator, screens } = (window as unknown as KorvaneTestWindow).korvaneTest;
-      navigator.replace(new screens.Home('driver-1', 1.5, 2.5));
-      navigator.push(new screens.MyAccount('driver-1'));
-    });
-    await page.locator('[data-screen="MyAccount"]').waitFor();
+    await openMyAccountOverHome(page);
     await page.goBack();
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
     expect(await page.locator('[data-screen="Home"]').isVisible()).toBe(true);
@@ -110,12 +115,7 @@ describe('back action', () => {
 
   it('keeps the browser history in step when the app pops by itself', async () => {
     const { page, context } = await openApp();
-    await page.evaluate(() => {
-      const { navigator, screens } = (window as unknown as KorvaneTestWindow).korvaneTest;
-      navigator.replace(new screens.Home('driver-1', 1.5, 2.5));
-      navigator.push(new screens.MyAccount('driver-1'));
-    });
-    await page.locator('[data-screen="MyAccount"]').waitFor();
+    await openMyAccountOverHome(page);
     await page.evaluate(() => (window as unknown as KorvaneTestWindow).korvaneTest.navigator.pop());
     await expect.poll(() => page.evaluate(() => history.state?.korvaneBack ?? false)).toBe(false);
     expect(await page.locator('[data-screen]').count()).toBe(1);

@@ -101,10 +101,27 @@ function reasonOf(error: unknown): string {
   return message.split('\n')[0];
 }
 
+/** What the services say when a port they were given was taken in the meantime. */
+const portTaken =
+  /EADDRINUSE|address already in use|BindException|port taken|port \d+ is not open/i;
+
 export async function startLocalBackend(options: StartOptions = {}): Promise<LocalBackend> {
+  // A free port can be taken by another program before a slow service binds it; new ports
+  // and one more try then.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options, await freePorts(5));
+    } catch (error) {
+      if (attempt >= 3 || !portTaken.test(String((error as Error).message))) throw error;
+      options.log?.(`a port was taken meanwhile; starting again (${reasonOf(error)})`);
+    }
+  }
+}
+
+async function startOnce(options: StartOptions, ports: number[]): Promise<LocalBackend> {
   const started = Date.now();
   const log = options.log;
-  const [firestorePort, authPort, hubPort, loggingPort, databasePort] = await freePorts(5);
+  const [firestorePort, authPort, hubPort, loggingPort, databasePort] = ports;
   const host = '127.0.0.1';
   const adminEnv = {
     GCLOUD_PROJECT: PROJECT_ID,

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { httpAnswers, startProcess, waitForReady, type ServiceProcess } from './processes';
+import { httpGet, startProcess, waitForReady, type ServiceProcess } from './processes';
 
 export async function startAuthEmulator(options: {
   port: number;
@@ -50,7 +50,11 @@ export async function startAuthEmulator(options: {
     },
   };
   try {
-    await waitForReady(withCleanup, () => httpAnswers(options.port), 60_000);
+    await waitForReady(
+      withCleanup,
+      async () => (await httpGet(options.port))?.body.includes('"authEmulator"') === true,
+      60_000,
+    );
   } catch (error) {
     await withCleanup.stop(1000);
     throw error;

@@ -8,8 +8,7 @@ import { dirname, join } from 'node:path';
 import { newestCachedJar } from './firestore';
 import {
   StartFailure,
-  httpAnswers,
-  portAccepts,
+  httpGet,
   startProcess,
   waitForReady,
   type ServiceProcess,
@@ -68,7 +67,7 @@ export async function startDatabase(options: {
     try {
       await waitForReady(
         service,
-        () => httpAnswers(options.port, `/.json?ns=${options.namespace}`),
+        async () => (await httpGet(options.port, `/.json?ns=${options.namespace}`))?.status === 200,
         60_000,
       );
       await loadRules(options.port, options.namespace, options.rulesFile);
@@ -100,7 +99,9 @@ export async function startDatabase(options: {
     { log: options.log },
   );
   try {
-    await waitForReady(service, () => portAccepts(options.port), 30_000);
+    // Its WebSocket server turns a plain request away with 426; anything else on the port is
+    // not it.
+    await waitForReady(service, async () => (await httpGet(options.port))?.status === 426, 30_000);
   } catch (error) {
     await service.stop(1000);
     throw error;

@@ -5,7 +5,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import {
   StartFailure,
-  httpAnswers,
+  httpGet,
   startProcess,
   waitForReady,
   type ServiceProcess,
@@ -106,7 +106,12 @@ export async function startFirestoreEmulator(options: {
     { log: options.log },
   );
   try {
-    await waitForReady(service, () => httpAnswers(options.port), 60_000);
+    // The emulator's own greeting, so that another program on the port is not taken for it.
+    await waitForReady(
+      service,
+      async () => (await httpGet(options.port))?.body.trim() === 'Ok',
+      60_000,
+    );
     await warmUp(options.port, options.projectId);
   } catch (error) {
     await service.stop(1000);

@@ -1,7 +1,7 @@
 /** Child processes of the local backend: each in a group of its own, stopped as a whole, never left behind. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { connect, createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 
 /** A port on 127.0.0.1 that was free a moment ago; all ports asked for at once differ. */
 export async function freePorts(count: number): Promise<number[]> {
@@ -117,34 +117,39 @@ export function startProcess(
   };
 }
 
-/** True once `path` on the port answers with a status below 500. */
-export function httpAnswers(port: number, path = '/', headers: Record<string, string> = {}) {
-  return new Promise<boolean>((resolve) => {
+/** The status and body that `path` on the port answers with, or undefined when nothing answers. */
+export function httpGet(
+  port: number,
+  path = '/',
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string } | undefined> {
+  return new Promise((resolve) => {
     const req = request(
       { host: '127.0.0.1', port, path, method: 'GET', headers, timeout: 1000 },
       (response) => {
-        response.resume();
-        resolve((response.statusCode ?? 500) < 500);
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          if (body.length < 4096) body += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        response.on('error', () => resolve(undefined));
       },
     );
     req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
+    req.on('error', () => resolve(undefined));
     req.end();
   });
 }
 
-/** True once something accepts connections on the port. */
-export function portAccepts(port: number) {
-  return new Promise<boolean>((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
-    socket.setTimeout(1000, () => socket.destroy());
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-    socket.once('close', () => resolve(false));
-  });
+/** The line that best says why a process stopped: its last error line, else its last line. */
+function telling(lines: readonly string[]): string | undefined {
+  const thrown = lines.filter((line) => /^([\w$.]+)?(Error|Exception)\b.*:/.test(line));
+  const complaints = lines.filter(
+    (line) =>
+      /(error|exception|denied|not found|cannot|could not)/i.test(line) && !/^at\s/.test(line),
+  );
+  return thrown.at(-1) ?? complaints.at(-1) ?? lines.at(-1);
 }
 
 /**
@@ -163,8 +168,8 @@ export async function waitForReady(
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (exitReason !== undefined) {
-      const last = service.recentOutput().at(-1);
-      throw new StartFailure(`it stopped (${exitReason})${last ? `: ${last}` : ''}`);
+      const said = telling(service.recentOutput());
+      throw new StartFailure(`it stopped (${exitReason})${said ? `: ${said}` : ''}`);
     }
     if (await ready()) return;
     await new Promise((resolve) => setTimeout(resolve, 80));

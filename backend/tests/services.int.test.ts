@@ -1,0 +1,76 @@
+/** Each emulator alone: a port already taken makes it fail with its reason, never pass for ready. */
+import { createServer, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAuthEmulator } from '../emulators/auth';
+import { startDatabase } from '../emulators/database';
+import { startFirestoreEmulator } from '../emulators/firestore';
+import { freePorts } from '../emulators/processes';
+import { DATABASE_RULES, FIRESTORE_RULES } from '../localBackend';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const firebaseBin = join(
+  dirname(createRequire(import.meta.url).resolve('firebase-tools/package.json')),
+  'lib/bin/firebase.js',
+);
+
+let blocker: Server;
+const sockets = new Set<Socket>();
+let taken: number;
+let spare: number[];
+
+beforeAll(async () => {
+  [taken, ...spare] = await freePorts(3);
+  // Accepts connections and says nothing: the kind of squatter a loose readiness check takes
+  // for the service.
+  blocker = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => blocker.listen(taken, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  for (const socket of sockets) socket.destroy();
+  await new Promise<void>((resolve) => blocker.close(() => resolve()));
+});
+
+describe('a service whose port is taken', () => {
+  it.each([
+    {
+      name: 'Firestore emulator',
+      reason: /BindException: Address already in use/,
+      start: () =>
+        startFirestoreEmulator({
+          port: taken,
+          projectId: 'demo-korvane',
+          rulesFile: FIRESTORE_RULES,
+          firebaseBin,
+        }),
+    },
+    {
+      name: 'Auth emulator',
+      reason: /port taken/,
+      start: () =>
+        startAuthEmulator({
+          port: taken,
+          hubPort: spare[0],
+          loggingPort: spare[1],
+          projectId: 'demo-korvane',
+          firebaseBin,
+        }),
+    },
+    {
+      name: 'Realtime Database',
+      reason: /EADDRINUSE/,
+      start: () => startDatabase({ port: taken, namespace: 'x', rulesFile: DATABASE_RULES }),
+    },
+  ])('$name fails with its reason on one line', async ({ start, reason }) => {
+    const failure = await start().then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    expect(failure?.message).toMatch(reason);
+    expect(failure?.message).not.toContain('\n');
+  });
+});

@@ -1,5 +1,5 @@
 /** The Cloud Firestore emulator: found on the machine (a setting, the Debian package, the firebase-tools cache). */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -54,14 +54,19 @@ export function locateFirestoreEmulator(): Launch | undefined {
 }
 
 /** Asks firebase-tools to fetch the emulator into its cache; only works with a network. */
-function downloadWithFirebaseTools(firebaseBin: string): Launch | undefined {
-  const result = spawnSync(process.execPath, [firebaseBin, 'setup:emulators:firestore'], {
-    stdio: 'ignore',
-    timeout: 120_000,
+function downloadWithFirebaseTools(firebaseBin: string): Promise<Launch | undefined> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [firebaseBin, 'setup:emulators:firestore'], {
+      stdio: 'ignore',
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    child.once('error', () => resolve(undefined));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      const cached = code === 0 ? newestCachedJar('cloud-firestore-emulator') : undefined;
+      resolve(cached ? launchFor(cached) : undefined);
+    });
   });
-  if (result.status !== 0) return undefined;
-  const cached = newestCachedJar('cloud-firestore-emulator');
-  return cached ? launchFor(cached) : undefined;
 }
 
 /**
@@ -86,7 +91,8 @@ export async function startFirestoreEmulator(options: {
   firebaseBin: string;
   log?: (line: string) => void;
 }): Promise<ServiceProcess> {
-  const launch = locateFirestoreEmulator() ?? downloadWithFirebaseTools(options.firebaseBin);
+  const launch =
+    locateFirestoreEmulator() ?? (await downloadWithFirebaseTools(options.firebaseBin));
   if (!launch) {
     throw new StartFailure(
       'not found on this machine (install the Debian package google-cloud-cli-firestore-emulator, ' +

@@ -1,9 +1,20 @@
 /** The cloud settings read from the build-time variables. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+const cloudVariables = [
+  'VITE_FIREBASE_CONFIG',
+  'VITE_USE_EMULATORS',
+  'VITE_EMULATOR_PROJECT_ID',
+  'VITE_FIRESTORE_EMULATOR_HOST',
+  'VITE_AUTH_EMULATOR_HOST',
+  'VITE_DATABASE_EMULATOR_HOST',
+  'VITE_FIREBASE_VAPID_KEY',
+];
+
+/** The settings module as built with exactly these variables, whatever the shell has set. */
 async function settingsWith(variables: Record<string, string>) {
   vi.resetModules();
-  for (const [name, value] of Object.entries(variables)) vi.stubEnv(name, value);
+  for (const name of cloudVariables) vi.stubEnv(name, variables[name] ?? '');
   return import('./cloud');
 }
 

@@ -18,7 +18,8 @@ import {
   myLocationDot,
   myLocationIcon,
   pngSize,
-  sameBytes,
+  showExactly,
+  type ShownMarker,
 } from './mapItems';
 
 export interface GoogleMapsConfig {
@@ -101,7 +102,7 @@ const latLng = (point: { latitude: number; longitude: number }): LatLng => ({
   lng: point.longitude,
 });
 
-interface Shown {
+interface Shown extends ShownMarker {
   readonly marker: AdvancedMarker;
   readonly given: MapMarker;
   readonly iconUrl?: string;
@@ -154,22 +155,13 @@ class GoogleMapView implements MapView {
 
   setMarkers(markers: readonly MapMarker[]): void {
     if (this.destroyed) return;
-    const wanted = new Set(markers.map((marker) => marker.id));
-    for (const [id, shown] of this.shown) if (!wanted.has(id)) this.removeMarker(id, shown);
-    for (const given of markers) {
-      const shown = this.shown.get(given.id);
-      if (
-        shown &&
-        sameBytes(shown.given.icon, given.icon) &&
-        shown.given.infoTitle === given.infoTitle
-      ) {
-        shown.marker.position = latLng(given.position);
-        this.shown.set(given.id, { ...shown, given });
-        continue;
-      }
-      if (shown) this.removeMarker(given.id, shown);
-      this.shown.set(given.id, this.makeMarker(given));
-    }
+    showExactly(this.shown, markers, {
+      make: (given) => this.makeMarker(given),
+      move: (shown, to) => {
+        shown.marker.position = latLng(to.position);
+      },
+      remove: (shown) => this.removeMarker(shown),
+    });
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {
@@ -203,7 +195,8 @@ class GoogleMapView implements MapView {
     this.destroyed = true;
     cancelAnimationFrame(this.animation);
     this.myLocation?.stop();
-    for (const [id, shown] of this.shown) this.removeMarker(id, shown);
+    for (const shown of this.shown.values()) this.removeMarker(shown);
+    this.shown.clear();
     for (const line of this.lines.values()) line.setMap(null);
     this.lines.clear();
     if (this.dot) this.dot.map = null;
@@ -286,11 +279,10 @@ class GoogleMapView implements MapView {
     return { marker, given, iconUrl, infoWindow };
   }
 
-  private removeMarker(id: string, shown: Shown): void {
+  private removeMarker(shown: Shown): void {
     shown.infoWindow?.close();
     shown.marker.map = null;
     if (shown.iconUrl) URL.revokeObjectURL(shown.iconUrl);
-    this.shown.delete(id);
   }
 
   private moveDot(fix: LocationFix): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_SETTINGS, coordinate, type MapMarker, type MapViewOptions } from '../device';
 import { FakeMapViewFactory } from '../../testing/FakeMapView';
-import { argbColour, deferredMapViewFactory, pngSize } from './mapItems';
+import { argbColour, deferredMapViewFactory, pngSize, showExactly } from './mapItems';
 
 describe('argbColour', () => {
   it.each([
@@ -66,5 +66,43 @@ describe('deferredMapViewFactory', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(real.views).toEqual([]);
+  });
+});
+
+describe('showExactly', () => {
+  const marker = (
+    id: string,
+    latitude: number,
+    icon?: number[],
+    infoTitle?: string,
+  ): MapMarker => ({
+    id,
+    position: coordinate(latitude, 10),
+    icon: icon && Uint8Array.from(icon),
+    infoTitle,
+  });
+
+  it('drops the markers not given, moves those given again, and remakes a changed one', () => {
+    const log: string[] = [];
+    const shown = new Map<string, { given: MapMarker; made: number }>();
+    let made = 0;
+    const handlers = {
+      make: (given: MapMarker) => {
+        log.push(`make ${given.id}`);
+        return { given, made: ++made };
+      },
+      move: (item: { given: MapMarker }, to: MapMarker) =>
+        log.push(`move ${item.given.id} to ${to.position.latitude}`),
+      remove: (item: { given: MapMarker }) => log.push(`remove ${item.given.id}`),
+    };
+    showExactly(shown, [marker('bus', 1, [1, 2]), marker('stop', 2), marker('old', 3)], handlers);
+    log.length = 0;
+
+    showExactly(shown, [marker('bus', 5, [1, 2]), marker('stop', 2, undefined, 'Stop')], handlers);
+
+    expect(log).toEqual(['remove old', 'move bus to 5', 'remove stop', 'make stop']);
+    expect([...shown.keys()]).toEqual(['bus', 'stop']);
+    expect(shown.get('bus')).toMatchObject({ made: 1, given: { position: { latitude: 5 } } });
+    expect(shown.get('stop')).toMatchObject({ made: 4, given: { infoTitle: 'Stop' } });
   });
 });

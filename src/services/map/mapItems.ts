@@ -42,6 +42,49 @@ export function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined):
   return true;
 }
 
+/** A marker as a map shows it: what it was made from, and the SDK's own object beside that. */
+export interface ShownMarker {
+  readonly given: MapMarker;
+}
+
+export interface MarkerHandlers<Shown extends ShownMarker> {
+  make(given: MapMarker): Shown;
+  /** Moves a marker whose picture and title stay; it may be at the same place. */
+  move(shown: Shown, to: MapMarker): void;
+  remove(shown: Shown): void;
+}
+
+/**
+ * Shows exactly the given markers, matched by id: the others go, one given again moves, and one
+ * with a new picture or title is made anew.
+ */
+export function showExactly<Shown extends ShownMarker>(
+  shownById: Map<string, Shown>,
+  markers: readonly MapMarker[],
+  handlers: MarkerHandlers<Shown>,
+): void {
+  const wanted = new Set(markers.map((marker) => marker.id));
+  for (const [id, shown] of shownById) {
+    if (wanted.has(id)) continue;
+    handlers.remove(shown);
+    shownById.delete(id);
+  }
+  for (const given of markers) {
+    const shown = shownById.get(given.id);
+    if (
+      shown &&
+      sameBytes(shown.given.icon, given.icon) &&
+      shown.given.infoTitle === given.infoTitle
+    ) {
+      handlers.move(shown, given);
+      shownById.set(given.id, { ...shown, given });
+      continue;
+    }
+    if (shown) handlers.remove(shown);
+    shownById.set(given.id, handlers.make(given));
+  }
+}
+
 /**
  * A view that exists at once while its map SDK loads in the background: the latest markers and
  * polylines given meanwhile are what the real view is made with.

@@ -20,7 +20,8 @@ import {
   myLocationDot,
   myLocationIcon,
   pngSize,
-  sameBytes,
+  showExactly,
+  type ShownMarker as ShownItem,
 } from './mapItems';
 import { offlineStyle, type StyleObject } from './offlineStyle';
 
@@ -39,7 +40,7 @@ export const MAX_PITCH = 80;
 const POLYLINE_SOURCE = 'korvane-polylines';
 const POLYLINE_LAYER = 'korvane-polylines';
 
-interface ShownMarker {
+interface ShownMarker extends ShownItem {
   readonly marker: maplibregl.Marker;
   readonly given: MapMarker;
   readonly iconUrl?: string;
@@ -143,31 +144,17 @@ class MapLibreView implements MapView {
 
   setMarkers(markers: readonly MapMarker[]): void {
     if (this.destroyed) return;
-    const wanted = new Set(markers.map((marker) => marker.id));
-    for (const [id, shown] of this.shown) {
-      if (!wanted.has(id)) this.removeMarker(id, shown);
-    }
-    for (const given of markers) {
-      const shown = this.shown.get(given.id);
-      if (
-        shown &&
-        sameBytes(shown.given.icon, given.icon) &&
-        shown.given.infoTitle === given.infoTitle
-      ) {
-        const { latitude, longitude } = given.position;
-        if (
-          shown.given.position.latitude !== latitude ||
-          shown.given.position.longitude !== longitude
-        ) {
+    showExactly(this.shown, markers, {
+      make: (given) => this.makeMarker(given),
+      move: (shown, to) => {
+        const { latitude, longitude } = to.position;
+        const from = shown.given.position;
+        if (from.latitude !== latitude || from.longitude !== longitude) {
           shown.marker.setLngLat([longitude, latitude]);
         }
-        this.shown.set(given.id, { ...shown, given });
-        continue;
-      }
-      // A new picture or title makes the marker anew.
-      if (shown) this.removeMarker(given.id, shown);
-      this.shown.set(given.id, this.makeMarker(given));
-    }
+      },
+      remove: (shown) => this.removeMarker(shown),
+    });
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {
@@ -180,7 +167,8 @@ class MapLibreView implements MapView {
     if (this.destroyed) return;
     this.destroyed = true;
     this.myLocation?.stop();
-    for (const [id, shown] of this.shown) this.removeMarker(id, shown);
+    for (const shown of this.shown.values()) this.removeMarker(shown);
+    this.shown.clear();
     this.map.remove();
   }
 
@@ -290,10 +278,9 @@ class MapLibreView implements MapView {
     return { marker, given, iconUrl };
   }
 
-  private removeMarker(id: string, shown: ShownMarker): void {
+  private removeMarker(shown: ShownMarker): void {
     shown.marker.remove();
     if (shown.iconUrl) URL.revokeObjectURL(shown.iconUrl);
-    this.shown.delete(id);
   }
 
   private drawPolylines(): void {

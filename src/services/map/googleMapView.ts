@@ -16,7 +16,7 @@ import {
   argbColour,
   cssPixels,
   myLocationDot,
-  myLocationIcon,
+  myLocationButton,
   pngSize,
   showExactly,
   type ShownMarker,
@@ -302,12 +302,7 @@ class GoogleMapView implements MapView {
   }
 
   private myLocationButton(): HTMLElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.title = 'My location';
-    button.setAttribute('aria-label', 'My location');
-    button.className = 'korvane-my-location-button';
-    Object.assign(button.style, {
+    const style = {
       margin: '10px',
       width: '40px',
       height: '40px',
@@ -315,19 +310,14 @@ class GoogleMapView implements MapView {
       borderRadius: '2px',
       background: '#ffffff',
       boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
-    button.appendChild(myLocationIcon());
-    button.addEventListener('click', () => {
+    };
+    return myLocationButton(style, () => {
       void this.myLocation?.position().then((fix) => {
         if (!fix || this.destroyed) return;
         this.moveDot(fix);
         this.map.panTo(latLng(fix));
       });
     });
-    return button;
   }
 }
 

@@ -172,6 +172,27 @@ export class MyLocationFeed {
   }
 }
 
+/** The my-location button: the target icon on a button styled by the map it sits on. */
+export function myLocationButton(
+  style: Partial<CSSStyleDeclaration>,
+  onPress: () => void,
+): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.title = 'My location';
+  button.setAttribute('aria-label', 'My location');
+  button.className = 'korvane-my-location-button';
+  Object.assign(button.style, {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...style,
+  });
+  button.appendChild(myLocationIcon());
+  button.addEventListener('click', onPress);
+  return button;
+}
+
 /** The dot: a blue disc with a white ring, as phones draw their own position. */
 export function myLocationDot(): HTMLElement {
   const dot = document.createElement('div');
@@ -190,7 +211,7 @@ export function myLocationDot(): HTMLElement {
 }
 
 /** The button's picture: a crosshair, in the page's own SVG. */
-export function myLocationIcon(): SVGSVGElement {
+function myLocationIcon(): SVGSVGElement {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('width', '22');

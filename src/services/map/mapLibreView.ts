@@ -18,7 +18,7 @@ import {
   argbColour,
   cssPixels,
   myLocationDot,
-  myLocationIcon,
+  myLocationButton,
   pngSize,
   showExactly,
   type ShownMarker as ShownItem,
@@ -336,18 +336,7 @@ class MapLibreView implements MapView {
   private myLocationButton(): maplibregl.IControl {
     const container = document.createElement('div');
     container.className = 'maplibregl-ctrl maplibregl-ctrl-group';
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'korvane-my-location-button';
-    button.title = 'My location';
-    button.setAttribute('aria-label', 'My location');
-    Object.assign(button.style, {
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
-    button.appendChild(myLocationIcon());
-    button.addEventListener('click', () => {
+    const button = myLocationButton({}, () => {
       void this.myLocation?.position().then((fix) => {
         if (!fix || this.destroyed) return;
         this.moveDot(fix);

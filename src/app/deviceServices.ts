@@ -15,11 +15,8 @@ import {
 import { deferredMapViewFactory } from '../services/map/mapItems';
 import { googleMaps, locationReplay, mapStyleUrl } from './settings/device';
 
-let location: LocationService | undefined;
-
-/** The run's one location service; the map's my-location dot follows the same one. */
 export const createLocationService = (): LocationService =>
-  (location ??= createDeviceLocationService(locationReplay()));
+  createDeviceLocationService(locationReplay());
 
 export const createConnectivityMonitor = (): ConnectivityMonitor =>
   createDeviceConnectivityMonitor();
@@ -30,12 +27,13 @@ export const createAssetImages = (): AssetImages => createDeviceAssetImages();
 
 /**
  * Google Maps when a key and a map id are set, MapLibre otherwise. Either SDK is loaded on the
- * first map, never with the app's first script.
+ * first map, never with the app's first script. The my-location dot follows `myLocation`, the
+ * run's one location service.
  */
-export const createMapViewFactory = (): MapViewFactory => {
+export const createMapViewFactory = (myLocation: () => LocationService): MapViewFactory => {
   const mapLibre = deferredMapViewFactory(() =>
     import('../services/map/mapLibreView').then((module) =>
-      module.mapLibreViewFactory({ styleUrl: mapStyleUrl, myLocation: createLocationService }),
+      module.mapLibreViewFactory({ styleUrl: mapStyleUrl, myLocation }),
     ),
   );
   const google = googleMaps;
@@ -44,7 +42,7 @@ export const createMapViewFactory = (): MapViewFactory => {
     import('../services/map/googleMapView').then((module) =>
       module.googleMapViewFactory({
         ...google,
-        myLocation: createLocationService,
+        myLocation,
         fallback: mapLibre,
       }),
     ),

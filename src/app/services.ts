@@ -46,7 +46,7 @@ const factories: Factories = {
   assets: device.createAssetImages,
   urls: createUrlLauncher,
   platform: createAppPlatform,
-  createMapView: device.createMapViewFactory,
+  createMapView: () => device.createMapViewFactory(() => instance('location')),
 };
 
 const made = new Map<keyof AppServices, unknown>();

@@ -1,23 +1,70 @@
-/** Lint rules; the import bans keep every SDK inside its adapter under src/services/. */
+/**
+ * Lint rules. The import bans draw the layers: each SDK lives in its adapter under
+ * src/services/<tech>/, src/app/ is the only code that picks adapters and makes screens, and
+ * nothing below a layer reaches up into it.
+ */
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const sdkPatterns = [
+/** An import of one of our folders, from any depth: `../../app/services` names "app". */
+const ours = (folders, message) => ({
+  regex: `^(\\.\\.?/)+(${folders.join('|')})(/|$)`,
+  message,
+});
+
+const sdks = [
   {
     group: ['firebase', 'firebase/*', '@firebase/*'],
-    message: 'Firebase is reached only through the adapters in src/services/.',
+    message: 'Firebase is reached only through the adapters in src/services/firebase/.',
   },
   {
-    group: ['@capacitor/*'],
-    message: 'Capacitor plugins are reached only through the adapters in src/services/.',
+    group: ['@capacitor/*', 'capacitor-secure-storage-plugin', 'capacitor-secure-storage-plugin/*'],
+    message: 'Capacitor plugins are reached only through the adapters in src/services/device/.',
   },
   {
     group: ['maplibre-gl', 'maplibre-gl/*', '@googlemaps/*'],
-    message: 'Map SDKs are reached only through the adapters in src/services/.',
+    message: 'Map SDKs are reached only through the adapters in src/services/map/.',
   },
 ];
+
+const react = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+  message: 'The core is plain TypeScript: no React and no UI toolkit.',
+};
+
+const noWiring = ours(
+  ['app'],
+  'Only src/app/ picks instances: a screen is handed its context when it is made.',
+);
+const noScreens = ours(['ui', 'Pages'], 'Services know nothing of the screens above them.');
+const noAdapters = {
+  regex: '^(\\.\\./)+services/[^/]+/',
+  message: 'Screens use the interfaces in src/services/; the adapters are picked by src/app/.',
+};
+const noTestFakes = ours(['testing'], 'Fakes are for tests only.');
+
+const tests = '*.test.{ts,tsx}';
+
+/**
+ * The bans for one folder's files, with the SDK bans that hold everywhere outside the adapters.
+ * Its tests keep the same bans, but may use the fakes.
+ */
+const layer = (folders, patterns, { sdksAllowed = false } = {}) => {
+  const bans = [...(sdksAllowed ? [] : sdks), ...patterns];
+  const rule = (extra) => ({
+    'no-restricted-imports': ['error', { patterns: [...bans, ...extra] }],
+  });
+  return [
+    {
+      files: folders.map((folder) => `${folder}*.{ts,tsx}`),
+      ignores: [`**/${tests}`],
+      rules: rule([noTestFakes]),
+    },
+    { files: folders.map((folder) => `${folder}${tests}`), rules: rule([]) },
+  ];
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-output'] },
@@ -27,16 +74,42 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: globals.browser },
-    rules: {
-      ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { patterns: sdkPatterns }],
-    },
+    rules: reactHooks.configs.recommended.rules,
   },
-  {
-    // Adapters are where the SDKs live; the composition root wires the native shell.
-    files: ['src/services/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  // The wiring: may import every layer and the adapters, but no SDK itself.
+  ...layer(['src/', 'src/app/**/'], []),
+  // The core: the navigator, the refresh rule, the debug log; nothing of ours above it.
+  ...layer(
+    ['src/core/**/', 'src/constants/**/'],
+    [
+      react,
+      ours(['services', 'ui', 'Pages', 'app', 'testing'], 'The core imports nothing above it.'),
+    ],
+  ),
+  // The service interfaces and shared types: no adapter, no screen.
+  ...layer(
+    ['src/services/'],
+    [{ regex: '^\\./[^/]+/', message: 'The interfaces import no adapter.' }, noScreens, noWiring],
+  ),
+  // The adapters: where the SDKs live.
+  ...layer(['src/services/*/**/'], [noScreens, noWiring], {
+    sdksAllowed: true,
+  }),
+  // Screens, states and views: core, the service interfaces, and ui pieces.
+  ...layer(
+    ['src/ui/**/'],
+    [
+      noWiring,
+      noAdapters,
+      ours(
+        ['Pages'],
+        'ui pieces do not import the screens in src/Pages/; a screen opens another through its context.',
+      ),
+    ],
+  ),
+  ...layer(['src/Pages/**/'], [noWiring, noAdapters]),
+  // Fakes stand in for the services; they may share the adapters' ordering code.
+  ...layer(['src/testing/**/'], [noScreens, noWiring]),
   {
     files: [
       'backend/**/*.{ts,js,mjs}',

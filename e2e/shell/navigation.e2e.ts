@@ -86,8 +86,8 @@ describe('splash screen', () => {
 async function openMyAccountOverHome(page: Page) {
   await page.evaluate(() => {
     const { navigator, screens } = (window as unknown as KorvaneTestWindow).korvaneTest;
-    navigator.replace(new screens.Home('driver-1', 1.5, 2.5));
-    navigator.push(new screens.MyAccount('driver-1'));
+    navigator.replace(screens.home('driver-1', 1.5, 2.5));
+    navigator.push(screens.myAccount('driver-1'));
   });
   await page.locator('[data-screen="MyAccount"]').waitFor();
 }
@@ -129,8 +129,8 @@ interface KorvaneTestWindow {
   korvaneTest: {
     navigator: { replace(screen: unknown): void; push(screen: unknown): void; pop(): void };
     screens: {
-      Home: new (uid: string, latitude?: number, longitude?: number) => unknown;
-      MyAccount: new (uid: string) => unknown;
+      home(uid: string, latitude?: number, longitude?: number): unknown;
+      myAccount(uid: string): unknown;
     };
   };
 }

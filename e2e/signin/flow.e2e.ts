@@ -27,8 +27,8 @@ afterAll(async () => {
 
 /** The development build's handles for browser tests (src/app/testHooks.ts). */
 interface KorvaneTestHooks {
-  readonly navigator: { restart(app: unknown): void };
-  readonly RestartedApp: new () => unknown;
+  /** What a logout does to the application object. */
+  restart(): void;
 }
 
 interface Phone {
@@ -223,8 +223,7 @@ describe('signing in against the emulators', () => {
     // What a logout does: the whole app again, first screen the sign-in page, entries loaded.
     const release = await holdSignInRequests(page);
     await page.evaluate(() => {
-      const hooks = (window as unknown as { korvaneTest: KorvaneTestHooks }).korvaneTest;
-      hooks.navigator.restart(new hooks.RestartedApp());
+      (window as unknown as { korvaneTest: KorvaneTestHooks }).korvaneTest.restart();
     });
     await page.getByTestId('loading-view').waitFor();
     release();

@@ -2,7 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppSettings, Navigator } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
-import type { Screen } from './Screen';
+import type { Screen } from '../ui/screen/Screen';
 import './AppView.css';
 
 function argbToCss(argb: number): string {
@@ -25,10 +25,11 @@ interface Props {
 export function AppView({ navigator, platform }: Props) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
   const app = navigator.app;
-  app.layout?.();
   // The screen the app opens on is simply there; later screens come in with a transition.
   const [launchKey] = useState(() => stack[0]?.key);
 
+  // The application's own requests to the platform, after each layout of it.
+  useEffect(() => app.layout?.());
   useEffect(() => applySettings(app.settings), [app]);
   useEffect(() => platform.onBackAction(() => navigator.back()), [navigator, platform]);
   useEffect(() => platform.followStackDepth(stack.length), [platform, stack.length]);

@@ -1,67 +1,99 @@
 // @vitest-environment happy-dom
+/** The whole app on fakes: MyApp's settings, the splash, the sign-in page, a restart, the back action. */
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyApp, RestartedApp } from './MyApp';
+import { setDebugLogSink } from '../core/debugLog';
+import { ManualScheduler } from '../core/refresh';
+import { fakeAppServices } from '../testing/fakeAppServices';
+import { FakeLocationService } from '../testing/FakeLocationService';
 import { AppView } from './AppView';
-import { navigator } from './context';
+import { composeScreens } from './composition';
+import { MyApp, RestartedApp } from './MyApp';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-function fakePlatform() {
-  return {
-    lockPortrait: vi.fn(),
-    onBackAction: vi.fn(() => () => undefined),
-    followStackDepth: vi.fn(),
-  };
-}
 
 let unmount: (() => void) | undefined;
 afterEach(() => {
   act(() => unmount?.());
   vi.useRealTimers();
+  setDebugLogSink((line) => console.debug(line));
 });
 
-function renderApp(platform: ReturnType<typeof fakePlatform>) {
+function renderApp() {
   vi.useFakeTimers();
-  // Screens navigate on the run's one navigator, so the app is started on that one.
-  navigator.restart(new MyApp(platform));
+  const logged: string[] = [];
+  setDebugLogSink((line) => logged.push(line));
+  const services = fakeAppServices({
+    location: new FakeLocationService({ latitude: 30.1, longitude: 31.3 }),
+  });
+  const scheduler = new ManualScheduler();
+  const context = composeScreens({
+    services,
+    settings: { driverEmailDomain: 'korvane.test' },
+    scheduler,
+  });
+  const { navigator, screens } = context;
+  navigator.start(new MyApp(services.platform, screens));
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  act(() => root.render(<AppView navigator={navigator} platform={platform} />));
+  act(() => root.render(<AppView navigator={navigator} platform={services.platform} />));
   unmount = () => root.unmount();
-  return { host };
+  const shown = () =>
+    [...host.querySelectorAll('[data-screen]')].map((node) => node.getAttribute('data-screen'));
+  return { host, services, navigator, screens, logged, shown };
 }
 
 describe('MyApp', () => {
-  it('asks for portrait at every layout, and presents its settings', () => {
-    const platform = fakePlatform();
-    const { host } = renderApp(platform);
-    expect(platform.lockPortrait).toHaveBeenCalledTimes(1);
-    expect(host.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('SplashScreen');
+  it('asks for portrait at every layout, and presents its settings', async () => {
+    const { services, navigator, screens, logged, shown } = renderApp();
+    const { platform } = services;
+    expect(platform.portraitLocks).toBe(1);
+    expect(shown()).toEqual(['SplashScreen']);
     expect(document.title).toBe('Login');
     expect(document.documentElement.lang).toBe('en-US');
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#90caf9');
 
     act(() => vi.advanceTimersByTime(4000));
-    expect(host.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('SignInPage');
-    const afterSplash = platform.lockPortrait.mock.calls.length;
+    expect(shown()).toEqual(['SignInPage']);
+    const afterSplash = platform.portraitLocks;
     expect(afterSplash).toBeGreaterThanOrEqual(2);
 
-    act(() => navigator.restart(new RestartedApp()));
+    act(() => navigator.restart(new RestartedApp(screens)));
     expect(document.title).toBe('');
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('');
-    expect(host.querySelector('[data-screen]')?.getAttribute('data-screen')).toBe('SignInPage');
+    expect(shown()).toEqual(['SignInPage']);
     // The restarted application asks nothing more: the lock is a platform setting and stays.
-    expect(platform.lockPortrait).toHaveBeenCalledTimes(afterSplash);
+    expect(platform.portraitLocks).toBe(afterSplash);
+    // Every service the sign-in pages reached was a fake, and none of them had to complain.
+    await act(() => vi.runAllTimersAsync());
+    expect(services.location.currentFixControl.calls).toBe(2);
+    expect(services.preferences.readyCallCount).toBeGreaterThan(0);
+    expect(logged).toEqual([]);
   });
 
   it('opens the splash screen first, by its route name', () => {
-    const app = new MyApp(fakePlatform());
+    const { services, screens } = renderApp();
+    const app = new MyApp(services.platform, screens);
     expect(app.initialRoute).toBe('splashscreen');
     expect(Object.keys(app.routes)).toEqual(['splashscreen', 'signin']);
     expect(app.createFirstScreen().name).toBe('SplashScreen');
     expect(app.routes.signin().name).toBe('SignInPage');
+  });
+
+  it('pops a pushed screen on the back action and leaves the app from the screen alone', () => {
+    const { services, navigator, screens, shown } = renderApp();
+    act(() => {
+      navigator.replace(screens.home('driver-1', 1.5, 2.5));
+      navigator.push(screens.myAccount('driver-1'));
+    });
+    expect(shown()).toEqual(['Home', 'MyAccount']);
+    act(() => services.platform.pressBack());
+    expect(shown()).toEqual(['Home']);
+    expect(services.platform.leaves).toBe(0);
+    act(() => services.platform.pressBack());
+    expect(services.platform.leaves).toBe(1);
+    expect(services.platform.stackDepths.at(-1)).toBe(1);
   });
 });

@@ -2,26 +2,29 @@
 import { SIGN_IN, SPLASH_SCREEN } from '../constants/routes';
 import type { AppObject, AppSettings } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
-import { SplashScreen } from '../ui/splashscreen/SplashScreen';
-import type { Screen } from './Screen';
-import { SignInPage } from './SignInPage';
+import type { Screen } from '../ui/screen/Screen';
+import type { ScreenFactory } from '../ui/screen/ScreenContext';
 
 export class MyApp implements AppObject<Screen> {
   readonly settings: AppSettings = {
     title: 'Login',
     primaryColour: 0xff90caf9,
     locales: ['en-US'],
-    debugBanner: false,
   };
 
-  readonly routes: Readonly<Record<string, () => Screen>> = {
-    [SPLASH_SCREEN]: () => new SplashScreen(),
-    [SIGN_IN]: () => new SignInPage(),
-  };
+  readonly routes: Readonly<Record<string, () => Screen>>;
 
   readonly initialRoute = SPLASH_SCREEN;
 
-  constructor(private readonly platform: Pick<AppPlatform, 'lockPortrait'>) {}
+  constructor(
+    private readonly platform: Pick<AppPlatform, 'lockPortrait'>,
+    screens: Pick<ScreenFactory, 'splashScreen' | 'signInPage'>,
+  ) {
+    this.routes = {
+      [SPLASH_SCREEN]: () => screens.splashScreen(),
+      [SIGN_IN]: () => screens.signInPage(),
+    };
+  }
 
   /** Asks for portrait at every layout; the platform ignores the repeats. */
   layout(): void {
@@ -42,10 +45,11 @@ export class RestartedApp implements AppObject<Screen> {
     title: '',
     primaryColour: null,
     locales: ['en-US'],
-    debugBanner: false,
   };
 
+  constructor(private readonly screens: Pick<ScreenFactory, 'signInPage'>) {}
+
   createFirstScreen(): Screen {
-    return new SignInPage();
+    return this.screens.signInPage();
   }
 }

@@ -1,18 +1,26 @@
 /** Starts the app: one MyApp on its first route, with the run's navigator and services. */
 import { createRoot } from 'react-dom/client';
+import { frameScheduler } from '../core/refresh';
+import { preloadSignInView } from '../ui/signin/SignInPage';
 import { AppView } from './AppView';
-import { navigator } from './context';
+import { composeScreens } from './composition';
 import { MyApp } from './MyApp';
 import { services } from './services';
-import { preloadSignInView } from './SignInPage';
+import { driverEmailDomain } from './settings/signIn';
 import { exposeForBrowserTests } from './testHooks';
 import './global.css';
 
 const SIGN_IN_PRELOAD_DELAY_MS = 500;
 
 export function main(): void {
-  navigator.start(new MyApp(services.platform));
-  exposeForBrowserTests();
+  const context = composeScreens({
+    services,
+    settings: { driverEmailDomain },
+    scheduler: frameScheduler,
+  });
+  const { navigator } = context;
+  navigator.start(new MyApp(services.platform, context.screens));
+  exposeForBrowserTests(context);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<AppView navigator={navigator} platform={services.platform} />);

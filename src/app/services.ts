@@ -1,37 +1,8 @@
-/** The shared service instances of the run, each made at its first use. */
-import type {
-  AuthService,
-  DocumentStore,
-  PushMessaging,
-  RealtimeDatabase,
-} from '../services/cloud';
-import type {
-  AppPlatform,
-  AssetImages,
-  ConnectivityMonitor,
-  LocationService,
-  MapViewFactory,
-  PreferencesStore,
-  UrlLauncher,
-} from '../services/device';
+/** The shared service instances of the run, each made at its first use: the only place that picks adapters. */
+import type { AppServices } from '../services/AppServices';
 import { createAppPlatform, createUrlLauncher } from '../services/device/platform';
 import * as cloud from './cloudServices';
 import * as device from './deviceServices';
-
-export interface AppServices {
-  readonly documents: DocumentStore;
-  readonly realtime: RealtimeDatabase;
-  readonly auth: AuthService;
-  readonly push: PushMessaging;
-  readonly location: LocationService;
-  readonly connectivity: ConnectivityMonitor;
-  readonly preferences: PreferencesStore;
-  readonly assets: AssetImages;
-  readonly urls: UrlLauncher;
-  readonly platform: AppPlatform;
-  /** Each map screen makes its own view with it. */
-  readonly createMapView: MapViewFactory;
-}
 
 type Factories = { readonly [Name in keyof AppServices]: () => AppServices[Name] };
 

@@ -1,14 +1,15 @@
-/** In development builds only, lets browser tests reach the navigator and the empty screens. */
-import { Chat } from '../Pages/chat/Chat';
-import { Direction } from '../Pages/direction/Direction';
-import { Home } from '../Pages/home/Home';
-import { MyAccount } from '../Pages/Myaccount/MyAccount';
-import { navigator } from './context';
+/** In development builds only, lets browser tests reach the navigator and make any screen. */
+import type { ScreenContext } from '../ui/screen/ScreenContext';
 import { RestartedApp } from './MyApp';
 
-export function exposeForBrowserTests(): void {
+export function exposeForBrowserTests({ navigator, screens }: ScreenContext): void {
   if (!import.meta.env.DEV) return;
   Object.assign(window, {
-    korvaneTest: { navigator, screens: { Home, Direction, MyAccount, Chat }, RestartedApp },
+    korvaneTest: {
+      navigator,
+      screens,
+      /** What a logout does to the application object. */
+      restart: () => navigator.restart(new RestartedApp(screens)),
+    },
   });
 }

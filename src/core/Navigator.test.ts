@@ -16,7 +16,7 @@ class FakeScreen implements StackItem {
   }
 }
 
-const settings = { title: 'Test', primaryColour: null, locales: ['en-US'], debugBanner: false };
+const settings = { title: 'Test', primaryColour: null, locales: ['en-US'] };
 
 function appOpening(name: string): AppObject<FakeScreen> {
   return { settings, createFirstScreen: () => new FakeScreen(name) };

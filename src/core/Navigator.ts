@@ -17,7 +17,6 @@ export interface AppSettings {
   /** ARGB primary colour of the theme, or null for the default theme. */
   readonly primaryColour: number | null;
   readonly locales: readonly string[];
-  readonly debugBanner: boolean;
 }
 
 /** An application object: its settings and the first screen it opens. */

@@ -43,7 +43,7 @@ describe('ScreenState refresh', () => {
     state.refresh();
     expect(state.layouts).toBe(1);
     scheduler.flush();
-    expect([state.layouts, drawn, state.layoutVersion]).toEqual([2, 1, 2]);
+    expect([state.layouts, drawn, state.getLayoutVersion()]).toEqual([2, 1, 2]);
   });
 
   it('lays out again for a request made after a layout', () => {

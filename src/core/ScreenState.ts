@@ -30,11 +30,6 @@ export abstract class ScreenState {
     return this.disposedFlag;
   }
 
-  /** Counts layouts; a view re-renders when it changes. */
-  get layoutVersion(): number {
-    return this.layoutCount;
-  }
-
   /** Asks for a layout; requests made before the next layout collapse into one. */
   refresh(): void {
     if (this.layoutPending || this.disposedFlag) return;
@@ -48,6 +43,7 @@ export abstract class ScreenState {
     return () => this.views.delete(onLayout);
   };
 
+  /** Counts layouts; a view re-renders when it changes. */
   readonly getLayoutVersion = (): number => this.layoutCount;
 
   /** The screen's own work at start, before the first layout. */

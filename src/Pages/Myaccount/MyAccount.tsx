@@ -1,5 +1,5 @@
 /** The driver's own record, opened over Home with the driver id. */
-import { Screen } from '../../app/Screen';
+import { Screen } from '../../ui/screen/Screen';
 
 export class MyAccount extends Screen {
   readonly name = 'MyAccount';

@@ -1,5 +1,5 @@
 /** The group chat, opened over Home with the account of a fresh sign-in. */
-import { Screen } from '../../app/Screen';
+import { Screen } from '../../ui/screen/Screen';
 import type { SignedInAccount } from '../../services/cloud';
 
 export class Chat extends Screen {

@@ -1,5 +1,5 @@
 /** The driver's on-duty map, opened over Home with the driver id. */
-import { Screen } from '../../app/Screen';
+import { Screen } from '../../ui/screen/Screen';
 
 export class Direction extends Screen {
   readonly name = 'Direction';

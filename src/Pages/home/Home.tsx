@@ -1,5 +1,5 @@
 /** The driver's working screen after sign-in; given the driver id and the position read at sign-in. */
-import { Screen } from '../../app/Screen';
+import { Screen } from '../../ui/screen/Screen';
 
 export class Home extends Screen {
   readonly name = 'Home';

@@ -1,18 +1,18 @@
 /** The sign-in screen's view: header, brand word, the form; or the loading view while signing in. */
-import '../../app/ionic';
+import '../ionic';
 import '@fontsource-variable/roboto/wght.css';
 import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { useScreenState } from '../../app/useScreenState';
-import { Loading } from '../../Pages/loading/Loading';
+import { useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { packagedAssetUrl } from '../../services/packagedAssets';
+import { useScreenMetrics, type ScreenMetrics } from '../screen/screenMetrics';
+import { useScreenState } from '../screen/useScreenState';
 import { ClippedGradientBand } from '../widgets/custom_shape/ClippedGradientBand';
 import {
   CustomShapeClipper,
   CustomShapeClipper2,
 } from '../widgets/custom_shape/CustomShapeClipper';
-import { currentScreenMetrics } from './createSignInScreenState';
+import { Loading } from '../widgets/loading/Loading';
 import {
   ERROR_COLOUR,
   GRADIENT_COLOURS,
@@ -203,12 +203,7 @@ export function SignInScreen({ state }: { readonly state: SignInScreenState }) {
   useScreenState(state);
 
   // The state takes the screen's size at every layout: tell it the window's, now and on change.
-  useEffect(() => {
-    const report = () => state.reportScreen(currentScreenMetrics());
-    report();
-    window.addEventListener('resize', report);
-    return () => window.removeEventListener('resize', report);
-  }, [state]);
+  useScreenMetrics(useCallback((metrics: ScreenMetrics) => state.reportScreen(metrics), [state]));
 
   if (state.loading) return <Loading />;
   const form = state.form();

@@ -12,8 +12,8 @@ import {
   MISSING_PASSWORD_MESSAGE,
   SIGN_IN_FAILED_MESSAGE,
   SignInScreenState,
-  type ScreenMetrics,
 } from './SignInScreenState';
+import type { ScreenMetrics } from '../screen/screenMetrics';
 
 const EMAIL = 'amira.haddad@korvane.test';
 const PASSWORD = 'bus-line-7';

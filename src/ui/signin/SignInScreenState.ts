@@ -8,6 +8,7 @@ import {
   type LocationService,
   type PreferencesStore,
 } from '../../services/device';
+import type { ScreenMetrics } from '../screen/screenMetrics';
 import { RememberedKeys } from './rememberedEntries';
 
 /** What the screen reaches outside itself. Read at each use, so a service is made when first needed. */
@@ -16,13 +17,6 @@ export interface SignInServices {
   readonly documents: DocumentStore;
   readonly location: LocationService;
   readonly preferences: PreferencesStore;
-}
-
-/** The screen's logical size and physical pixels per logical unit, as the view last saw them. */
-export interface ScreenMetrics {
-  readonly width: number;
-  readonly height: number;
-  readonly pixelRatio: number;
 }
 
 export interface SignInScreenOptions {

@@ -1,28 +1,24 @@
-/** Gives a new sign-in screen state the run's shared services and the way on to Home. */
-import { navigator, scheduler } from '../../app/context';
-import { services } from '../../app/services';
-import { driverEmailDomain } from '../../app/settings/signIn';
-import { Home } from '../../Pages/home/Home';
+/** Gives a new sign-in screen state its services, its settings and the way on to Home. */
 import { Collections } from '../../services/cloudNames';
-import { SignInScreenState, type ScreenMetrics } from './SignInScreenState';
+import { currentScreenMetrics } from '../screen/screenMetrics';
+import type { ScreenContext } from '../screen/ScreenContext';
+import { SignInScreenState } from './SignInScreenState';
 
-/** The window as it is now; the view reports every later change. */
-export function currentScreenMetrics(): ScreenMetrics {
-  return {
-    width: window.innerWidth,
-    height: window.innerHeight,
-    pixelRatio: window.devicePixelRatio || 1,
-  };
-}
-
-export function createSignInScreenState(): SignInScreenState {
+export function createSignInScreenState({
+  scheduler,
+  services,
+  settings,
+  navigator,
+  screens,
+}: ScreenContext): SignInScreenState {
   return new SignInScreenState({
     scheduler,
     // The registry itself: each service is made when the screen first reaches for it.
     services,
-    driverEmailDomain,
+    driverEmailDomain: settings.driverEmailDomain,
     driversCollection: Collections.drivers,
     screen: currentScreenMetrics(),
-    openHome: (uid, latitude, longitude) => navigator.replace(new Home(uid, latitude, longitude)),
+    openHome: (uid, latitude, longitude) =>
+      navigator.replace(screens.home(uid, latitude, longitude)),
   });
 }

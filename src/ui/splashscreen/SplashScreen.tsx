@@ -1,8 +1,7 @@
 /** The first screen of every run: the logo and the brand word on red, for four seconds. */
-import { Screen } from '../../app/Screen';
-import { navigator, scheduler } from '../../app/context';
-import { SignInPage } from '../../app/SignInPage';
 import { packagedAssetUrl } from '../../services/packagedAssets';
+import { Screen } from '../screen/Screen';
+import type { ScreenContext } from '../screen/ScreenContext';
 import { SplashScreenState } from './SplashScreenState';
 import './SplashScreen.css';
 
@@ -21,9 +20,12 @@ function SplashView() {
 
 export class SplashScreen extends Screen {
   readonly name = 'SplashScreen';
-  protected readonly state = new SplashScreenState(scheduler, () =>
-    navigator.replace(new SignInPage()),
-  );
+  protected readonly state: SplashScreenState;
+
+  constructor({ scheduler, navigator, screens }: ScreenContext) {
+    super();
+    this.state = new SplashScreenState(scheduler, () => navigator.replace(screens.signInPage()));
+  }
 
   render() {
     return <SplashView />;

@@ -1,7 +1,7 @@
 /** The connectivity gate's view: empty until the first kind, then the overlay around the same content. */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useScreenState } from '../../../app/useScreenState';
+import { useScreenState } from '../../screen/useScreenState';
 import type { ConnectivityKind } from '../../../services/device';
 import type { ConnectivityGateState } from './ConnectivityGateState';
 import './ConnectivityGate.css';

@@ -1,11 +1,13 @@
 /** A plain page without a title bar whose only content is one sign-in screen. */
 import { lazy, Suspense } from 'react';
-import { createSignInScreenState } from '../ui/signin/createSignInScreenState';
-import { Screen } from './Screen';
+import { Screen } from '../screen/Screen';
+import type { ScreenContext } from '../screen/ScreenContext';
+import { createSignInScreenState } from './createSignInScreenState';
+import type { SignInScreenState } from './SignInScreenState';
 
 // The form's view comes with the UI toolkit, which is far larger than the splash: it loads
 // while the splash shows, so the splash paints first and the form is ready when it is due.
-const loadSignInView = () => import('../ui/signin/SignInScreen');
+const loadSignInView = () => import('./SignInScreen');
 const SignInScreen = lazy(() =>
   loadSignInView().then((module) => ({ default: module.SignInScreen })),
 );
@@ -17,7 +19,12 @@ export function preloadSignInView(): void {
 
 export class SignInPage extends Screen {
   readonly name = 'SignInPage';
-  protected readonly state = createSignInScreenState();
+  protected readonly state: SignInScreenState;
+
+  constructor(context: ScreenContext) {
+    super();
+    this.state = createSignInScreenState(context);
+  }
 
   render() {
     return (

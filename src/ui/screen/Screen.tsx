@@ -1,7 +1,7 @@
 /** Base of every screen object: it owns its state, starts it when shown and ends it when discarded. */
 import type { ReactNode } from 'react';
-import type { StackItem } from '../core/Navigator';
-import type { ScreenState } from '../core/ScreenState';
+import type { StackItem } from '../../core/Navigator';
+import type { ScreenState } from '../../core/ScreenState';
 
 export abstract class Screen implements StackItem {
   abstract readonly name: string;

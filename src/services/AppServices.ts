@@ -1,0 +1,26 @@
+/** Every shared service of a run, as the screens see it: interfaces only, never an adapter. */
+import type { AuthService, DocumentStore, PushMessaging, RealtimeDatabase } from './cloud';
+import type {
+  AppPlatform,
+  AssetImages,
+  ConnectivityMonitor,
+  LocationService,
+  MapViewFactory,
+  PreferencesStore,
+  UrlLauncher,
+} from './device';
+
+export interface AppServices {
+  readonly documents: DocumentStore;
+  readonly realtime: RealtimeDatabase;
+  readonly auth: AuthService;
+  readonly push: PushMessaging;
+  readonly location: LocationService;
+  readonly connectivity: ConnectivityMonitor;
+  readonly preferences: PreferencesStore;
+  readonly assets: AssetImages;
+  readonly urls: UrlLauncher;
+  readonly platform: AppPlatform;
+  /** Each map screen makes its own view with it. */
+  readonly createMapView: MapViewFactory;
+}

@@ -1,0 +1,47 @@
+/** Every service of a run as a fake, so a whole app or screen runs in Node without a real adapter. */
+import type { AppServices } from '../services/AppServices';
+import { FakeAppPlatform } from './FakeAppPlatform';
+import { FakeAssetImages } from './FakeAssetImages';
+import { FakeAuthService } from './FakeAuthService';
+import { FakeConnectivityMonitor } from './FakeConnectivityMonitor';
+import { FakeDocumentStore } from './FakeDocumentStore';
+import { FakeLocationService } from './FakeLocationService';
+import { FakeMapViewFactory } from './FakeMapView';
+import { FakePreferencesStore } from './FakePreferencesStore';
+import { FakePushMessaging } from './FakePushMessaging';
+import { FakeRealtimeDatabase } from './FakeRealtimeDatabase';
+import { FakeUrlLauncher } from './FakeUrlLauncher';
+
+export interface FakeAppServices extends AppServices {
+  readonly documents: FakeDocumentStore;
+  readonly realtime: FakeRealtimeDatabase;
+  readonly auth: FakeAuthService;
+  readonly push: FakePushMessaging;
+  readonly location: FakeLocationService;
+  readonly connectivity: FakeConnectivityMonitor;
+  readonly preferences: FakePreferencesStore;
+  readonly assets: FakeAssetImages;
+  readonly urls: FakeUrlLauncher;
+  readonly platform: FakeAppPlatform;
+  readonly maps: FakeMapViewFactory;
+}
+
+/** A fresh set of fakes; a test replaces any of them by its own. */
+export function fakeAppServices(overrides: Partial<FakeAppServices> = {}): FakeAppServices {
+  const maps = overrides.maps ?? new FakeMapViewFactory();
+  return {
+    documents: new FakeDocumentStore(),
+    realtime: new FakeRealtimeDatabase(),
+    auth: new FakeAuthService(),
+    push: new FakePushMessaging(),
+    location: new FakeLocationService(),
+    connectivity: new FakeConnectivityMonitor(),
+    preferences: new FakePreferencesStore(),
+    assets: new FakeAssetImages(),
+    urls: new FakeUrlLauncher(),
+    platform: new FakeAppPlatform(),
+    createMapView: maps.create,
+    ...overrides,
+    maps,
+  };
+}

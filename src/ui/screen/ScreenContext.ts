@@ -1,0 +1,31 @@
+/** What every screen is handed when it is made: the run's navigator, scheduler, services and settings. */
+import type { Navigator } from '../../core/Navigator';
+import type { RefreshScheduler } from '../../core/refresh';
+import type { AppServices } from '../../services/AppServices';
+import type { SignedInAccount } from '../../services/cloud';
+import type { Screen } from './Screen';
+
+/** Settings fixed when the app is built. */
+export interface ScreenSettings {
+  /** The part after the at-sign of every driver's e-mail address. */
+  readonly driverEmailDomain: string;
+}
+
+/** Makes the screens a screen opens, each anew with its parameters and the same context. */
+export interface ScreenFactory {
+  splashScreen(): Screen;
+  signInPage(): Screen;
+  home(uid: string, latitude: number | undefined, longitude: number | undefined): Screen;
+  direction(uid: string): Screen;
+  myAccount(uid: string): Screen;
+  chat(user: SignedInAccount): Screen;
+}
+
+export interface ScreenContext {
+  readonly navigator: Navigator<Screen>;
+  readonly scheduler: RefreshScheduler;
+  /** Each service is made when a screen first reaches for it. */
+  readonly services: AppServices;
+  readonly settings: ScreenSettings;
+  readonly screens: ScreenFactory;
+}

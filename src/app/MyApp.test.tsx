@@ -82,7 +82,7 @@ describe('MyApp', () => {
     expect(app.routes.signin().name).toBe('SignInPage');
   });
 
-  it('pops a pushed screen on the back action and leaves the app from the screen alone', () => {
+  it('pops a pushed screen on the back action; on Home it marks the driver offline, then leaves', async () => {
     const { services, navigator, screens, shown } = renderApp();
     act(() => {
       navigator.replace(screens.home('driver-1', 1.5, 2.5));
@@ -93,7 +93,12 @@ describe('MyApp', () => {
     expect(shown()).toEqual(['Home']);
     expect(services.platform.leaves).toBe(0);
     act(() => services.platform.pressBack());
+    await act(() => vi.runAllTimersAsync());
     expect(services.platform.leaves).toBe(1);
+    expect(services.realtime.node(['Drivers', 'driver-1'])).toEqual({
+      Name: '',
+      Statuss: 'Offline',
+    });
     expect(services.platform.stackDepths.at(-1)).toBe(1);
   });
 });

@@ -10,6 +10,7 @@ import type { Screen } from '../ui/screen/Screen';
 import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
 import { SignInPage } from '../ui/signin/SignInPage';
 import { SplashScreen } from '../ui/splashscreen/SplashScreen';
+import { RestartedApp } from './MyApp';
 
 export interface Composition {
   readonly services: AppServices;
@@ -26,11 +27,12 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
     signInPage: () => new SignInPage(context),
-    home: (uid, latitude, longitude) => new Home(uid, latitude, longitude),
+    home: (uid, latitude, longitude) => new Home(context, uid, latitude, longitude),
     direction: (uid) => new Direction(uid),
     myAccount: (uid) => new MyAccount(uid),
     chat: (user) => new Chat(user),
   };
-  const context: ScreenContext = { navigator, scheduler, services, settings, screens };
+  const restartApp = () => navigator.restart(new RestartedApp(screens));
+  const context: ScreenContext = { navigator, scheduler, services, settings, screens, restartApp };
   return context;
 }

@@ -1,6 +1,7 @@
 /** The shared service instances of the run, each made at its first use: the only place that picks adapters. */
 import type { AppServices } from '../services/AppServices';
 import { createAppPlatform, createUrlLauncher } from '../services/device/platform';
+import { HandoverSession } from '../services/driverSession';
 import * as cloud from './cloudServices';
 import * as device from './deviceServices';
 
@@ -9,7 +10,7 @@ type Factories = { readonly [Name in keyof AppServices]: () => AppServices[Name]
 const factories: Factories = {
   documents: cloud.createDocumentStore,
   realtime: cloud.createRealtimeDatabase,
-  auth: cloud.createAuthService,
+  auth: () => new HandoverSession(cloud.createAuthService()),
   push: cloud.createPushMessaging,
   location: device.createLocationService,
   connectivity: device.createConnectivityMonitor,

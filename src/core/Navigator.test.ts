@@ -107,6 +107,19 @@ describe('Navigator', () => {
     },
   );
 
+  it('hands the back action to a screen alone that must finish before the app is left', () => {
+    const { navigator, platform } = setUp();
+    const leaveByBack = vi.fn();
+    const home = Object.assign(new FakeScreen('Home'), { leaveByBack });
+    navigator.replace(home);
+    navigator.push(new FakeScreen('MyAccount'));
+    navigator.back();
+    expect(leaveByBack).not.toHaveBeenCalled();
+    navigator.back();
+    expect(leaveByBack).toHaveBeenCalledTimes(1);
+    expect(platform.leaveApp).not.toHaveBeenCalled();
+  });
+
   it('leave and external hand over to the platform and keep the stack', () => {
     const { navigator, names, platform } = setUp();
     navigator.external('tel:+100');

@@ -8,6 +8,11 @@ export interface StackItem {
   start(): void;
   /** Called once when the item is replaced, popped or discarded by a restart. */
   dispose(): void;
+  /**
+   * A screen alone on the stack that must finish something before the app is left takes the
+   * back action here, and leaves the app itself when it is done.
+   */
+  leaveByBack?(): void;
 }
 
 /** App-wide settings an application object presents. */
@@ -107,6 +112,7 @@ export class Navigator<Item extends StackItem = StackItem> {
   /** The platform's back action: pops, and leaves the app from a screen alone on the stack. */
   back(): void {
     if (this.entries.length > 1) this.pop();
+    else if (this.top?.item.leaveByBack) this.top.item.leaveByBack();
     else this.leave();
   }
 

@@ -1,5 +1,5 @@
 /** Every shared service of a run, as the screens see it: interfaces only, never an adapter. */
-import type { AuthService, DocumentStore, PushMessaging, RealtimeDatabase } from './cloud';
+import type { DocumentStore, PushMessaging, RealtimeDatabase } from './cloud';
 import type {
   AppPlatform,
   AssetImages,
@@ -9,11 +9,13 @@ import type {
   PreferencesStore,
   UrlLauncher,
 } from './device';
+import type { DriverSession } from './driverSession';
 
 export interface AppServices {
   readonly documents: DocumentStore;
   readonly realtime: RealtimeDatabase;
-  readonly auth: AuthService;
+  /** Every sign-in and sign-out of the run, with the hand-over between drivers. */
+  readonly auth: DriverSession;
   readonly push: PushMessaging;
   readonly location: LocationService;
   readonly connectivity: ConnectivityMonitor;

@@ -1,5 +1,6 @@
 /** Every service of a run as a fake, so a whole app or screen runs in Node without a real adapter. */
 import type { AppServices } from '../services/AppServices';
+import { HandoverSession } from '../services/driverSession';
 import { FakeAppPlatform } from './FakeAppPlatform';
 import { FakeAssetImages } from './FakeAssetImages';
 import { FakeAuthService } from './FakeAuthService';
@@ -15,7 +16,9 @@ import { FakeUrlLauncher } from './FakeUrlLauncher';
 export interface FakeAppServices extends AppServices {
   readonly documents: FakeDocumentStore;
   readonly realtime: FakeRealtimeDatabase;
-  readonly auth: FakeAuthService;
+  /** The accounts the run's session signs in with. */
+  readonly accounts: FakeAuthService;
+  readonly auth: HandoverSession;
   readonly push: FakePushMessaging;
   readonly location: FakeLocationService;
   readonly connectivity: FakeConnectivityMonitor;
@@ -29,10 +32,11 @@ export interface FakeAppServices extends AppServices {
 /** A fresh set of fakes; a test replaces any of them by its own. */
 export function fakeAppServices(overrides: Partial<FakeAppServices> = {}): FakeAppServices {
   const maps = overrides.maps ?? new FakeMapViewFactory();
+  const accounts = overrides.accounts ?? new FakeAuthService();
   return {
     documents: new FakeDocumentStore(),
     realtime: new FakeRealtimeDatabase(),
-    auth: new FakeAuthService(),
+    auth: new HandoverSession(accounts),
     push: new FakePushMessaging(),
     location: new FakeLocationService(),
     connectivity: new FakeConnectivityMonitor(),
@@ -43,5 +47,6 @@ export function fakeAppServices(overrides: Partial<FakeAppServices> = {}): FakeA
     createMapView: maps.create,
     ...overrides,
     maps,
+    accounts,
   };
 }

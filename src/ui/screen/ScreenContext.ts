@@ -28,4 +28,6 @@ export interface ScreenContext {
   readonly services: AppServices;
   readonly settings: ScreenSettings;
   readonly screens: ScreenFactory;
+  /** What a logout does: every screen is discarded and the sign-in page opens anew. */
+  readonly restartApp: () => void;
 }

@@ -1,0 +1,495 @@
+/**
+ * The home screen's state: it follows the phone's position, publishes every fix, keeps the
+ * driver marked Online, and ends with the offline marks at logout, exit or the back action.
+ */
+import { debugLog } from '../../core/debugLog';
+import type { RefreshScheduler } from '../../core/refresh';
+import { ScreenState } from '../../core/ScreenState';
+import type {
+  CloudFields,
+  DocumentStore,
+  PushMessaging,
+  RealtimeDatabase,
+} from '../../services/cloud';
+import {
+  Collections,
+  DriverKeys,
+  DriverNodeChildren,
+  PushTokenKeys,
+  StatusTexts,
+  TrackDriverKeys,
+  driverNodePath,
+} from '../../services/cloudNames';
+import {
+  coordinate,
+  type AssetImages,
+  type CameraPose,
+  type ConnectivityKind,
+  type ConnectivityMonitor,
+  type LocationFix,
+  type LocationService,
+  type MapController,
+  type MapMarker,
+  type PreferencesStore,
+  type ServiceSubscription,
+} from '../../services/device';
+import type { DriverSession } from '../../services/driverSession';
+import { RememberedKeys } from '../../ui/signin/rememberedEntries';
+
+export interface HomeServices {
+  readonly documents: DocumentStore;
+  readonly realtime: RealtimeDatabase;
+  readonly auth: DriverSession;
+  readonly push: PushMessaging;
+  readonly location: LocationService;
+  readonly connectivity: ConnectivityMonitor;
+  readonly preferences: PreferencesStore;
+  readonly assets: AssetImages;
+}
+
+export interface HomeOptions {
+  readonly scheduler: RefreshScheduler;
+  readonly services: HomeServices;
+  readonly uid: string;
+  /** Discards every screen and opens the sign-in page anew. */
+  readonly restartApp: () => void;
+  /** Asks the platform to close the app. */
+  readonly leaveApp: () => void;
+}
+
+export const BUS_IMAGE = 'assets/images/Bus_c-512.png';
+export const LOGO_IMAGE = 'assets/images/quenhal.jpg';
+export const BUS_ICON_WIDTH = 140;
+export const LOGO_ICON_WIDTH = 120;
+export const SOURCE_PIN = 'sourcePin';
+export const DEST_PIN = 'destPin';
+export const STOP_INFO_TITLE = 'Stopped here';
+
+/** The fixed stop, held as the normalised point the map is given. */
+export const STOP_POINT: LocationFix = coordinate(30.1728, 31.5361);
+/** Where the camera starts while no position is known. */
+export const DEFAULT_CAMERA_TARGET = coordinate(26.8206, 30.8025);
+export const CAMERA_ZOOM = 10;
+export const CAMERA_TILT = 80;
+export const CAMERA_BEARING = 40;
+
+/** Exit leaves once both offline marks are acknowledged, or after this long at the most. */
+export const EXIT_WAIT_MS = 3000;
+
+const connectionTexts: Readonly<Record<ConnectivityKind, string>> = {
+  mobile: 'Mobile',
+  wifi: 'Wi-Fi',
+  none: 'None',
+};
+
+/** The driver's record as the screen publishes it: a missing key reads as null. */
+type RecordText = string | null;
+
+export class HomeState extends ScreenState {
+  driverName: RecordText = '';
+  driverEmail: RecordText = '';
+  lineNumber: RecordText = '';
+  status: RecordText = '';
+  rememberMe: boolean | undefined = false;
+  connectionText = '';
+  kindSubscription: ServiceSubscription | undefined = undefined;
+  /** What the map shows, in the order added: at most one bus and one stop marker. */
+  markers: MapMarker[] = [];
+  busIcon: Uint8Array | undefined = undefined;
+  logoIcon: Uint8Array | undefined = undefined;
+  lastFix: LocationFix | undefined = undefined;
+  stopPoint: LocationFix | undefined = undefined;
+  savedUsername = '';
+  savedPassword = '';
+  /** The publisher's subscription to fixes; only paused and resumed while the screen runs. */
+  subscription: ServiceSubscription | undefined = undefined;
+
+  readonly uid: string;
+  private readonly services: HomeServices;
+  private readonly restartApp: () => void;
+  private readonly leaveApp: () => void;
+  private positionKeeper: ServiceSubscription | undefined;
+  private controller: MapController | undefined;
+  private readonly controllerFilled: Promise<MapController>;
+  private fillController: (controller: MapController) => void = () => undefined;
+  /** The bus marker is placed at the next layout, with the position and icon of that moment. */
+  private placeBusMarker = false;
+  /** True once the driver's record has answered or failed. */
+  private recordSettled = false;
+  private onlineWaitingForRecord = false;
+  /** Set by the first logout or exit: a second press of either does nothing. */
+  private ending = false;
+  /** Set when the screen has stopped: nothing of it writes, subscribes or refreshes again. */
+  private stopped = false;
+
+  constructor(options: HomeOptions) {
+    super(options.scheduler);
+    this.uid = options.uid;
+    this.services = options.services;
+    this.restartApp = options.restartApp;
+    this.leaveApp = options.leaveApp;
+    this.controllerFilled = new Promise((resolve) => (this.fillController = resolve));
+  }
+
+  // ---- start-up ----
+
+  protected override onStart(): void {
+    // The steps start their work one after the other; none waits for another.
+    this.getData();
+    const keeperSource = this.services.location;
+    this.saveDeviceToken();
+    this.updatePinOnMap();
+    this.positionKeeper = keeperSource.watchFixes((fix) => {
+      this.lastFix = fix;
+    });
+    this.setSourceAndDestinationIcons();
+    this.setInitialLocation();
+    debugLog(`userToken:${this.uid}`);
+    const publisherSource = this.services.location;
+    this.subscription = publisherSource.watchFixes((fix) => this.publishFix(fix));
+  }
+
+  protected override onLayout(): void {
+    this.lastUpdateStatus();
+    if (this.placeBusMarker) {
+      this.placeBusMarker = false;
+      this.markers = this.markers.filter((marker) => marker.id !== SOURCE_PIN);
+      if (this.lastFix) {
+        this.markers.push({
+          id: SOURCE_PIN,
+          position: coordinate(this.lastFix.latitude, this.lastFix.longitude),
+          icon: this.busIcon,
+        });
+      }
+    }
+  }
+
+  protected override onDispose(): void {
+    this.stop();
+  }
+
+  /** Loads the driver's record once; a key that is not text ends the load at that key. */
+  getData(): void {
+    void (async () => {
+      let record: CloudFields | undefined;
+      try {
+        record = await this.services.documents.getDocument(Collections.drivers, this.uid);
+      } catch (error) {
+        debugLog('Driver record not read', error);
+        return;
+      }
+      if (this.stopped || record === undefined) return;
+      this.takeRecord(record);
+      this.refresh();
+    })().finally(() => this.recordAnswered());
+  }
+
+  private takeRecord(record: CloudFields): void {
+    const fields = [
+      [DriverKeys.name, (text: RecordText) => (this.driverName = text)],
+      [DriverKeys.email, (text: RecordText) => (this.driverEmail = text)],
+      [DriverKeys.lineNumber, (text: RecordText) => (this.lineNumber = text)],
+      [DriverKeys.status, (text: RecordText) => (this.status = text)],
+    ] as const;
+    for (const [key, set] of fields) {
+      const value = record[key];
+      if (value === undefined) {
+        set(null);
+      } else if (typeof value === 'string') {
+        set(value);
+      } else {
+        debugLog(`Driver record: "${key}" is not text; the rest of the record is not taken`);
+        return;
+      }
+    }
+  }
+
+  /** Registers the phone's push token for this driver; the write is not waited for. */
+  saveDeviceToken(): void {
+    void (async () => {
+      let token: string | null;
+      try {
+        token = await this.services.push.fetchPushToken();
+      } catch (error) {
+        debugLog('Push token not available', error);
+        return;
+      }
+      if (this.stopped) return;
+      this.services.documents
+        .setDocument(Collections.pushTokens, this.uid, { [PushTokenKeys.devToken]: token })
+        .catch((error: unknown) => debugLog('Push token not registered', error));
+    })();
+  }
+
+  // ---- icons, first position, markers ----
+
+  /** A packaged image's first frame scaled to `width` pixels, as PNG. */
+  async getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
+    const bytes = await this.services.assets.readAsset(path);
+    return this.services.assets.scaleToPng(bytes, width);
+  }
+
+  setSourceAndDestinationIcons(): void {
+    this.loadIcon(BUS_IMAGE, BUS_ICON_WIDTH, (icon) => (this.busIcon = icon));
+    this.loadIcon(LOGO_IMAGE, LOGO_ICON_WIDTH, (icon) => (this.logoIcon = icon));
+  }
+
+  private loadIcon(path: string, width: number, take: (icon: Uint8Array) => void): void {
+    this.getBytesFromAsset(path, width).then(
+      (icon) => {
+        if (this.stopped) return;
+        take(icon);
+        this.refresh();
+      },
+      (error: unknown) => debugLog(`Icon not made from ${path}`, error),
+    );
+  }
+
+  /** The first position answer, and the fixed stop; no refresh. */
+  setInitialLocation(): void {
+    void (async () => {
+      let fix: LocationFix;
+      try {
+        fix = await this.services.location.currentFix();
+      } catch (error) {
+        debugLog('First position not read', error);
+        return;
+      }
+      if (this.stopped) return;
+      // A fix of the position keeper that came first is newer: the bus never jumps back.
+      this.lastFix ??= fix;
+      this.stopPoint = STOP_POINT;
+    })();
+  }
+
+  /** Flies the camera to the bus and places the bus marker, once the map is ready. */
+  updatePinOnMap(): void {
+    const fix = this.lastFix;
+    if (!fix) return;
+    const pose = homeCameraPose(fix);
+    void this.controllerFilled.then((controller) => {
+      if (this.stopped) return;
+      controller.animateTo(pose);
+      this.placeBusMarker = true;
+      this.refresh();
+    });
+  }
+
+  /** Adds the stop marker, shown from the next layout on. */
+  showPinsOnMap(): void {
+    if (!this.stopPoint) return;
+    this.markers.push({
+      id: DEST_PIN,
+      position: coordinate(this.stopPoint.latitude, this.stopPoint.longitude),
+      icon: this.logoIcon,
+      infoTitle: STOP_INFO_TITLE,
+    });
+  }
+
+  /** The map view's ready callback. */
+  readonly onMapReady = (controller: MapController): void => {
+    if (this.controller || this.stopped) return;
+    this.controller = controller;
+    this.fillController(controller);
+    controller.setStyle(null);
+    this.showPinsOnMap();
+    this.updatePinOnMap();
+    this.getPref();
+  };
+
+  /** The camera the map starts with: at the bus when its position is known. */
+  get initialCameraPose(): CameraPose {
+    return homeCameraPose(this.lastFix ?? DEFAULT_CAMERA_TARGET);
+  }
+
+  /** Loads the remembered e-mail and password that "Chat admin" signs in with. */
+  getPref(): void {
+    void (async () => {
+      const store = this.services.preferences;
+      try {
+        await store.ready();
+      } catch (error) {
+        debugLog('Remembered entries unavailable (getPref)', error);
+        return;
+      }
+      if (this.stopped) return;
+      this.savedUsername = store.readText(RememberedKeys.username) ?? this.savedUsername;
+      this.savedPassword = store.readText(RememberedKeys.password) ?? this.savedPassword;
+      this.refresh();
+    })();
+  }
+
+  // ---- publishing ----
+
+  /** Writes one fix to the live node, then as the whole "TrackDriver" document, one fix at a time. */
+  publishFix(fix: LocationFix): void {
+    const subscription = this.subscription;
+    if (this.stopped || !subscription) return;
+    // Paused before the first wait: the next fix is held until this one is written.
+    subscription.pause();
+    void this.writeFix(fix).finally(() => {
+      if (this.stopped) return;
+      subscription.resume();
+      this.checkConnectivity2();
+    });
+  }
+
+  private async writeFix(fix: LocationFix): Promise<void> {
+    try {
+      await this.services.realtime.mergeChildren(driverNodePath(this.uid), {
+        [DriverNodeChildren.latitude]: fix.latitude,
+        [DriverNodeChildren.longitude]: fix.longitude,
+        [DriverNodeChildren.name]: this.driverName,
+        [DriverNodeChildren.lineNum]: this.lineNumber,
+        [DriverNodeChildren.statuss]: this.status,
+      });
+    } catch (error) {
+      // Never the position itself in the log; the next fix is published all the same.
+      debugLog('Position not written to the live node', error);
+    }
+    if (this.stopped) return;
+    try {
+      // The texts are read again: a record loaded meanwhile shows here.
+      await this.services.documents.setDocument(Collections.trackDriver, this.uid, {
+        [TrackDriverKeys.lat]: fix.latitude,
+        [TrackDriverKeys.lng]: fix.longitude,
+        [TrackDriverKeys.lineNumber]: this.lineNumber,
+        [TrackDriverKeys.name]: this.driverName,
+      });
+    } catch (error) {
+      debugLog('Position not written to TrackDriver', error);
+    }
+  }
+
+  // ---- connectivity and online status ----
+
+  /** Follows the connection kind; the subscription it replaces is ended, so one stays live. */
+  checkConnectivity2(): void {
+    if (this.stopped) return;
+    this.kindSubscription?.cancel();
+    this.kindSubscription = this.services.connectivity.watchKinds(
+      (kind) => {
+        this.connectionText = connectionTexts[kind] ?? connectionTexts.none;
+        this.refresh();
+      },
+      (error) => debugLog('Connection changes not followed', error),
+    );
+  }
+
+  /** Marks the driver Online; whatever the connection, a refresh never writes Offline. */
+  lastUpdateStatus(): void {
+    if (this.stopped) return;
+    // The record must be read before the screen's first write, so that "Statuss" carries the
+    // status the driver had, not this screen's own pending "Online".
+    if (!this.recordSettled) {
+      this.onlineWaitingForRecord = true;
+      return;
+    }
+    this.services.documents
+      .updateDocument(Collections.drivers, this.uid, { [DriverKeys.status]: StatusTexts.online })
+      .catch((error: unknown) => debugLog('Online status not written', error));
+  }
+
+  private recordAnswered(): void {
+    this.recordSettled = true;
+    if (this.onlineWaitingForRecord) {
+      this.onlineWaitingForRecord = false;
+      this.lastUpdateStatus();
+    }
+  }
+
+  // ---- the end: logout, exit, back ----
+
+  /** The "Logout" entry. */
+  logoutDriver(): void {
+    if (this.ending || this.stopped) return;
+    this.ending = true;
+    void (async () => {
+      const store = this.services.preferences;
+      try {
+        await store.ready();
+        const check = store.readFlag(RememberedKeys.check);
+        this.rememberMe = check;
+        if (check === undefined) {
+          this.rememberMe = false;
+          store.clearAll();
+        } else if (check) {
+          store.removeEntry(RememberedKeys.password);
+        }
+      } catch (error) {
+        debugLog('Remembered entries not handled at logout', error);
+      }
+      const name = this.driverName;
+      this.stop();
+      this.restartApp();
+      const marks = (async () => {
+        await this.writeOfflineMarks(name);
+        // A shared phone must not go on receiving the previous driver's notifications.
+        await this.services.documents
+          .setDocument(Collections.pushTokens, this.uid, { [PushTokenKeys.devToken]: null })
+          .catch((error: unknown) => debugLog('Push token not withdrawn', error));
+      })();
+      await this.services.auth.signOutAfter(marks);
+      this.services.documents
+        .getDocument(Collections.drivers, this.uid)
+        .catch((error: unknown) => debugLog('Driver record not read after logout', error));
+    })();
+  }
+
+  /** The exit icon, and the back action on this screen: leaves once the offline marks have landed. */
+  exitApp(): void {
+    if (this.ending || this.stopped) return;
+    this.ending = true;
+    const name = this.driverName;
+    this.stop();
+    const marks = Promise.all([this.markOffline(), this.replaceNodeOffline(name)]);
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      clearTimeout(timer);
+      this.leaveApp();
+    };
+    const timer = setTimeout(leave, EXIT_WAIT_MS);
+    void marks.then(leave);
+  }
+
+  /** The two offline marks one after the other; a failed first one does not skip the second. */
+  private async writeOfflineMarks(name: RecordText): Promise<void> {
+    await this.markOffline();
+    await this.replaceNodeOffline(name);
+  }
+
+  private markOffline(): Promise<void> {
+    return this.services.documents
+      .updateDocument(Collections.drivers, this.uid, { [DriverKeys.status]: StatusTexts.offline })
+      .catch((error: unknown) => debugLog('Offline status not written', error));
+  }
+
+  private replaceNodeOffline(name: RecordText): Promise<void> {
+    return this.services.realtime
+      .replaceNode(driverNodePath(this.uid), {
+        [DriverNodeChildren.name]: name ?? '',
+        [DriverNodeChildren.statuss]: StatusTexts.offline,
+      })
+      .catch((error: unknown) => debugLog('Live node not marked offline', error));
+  }
+
+  /** Ends every subscription of the screen; nothing of it writes again. */
+  private stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.positionKeeper?.cancel();
+    this.subscription?.cancel();
+    this.kindSubscription?.cancel();
+  }
+}
+
+function homeCameraPose(target: LocationFix): CameraPose {
+  return {
+    target: coordinate(target.latitude, target.longitude),
+    zoom: CAMERA_ZOOM,
+    tilt: CAMERA_TILT,
+    bearing: CAMERA_BEARING,
+  };
+}

@@ -7,20 +7,15 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import { Loading } from '../../Pages/loading/Loading';
 import { packagedAssetUrl } from '../../services/packagedAssets';
+import { ERROR_COLOUR, GRADIENT_COLOURS } from '../colours';
 import { ClippedGradientBand } from '../widgets/custom_shape/ClippedGradientBand';
 import {
   CustomShapeClipper,
   CustomShapeClipper2,
 } from '../widgets/custom_shape/CustomShapeClipper';
 import { currentScreenMetrics } from './createSignInScreenState';
-import {
-  ERROR_COLOUR,
-  GRADIENT_COLOURS,
-  type ClipShapeLayout,
-  type FormLayout,
-  type SignInScreenState,
-  type TextRowLayout,
-} from './SignInScreenState';
+import type { ClipShapeLayout, TextRowLayout } from './signInLayout';
+import type { FormLayout, SignInScreenState } from './SignInScreenState';
 import './SignInScreen.css';
 
 const firstBandClipper = new CustomShapeClipper();

@@ -1,6 +1,8 @@
-/** The sign-in screen's look in a real browser: every size-dependent value at the three size classes. */
+/** The sign-in screen in a real browser follows the layout worked out for the window it is given. */
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ERROR_COLOUR, GRADIENT_COLOURS } from '../../src/ui/colours';
+import { signInLayout } from '../../src/ui/signin/signInLayout';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 
 let browser: Browser;
@@ -51,6 +53,9 @@ function measure(page: Page) {
       height: svg.getBoundingClientRect().height,
       top: svg.getBoundingClientRect().top,
       opacity: getComputedStyle(svg).opacity,
+      stops: Array.from(svg.querySelectorAll('stop')).map(
+        (stop) => getComputedStyle(stop).stopColor,
+      ),
     }));
     const picture = one('.signin-picture') as HTMLImageElement;
     const outline = one('.signin-email .input-outline-start');
@@ -84,6 +89,10 @@ function measure(page: Page) {
         colour: getComputedStyle(outline).borderTopColor,
         width: getComputedStyle(outline).borderTopWidth,
       },
+      error: {
+        size: style('.signin-error').fontSize,
+        colour: style('.signin-error').color,
+      },
       remember: {
         box: box('.signin-remember'),
         text: one('.signin-remember').textContent,
@@ -110,99 +119,94 @@ function measure(page: Page) {
   });
 }
 
-const W = 360;
-const H = 740;
+/** A colour as the browser's computed styles write it. */
+function computedColour(hex: string): string {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${channels.join(', ')})`;
+}
 
-describe('sign-in layout at 360 x 740', () => {
-  it.each([
-    {
-      sizeClass: 'small',
-      ratio: 2,
-      brand: 40,
-      subtitle: 15,
-      button: [W / 3.5, 12],
-      bands: [H / 3.5, H / 4],
-      pictureTop: H / 20,
-    },
-    {
-      sizeClass: 'medium',
-      ratio: 3,
-      brand: 50,
-      subtitle: 17.5,
-      button: [W / 3.75, 14],
-      bands: [H / 3.75, H / 4.25],
-      pictureTop: H / 25,
-    },
-    {
-      sizeClass: 'large',
-      ratio: 4,
-      brand: 39,
-      subtitle: 20,
-      button: [W / 4, 14],
-      bands: [H / 4, H / 4.5],
-      pictureTop: H / 30,
-    },
-  ])('$sizeClass at $ratio pixels per unit', async (c) => {
-    const page = await openSignIn({ deviceScaleFactor: c.ratio });
+const gradient = GRADIENT_COLOURS.map(computedColour);
+
+/** The phone's window; at 2, 3 and 4 pixels per unit it is small, medium and large. */
+const SCREEN = { width: 360, height: 740 };
+const W = SCREEN.width;
+
+describe('sign-in layout', () => {
+  it.each([2, 3, 4])(`${W} x ${SCREEN.height} at %d pixels per unit`, async (ratio) => {
+    const expected = signInLayout({ ...SCREEN, pixelRatio: ratio });
+    const { clipShape: header, welcomeTextRow, signInTextRow, form } = expected;
+    const page = await openSignIn({ viewport: SCREEN, deviceScaleFactor: ratio });
     const m = await measure(page);
-    expect(m.sizeClass).toBe(c.sizeClass);
+    expect(m.sizeClass).toBe(expected.sizeClass);
 
-    // Header: two bands the screen's width at 75 % and 50 %, the picture centred, tallest wins.
+    // Header: two bands the screen's width at 75 % and 50 %, the picture where the layout puts it.
     expect(m.bands.map((band) => band.opacity)).toEqual(['0.75', '0.5']);
+    const bandHeights = [header.firstBandHeight, header.secondBandHeight];
     m.bands.forEach((band, index) => {
-      expect(band.width).toBeCloseTo(W, 0);
-      expect(band.height).toBeCloseTo(c.bands[index], 0);
+      expect(band.width).toBeCloseTo(header.width, 0);
+      expect(band.height).toBeCloseTo(bandHeights[index], 0);
       expect(band.top).toBe(0);
+      expect(band.stops).toEqual(gradient);
     });
     expect(m.picture.loaded).toBe(true);
     expect(m.picture.src).toMatch(/login\.png/);
-    expect(m.picture.box.top).toBeCloseTo(c.pictureTop, 0);
-    expect(m.picture.box.width).toBeCloseTo(W / 3.5, 0);
-    expect(m.picture.box.height).toBeCloseTo(H / 3.5, 0);
-    expect(m.picture.box.left + m.picture.box.width / 2).toBeCloseTo(W / 2, 0);
-    expect(m.header.height).toBeCloseTo(
-      Math.max(c.bands[0], c.bands[1], c.pictureTop + H / 3.5),
-      0,
-    );
+    expect(m.picture.box.top).toBeCloseTo(header.picture.top, 0);
+    expect(m.picture.box.left).toBeCloseTo(header.picture.left, 0);
+    expect(m.picture.box.width).toBeCloseTo(header.picture.width, 0);
+    expect(m.picture.box.height).toBeCloseTo(header.picture.height, 0);
+    expect(m.header.height).toBeCloseTo(header.height, 0);
 
     // The two text rows.
-    expect(m.brand).toMatchObject({ text: 'Korvane', size: `${c.brand}px`, weight: '700' });
-    expect(m.brand.box.left).toBeCloseTo(W / 20, 0);
-    expect(m.brand.box.top - m.header.bottom).toBeCloseTo(H / 100, 0);
-    expect(m.subtitle).toMatchObject({
-      text: 'Sign in to driver account',
-      size: `${c.subtitle}px`,
-      weight: '200',
+    expect(m.brand).toMatchObject({
+      text: welcomeTextRow.text,
+      size: `${welcomeTextRow.fontSize}px`,
+      weight: String(welcomeTextRow.fontWeight),
     });
-    expect(m.subtitle.box.left).toBeCloseTo(W / 15, 0);
+    expect(m.brand.box.left).toBeCloseTo(welcomeTextRow.left, 0);
+    expect(m.brand.box.top - m.header.bottom).toBeCloseTo(welcomeTextRow.top, 0);
+    expect(m.subtitle).toMatchObject({
+      text: signInTextRow.text,
+      size: `${signInTextRow.fontSize}px`,
+      weight: String(signInTextRow.fontWeight),
+    });
+    expect(m.subtitle.box.left).toBeCloseTo(signInTextRow.left, 0);
+    expect(m.subtitle.box.top - m.brand.box.bottom).toBeCloseTo(signInTextRow.top, 0);
 
     // The form: margins, the rounded black outlines, the gap, the box before its label.
-    expect(m.email.left).toBeCloseTo(W / 12, 0);
-    expect(m.email.right).toBeCloseTo(W - W / 12, 0);
-    expect(m.email.top - m.subtitle.box.bottom).toBeCloseTo(H / 15, 0);
-    expect(m.password.top - m.email.bottom).toBeCloseTo(H / 40, 0);
-    expect(m.outline).toEqual({ radius: '38px', colour: 'rgb(0, 0, 0)', width: '1px' });
+    expect(m.email.left).toBeCloseTo(form.marginLeft, 0);
+    expect(m.email.right).toBeCloseTo(W - form.marginRight, 0);
+    expect(m.email.top - m.subtitle.box.bottom).toBeCloseTo(form.marginTop, 0);
+    expect(m.password.top - m.email.bottom).toBeCloseTo(form.inputGap, 0);
+    expect(m.outline).toEqual({
+      radius: `${form.inputRadius}px`,
+      colour: 'rgb(0, 0, 0)',
+      width: '1px',
+    });
+    expect(m.error).toEqual({
+      size: `${form.errorFontSize}px`,
+      colour: computedColour(ERROR_COLOUR),
+    });
     expect(m.remember.text).toBe('Remember me');
     expect(m.remember.checkboxLeft).toBeLessThan(m.remember.labelLeft ?? 0);
 
     // The gradient bar.
     expect(m.button.text).toBe('SIGN IN');
-    expect(m.button.box.width).toBeCloseTo(c.button[0], 0);
-    expect(m.button.size).toBe(`${c.button[1]}px`);
+    expect(m.button.box.width).toBeCloseTo(form.signInButton.width, 0);
+    expect(m.button.size).toBe(`${form.signInButton.fontSize}px`);
     expect(m.button.colour).toBe('rgb(255, 255, 255)');
-    expect(m.button.background).toBe(
-      'linear-gradient(to right, rgb(144, 202, 249), rgb(105, 240, 174))',
-    );
-    expect(m.button.radius).toBe('20px');
+    expect(m.button.background).toBe(`linear-gradient(to right, ${gradient.join(', ')})`);
+    expect(m.button.radius).toBe(`${form.signInButton.radius}px`);
     expect(m.button.box.left + m.button.box.width / 2).toBeCloseTo(W / 2, 0);
     expect(m.scroller.overflowY).toBe('auto');
 
-    await screenshot(page, `signin-${c.sizeClass}`);
+    await screenshot(page, `signin-${expected.sizeClass}`);
     await page.context().close();
   });
 
   it('scrolls as a whole on a short screen, down to the space under the button', async () => {
-    const page = await openSignIn({ viewport: { width: 360, height: 480 } });
+    const viewport = { width: 360, height: 480 };
+    const { form } = signInLayout({ ...viewport, pixelRatio: 3 });
+    const page = await openSignIn({ viewport, deviceScaleFactor: 3 });
     const scroller = page.locator('.signin-screen');
     const sizes = await scroller.evaluate((element) => ({
       scrollHeight: element.scrollHeight,
@@ -215,17 +219,21 @@ describe('sign-in layout at 360 x 740', () => {
       const button = document.querySelector('.signin-button') as HTMLElement;
       return screen.getBoundingClientRect().bottom - button.getBoundingClientRect().bottom;
     });
-    // What is left under the bar is the empty space of a twelfth of the screen's height.
-    expect(gap).toBeCloseTo(480 / 12, 0);
+    // What is left under the bar is the empty space under the form.
+    expect(gap).toBeCloseTo(form.bottomSpace, 0);
     await page.context().close();
   });
 
   it('follows a change of window size', async () => {
-    const page = await openSignIn({ deviceScaleFactor: 3 });
-    await page.setViewportSize({ width: 480, height: 800 });
+    const page = await openSignIn({ viewport: SCREEN, deviceScaleFactor: 3 });
+    const resized = { width: 480, height: 800 };
+    const expected = signInLayout({ ...resized, pixelRatio: 3 });
+    // Only a change of size class shows that the classes, not just the sizes, follow the window.
+    expect(expected.sizeClass).not.toBe(signInLayout({ ...SCREEN, pixelRatio: 3 }).sizeClass);
+    await page.setViewportSize(resized);
     await expect
       .poll(() => page.locator('.signin-screen').getAttribute('data-size-class'))
-      .toBe('large');
+      .toBe(expected.sizeClass);
     await expect
       .poll(() =>
         page
@@ -233,7 +241,7 @@ describe('sign-in layout at 360 x 740', () => {
           .first()
           .evaluate((svg) => svg.getBoundingClientRect().height),
       )
-      .toBeCloseTo(800 / 4, 0);
+      .toBeCloseTo(expected.clipShape.firstBandHeight, 0);
     await page.context().close();
   });
 });

@@ -5,6 +5,7 @@ import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { packagedAssetUrl } from '../../services/packagedAssets';
+import { ERROR_COLOUR, GRADIENT_COLOURS } from '../colours';
 import { useScreenMetrics, type ScreenMetrics } from '../screen/screenMetrics';
 import { useScreenState } from '../screen/useScreenState';
 import { ClippedGradientBand } from '../widgets/custom_shape/ClippedGradientBand';
@@ -13,14 +14,8 @@ import {
   CustomShapeClipper2,
 } from '../widgets/custom_shape/CustomShapeClipper';
 import { Loading } from '../widgets/loading/Loading';
-import {
-  ERROR_COLOUR,
-  GRADIENT_COLOURS,
-  type ClipShapeLayout,
-  type FormLayout,
-  type SignInScreenState,
-  type TextRowLayout,
-} from './SignInScreenState';
+import type { ClipShapeLayout, TextRowLayout } from './signInLayout';
+import type { FormLayout, SignInScreenState } from './SignInScreenState';
 import './SignInScreen.css';
 
 const firstBandClipper = new CustomShapeClipper();

@@ -10,6 +10,14 @@ import {
 } from '../../services/device';
 import type { ScreenMetrics } from '../screen/screenMetrics';
 import { RememberedKeys } from './rememberedEntries';
+import {
+  signInLayout,
+  type ClipShapeLayout,
+  type FormGeometry,
+  type SignInLayout,
+  type SizeClass,
+  type TextRowLayout,
+} from './signInLayout';
 
 /** What the screen reaches outside itself. Read at each use, so a service is made when first needed. */
 export interface SignInServices {
@@ -40,108 +48,16 @@ export const INVALID_EMAIL_MESSAGE = 'Invalid! Please enter email';
 export const MISSING_PASSWORD_MESSAGE = 'Please enter password';
 export const SIGN_IN_FAILED_MESSAGE = 'Incorrect email and/or password. Please try again.';
 
-/** The red of the failure line, the same red as the loading view. */
-export const ERROR_COLOUR = '#F44336';
-
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** The gradient of the header bands and of the "SIGN IN" bar, left to right. */
-export const GRADIENT_COLOURS = ['#90CAF9', '#69F0AE'] as const;
-
-export type SizeClass = 'large' | 'medium' | 'small';
-
-/** Physical widths from which a screen counts as large or medium. */
-const LARGE_PHYSICAL_WIDTH = 1440;
-const MEDIUM_PHYSICAL_WIDTH = 1080;
-
-/** Everything in the layout that follows the size class; divisors apply to the screen's size. */
-interface SizeClassValues {
-  readonly brandFontSize: number;
-  readonly subtitleFontSize: number;
-  readonly buttonWidthDivisor: number;
-  readonly buttonFontSize: number;
-  readonly firstBandDivisor: number;
-  readonly secondBandDivisor: number;
-  readonly pictureTopDivisor: number;
-}
-
-const SIZE_CLASS_VALUES: Readonly<Record<SizeClass, SizeClassValues>> = {
-  large: {
-    brandFontSize: 39,
-    subtitleFontSize: 20,
-    buttonWidthDivisor: 4,
-    buttonFontSize: 14,
-    firstBandDivisor: 4,
-    secondBandDivisor: 4.5,
-    pictureTopDivisor: 30,
-  },
-  // Medium phones get the largest brand word of the three.
-  medium: {
-    brandFontSize: 50,
-    subtitleFontSize: 17.5,
-    buttonWidthDivisor: 3.75,
-    buttonFontSize: 14,
-    firstBandDivisor: 3.75,
-    secondBandDivisor: 4.25,
-    pictureTopDivisor: 25,
-  },
-  small: {
-    brandFontSize: 40,
-    subtitleFontSize: 15,
-    buttonWidthDivisor: 3.5,
-    buttonFontSize: 12,
-    firstBandDivisor: 3.5,
-    secondBandDivisor: 4,
-    pictureTopDivisor: 20,
-  },
-};
-
-/** The decorative header: two clipped bands and the picture, all anchored at its top-left. */
-export interface ClipShapeLayout {
-  readonly width: number;
-  /** As tall as the tallest of the three pieces. */
-  readonly height: number;
-  readonly firstBandHeight: number;
-  readonly secondBandHeight: number;
-  readonly picture: {
-    readonly top: number;
-    readonly left: number;
-    readonly width: number;
-    readonly height: number;
-  };
-}
-
-export interface TextRowLayout {
-  readonly text: string;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly left: number;
-  readonly top: number;
-}
-
-export interface FormLayout {
-  readonly marginLeft: number;
-  readonly marginRight: number;
-  readonly marginTop: number;
-  readonly inputRadius: number;
-  /** Between the e-mail and the password input. */
-  readonly inputGap: number;
-  /** Between the password input and the failure line. */
-  readonly messageGap: number;
+/** The form as the view shows it: its geometry and what the state holds for it. */
+export interface FormLayout extends FormGeometry {
   readonly emailError: string;
   readonly passwordError: string;
   readonly errorMessage: string;
-  readonly errorFontSize: number;
   readonly obscurePassword: boolean;
   readonly passwordToggleLabel: 'show password' | 'hide password';
   readonly rememberMe: boolean;
-  readonly signInButton: {
-    readonly width: number;
-    readonly fontSize: number;
-    readonly radius: number;
-  };
-  /** The empty space under the form. */
-  readonly bottomSpace: number;
 }
 
 export class SignInScreenState extends ScreenState {
@@ -167,6 +83,8 @@ export class SignInScreenState extends ScreenState {
   private readonly driversCollection: string;
   private readonly openHome: SignInScreenOptions['openHome'];
   private reportedScreen: ScreenMetrics;
+  /** Laid out for the screen taken at the last layout. */
+  private screenLayout: SignInLayout;
   private startUpTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: SignInScreenOptions) {
@@ -179,7 +97,7 @@ export class SignInScreenState extends ScreenState {
     this.screenWidth = options.screen.width;
     this.screenHeight = options.screen.height;
     this.pixelRatio = options.screen.pixelRatio;
-    this.takeScreenMetrics();
+    this.screenLayout = this.takeScreenMetrics();
   }
 
   // ---- start-up ----
@@ -197,7 +115,7 @@ export class SignInScreenState extends ScreenState {
   }
 
   protected override onLayout(): void {
-    this.takeScreenMetrics();
+    this.screenLayout = this.takeScreenMetrics();
   }
 
   private startUpSignInCheck(): void {
@@ -396,89 +314,42 @@ export class SignInScreenState extends ScreenState {
   }
 
   get sizeClass(): SizeClass {
-    if (this.isLargeScreen) return 'large';
-    if (this.isMediumScreen) return 'medium';
-    return 'small';
+    return this.screenLayout.sizeClass;
   }
 
-  private takeScreenMetrics(): void {
+  private takeScreenMetrics(): SignInLayout {
     this.screenWidth = this.reportedScreen.width;
     this.screenHeight = this.reportedScreen.height;
     this.pixelRatio = this.reportedScreen.pixelRatio;
-    const physicalWidth = this.screenWidth * this.pixelRatio;
-    this.isLargeScreen = physicalWidth >= LARGE_PHYSICAL_WIDTH;
-    this.isMediumScreen = !this.isLargeScreen && physicalWidth >= MEDIUM_PHYSICAL_WIDTH;
-  }
-
-  private get sized(): SizeClassValues {
-    return SIZE_CLASS_VALUES[this.sizeClass];
+    const layout = signInLayout(this.reportedScreen);
+    this.isLargeScreen = layout.sizeClass === 'large';
+    this.isMediumScreen = layout.sizeClass === 'medium';
+    return layout;
   }
 
   // ---- the four pieces of the layout, top to bottom ----
 
   clipShape(): ClipShapeLayout {
-    const w = this.screenWidth;
-    const h = this.screenHeight;
-    const firstBandHeight = h / this.sized.firstBandDivisor;
-    const secondBandHeight = h / this.sized.secondBandDivisor;
-    const pictureHeight = h / 3.5;
-    const pictureWidth = w / 3.5;
-    const pictureTop = h / this.sized.pictureTopDivisor;
-    return {
-      width: w,
-      height: Math.max(firstBandHeight, secondBandHeight, pictureTop + pictureHeight),
-      firstBandHeight,
-      secondBandHeight,
-      picture: {
-        top: pictureTop,
-        left: (w - pictureWidth) / 2,
-        width: pictureWidth,
-        height: pictureHeight,
-      },
-    };
+    return this.screenLayout.clipShape;
   }
 
   welcomeTextRow(): TextRowLayout {
-    return {
-      text: 'Korvane',
-      fontSize: this.sized.brandFontSize,
-      fontWeight: 700,
-      left: this.screenWidth / 20,
-      top: this.screenHeight / 100,
-    };
+    return this.screenLayout.welcomeTextRow;
   }
 
   signInTextRow(): TextRowLayout {
-    return {
-      text: 'Sign in to driver account',
-      fontSize: this.sized.subtitleFontSize,
-      fontWeight: 200,
-      left: this.screenWidth / 15,
-      top: 0,
-    };
+    return this.screenLayout.signInTextRow;
   }
 
   form(): FormLayout {
     return {
-      marginLeft: this.screenWidth / 12,
-      marginRight: this.screenWidth / 12,
-      marginTop: this.screenHeight / 15,
-      inputRadius: 38,
-      inputGap: this.screenHeight / 40,
-      messageGap: 12,
+      ...this.screenLayout.form,
       emailError: this.emailError,
       passwordError: this.passwordError,
       errorMessage: this.errorMessage,
-      errorFontSize: 14,
       obscurePassword: this.obscurePassword,
       passwordToggleLabel: this.obscurePassword ? 'show password' : 'hide password',
       rememberMe: this.rememberMe,
-      signInButton: {
-        width: this.screenWidth / this.sized.buttonWidthDivisor,
-        fontSize: this.sized.buttonFontSize,
-        radius: 20,
-      },
-      bottomSpace: this.screenHeight / 12,
     };
   }
 }

@@ -1,5 +1,6 @@
 /** One header band: the light-blue to green gradient, cut by a clip shape, at a given opacity. */
 import { useId } from 'react';
+import { GRADIENT_COLOURS } from '../../colours';
 import { outlineToSvgPath, type Outline, type Size } from './CustomShapeClipper';
 
 export interface Clipper {
@@ -28,8 +29,8 @@ export function ClippedGradientBand({ clipper, width, height, opacity }: Props) 
     >
       <defs>
         <linearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-          <stop offset="0" stopColor="#90CAF9" />
-          <stop offset="1" stopColor="#69F0AE" />
+          <stop offset="0" stopColor={GRADIENT_COLOURS[0]} />
+          <stop offset="1" stopColor={GRADIENT_COLOURS[1]} />
         </linearGradient>
       </defs>
       <path d={path} fill={`url(#${gradientId})`} shapeRendering="geometricPrecision" />

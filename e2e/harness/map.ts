@@ -1,4 +1,7 @@
-/** Browser-test page: one map view made the way the app makes it, driven from the test. */
+/** Browser-test page: one map, made through the map host as a screen makes it, driven from the test. */
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 import {
   MAP_SETTINGS,
   coordinate,
@@ -7,10 +10,12 @@ import {
   type MapMarker,
   type MapPolyline,
   type MapView,
+  type MapViewFactory,
 } from '../../src/services/device';
 import { SharedLocationService } from '../../src/services/device/location';
 import { ReplayLocationSource } from '../../src/services/device/replayLocation';
 import { deferredMapViewFactory } from '../../src/services/map/mapItems';
+import { MapHost } from '../../src/ui/widgets/map_host/MapHost';
 
 /** Draws a test icon: a coloured rounded body with a dark base line, as PNG bytes. */
 async function drawIcon(width: number, height: number, colour: string): Promise<Uint8Array> {
@@ -60,6 +65,8 @@ interface HarnessWindow {
       polylines: readonly MapPolyline[];
       myLocation?: readonly { latitude: number; longitude: number }[];
     }): void;
+    /** Renders the map host again with these items, as a screen's next layout does. */
+    layout(items: { markers: readonly MapMarker[]; polylines: readonly MapPolyline[] }): void;
     view(): MapView;
     controller(): MapController | undefined;
     readyAt(): number | undefined;
@@ -76,6 +83,9 @@ let view: MapView | undefined;
 let controller: MapController | undefined;
 let createdAt: number | undefined;
 let readyAt: number | undefined;
+let root: Root | undefined;
+let renderHost:
+  ((markers: readonly MapMarker[], polylines: readonly MapPolyline[]) => void) | undefined;
 
 const host = document.getElementById('map') as HTMLElement;
 
@@ -89,18 +99,31 @@ const host = document.getElementById('map') as HTMLElement;
         module.mapLibreViewFactory({ myLocation: () => location }),
       ),
     );
+    // The test also drives the view the host made directly.
+    const createMapView: MapViewFactory = (element, options) => (view = factory(element, options));
+    const onReady = (ready: MapController) => {
+      readyAt = performance.now();
+      controller = ready;
+    };
+    const mounted = (root ??= createRoot(host));
+    renderHost = (markers, polylines) =>
+      // At once, so the view exists when `create` returns, as a view made by hand would.
+      flushSync(() =>
+        mounted.render(
+          createElement(MapHost, {
+            createMapView,
+            settings: MAP_SETTINGS,
+            initialPose: pose,
+            markers,
+            polylines,
+            onReady,
+          }),
+        ),
+      );
     createdAt = performance.now();
-    view = factory(host, {
-      settings: MAP_SETTINGS,
-      initialPose: pose,
-      markers,
-      polylines,
-      onReady: (ready) => {
-        readyAt = performance.now();
-        controller = ready;
-      },
-    });
+    renderHost(markers, polylines);
   },
+  layout: ({ markers, polylines }) => renderHost?.(markers, polylines),
   view: () => view as MapView,
   controller: () => controller,
   readyAt: () => readyAt,

@@ -15,6 +15,7 @@ import {
   MyLocationFeed,
   argbColour,
   cssPixels,
+  deferredMapViewFactory,
   myLocationDot,
   myLocationButton,
   pngSize,
@@ -321,38 +322,18 @@ class GoogleMapView implements MapView {
   }
 }
 
-/** Makes Google map views; Google's script is fetched when the first one is made. */
+/**
+ * Makes Google map views; Google's script is fetched when the first one is made, and a view
+ * made while it cannot be had comes from the fallback.
+ */
 export function googleMapViewFactory(config: GoogleMapsConfig): MapViewFactory {
-  return (host, options) => {
-    let view: MapView | undefined;
-    let destroyed = false;
-    let markers = options.markers;
-    let polylines = options.polylines;
-    loadGoogleMaps(config.apiKey).then(
-      (api) => {
-        if (!destroyed)
-          view = new GoogleMapView(api, host, { ...options, markers, polylines }, config);
-      },
-      (error: unknown) => {
-        debugLog('Google Maps unavailable', error);
-        if (!destroyed && config.fallback) {
-          view = config.fallback(host, { ...options, markers, polylines });
-        }
-      },
-    );
-    return {
-      setMarkers(next) {
-        if (view) view.setMarkers(next);
-        else markers = next;
-      },
-      setPolylines(next) {
-        if (view) view.setPolylines(next);
-        else polylines = next;
-      },
-      destroy() {
-        destroyed = true;
-        view?.destroy();
-      },
-    };
-  };
+  return deferredMapViewFactory(
+    () =>
+      loadGoogleMaps(config.apiKey).then(
+        (api): MapViewFactory =>
+          (host, options) =>
+            new GoogleMapView(api, host, options, config),
+      ),
+    config.fallback,
+  );
 }

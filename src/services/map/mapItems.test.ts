@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { MAP_SETTINGS, coordinate, type MapMarker, type MapViewOptions } from '../device';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDebugLogSink } from '../../core/debugLog';
+import {
+  MAP_SETTINGS,
+  coordinate,
+  type MapMarker,
+  type MapViewFactory,
+  type MapViewOptions,
+} from '../device';
 import { FakeMapViewFactory } from '../../testing/FakeMapView';
 import { argbColour, deferredMapViewFactory, pngSize, showExactly } from './mapItems';
 
@@ -27,6 +34,15 @@ describe('pngSize', () => {
 
 describe('deferredMapViewFactory', () => {
   const marker = (id: string): MapMarker => ({ id, position: coordinate(1, 2) });
+  const logLines: string[] = [];
+  beforeEach(() => {
+    logLines.length = 0;
+    setDebugLogSink((line) => logLines.push(line));
+  });
+  afterEach(() => setDebugLogSink((line) => console.debug(line)));
+
+  // The load's outcome reaches the view a few microtasks later.
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const options = (): MapViewOptions => ({
     settings: MAP_SETTINGS,
     initialPose: { target: coordinate(1, 2), zoom: 10, tilt: 80, bearing: 40 },
@@ -49,8 +65,7 @@ describe('deferredMapViewFactory', () => {
     view.setMarkers([marker('b')]);
     view.setMarkers([marker('c')]);
     finish();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(real.last?.markers.map((m) => m.id)).toEqual(['c']);
     view.setMarkers([marker('d')]);
     expect(real.last?.markers.map((m) => m.id)).toEqual(['d']);
@@ -58,14 +73,55 @@ describe('deferredMapViewFactory', () => {
     expect(loads).toBe(1);
   });
 
-  it('never makes the real view for one destroyed while the SDK loaded', async () => {
+  it('makes the fallback view with the latest markers when the SDK fails, and tries again on the next view', async () => {
     const real = new FakeMapViewFactory();
-    const factory = deferredMapViewFactory(async () => real.create);
+    const fallback = new FakeMapViewFactory();
+    const loads: ((outcome: 'fails' | 'loads') => void)[] = [];
+    const factory = deferredMapViewFactory(
+      () =>
+        new Promise((resolve, reject) => {
+          loads.push((outcome) =>
+            outcome === 'loads' ? resolve(real.create) : reject(new Error('offline')),
+          );
+        }),
+      fallback.create,
+    );
+    const first = factory(undefined as unknown as HTMLElement, options());
+    first.setMarkers([marker('b')]);
+    loads[0]('fails');
+    await settle();
+    expect(fallback.views.map((view) => view.markers.map((m) => m.id))).toEqual([['b']]);
+    expect(logLines).toEqual(['map could not be loaded: Error: offline']);
+    first.setMarkers([marker('c')]);
+    expect(fallback.last?.markers.map((m) => m.id)).toEqual(['c']);
+    first.destroy();
+    expect(fallback.last?.destroyed).toBe(true);
+
+    factory(undefined as unknown as HTMLElement, options());
+    expect(loads).toHaveLength(2);
+    loads[1]('loads');
+    await settle();
+    expect(real.views).toHaveLength(1);
+    expect(fallback.views).toHaveLength(1);
+  });
+
+  it.each([
+    ['loaded', async (real: FakeMapViewFactory) => real.create],
+    [
+      'failed',
+      async (): Promise<MapViewFactory> => {
+        throw new Error('offline');
+      },
+    ],
+  ])('never makes a view for one destroyed before its SDK %s', async (_, load) => {
+    const real = new FakeMapViewFactory();
+    const fallback = new FakeMapViewFactory();
+    const factory = deferredMapViewFactory(() => load(real), fallback.create);
     const view = factory(undefined as unknown as HTMLElement, options());
     view.destroy();
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(real.views).toEqual([]);
+    expect(fallback.views).toEqual([]);
   });
 });
 

@@ -87,7 +87,8 @@ export function showExactly<Shown extends ShownMarker>(
 
 /**
  * A view that exists at once while its map SDK loads in the background: the latest markers and
- * polylines given meanwhile are what the real view is made with.
+ * polylines given meanwhile are what the real view is made with. When the SDK cannot be had,
+ * the fallback (if any) makes the view instead, with those same items.
  */
 class DeferredMapView implements MapView {
   private real: MapView | undefined;
@@ -95,16 +96,22 @@ class DeferredMapView implements MapView {
   private polylines: readonly MapPolyline[];
   private destroyed = false;
 
-  constructor(load: () => Promise<MapViewFactory>, host: HTMLElement, options: MapViewOptions) {
+  constructor(
+    load: () => Promise<MapViewFactory>,
+    fallback: MapViewFactory | undefined,
+    host: HTMLElement,
+    options: MapViewOptions,
+  ) {
     this.markers = options.markers;
     this.polylines = options.polylines;
-    load().then(
-      (factory) => {
-        if (this.destroyed) return;
-        this.real = factory(host, { ...options, markers: this.markers, polylines: this.polylines });
-      },
-      (error: unknown) => debugLog('map could not be loaded', error),
-    );
+    const make = (factory: MapViewFactory) => {
+      if (this.destroyed) return;
+      this.real = factory(host, { ...options, markers: this.markers, polylines: this.polylines });
+    };
+    load().then(make, (error: unknown) => {
+      debugLog('map could not be loaded', error);
+      if (fallback) make(fallback);
+    });
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -124,8 +131,14 @@ class DeferredMapView implements MapView {
   }
 }
 
-/** Makes views at once; the SDK behind them is loaded on the first one and kept. */
-export function deferredMapViewFactory(load: () => Promise<MapViewFactory>): MapViewFactory {
+/**
+ * Makes views at once; the SDK behind them is loaded on the first one and kept. A failed load
+ * is tried again by the next view, and meanwhile `fallback` (when given) shows the map.
+ */
+export function deferredMapViewFactory(
+  load: () => Promise<MapViewFactory>,
+  fallback?: MapViewFactory,
+): MapViewFactory {
   let loading: Promise<MapViewFactory> | undefined;
   const once = () => {
     loading ??= load();
@@ -134,7 +147,7 @@ export function deferredMapViewFactory(load: () => Promise<MapViewFactory>): Map
     });
     return loading;
   };
-  return (host, options) => new DeferredMapView(once, host, options);
+  return (host, options) => new DeferredMapView(once, fallback, host, options);
 }
 
 /**

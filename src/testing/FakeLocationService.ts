@@ -6,49 +6,21 @@ import {
   type LocationService,
   type ServiceSubscription,
 } from '../services/device';
+import { SharedLocationService } from '../services/device/location';
 import { CallControl } from './callControl';
+import { FakePlatformLocationSource } from './FakePlatformLocationSource';
 
-class FakeFixSubscription implements ServiceSubscription {
-  private held: LocationFix[] = [];
-  private paused = false;
-  cancelled = false;
-
-  constructor(
-    private readonly listener: (fix: LocationFix) => void,
-    private readonly onCancel: () => void,
-  ) {}
-
-  deliver(fix: LocationFix): void {
-    if (this.cancelled) return;
-    if (this.paused) this.held.push(fix);
-    else this.listener(fix);
-  }
-
-  pause(): void {
-    if (!this.cancelled) this.paused = true;
-  }
-
-  resume(): void {
-    if (this.cancelled || !this.paused) return;
-    this.paused = false;
-    while (!this.paused && !this.cancelled && this.held.length > 0) {
-      this.listener(this.held.shift() as LocationFix);
-    }
-  }
-
-  cancel(): void {
-    this.cancelled = true;
-    this.held = [];
-    this.onCancel();
-  }
-}
-
+/**
+ * Subscriptions go through the real shared feed over a platform source the test drives, so the
+ * fake hands fixes over, holds and drops them exactly as the app's service does.
+ */
 export class FakeLocationService implements LocationService {
   /** Governs `currentFix`: fail the next reading, or hold readings until released. */
   readonly currentFixControl = new CallControl();
+  private readonly platform = new FakePlatformLocationSource();
+  private readonly feed = new SharedLocationService(this.platform);
   private position: LocationFix | undefined;
   private refusal: LocationError | undefined;
-  private readonly subscriptions = new Set<FakeFixSubscription>();
 
   constructor(position?: LocationFix) {
     this.position = position;
@@ -67,7 +39,7 @@ export class FakeLocationService implements LocationService {
 
   /** Subscriptions not yet cancelled. */
   get activeSubscriptions(): number {
-    return this.subscriptions.size;
+    return this.feed.subscriberCount;
   }
 
   currentFix(): Promise<LocationFix> {
@@ -79,16 +51,12 @@ export class FakeLocationService implements LocationService {
   }
 
   watchFixes(listener: (fix: LocationFix) => void): ServiceSubscription {
-    const subscription: FakeFixSubscription = new FakeFixSubscription(listener, () =>
-      this.subscriptions.delete(subscription),
-    );
-    this.subscriptions.add(subscription);
-    return subscription;
+    return this.feed.watchFixes(listener);
   }
 
   /** A new fix from the platform: the latest position, handed to every subscription. */
   emitFix(fix: LocationFix): void {
     this.position = fix;
-    for (const subscription of [...this.subscriptions]) subscription.deliver(fix);
+    this.platform.emitFix(fix);
   }
 }

@@ -1,8 +1,7 @@
-/** A PreferencesStore in memory: the plain and the secure store side by side, and a readiness a test can hold. */
+/** A PreferencesStore in memory: the real store over a plain and a secure store a test can look into. */
 import type { PreferencesStore } from '../services/device';
-
-/** The one key whose entry lives in secure credential storage. */
-const SECURE_KEY = 'password';
+import { LayeredPreferencesStore } from '../services/device/preferences';
+import { LoadGate, memoryEntries, type MemoryEntryBackend } from './MemoryEntryBackend';
 
 export interface FakePreferencesOptions {
   /** Entries already stored on the phone when the run starts. */
@@ -11,25 +10,51 @@ export interface FakePreferencesOptions {
   readonly loadLate?: boolean;
 }
 
+type ResumeOrder = 'as asked' | 'reversed';
+type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+
+/**
+ * Reads, changes and the load are the real store's, so the fake answers before `ready` as the
+ * app's store does. Only the order in which waiting callers go on is the test's to choose.
+ */
 export class FakePreferencesStore implements PreferencesStore {
-  /** The plain preferences, key by key. "password" never appears here. */
-  readonly plain = new Map<string, string | boolean>();
-  /** Secure credential storage; only "password" lives here. */
-  readonly secure = new Map<string, string>();
   /** Every change, in order: "write check=true", "remove password", "clear". No values of texts. */
   readonly operations: string[] = [];
+  private readonly gate: LoadGate;
+  private readonly plainStore: MemoryEntryBackend;
+  private readonly secureStore: MemoryEntryBackend;
+  private readonly store: LayeredPreferencesStore;
   private loaded = false;
-  private loadError: { readonly error: unknown } | undefined;
+  private resumeOrder: ResumeOrder = 'as asked';
   /** Callers of `ready` still waiting for the load, in the order they asked. */
-  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private waiting: Waiter[] = [];
   private readyCalls = 0;
   private flushCalls = 0;
 
   constructor(options: FakePreferencesOptions = {}) {
-    for (const [key, value] of Object.entries(options.entries ?? {})) this.put(key, value);
-    if (!options.loadLate) this.loaded = true;
+    this.gate = new LoadGate(!options.loadLate);
+    const { plain, secret } = memoryEntries(options.entries ?? {}, this.gate);
+    this.plainStore = plain;
+    this.secureStore = secret;
+    this.store = new LayeredPreferencesStore(plain, secret);
   }
 
+  /** The plain preferences as persisted, key by key; "password" must never appear here. */
+  get plain(): Map<string, string | boolean> {
+    return this.plainStore.values;
+  }
+
+  /** Secure credential storage as persisted; only "password" belongs here. */
+  get secure(): Map<string, string | boolean> {
+    return this.secureStore.values;
+  }
+
+  /** Everything persisted, both stores together, as a plain object (for assertions). */
+  get entries(): Record<string, string | boolean> {
+    return Object.fromEntries([...this.plain, ...this.secure]);
+  }
+
+  /** Whether a load has brought the stored entries in. */
   get isReady(): boolean {
     return this.loaded;
   }
@@ -42,100 +67,81 @@ export class FakePreferencesStore implements PreferencesStore {
     return this.flushCalls;
   }
 
-  /**
-   * Ends the load: every waiting `ready` goes on. The real store promises no order among
-   * those waiting, so a test can have them resume in the order they asked or the reverse.
-   */
-  finishLoading(order: 'as asked' | 'reversed' = 'as asked'): void {
-    if (this.loaded || this.loadError) return;
-    this.loaded = true;
-    const waiting = order === 'reversed' ? [...this.waiting].reverse() : this.waiting;
-    this.waiting = [];
-    for (const waiter of waiting) waiter.resolve();
-  }
-
-  /** Makes the load fail: every `ready`, waiting and later, rejects with this error. */
-  failLoading(error: unknown = new Error('preferences could not be loaded')): void {
-    if (this.loaded || this.loadError) return;
-    this.loadError = { error };
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const waiter of waiting) waiter.reject(error);
-  }
-
-  /** Everything stored, both stores together, as a plain object (for assertions). */
-  get entries(): Record<string, string | boolean> {
-    return Object.fromEntries([...this.plain, ...this.secure]);
-  }
-
-  ready(): Promise<void> {
-    this.readyCalls += 1;
-    if (this.loadError) return Promise.reject(this.loadError.error);
-    if (this.loaded) return Promise.resolve();
-    return new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
-  }
-
   /** Callers of `ready` still waiting for the load. */
   get waitingForReady(): number {
     return this.waiting.length;
   }
 
+  /**
+   * Lets the load through, now and for every later attempt. The real store promises no order
+   * among those waiting, so a test can have them go on in the order they asked or the reverse.
+   */
+  finishLoading(order: ResumeOrder = 'as asked'): void {
+    this.resumeOrder = order;
+    this.gate.open();
+  }
+
+  /**
+   * Makes the load fail, now and for every later attempt until `finishLoading`: each `ready`
+   * tries again, as the real store does, and is refused while the failure lasts.
+   */
+  failLoading(error: unknown = new Error('preferences could not be loaded')): void {
+    this.gate.fail(error);
+  }
+
+  ready(): Promise<void> {
+    this.readyCalls += 1;
+    const loading = this.store.ready();
+    if (this.loaded) return loading;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      loading.then(
+        () => {
+          this.loaded = true;
+          this.settleWaiting((waiter) => waiter.resolve());
+        },
+        (error: unknown) => this.settleWaiting((waiter) => waiter.reject(error)),
+      );
+    });
+  }
+
   readText(key: string): string | undefined {
-    this.assertReady('readText');
-    const value = key === SECURE_KEY ? this.secure.get(key) : this.plain.get(key);
-    return typeof value === 'string' ? value : undefined;
+    return this.store.readText(key);
   }
 
   readFlag(key: string): boolean | undefined {
-    this.assertReady('readFlag');
-    const value = this.plain.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+    return this.store.readFlag(key);
   }
 
   writeText(key: string, text: string): void {
-    this.assertReady('writeText');
-    this.put(key, text);
+    this.store.writeText(key, text);
     this.operations.push(`write ${key}`);
   }
 
   writeFlag(key: string, flag: boolean): void {
-    this.assertReady('writeFlag');
-    this.put(key, flag);
+    this.store.writeFlag(key, flag);
     this.operations.push(`write ${key}=${flag}`);
   }
 
   removeEntry(key: string): void {
-    this.assertReady('removeEntry');
-    this.plain.delete(key);
-    this.secure.delete(key);
+    this.store.removeEntry(key);
     this.operations.push(`remove ${key}`);
   }
 
   clearAll(): void {
-    this.assertReady('clearAll');
-    this.plain.clear();
-    this.secure.clear();
+    this.store.clearAll();
     this.operations.push('clear');
   }
 
   flush(): Promise<boolean> {
     this.flushCalls += 1;
-    return Promise.resolve(true);
+    return this.store.flush();
   }
 
-  private put(key: string, value: string | boolean): void {
-    if (key === SECURE_KEY) {
-      // The secure store holds texts only; a flag under this key would be a caller's fault.
-      if (typeof value !== 'string') throw new Error('"password" holds a text only');
-      this.secure.set(key, value);
-      this.plain.delete(key);
-    } else {
-      this.plain.set(key, value);
-    }
-  }
-
-  /** Every operation but `ready` and `flush` is used only after the store is ready. */
-  private assertReady(operation: string): void {
-    if (!this.loaded) throw new Error(`${operation} before the preferences are ready`);
+  /** Everyone waiting on this load goes on at once, in the order the test chose. */
+  private settleWaiting(settle: (waiter: Waiter) => void): void {
+    const waiting = this.waiting.splice(0);
+    if (this.resumeOrder === 'reversed') waiting.reverse();
+    waiting.forEach(settle);
   }
 }

@@ -14,12 +14,15 @@ describe('FakePreferencesStore', () => {
     await store.ready();
     store.writeFlag('check', true);
     store.writeText('password', 'q');
+    expect(store.readText('password')).toBe('q');
+    // The stores on the phone hear of changes in the background, as the real ones do.
+    await flush();
     expect([...store.plain.keys()].sort()).toEqual(['check', 'username']);
     expect(store.secure.get('password')).toBe('q');
-    expect(store.readText('password')).toBe('q');
     store.clearAll();
-    expect(store.entries).toEqual({});
     expect(store.readText('password')).toBeUndefined();
+    await flush();
+    expect(store.entries).toEqual({});
   });
 
   it('a late load lets its waiters go on in the order asked, or reversed', async () => {
@@ -38,13 +41,31 @@ describe('FakePreferencesStore', () => {
     }
   });
 
-  it('refuses use before ready, and a failed load fails every wait', async () => {
-    const store = new FakePreferencesStore({ loadLate: true });
-    expect(() => store.readText('username')).toThrow(/before the preferences are ready/);
+  it('before its load it answers from memory and persists and records each change', async () => {
+    const store = new FakePreferencesStore({
+      entries: { username: 'a', check: true },
+      loadLate: true,
+    });
+    // What is on the phone is there from the start; reads see it only once it is loaded.
+    expect(store.entries).toEqual({ username: 'a', check: true });
+    expect(store.readText('username')).toBeUndefined();
+    store.writeText('password', 'p');
+    store.removeEntry('check');
+    await flush();
+    expect(store.operations).toEqual(['write password', 'remove check']);
+    expect(store.entries).toEqual({ username: 'a', password: 'p' });
     const waiting = store.ready();
+    expect([store.isReady, store.waitingForReady]).toEqual([false, 1]);
     store.failLoading(new Error('broken'));
     await expect(waiting).rejects.toThrow('broken');
-    await expect(store.ready()).rejects.toThrow('broken');
+    store.finishLoading();
+    await store.ready();
+    expect([store.isReady, store.waitingForReady, store.readyCallCount]).toEqual([true, 0, 2]);
+    expect([
+      store.readText('username'),
+      store.readText('password'),
+      store.readFlag('check'),
+    ]).toEqual(['a', 'p', undefined]);
   });
 });
 

@@ -1,0 +1,178 @@
+/**
+ * The home screen's state over the real cloud clients and rules: fixes on the wire in order,
+ * a logout whose offline marks were issued offline, and the next driver signing in after it.
+ */
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { goOffline, goOnline, onValue, ref } from 'firebase/database';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { frameScheduler } from '../../src/core/refresh';
+import { HomeState } from '../../src/Pages/home/HomeState';
+import { Collections } from '../../src/services/cloudNames';
+import { HandoverSession } from '../../src/services/driverSession';
+import type { FirebaseServices } from '../../src/services/firebase/index';
+import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
+import { FakeConnectivityMonitor } from '../../src/testing/FakeConnectivityMonitor';
+import { FakeLocationService } from '../../src/testing/FakeLocationService';
+import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
+import {
+  closePhones,
+  connectPhone,
+  newAccount,
+  officePhone,
+  storedDocument,
+} from '../testing/clients';
+
+afterAll(closePhones);
+
+/** A driver the office has made, with the record the home screen reads. */
+async function newDriver(label: string) {
+  const made = await newAccount(label);
+  const office = await officePhone();
+  await office.documents.setDocument(Collections.drivers, made.uid, {
+    name: `Driver ${label}`,
+    email: made.email,
+    Line_Number: '12',
+    Status: 'Offline',
+  });
+  return made;
+}
+
+/** A phone signed in as the driver, with its home screen started on fakes of the device. */
+async function homeOn(
+  phone: FirebaseServices,
+  session: HandoverSession,
+  driver: { email: string; password: string },
+) {
+  const account = await session.signIn(driver.email, driver.password);
+  const location = new FakeLocationService();
+  const restartApp = vi.fn();
+  const state = new HomeState({
+    scheduler: frameScheduler,
+    services: {
+      documents: phone.documents,
+      realtime: phone.realtime,
+      auth: session,
+      push: phone.push,
+      location,
+      connectivity: new FakeConnectivityMonitor(),
+      preferences: new FakePreferencesStore({ entries: { check: true } }),
+      assets: new FakeAssetImages({
+        'assets/images/Bus_c-512.png': new Uint8Array([1]),
+        'assets/images/quenhal.jpg': new Uint8Array([2]),
+      }),
+    },
+    uid: account.uid,
+    restartApp,
+    leaveApp: vi.fn(),
+  });
+  state.start();
+  return { state, location, uid: account.uid, restartApp };
+}
+
+/** Every value the office sees the driver's node take, as a live listener hears them. */
+async function followNode(uid: string) {
+  const office = await officePhone();
+  const seen: unknown[] = [];
+  const stop = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) =>
+    seen.push(snapshot.val()),
+  );
+  return { seen, stop };
+}
+
+describe('home tracking against the emulators', () => {
+  it('puts every fix on the wire in order, node then document, and marks the driver Online', async () => {
+    const driver = await newDriver('wire');
+    const phone = connectPhone();
+    const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
+    const node = await followNode(uid);
+    await vi.waitFor(() => expect(state.driverName).toBe('Driver wire'));
+    const fixes = Array.from({ length: 12 }, (_, n) => ({
+      latitude: 30.1 + n / 1000,
+      longitude: 31.34 + n / 1000,
+    }));
+    for (const fix of fixes) location.emitFix(fix);
+    await vi.waitFor(
+      async () =>
+        expect((await storedDocument(Collections.trackDriver, uid))?.lat).toEqual({
+          doubleValue: fixes.at(-1)?.latitude,
+        }),
+      { timeout: 15_000 },
+    );
+    const latitudes = node.seen
+      .map((value) => (value as { Latitude?: number } | null)?.Latitude)
+      .filter((latitude) => latitude !== undefined);
+    // The office may miss an in-between value, never see one out of order or twice.
+    expect(latitudes).toEqual([...new Set(latitudes)].sort((a, b) => a - b));
+    expect(latitudes.at(-1)).toBe(fixes.at(-1)?.latitude);
+    expect(node.seen.at(-1)).toMatchObject({
+      Name: 'Driver wire',
+      line_num: '12',
+      Statuss: 'Offline',
+    });
+    expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+      stringValue: 'Online',
+    });
+    node.stop();
+  });
+
+  it('a logout issued offline signs out only once its marks have landed', async () => {
+    const driver = await newDriver('offline');
+    const phone = connectPhone();
+    const session = new HandoverSession(phone.auth);
+    const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
+    location.emitFix({ latitude: 30.2, longitude: 31.4 });
+    await vi.waitFor(async () =>
+      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
+    );
+    await disableNetwork(phone.connection.firestore);
+    goOffline(phone.connection.database);
+    state.logoutDriver();
+    await vi.waitFor(() => expect(restartApp).toHaveBeenCalled());
+    // A short real wait: nothing can land while the clients are offline, so nothing may sign out.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(phone.connection.auth.currentUser?.uid).toBe(uid);
+    await enableNetwork(phone.connection.firestore);
+    goOnline(phone.connection.database);
+    await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull(), {
+      timeout: 15_000,
+    });
+    expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+      stringValue: 'Offline',
+    });
+    expect((await storedDocument(Collections.pushTokens, uid))?.devtoken).toEqual({
+      nullValue: null,
+    });
+    const node = await followNode(uid);
+    await vi.waitFor(() =>
+      expect(node.seen.at(-1)).toEqual({ Name: 'Driver offline', Statuss: 'Offline' }),
+    );
+    node.stop();
+  });
+
+  it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked', async () => {
+    const first = await newDriver('first');
+    const second = await newDriver('second');
+    const phone = connectPhone();
+    const session = new HandoverSession(phone.auth, 1000);
+    const { state, uid, restartApp } = await homeOn(phone, session, first);
+    await vi.waitFor(() => expect(state.driverName).toBe('Driver first'));
+    await disableNetwork(phone.connection.firestore);
+    goOffline(phone.connection.database);
+    state.logoutDriver();
+    await vi.waitFor(() => expect(restartApp).toHaveBeenCalled());
+    const started = Date.now();
+    const next = await session.signIn(second.email, second.password);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(next.uid).toBe(second.uid);
+    await enableNetwork(phone.connection.firestore);
+    goOnline(phone.connection.database);
+    // The second driver stays signed in: the first logout's sign-out is skipped.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(phone.connection.auth.currentUser?.uid).toBe(second.uid);
+    // The client keeps a signed-out account's queued writes for that account alone: the first
+    // driver's offline mark stays parked until that driver signs in on this phone again.
+    expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+      stringValue: 'Online',
+    });
+  });
+});

@@ -1,0 +1,204 @@
+/**
+ * Publishing figures of the home screen against the local emulators, each beside the raw SDK
+ * doing the same writes in the same run, and a whole shift on fakes for memory and subscriptions.
+ */
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { goOffline, goOnline } from 'firebase/database';
+import { startLocalBackend } from '../backend/localBackend';
+import { setDebugLogSink } from '../src/core/debugLog';
+import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
+import { HomeState, type HomeServices } from '../src/Pages/home/HomeState';
+import { Collections, driverNodePath } from '../src/services/cloudNames';
+import { emulatorOptions } from '../src/services/cloudSettings';
+import type { LocationFix } from '../src/services/device';
+import { HandoverSession } from '../src/services/driverSession';
+import { createFirebaseServices, type FirebaseServices } from '../src/services/firebase/index';
+import { fakeAppServices } from '../src/testing/fakeAppServices';
+import { FakeAssetImages } from '../src/testing/FakeAssetImages';
+import { FakeConnectivityMonitor } from '../src/testing/FakeConnectivityMonitor';
+import { FakeLocationService } from '../src/testing/FakeLocationService';
+import { FakePreferencesStore } from '../src/testing/FakePreferencesStore';
+
+const FIXES = 200;
+const OUTAGE_FIXES = 600;
+const SHIFT_FIXES = 8 * 60 * 60;
+const SHIFT_CONNECTION_CHANGES = 200;
+
+setDebugLogSink(() => undefined);
+const fixAt = (n: number): LocationFix => ({ latitude: 30 + n / 1e5, longitude: 31.34 + n / 1e5 });
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p95 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const afterMicrotasks = () => new Promise((resolve) => setImmediate(resolve));
+const immediateScheduler: RefreshScheduler = { schedule: (callback) => setImmediate(callback) };
+
+/** Resolves each time the document write of a fix is acknowledged, with the fix's latitude. */
+function trackAcknowledgements(phone: FirebaseServices) {
+  const waiting = new Map<number, () => void>();
+  const documents = {
+    ...phone.documents,
+    getDocument: phone.documents.getDocument.bind(phone.documents),
+    updateDocument: phone.documents.updateDocument.bind(phone.documents),
+    async setDocument(
+      collection: string,
+      id: string,
+      fields: Parameters<typeof phone.documents.setDocument>[2],
+    ) {
+      await phone.documents.setDocument(collection, id, fields);
+      if (collection === Collections.trackDriver) waiting.get(fields.lat as number)?.();
+    },
+  };
+  const acknowledged = (fix: LocationFix) =>
+    new Promise<void>((resolve) => waiting.set(fix.latitude, resolve));
+  return { documents, acknowledged };
+}
+
+async function main(): Promise<void> {
+  const backend = await startLocalBackend({ seed: true });
+  try {
+    const driver = backend.demoDrivers[0];
+    const phone = createFirebaseServices({
+      options: emulatorOptions(backend.projectId),
+      emulators: { firestore: backend.firestore, auth: backend.auth, database: backend.database },
+      appName: 'bench',
+    });
+    const session = new HandoverSession(phone.auth);
+    const { uid } = await session.signIn(driver.email, driver.password);
+    const location = new FakeLocationService();
+    const { documents, acknowledged } = trackAcknowledgements(phone);
+    const services: HomeServices = {
+      documents,
+      realtime: phone.realtime,
+      auth: session,
+      push: phone.push,
+      location,
+      connectivity: new FakeConnectivityMonitor(),
+      preferences: new FakePreferencesStore(),
+      assets: new FakeAssetImages(),
+    };
+    const home = new HomeState({
+      scheduler: immediateScheduler,
+      services,
+      uid,
+      restartApp: () => undefined,
+      leaveApp: () => undefined,
+    });
+    home.start();
+
+    // One fix at a time, each timed from its arrival to both writes acknowledged.
+    const throughHome: number[] = [];
+    const raw: number[] = [];
+    for (let n = 0; n < FIXES; n += 1) {
+      const fix = fixAt(n);
+      const done = acknowledged(fix);
+      const started = performance.now();
+      location.emitFix(fix);
+      await done;
+      throughHome.push(performance.now() - started);
+      const rawStarted = performance.now();
+      await phone.realtime.mergeChildren(driverNodePath(uid), {
+        Latitude: fix.latitude,
+        Longitude: fix.longitude,
+      });
+      await phone.documents.setDocument(Collections.trackDriver, uid, {
+        lat: fix.latitude,
+        lng: fix.longitude,
+      });
+      raw.push(performance.now() - rawStarted);
+    }
+    console.log(
+      `fix to both writes acknowledged, ${FIXES} fixes: HomeState median ${ms(median(throughHome))}, p95 ${ms(p95(throughHome))}; ` +
+        `raw SDK median ${ms(median(raw))}, p95 ${ms(p95(raw))}; ratio of medians ${(median(throughHome) / median(raw)).toFixed(2)}`,
+    );
+
+    // An outage: every fix is held while the clients are offline, then drained once back.
+    const offline = async () => {
+      await disableNetwork(phone.connection.firestore);
+      goOffline(phone.connection.database);
+    };
+    const online = async () => {
+      await enableNetwork(phone.connection.firestore);
+      goOnline(phone.connection.database);
+    };
+    const seen: number[] = [];
+    const outageFixes = Array.from({ length: OUTAGE_FIXES }, (_, n) => fixAt(FIXES + n));
+    const allDone = Promise.all(
+      outageFixes.map((fix) => acknowledged(fix).then(() => seen.push(fix.latitude))),
+    );
+    await offline();
+    for (const fix of outageFixes) location.emitFix(fix);
+    const drainStarted = performance.now();
+    await online();
+    await allDone;
+    const drain = performance.now() - drainStarted;
+    const inOrder = seen.every((latitude, i) => latitude === outageFixes[i].latitude);
+    const rawStarted = performance.now();
+    for (const fix of outageFixes) {
+      await phone.realtime.mergeChildren(driverNodePath(uid), {
+        Latitude: fix.latitude,
+        Longitude: fix.longitude,
+      });
+      await phone.documents.setDocument(Collections.trackDriver, uid, {
+        lat: fix.latitude,
+        lng: fix.longitude,
+      });
+    }
+    const rawDrain = performance.now() - rawStarted;
+    console.log(
+      `drain of ${OUTAGE_FIXES} fixes held during an outage: ${ms(drain)} (${seen.length} published, ${inOrder ? 'in order' : 'OUT OF ORDER'}); ` +
+        `raw sequential writes ${ms(rawDrain)}; ratio ${(drain / rawDrain).toFixed(2)}`,
+    );
+    await phone.connection.close();
+  } finally {
+    await backend.stop();
+  }
+  await shiftOnFakes();
+}
+
+/** Eight hours at one fix a second with connection changes, on fakes: memory and subscriptions. */
+async function shiftOnFakes(): Promise<void> {
+  const services = fakeAppServices();
+  services.documents.seed(Collections.drivers, 'shift', { name: 'Shift', Status: 'Offline' });
+  const scheduler = new ManualScheduler();
+  const home = new HomeState({
+    scheduler,
+    services,
+    uid: 'shift',
+    restartApp: () => undefined,
+    leaveApp: () => undefined,
+  });
+  home.start();
+  const live = () =>
+    services.location.activeSubscriptions + services.connectivity.activeSubscriptions;
+  const gc = (globalThis as { gc?: () => void }).gc;
+  let heapAtStart = 0;
+  let liveAfterFirstMinute = 0;
+  const changeEvery = Math.floor(SHIFT_FIXES / SHIFT_CONNECTION_CHANGES);
+  for (let n = 0; n < SHIFT_FIXES; n += 1) {
+    services.location.emitFix(fixAt(n));
+    if (n % changeEvery === 0)
+      services.connectivity.setKind(n % (2 * changeEvery) === 0 ? 'none' : 'wifi');
+    await afterMicrotasks();
+    scheduler.flush();
+    if (n === 59) {
+      liveAfterFirstMinute = live();
+      gc?.();
+      heapAtStart = process.memoryUsage().heapUsed;
+    }
+    // The fake store keeps every call it was asked for; a phone keeps none of them.
+    if (n % 1000 === 0) services.documents.calls.length = 0;
+    if (n % 1000 === 0) services.realtime.writes.length = 0;
+  }
+  gc?.();
+  const growth = (process.memoryUsage().heapUsed - heapAtStart) / 1024 / 1024;
+  console.log(
+    `8-hour shift on fakes (${SHIFT_FIXES} fixes, ${SHIFT_CONNECTION_CHANGES} connection changes): heap growth ${growth.toFixed(2)} MB` +
+      `${gc ? '' : ' (without --expose-gc)'}; live subscriptions ${live()} at the end, ${liveAfterFirstMinute} after the first minute`,
+  );
+}
+
+await main();
+// The SDK keeps timers of its own after its app is closed; the figures are all out.
+process.exit(0);

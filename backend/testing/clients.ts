@@ -1,5 +1,13 @@
 /** Helpers for the integration tests: app clients on the test backend, fresh accounts, raw reads. */
 import { onValue, ref } from 'firebase/database';
+import {
+  FieldPath,
+  collection,
+  onSnapshot,
+  orderBy,
+  query,
+  type Firestore,
+} from 'firebase/firestore';
 import { inject } from 'vitest';
 import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
@@ -124,17 +132,38 @@ export async function officeReadsNode(path: string): Promise<unknown> {
   }
 }
 
-/** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
-export async function eventually<T>(
-  what: string,
-  check: () => T | undefined,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+/** How long a test waits for the backend to show a change; the emulators answer well within it. */
+export const backendWait = { timeout: 10_000 };
+
+/** One snapshot as a query's listener was handed it: the documents' ids, in order. */
+export interface FollowedSnapshot {
+  readonly ids: readonly string[];
+  /** Whether the snapshot still holds a write of this client that the server has not confirmed. */
+  readonly pendingWrites: boolean;
+}
+
+/**
+ * A listener of the test's own on a phone's Firestore client: every snapshot of the documents
+ * at `path` (ordered by `orderField` when given), metadata changes included. The client serves
+ * equal queries from one watch and hands each snapshot to their listeners in the order they
+ * were added; so once this listener has been handed a state, a listener of the same query
+ * added before it has been handed that state too, and would have answered to it.
+ */
+export function followQuery(
+  firestore: Firestore,
+  path: string,
+  orderField?: string,
+): { readonly snapshots: readonly FollowedSnapshot[]; stop(): void } {
+  const documents = collection(firestore, path);
+  const snapshots: FollowedSnapshot[] = [];
+  const stop = onSnapshot(
+    orderField === undefined ? documents : query(documents, orderBy(new FieldPath(orderField))),
+    { includeMetadataChanges: true },
+    (snapshot) =>
+      snapshots.push({
+        ids: snapshot.docs.map((document) => document.id),
+        pendingWrites: snapshot.metadata.hasPendingWrites,
+      }),
+  );
+  return { snapshots, stop };
 }

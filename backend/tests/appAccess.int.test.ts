@@ -1,5 +1,5 @@
 /** Every access the app makes, in order, by a signed-in driver through the adapters, under the real rules. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SignedInAccount, StoredDocument } from '../../src/services/cloud';
 import {
   Collections,
@@ -11,9 +11,9 @@ import {
 } from '../../src/services/cloudNames';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
+  backendWait,
   closePhones,
   connectPhone,
-  eventually,
   newAccount,
   officePhone,
   officeReadsNode,
@@ -107,15 +107,16 @@ describe("a driver's accesses are all allowed", () => {
       lists.push(list),
     );
     try {
-      await eventually('the chat', () => lists[0]);
+      await vi.waitFor(() => expect(lists).not.toHaveLength(0), backendWait);
       const text = `Leaving the depot ${Date.now()}`;
       await phone.documents.addDocument(Collections.chat, {
         text,
         from: account.email,
         date: new Date(),
       });
-      await eventually('the new message', () =>
-        lists.at(-1)?.some((message) => message.fields.text === text) ? true : undefined,
+      await vi.waitFor(
+        () => expect(lists.at(-1)?.map((message) => message.fields.text)).toContain(text),
+        backendWait,
       );
     } finally {
       cancel();

@@ -1,14 +1,17 @@
 /** `DocumentStore` over the Firestore emulator: every operation's contract, and how values are stored. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentStore, StoredDocument } from '../../src/services/cloud';
+import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
+  backendWait,
   closePhones,
-  eventually,
+  followQuery,
   officePhone,
   storedDocument,
   writeStored,
 } from '../testing/clients';
 
+let office: FirebaseServices;
 let store: DocumentStore;
 let probe = 0;
 /** A collection of its own for each case, so that cases never see each other's documents. */
@@ -16,7 +19,8 @@ const freshCollection = () => `Probe-${process.pid}-${Date.now()}-${(probe += 1)
 
 beforeAll(async () => {
   // The office account passes every rule, so these cases test the adapter, not the rules.
-  store = (await officePhone()).documents;
+  office = await officePhone();
+  store = office.documents;
 });
 
 afterAll(closePhones);
@@ -192,8 +196,7 @@ describe('watchOrderedBy', () => {
     const watch = recorder();
     const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
     try {
-      await eventually('the first list', () => watch.lists[0]);
-      expect(watch.texts(0)).toEqual(['first', 'second']);
+      await expect.poll(() => watch.texts(0), backendWait).toEqual(['first', 'second']);
       expect(watch.lists[0].map((document) => document.id)).toEqual(['early', 'late']);
       expect(watch.lists[0][0].fields.date).toEqual(new Date('2020-03-05T08:00:00.000Z'));
 
@@ -201,22 +204,28 @@ describe('watchOrderedBy', () => {
         text: 'third',
         date: new Date('2020-03-05T10:00:00Z'),
       });
-      await eventually('the second list', () => watch.lists[1]);
-      expect(watch.texts(1)).toEqual(['first', 'second', 'third']);
+      await expect.poll(() => watch.texts(1), backendWait).toEqual(['first', 'second', 'third']);
 
       // Another client's change reaches the watcher too, again as the whole list.
       await writeStored(collection, 'zero', {
         text: { stringValue: 'zeroth' },
         date: { timestampValue: '2020-03-05T07:00:00.000Z' },
       });
-      await eventually('the third list', () => watch.lists[2]);
-      expect(watch.texts(2)).toEqual(['zeroth', 'first', 'second', 'third']);
-      // A document without the field is never listed, even when it arrives later.
+      await expect
+        .poll(() => watch.texts(2), backendWait)
+        .toEqual(['zeroth', 'first', 'second', 'third']);
+      // A document without the field is never listed, even when it arrives later: the watch
+      // brings changes in the order they were made, so by the list with the dated document
+      // written after it, the undated one would have shown.
       await writeStored(collection, 'undated2', { text: { stringValue: 'still no date' } });
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(watch.lists.flat().map((document) => document.fields.text)).not.toContain(
-        'still no date',
-      );
+      await writeStored(collection, 'last', {
+        text: { stringValue: 'last' },
+        date: { timestampValue: '2020-03-05T11:00:00.000Z' },
+      });
+      await expect
+        .poll(() => watch.texts(3), backendWait)
+        .toEqual(['zeroth', 'first', 'second', 'third', 'last']);
+      expect(watch.lists).toHaveLength(4);
     } finally {
       cancel();
     }
@@ -226,14 +235,18 @@ describe('watchOrderedBy', () => {
     const collection = freshCollection();
     const watch = recorder();
     const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
+    const follower = followQuery(office.connection.firestore, collection, 'date');
     try {
-      await eventually('the first list', () => watch.lists[0]);
-      expect(watch.lists[0]).toEqual([]);
-      await store.addDocument(collection, { text: 'mine', date: new Date() });
-      // The add has been confirmed by now; give a stray snapshot time to show up.
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await vi.waitFor(() => expect(watch.lists).toEqual([[]]), backendWait);
+      const id = await store.addDocument(collection, { text: 'mine', date: new Date() });
+      // The server's confirmation of the add, as the client takes it in.
+      await vi.waitFor(
+        () => expect(follower.snapshots.at(-1)).toEqual({ ids: [id], pendingWrites: false }),
+        backendWait,
+      );
       expect(watch.lists.map((list) => list.length)).toEqual([0, 1]);
     } finally {
+      follower.stop();
       cancel();
     }
   });
@@ -242,13 +255,21 @@ describe('watchOrderedBy', () => {
     const collection = freshCollection();
     const watch = recorder();
     const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
-    await eventually('the first list', () => watch.lists[0]);
-    cancel();
-    await writeStored(collection, 'after', {
-      text: { stringValue: 'after cancel' },
-      date: { timestampValue: '2020-03-05T08:00:00.000Z' },
-    });
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(watch.lists).toHaveLength(1);
+    const follower = followQuery(office.connection.firestore, collection, 'date');
+    try {
+      await vi.waitFor(() => expect(watch.lists).toHaveLength(1), backendWait);
+      cancel();
+      await writeStored(collection, 'after', {
+        text: { stringValue: 'after cancel' },
+        date: { timestampValue: '2020-03-05T08:00:00.000Z' },
+      });
+      await vi.waitFor(
+        () => expect(follower.snapshots.at(-1)?.ids).toEqual(['after']),
+        backendWait,
+      );
+      expect(watch.lists).toHaveLength(1);
+    } finally {
+      follower.stop();
+    }
   });
 });

@@ -1,10 +1,18 @@
 /** The emulator-mode push relay with the push script, as the app and the office meet it. */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../src/services/cloud';
+import { PushRelayNames } from '../../src/services/cloudNames';
 import { EmulatorPushRelay, type TokenStore } from '../../src/services/firebase/EmulatorPushRelay';
-import { backendInfo, closePhones, connectPhone, eventually, newAccount } from '../testing/clients';
+import {
+  backendInfo,
+  backendWait,
+  closePhones,
+  connectPhone,
+  followQuery,
+  newAccount,
+} from '../testing/clients';
 
 afterAll(closePhones);
 
@@ -42,6 +50,9 @@ async function driverPhone(storage = memoryStore()) {
   return { account, phone, relay, token };
 }
 
+const titles = (messages: readonly PushMessage[]) =>
+  messages.map((message) => (message.notification as { title: string }).title);
+
 describe('emulator push relay', () => {
   it('keeps one token per installation and gives another installation its own', async () => {
     const storage = memoryStore();
@@ -69,27 +80,33 @@ describe('emulator push relay', () => {
     relay.setForegroundHandler((message) => last.push(message));
     const sent = await push(account.email, 'Depot', 'Bus 12 leaves at 7:40');
     expect(sent).toMatchObject({ code: 0 });
-    const message = await eventually('the message', () => last[0]);
-    expect(message.notification).toEqual({ title: 'Depot', body: 'Bus 12 leaves at 7:40' });
+    await vi.waitFor(() => expect(last).toHaveLength(1), backendWait);
+    expect(last[0].notification).toEqual({ title: 'Depot', body: 'Bus 12 leaves at 7:40' });
     await push(account.email, 'Second', 'Another one');
-    await eventually('the second message', () => last[1]);
-    expect(last.map((m) => (m.notification as { title: string }).title)).toEqual([
-      'Depot',
-      'Second',
-    ]);
+    await expect.poll(() => titles(last), backendWait).toEqual(['Depot', 'Second']);
     expect(first).toEqual([]);
   });
 
   it('drops a message that arrives while no handler is installed', async () => {
-    const { account, relay } = await driverPhone();
-    await push(account.email, 'Unseen', 'nobody listens');
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    const seen: PushMessage[] = [];
-    relay.setForegroundHandler((message) => seen.push(message));
-    await push(account.email, 'Seen', 'now somebody does');
-    await eventually('the later message', () => seen[0]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(seen.map((m) => (m.notification as { title: string }).title)).toEqual(['Seen']);
+    const { account, phone, relay, token } = await driverPhone();
+    // The relay watched its messages before its token was registered; this listener comes
+    // after it, so once it has the first message, the relay has been handed it too.
+    const arrivals = followQuery(
+      phone.connection.firestore,
+      [PushRelayNames.collection, token, PushRelayNames.messages].join('/'),
+    );
+    try {
+      await push(account.email, 'Unseen', 'nobody listens');
+      await vi.waitFor(() => expect(arrivals.snapshots.at(-1)?.ids).toHaveLength(1), backendWait);
+      const seen: PushMessage[] = [];
+      relay.setForegroundHandler((message) => seen.push(message));
+      await push(account.email, 'Seen', 'now somebody does');
+      // Messages come in the order sent: a late or repeated one would show before this one.
+      await push(account.email, 'Later', 'and once more');
+      await expect.poll(() => titles(seen), backendWait).toEqual(['Seen', 'Later']);
+    } finally {
+      arrivals.stop();
+    }
   });
 
   it('says in one line why it cannot send', async () => {

@@ -21,13 +21,9 @@ const driver = () => inject('backend').demoDrivers[0];
 
 async function open() {
   const phone = await newPhone(browser);
-  const sdkRequests: string[] = [];
-  phone.page.on('request', (request) => {
-    if (/firebase/i.test(request.url())) sdkRequests.push(request.url());
-  });
   await phone.page.goto(harnessUrl());
   await phone.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  return { ...phone, sdkRequests };
+  return phone;
 }
 
 /** Calls `harness.<path>(...args)` in the page and hands back the result. */
@@ -59,12 +55,26 @@ function pushFromOffice(email: string, title: string, body: string) {
 
 describe('cloud services in the browser', () => {
   it('loads the Firebase SDK only at the first cloud call', async () => {
-    const { page, context, sdkRequests } = await open();
+    const { page, context } = await newPhone(browser);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    const marker = new URL('before-the-first-cloud-call', inject('appUrl')).href;
+    await page.route(marker, (route) => route.fulfill({ status: 204 }));
     try {
-      await page.waitForTimeout(300);
-      expect(sdkRequests).toEqual([]);
+      // A load put off by a timer or to an idle moment comes due when the clock runs on.
+      await page.clock.install();
+      await page.goto(harnessUrl());
+      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      await page.clock.runFor(60_000);
+      await page.clock.resume();
+      // The page's requests go out in order: any it made on its own come before this one.
+      await page.evaluate((url) => fetch(url), marker);
       await call(page, 'auth.signIn', driver().email, driver().password);
-      expect(sdkRequests.length).toBeGreaterThan(0);
+      const isSdk = (url: string) => /firebase/i.test(url);
+      const markerAt = requests.indexOf(marker);
+      expect(markerAt).toBeGreaterThan(0);
+      expect(requests.slice(0, markerAt).filter(isSdk)).toEqual([]);
+      expect(requests.slice(markerAt).filter(isSdk)).not.toEqual([]);
     } finally {
       await context.close();
     }

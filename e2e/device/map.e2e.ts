@@ -89,8 +89,9 @@ async function openMap() {
   await page.waitForFunction(() => window.mapHarness.readyAt() !== undefined, undefined, {
     timeout: 30_000,
   });
-  // Let the first frames and the grid tiles come in.
-  await page.waitForTimeout(500);
+  // Every case starts from the drawn route and the placed dot.
+  await expect.poll(() => darkPixels(page), { timeout: 10_000 }).toBeGreaterThan(500);
+  await page.locator('.korvane-my-location-dot').waitFor();
   return phone;
 }
 
@@ -128,8 +129,7 @@ describe('MapLibre map view', () => {
     await screenshot(page, 'map-tilt-80');
     expect(withRoute).toBeGreaterThan(500);
     await page.evaluate(() => window.mapHarness.view().setPolylines([]));
-    await page.waitForTimeout(300);
-    expect(await darkPixels(page)).toBeLessThan(withRoute / 20);
+    await expect.poll(() => darkPixels(page)).toBeLessThan(withRoute / 20);
 
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();

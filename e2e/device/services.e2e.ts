@@ -255,10 +255,18 @@ describe('links in the browser', () => {
   it('hands a tel: link over without leaving the page', async () => {
     const { context, page } = await open();
     const before = page.url();
+    const documentStart = () => page.evaluate(() => performance.timeOrigin);
+    const started = await documentStart();
+    // The browser takes the link as a navigation that it gives up when no app dials: once
+    // that is over, the page has either been left or kept.
+    const handedOver = context.waitForEvent('requestfailed', (request) =>
+      request.url().startsWith('tel:'),
+    );
     await page.evaluate(() => window.deviceHarness.urls.openUri('tel:+201000000000'));
-    await page.waitForTimeout(300);
+    expect((await handedOver).frame()).toBe(page.mainFrame());
     expect(page.url()).toBe(before);
-    expect(await page.evaluate(() => document.body.dataset.ready)).toBe('true');
+    expect(await documentStart()).toBe(started);
+    expect(context.pages()).toEqual([page]);
     await context.close();
   });
 });

@@ -10,8 +10,6 @@ const SIGN_IN_REQUEST = '**/accounts:signInWithPassword*';
 
 let browser: Browser;
 let driver: { email: string; password: string; uid: string; name: string };
-/** Every console line of every page of this file; checked for credentials at the end. */
-const allConsoleLines: string[] = [];
 
 beforeAll(async () => {
   const backend = inject('backend');
@@ -34,14 +32,14 @@ interface KorvaneTestHooks {
 interface Phone {
   readonly context: BrowserContext;
   readonly page: Page;
+  readonly consoleLines: string[];
 }
 
 /** A phone on the sign-in page, the splash's four seconds passed at once. */
 async function openSignIn(options: BrowserContextOptions = {}): Promise<Phone> {
-  const { context, page, consoleLines } = await newPhone(browser, options);
-  page.on('close', () => allConsoleLines.push(...consoleLines));
-  await showSignIn(page, () => page.goto(inject('appUrl')));
-  return { context, page };
+  const phone = await newPhone(browser, options);
+  await showSignIn(phone.page, () => phone.page.goto(inject('appUrl')));
+  return phone;
 }
 
 /** Loads the app (first start or reload) and waits through the splash. */
@@ -92,6 +90,43 @@ function storedEntries(page: Page): Promise<{ plain: string[]; secure: string[] 
     return { plain, secure };
   });
 }
+
+/**
+ * From now on, keeps in the page, in the order they happen, the name of each entry the app
+ * writes to the plain preferences and to the sealed storage, and "sealed cleared" when it
+ * empties the sealed storage.
+ */
+function recordEntryWrites(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const writes: string[] = [];
+    Object.assign(window, { entryWrites: writes });
+    const prefix = 'CapacitorStorage.';
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith(prefix)) writes.push(key.slice(prefix.length));
+      setItem.call(this, key, value);
+    };
+    const sealed = (store: IDBObjectStore) =>
+      store.transaction.db.name === 'korvane-secure-storage' && store.name === 'entries';
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (sealed(this)) writes.push(`sealed ${String(key)}`);
+      return put.call(this, value, key);
+    };
+    const clear = IDBObjectStore.prototype.clear;
+    IDBObjectStore.prototype.clear = function () {
+      if (sealed(this)) writes.push('sealed cleared');
+      return clear.call(this);
+    };
+  });
+}
+
+const entryWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { entryWrites: string[] }).entryWrites);
+
+/** Resolves after the page's next animation frame, and so after the layout asked for before it. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 /** Holds every sign-in request until the returned function is called. */
 async function holdSignInRequests(page: Page): Promise<() => void> {
@@ -182,7 +217,10 @@ describe('signing in against the emulators', () => {
     expect(await passwordInput(page).inputValue()).toBe(driver.password);
     expect(await rememberBox(page).getAttribute('aria-checked')).toBe('false');
     // On a cold start the entries arrive after the start-up check: no sign-in without a press.
-    await page.waitForTimeout(1000);
+    // One that waited for them would begin at once or on a timer: every timer of the next
+    // minute runs now, and the frame after them shows what they did.
+    await page.clock.runFor(60_000);
+    await nextFrame(page);
     expect(await page.locator('[data-screen="SignInPage"]').count()).toBe(1);
     expect(await page.getByTestId('loading-view').count()).toBe(0);
     await context.close();
@@ -273,10 +311,11 @@ describe('the form in the browser', () => {
 
   it('an invalid form shows both messages under their inputs and sends nothing', async () => {
     const { context, page } = await openSignIn();
-    const requests: string[] = [];
+    const sent: unknown[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('accounts:signInWithPassword')) requests.push(request.url());
+      if (request.url().includes('accounts:signInWithPassword')) sent.push(request.postDataJSON());
     });
+    await recordEntryWrites(page);
     await fillForm(page, 'orla@example.com', '12345');
     await page.locator('.signin-button').click();
     const email = page.locator('ion-input.signin-email .error-text');
@@ -297,19 +336,46 @@ describe('the form in the browser', () => {
       };
     });
     expect(below).toEqual({ email: true, password: true });
-    await page.waitForTimeout(300);
-    expect(requests).toEqual([]);
-    expect(await storedEntries(page)).toEqual({ plain: [], secure: [] });
     await screenshot(page, 'signin-validation');
+
+    // A valid press after it: its request goes out after any the invalid press began, and its
+    // save and the failure's clearing are stored after anything the invalid press saved.
+    await fillForm(page, driver.email, WRONG_PASSWORD);
+    await page.locator('.signin-button').click();
+    await expect.poll(() => page.locator('.signin-error').textContent()).toBe(FAILURE);
+    expect(sent).toEqual([expect.objectContaining({ email: driver.email })]);
+    await expect
+      .poll(() => entryWrites(page))
+      .toEqual(['username', 'sealed password', 'sealed cleared']);
     await context.close();
   });
 });
 
 describe('the console', () => {
-  it('never showed a password or an e-mail address during the whole run', () => {
-    expect(allConsoleLines.length).toBeGreaterThan(0);
-    const secrets = [driver.email, driver.password, WRONG_PASSWORD, 'orla@example.com'];
-    const leaks = allConsoleLines.filter((line) => secrets.some((secret) => line.includes(secret)));
+  it('shows no password or e-mail address through a refused position, a failed and a good sign-in', async () => {
+    const { context, page, consoleLines } = await openSignIn({
+      geolocation: POSITION,
+      permissions: [],
+    });
+    await fillForm(page, driver.email, WRONG_PASSWORD);
+    await rememberBox(page).click();
+    await page.locator('.signin-button').click();
+    await expect.poll(() => page.locator('.signin-error').textContent()).toBe(FAILURE);
+    await passwordInput(page).fill(driver.password);
+    await page.locator('.signin-button').click();
+    await reachHome(page);
+    // The lines to inspect: the debug log's words on both failures.
+    await expect
+      .poll(() => consoleLines)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/location permission was refused/),
+          expect.stringMatching(/^Sign-in failed/),
+        ]),
+      );
+    await context.close();
+    const secrets = [driver.email, driver.password, WRONG_PASSWORD];
+    const leaks = consoleLines.filter((line) => secrets.some((secret) => line.includes(secret)));
     expect(leaks).toEqual([]);
   });
 });

@@ -173,6 +173,8 @@ describe('Firestore rules', () => {
     date: new Date(),
     ...fields,
   });
+  const ownRecord = (c: RulesTestContext, fields: Record<string, unknown>) =>
+    doc(c, `Drivers/${A.uid}`).update(fields);
   const track = (c: RulesTestContext, fields: Record<string, unknown>) =>
     doc(c, `TrackDriver/${A.uid}`).set(fields);
   const pushToken = (c: RulesTestContext, fields: Record<string, unknown>) =>
@@ -247,23 +249,13 @@ describe('Firestore rules', () => {
       'denies',
       (c) => c.firestore().collection('Drivers').get(),
     ],
-    [
-      'A',
-      'setting its own "Status"',
-      'allows',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 'Online' }),
-    ],
-    [
-      'A',
-      'marking itself "Offline"',
-      'allows',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 'Offline' }),
-    ],
+    ['A', 'setting its own "Status"', 'allows', (c) => ownRecord(c, { Status: 'Online' })],
+    ['A', 'marking itself "Offline"', 'allows', (c) => ownRecord(c, { Status: 'Offline' })],
     [
       'A',
       'a "Status" other than "Online" and "Offline"',
       'denies',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 'Busy' }),
+      (c) => ownRecord(c, { Status: 'Busy' }),
     ],
     [
       'A',
@@ -271,19 +263,14 @@ describe('Firestore rules', () => {
       'denies',
       (c) => doc(c, `Drivers/${B.uid}`).update({ Status: 'Online' }),
     ],
-    [
-      'A',
-      'changing its own "name"',
-      'denies',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ name: 'Someone' }),
-    ],
+    ['A', 'changing its own "name"', 'denies', (c) => ownRecord(c, { name: 'Someone' })],
     [
       'A',
       'changing "Status" and "Line_Number" together',
       'denies',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 'Online', Line_Number: '99' }),
+      (c) => ownRecord(c, { Status: 'Online', Line_Number: '99' }),
     ],
-    ['A', 'a non-text "Status"', 'denies', (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 1 })],
+    ['A', 'a non-text "Status"', 'denies', (c) => ownRecord(c, { Status: 1 })],
     [
       'A',
       'replacing its own record with fewer keys',

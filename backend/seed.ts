@@ -2,26 +2,16 @@
 import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { adminApp } from './adminApp';
-import { demoAdministrator, demoChat, demoDrivers, type DemoAccount } from './demoData';
-
-/** Creates the account, or brings an existing one back to the demo settings. */
-async function ensureAccount(account: DemoAccount): Promise<void> {
-  const auth = getAuth(adminApp());
-  const settings = { email: account.email, password: account.password, displayName: account.name };
-  try {
-    await auth.createUser({ uid: account.uid, emailVerified: true, ...settings });
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'auth/uid-already-exists') throw error;
-    await auth.updateUser(account.uid, settings);
-  }
-}
+import { demoAdministrator, demoChat, demoDrivers } from './demoData';
+import { createDriver, ensureAccount } from './driverAccounts';
 
 export async function seed(): Promise<void> {
   if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     // Demo data belongs in the emulators only, never in a real project.
     throw new Error('the seed runs against the emulators only; their variables are not set');
   }
-  const db = getFirestore(adminApp());
+  const app = adminApp();
+  const db = getFirestore(app);
   const timing = process.env.KORVANE_SEED_TIMING === 'true';
   const started = Date.now();
   const now = Date.now();
@@ -35,10 +25,9 @@ export async function seed(): Promise<void> {
   }
   // Nothing here depends on anything else, and each emulator is slow at its first request.
   await Promise.all([
-    ...demoDrivers.map((driver) => ensureAccount(driver)),
-    ...demoDrivers.map((driver) => db.collection('Drivers').doc(driver.uid).set(driver.record)),
-    ensureAccount(demoAdministrator).then(() =>
-      getAuth(adminApp()).setCustomUserClaims(demoAdministrator.uid, { admin: true }),
+    ...demoDrivers.map((driver) => createDriver(app, driver, driver.record)),
+    ensureAccount(app, demoAdministrator).then((uid) =>
+      getAuth(app).setCustomUserClaims(uid, { admin: true }),
     ),
     chat.commit(),
   ]);

@@ -1,10 +1,10 @@
 /**
  * The Realtime Database: the real emulator where its JAR is on the machine, otherwise the
- * firebase-server stand-in, which speaks the same protocol but enforces no rules.
+ * firebase-server stand-in, which speaks the same protocol and checks the same rules file.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { newestCachedJar } from './firestore';
 import {
   StartFailure,
@@ -22,6 +22,8 @@ export interface DatabaseService {
   /** True when security rules are loaded and enforced. */
   readonly enforcesRules: boolean;
 }
+
+const standInScript = join(dirname(fileURLToPath(import.meta.url)), 'databaseStandIn.ts');
 
 /** KORVANE_DATABASE_EMULATOR: a JAR path, or "firebase-server" to use the stand-in. */
 function locateJar(): string | undefined {
@@ -77,25 +79,10 @@ export async function startDatabase(options: {
     }
     return { process: service, kind: 'emulator', enforcesRules: true };
   }
-  const require = createRequire(import.meta.url);
-  const bin = join(
-    dirname(require.resolve('firebase-server/package.json')),
-    'bin/firebase-server.js',
-  );
   const service = startProcess(
     'database',
     process.execPath,
-    // The name is what the server calls itself in its handshake; the client moves its later
-    // connections there, so it must be this very address.
-    [
-      bin,
-      '--port',
-      String(options.port),
-      '--address',
-      '127.0.0.1',
-      '--name',
-      `127.0.0.1:${options.port}`,
-    ],
+    ['--import', 'tsx', standInScript, String(options.port), options.rulesFile],
     { log: options.log },
   );
   try {
@@ -106,5 +93,5 @@ export async function startDatabase(options: {
     await service.stop(1000);
     throw error;
   }
-  return { process: service, kind: 'firebase-server', enforcesRules: false };
+  return { process: service, kind: 'firebase-server', enforcesRules: true };
 }

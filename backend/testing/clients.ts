@@ -1,4 +1,5 @@
 /** Helpers for the integration tests: app clients on the test backend, fresh accounts, raw reads. */
+import type { App } from 'firebase-admin/app';
 import { onValue, ref } from 'firebase/database';
 import {
   FieldPath,
@@ -11,6 +12,8 @@ import {
 import { inject } from 'vitest';
 import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
+import { adminApp } from '../adminApp';
+import { createDriver } from '../driverAccounts';
 import type { ProvidedBackend } from './provided';
 
 export function backendInfo(): ProvidedBackend {
@@ -44,25 +47,55 @@ export async function closePhones(): Promise<void> {
 
 let accountCount = 0;
 
-/** A new e-mail and password account made through the Auth emulator, as the office would. */
+/** A fresh e-mail address and password, unique to this run. */
+export function newCredentials(label: string): { email: string; password: string } {
+  accountCount += 1;
+  return {
+    email: `${label}.${process.pid}.${accountCount}.${Date.now()}@korvane.test`,
+    password: `pw-${label}-${accountCount}`,
+  };
+}
+
+/**
+ * The office's firebase-admin app on the test backend. firebase-admin finds the emulators only
+ * through its variables; a test worker talks to this one backend alone.
+ */
+export function officeAdmin(): App {
+  Object.assign(process.env, backendInfo().adminEnv);
+  return adminApp();
+}
+
+/** A new driver made as the office makes one: account, driver claim and "Drivers" document. */
 export async function newAccount(
+  label: string,
+  record: Record<string, unknown> = { name: `Driver ${label}`, Status: 'Offline' },
+): Promise<{ uid: string; email: string; password: string }> {
+  const credentials = newCredentials(label);
+  const uid = await createDriver(
+    officeAdmin(),
+    { ...credentials, name: `Driver ${label}` },
+    { email: credentials.email, ...record },
+  );
+  return { uid, ...credentials };
+}
+
+/** An account that signed itself up through the Auth service, as anyone with the app's key can. */
+export async function selfSignedUpAccount(
   label: string,
 ): Promise<{ uid: string; email: string; password: string }> {
   const backend = backendInfo();
-  accountCount += 1;
-  const email = `${label}.${process.pid}.${accountCount}.${Date.now()}@korvane.test`;
-  const password = `pw-${label}-${accountCount}`;
+  const credentials = newCredentials(label);
   const response = await fetch(
     `http://${backend.auth.host}:${backend.auth.port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
+      body: JSON.stringify({ ...credentials, returnSecureToken: true }),
     },
   );
   const body = (await response.json()) as { localId?: string };
   if (!response.ok || !body.localId) throw new Error(`account not made: ${JSON.stringify(body)}`);
-  return { uid: body.localId, email, password };
+  return { uid: body.localId, ...credentials };
 }
 
 type RestValue = Record<string, unknown>;

@@ -15,7 +15,6 @@ import {
   closePhones,
   connectPhone,
   newAccount,
-  officePhone,
   officeReadsNode,
   storedDocument,
 } from '../testing/clients';
@@ -27,12 +26,9 @@ const dayId = () => driverHoursId(dayText(today), account.uid);
 const monthId = () => totalHoursId(monthText(today), account.uid);
 
 beforeAll(async () => {
-  const made = await newAccount('driver');
-  // The office makes the driver's record before the driver can use the app.
-  const office = await officePhone();
-  await office.documents.setDocument(Collections.drivers, made.uid, {
+  // The office makes the driver (account, claim and record) before the driver can use the app.
+  const made = await newAccount('driver', {
     name: 'Orla Vesk',
-    email: made.email,
     Line_Number: '12',
     Status: 'Offline',
     Age: '41',

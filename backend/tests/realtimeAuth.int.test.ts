@@ -1,5 +1,8 @@
-/** `RealtimeDatabase` and `AuthService` against the local backend, signed in as drivers would be. */
+/** `RealtimeDatabase` and `AuthService` against the local backend, with the Auth emulator's own tokens. */
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ensureAccount, grantDriverClaims } from '../driverAccounts';
 import { createFirebaseServices } from '../../src/services/firebase/index';
 import { freePorts } from '../emulators/processes';
 import {
@@ -7,8 +10,11 @@ import {
   closePhones,
   connectPhone,
   newAccount,
+  newCredentials,
+  officeAdmin,
   officePhone,
   officeReadsNode,
+  selfSignedUpAccount,
   testSettings,
 } from '../testing/clients';
 
@@ -61,6 +67,8 @@ describe('AuthService', () => {
 });
 
 describe('RealtimeDatabase', () => {
+  const fix = { Latitude: 51.5, Longitude: -0.12, Name: 'Orla', line_num: '12', Statuss: 'Online' };
+
   async function signedInDriver() {
     const account = await newAccount('node');
     const phone = connectPhone();
@@ -68,25 +76,23 @@ describe('RealtimeDatabase', () => {
     return { phone, path: ['Drivers', account.uid] as const, url: `Drivers/${account.uid}` };
   }
 
-  it('merges children into a missing node, creating it, and keeps a foreign child', async () => {
+  it('merges children into a missing node, creating it, and keeps a child it does not name', async () => {
     const { phone, path, url } = await signedInDriver();
     await phone.realtime.mergeChildren(path, { Latitude: 51.5, Longitude: -0.12, Name: 'Orla' });
-    // Another client, the office, adds a child of its own.
-    await (await officePhone()).realtime.mergeChildren(path, { officeNote: 'keep me' });
+    // Another client, the office, sets a child of its own.
+    await (await officePhone()).realtime.mergeChildren(path, { line_num: '7' });
     await phone.realtime.mergeChildren(path, {
       Latitude: 51.6,
       Longitude: -0.13,
       Name: 'Orla',
-      line_num: '12',
       Statuss: 'Offline',
     });
     expect(await officeReadsNode(url)).toEqual({
       Latitude: 51.6,
       Longitude: -0.13,
       Name: 'Orla',
-      line_num: '12',
+      line_num: '7',
       Statuss: 'Offline',
-      officeNote: 'keep me',
     });
   });
 
@@ -116,5 +122,42 @@ describe('RealtimeDatabase', () => {
     const { phone, path } = await signedInDriver();
     await expect(phone.realtime.mergeChildren(path, { 'a/b': 1 })).rejects.toThrow();
     await expect(phone.realtime.replaceNode(['Drivers', 'x.y'], { Name: 'n' })).rejects.toThrow();
+  });
+
+  it('refuses an account that signed itself up, by its Auth emulator token', async () => {
+    const account = await selfSignedUpAccount('self');
+    const phone = connectPhone();
+    await phone.auth.signIn(account.email, account.password);
+    await expect(phone.realtime.mergeChildren(['Drivers', account.uid], fix)).rejects.toThrow(
+      /permission/i,
+    );
+    await expect(phone.documents.getDocument('Drivers', account.uid)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('takes a driver of the older kind once the claim script has given it the claim', async () => {
+    const made = newCredentials('older');
+    const office = officeAdmin();
+    // Made as the administration made drivers before the claim: account and record only.
+    const uid = await ensureAccount(office, { ...made, name: 'Older driver' });
+    await getAuth(office).setCustomUserClaims(uid, { depot: 'north' });
+    await getFirestore(office).collection('Drivers').doc(uid).set({ name: 'Older driver' });
+    const phone = connectPhone();
+    await phone.auth.signIn(made.email, made.password);
+    await expect(phone.realtime.mergeChildren(['Drivers', uid], fix)).rejects.toThrow(
+      /permission/i,
+    );
+
+    expect((await grantDriverClaims(office)).granted).toBeGreaterThanOrEqual(1);
+    expect((await getAuth(office).getUser(uid)).customClaims).toEqual({
+      depot: 'north',
+      driver: true,
+    });
+    // The claim comes with the next ID token.
+    await phone.auth.logOut();
+    await phone.auth.signIn(made.email, made.password);
+    await phone.realtime.mergeChildren(['Drivers', uid], fix);
+    expect(await officeReadsNode(`Drivers/${uid}`)).toEqual(fix);
   });
 });

@@ -13,29 +13,50 @@ import { backendInfo } from '../testing/clients';
 
 // A project of its own: loading rules and clearing data here never touches the seeded one.
 const PROJECT = 'demo-korvane-rules';
-const A = { uid: 'driverA', email: 'driver.a@korvane.test' };
-const B = { uid: 'driverB', email: 'driver.b@korvane.test' };
-/** Signed in, but the office never made a "Drivers" document for this account. */
-const C = { uid: 'driverC', email: 'driver.c@korvane.test' };
+
+interface Person {
+  readonly uid: string;
+  readonly email?: string;
+  /** Claims of the account's ID token beside "sub", "email" and the defaults. */
+  readonly claims: Readonly<Record<string, unknown>>;
+}
+
+const people = {
+  /** Made as the seed makes drivers: a "Drivers" document and the driver claim. */
+  A: { uid: 'driverA', email: 'driver.a@korvane.test', claims: { driver: true } },
+  B: { uid: 'driverB', email: 'driver.b@korvane.test', claims: { driver: true } },
+  /** Made by the administration before the driver claim existed: a "Drivers" document only. */
+  'record only': { uid: 'driverR', email: 'driver.r@korvane.test', claims: {} },
+  /** Given the driver claim; its "Drivers" document is not written yet. */
+  'claim only': { uid: 'driverK', email: 'driver.k@korvane.test', claims: { driver: true } },
+  /** Signed itself up with an e-mail address: neither a record nor a claim. */
+  'self-signed up': {
+    uid: 'selfMade',
+    email: 'someone@korvane.test',
+    claims: { firebase: { sign_in_provider: 'password', identities: {} } },
+  },
+  anonymous: {
+    uid: 'anonymous1',
+    claims: {
+      provider_id: 'anonymous',
+      firebase: { sign_in_provider: 'anonymous', identities: {} },
+    },
+  },
+  office: { uid: 'office', email: 'office@korvane.test', claims: { admin: true } },
+  'signed out': { uid: 'nobody', claims: {} },
+} satisfies Record<string, Person>;
+
+type Who = keyof typeof people;
+const A: Person = people.A;
+const B: Person = people.B;
 
 const backend = backendInfo();
 let env: RulesTestEnvironment;
 
-type Who = 'A' | 'B' | 'C' | 'office' | 'signed out';
-
 function as(who: Who): RulesTestContext {
-  switch (who) {
-    case 'A':
-      return env.authenticatedContext(A.uid, { email: A.email });
-    case 'B':
-      return env.authenticatedContext(B.uid, { email: B.email });
-    case 'C':
-      return env.authenticatedContext(C.uid, { email: C.email });
-    case 'office':
-      return env.authenticatedContext('office', { email: 'office@korvane.test', admin: true });
-    case 'signed out':
-      return env.unauthenticatedContext();
-  }
+  if (who === 'signed out') return env.unauthenticatedContext();
+  const person: Person = people[who];
+  return env.authenticatedContext(person.uid, { email: person.email, ...person.claims });
 }
 
 const record = (name: string, email: string) => ({
@@ -49,6 +70,24 @@ const record = (name: string, email: string) => ({
   licence: 'L-1',
 });
 
+type Verdict = 'allows' | 'denies';
+type Case = readonly [Who, string, Verdict, (context: RulesTestContext) => Promise<unknown>];
+/** One access of the app's, as the given account would make it for itself. */
+type OwnAccess = readonly [string, (context: RulesTestContext, me: Person) => Promise<unknown>];
+
+/** Each of `accesses` by each of `who`, all with the same verdict. */
+function everyAccess(who: readonly Who[], verdict: Verdict, accesses: readonly OwnAccess[]) {
+  return who.flatMap((name) =>
+    accesses.map(([what, attempt]): Case => [name, what, verdict, (c) => attempt(c, people[name])]),
+  );
+}
+
+function without(fields: Record<string, unknown>, key: string): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([name]) => name !== key));
+}
+
+const tooLong = 'x'.repeat(201);
+
 beforeAll(async () => {
   env = await initializeTestEnvironment({
     projectId: PROJECT,
@@ -57,15 +96,14 @@ beforeAll(async () => {
       port: backend.firestore.port,
       rules: readFileSync(FIRESTORE_RULES, 'utf8'),
     },
-    ...(backend.database.enforcesRules
-      ? {
-          database: {
-            host: backend.database.host,
-            port: backend.database.port,
-            rules: readFileSync(DATABASE_RULES, 'utf8'),
-          },
-        }
-      : {}),
+    database: {
+      host: backend.database.host,
+      port: backend.database.port,
+      // The stand-in loaded the same file when it started and takes no rules over the wire.
+      ...(backend.database.kind === 'emulator'
+        ? { rules: readFileSync(DATABASE_RULES, 'utf8') }
+        : {}),
+    },
   });
 });
 
@@ -78,14 +116,24 @@ describe('Firestore rules', () => {
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
-      await db.doc(`Drivers/${A.uid}`).set(record('Driver A', A.email));
-      await db.doc(`Drivers/${B.uid}`).set(record('Driver B', B.email));
+      await db.doc(`Drivers/${A.uid}`).set(record('Driver A', A.email!));
+      await db.doc(`Drivers/${B.uid}`).set(record('Driver B', B.email!));
+      await db
+        .doc(`Drivers/${people['record only'].uid}`)
+        .set(record('Driver R', people['record only'].email));
       await db
         .doc(`TrackDriver/${A.uid}`)
         .set({ lat: 1.5, lng: 2.5, Name: 'A', Line_Number: '12' });
       await db
         .doc(`DriverHours/5-3-2020 ${B.uid}`)
         .set({ activehours: 3, date: '5-3-2020', name: 'B' });
+      // Month counts that another client stored, one fractional and one whole.
+      await db
+        .doc(`TotalHours/4-2020 ${A.uid}`)
+        .set({ activehours: 7.5, name: 'Driver A', date: '9-4-2020' });
+      await db
+        .doc(`TotalHours/5-2020 ${A.uid}`)
+        .set({ activehours: 7, name: 'Driver A', date: '9-5-2020' });
       await db
         .doc('Chat/byOffice')
         .set({ text: 'Hello', from: 'office@korvane.test', date: new Date() });
@@ -96,24 +144,99 @@ describe('Firestore rules', () => {
     });
   });
 
+  const doc = (context: RulesTestContext, path: string) => context.firestore().doc(path);
+  const chat = (context: RulesTestContext) => context.firestore().collection('Chat');
+  const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000);
+
+  const position = (fields: Record<string, unknown> = {}) => ({
+    lat: 30.1189,
+    lng: 31.34,
+    Line_Number: '12',
+    Name: 'Driver A',
+    ...fields,
+  });
+  const day = (fields: Record<string, unknown> = {}) => ({
+    activehours: 1,
+    date: '5-3-2020',
+    name: 'Driver A',
+    ...fields,
+  });
+  const month = (fields: Record<string, unknown> = {}) => ({
+    activehours: 1,
+    name: 'Driver A',
+    date: '5-3-2020',
+    ...fields,
+  });
   const chatMessage = (fields: Record<string, unknown> = {}) => ({
     text: 'On my way',
     from: A.email,
     date: new Date(),
     ...fields,
   });
+  const ownRecord = (c: RulesTestContext, fields: Record<string, unknown>) =>
+    doc(c, `Drivers/${A.uid}`).update(fields);
+  const track = (c: RulesTestContext, fields: Record<string, unknown>) =>
+    doc(c, `TrackDriver/${A.uid}`).set(fields);
+  const pushToken = (c: RulesTestContext, fields: Record<string, unknown>) =>
+    doc(c, `pushtokens/${A.uid}`).set(fields);
+  const ownDay = (c: RulesTestContext, fields: Record<string, unknown>, date = '5-3-2020') =>
+    doc(c, `DriverHours/${date} ${A.uid}`).set(fields);
+  const ownMonth = (c: RulesTestContext, fields: Record<string, unknown>, id = '3-2020') =>
+    doc(c, `TotalHours/${id} ${A.uid}`).set(fields);
+  const post = (c: RulesTestContext, fields: Record<string, unknown>) => chat(c).add(fields);
 
-  type Case = readonly [
-    Who,
-    string,
-    'allows' | 'denies',
-    (context: RulesTestContext) => Promise<unknown>,
+  /** What the app does for the signed-in account itself, apart from "Status" (its record must exist). */
+  const appAccesses: readonly OwnAccess[] = [
+    ['reading its own "Drivers" document', (c, me) => doc(c, `Drivers/${me.uid}`).get()],
+    ['writing its own "TrackDriver"', (c, me) => doc(c, `TrackDriver/${me.uid}`).set(position())],
+    [
+      'writing its own push token',
+      (c, me) => doc(c, `pushtokens/${me.uid}`).set({ devtoken: 'relay-x' }),
+    ],
+    ['reading its own day', (c, me) => doc(c, `DriverHours/7-3-2026 ${me.uid}`).get()],
+    [
+      'writing its own day',
+      (c, me) => doc(c, `DriverHours/7-3-2026 ${me.uid}`).set(day({ date: '7-3-2026' })),
+    ],
+    ['reading its own month', (c, me) => doc(c, `TotalHours/3-2026 ${me.uid}`).get()],
+    [
+      'writing its own month',
+      (c, me) => doc(c, `TotalHours/3-2026 ${me.uid}`).set(month({ date: '7-3-2026' })),
+    ],
+    ['reading the chat', (c) => chat(c).orderBy('date').get()],
+    ['posting a message', (c, me) => post(c, chatMessage({ from: me.email ?? '' }))],
+    [
+      'reading a relay inbox',
+      (c) => c.firestore().collection('pushRelay/relay-token/messages').get(),
+    ],
   ];
-  const doc = (context: RulesTestContext, path: string) => context.firestore().doc(path);
 
   const cases: Case[] = [
-    // "Drivers": read own, change only "Status", never create, never delete.
-    ['A', 'reading its own "Drivers" document', 'allows', (c) => doc(c, `Drivers/${A.uid}`).get()],
+    // Who counts as a driver: an account the administration made, by record or by claim.
+    ...everyAccess(['A', 'record only', 'claim only'], 'allows', appAccesses),
+    ...everyAccess(['self-signed up', 'anonymous', 'signed out'], 'denies', appAccesses),
+    [
+      'record only',
+      'setting its own "Status"',
+      'allows',
+      (c) => doc(c, `Drivers/${people['record only'].uid}`).update({ Status: 'Online' }),
+    ],
+    ...(['self-signed up', 'anonymous'] as const).flatMap((who): Case[] => [
+      [
+        who,
+        'creating its own "Drivers" document',
+        'denies',
+        (c) => doc(c, `Drivers/${people[who].uid}`).set(record('Me', 'me@korvane.test')),
+      ],
+      [
+        who,
+        'setting "Status" on a record it does not have',
+        'denies',
+        (c) => doc(c, `Drivers/${people[who].uid}`).update({ Status: 'Online' }),
+      ],
+    ]),
+
+    // "Drivers": read own, change only "Status" to "Online" or "Offline", never create or delete.
     [
       'A',
       'reading another driver\'s "Drivers" document',
@@ -126,11 +249,13 @@ describe('Firestore rules', () => {
       'denies',
       (c) => c.firestore().collection('Drivers').get(),
     ],
+    ['A', 'setting its own "Status"', 'allows', (c) => ownRecord(c, { Status: 'Online' })],
+    ['A', 'marking itself "Offline"', 'allows', (c) => ownRecord(c, { Status: 'Offline' })],
     [
       'A',
-      'setting its own "Status"',
-      'allows',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 'Online' }),
+      'a "Status" other than "Online" and "Offline"',
+      'denies',
+      (c) => ownRecord(c, { Status: 'Busy' }),
     ],
     [
       'A',
@@ -138,19 +263,14 @@ describe('Firestore rules', () => {
       'denies',
       (c) => doc(c, `Drivers/${B.uid}`).update({ Status: 'Online' }),
     ],
-    [
-      'A',
-      'changing its own "name"',
-      'denies',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ name: 'Someone' }),
-    ],
+    ['A', 'changing its own "name"', 'denies', (c) => ownRecord(c, { name: 'Someone' })],
     [
       'A',
       'changing "Status" and "Line_Number" together',
       'denies',
-      (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 'Online', Line_Number: '99' }),
+      (c) => ownRecord(c, { Status: 'Online', Line_Number: '99' }),
     ],
-    ['A', 'a non-text "Status"', 'denies', (c) => doc(c, `Drivers/${A.uid}`).update({ Status: 1 })],
+    ['A', 'a non-text "Status"', 'denies', (c) => ownRecord(c, { Status: 1 })],
     [
       'A',
       'replacing its own record with fewer keys',
@@ -159,43 +279,57 @@ describe('Firestore rules', () => {
     ],
     ['A', 'deleting its own record', 'denies', (c) => doc(c, `Drivers/${A.uid}`).delete()],
     [
-      'C',
+      'claim only',
       'creating its own missing "Drivers" document',
       'denies',
-      (c) => doc(c, `Drivers/${C.uid}`).set(record('C', C.email)),
-    ],
-    [
-      'C',
-      'setting "Status" on its missing record',
-      'denies',
-      (c) => doc(c, `Drivers/${C.uid}`).update({ Status: 'Online' }),
+      (c) => doc(c, `Drivers/${people['claim only'].uid}`).set(record('K', 'k@korvane.test')),
     ],
     [
       'office',
       'creating a driver record',
       'allows',
-      (c) => doc(c, `Drivers/${C.uid}`).set(record('C', C.email)),
-    ],
-    [
-      'signed out',
-      'reading a "Drivers" document',
-      'denies',
-      (c) => doc(c, `Drivers/${A.uid}`).get(),
+      (c) => doc(c, 'Drivers/driverNew').set(record('New', 'new@korvane.test')),
     ],
 
-    // "TrackDriver" and "pushtokens": own document only, written whole.
+    // "TrackDriver": own document only, written whole with exactly the app's four keys.
     [
       'A',
-      'writing its own "TrackDriver"',
+      'a position before the record is read ("" texts)',
       'allows',
-      (c) =>
-        doc(c, `TrackDriver/${A.uid}`).set({ lat: 1.6, lng: 2.6, Name: 'A', Line_Number: '12' }),
+      (c) => track(c, position({ Name: '', Line_Number: '' })),
     ],
+    [
+      'A',
+      'a position whose record lacks name and line (null)',
+      'allows',
+      (c) => track(c, position({ Name: null, Line_Number: null })),
+    ],
+    [
+      'A',
+      'a position on whole degrees at the edges',
+      'allows',
+      (c) => track(c, position({ lat: -90, lng: 180 })),
+    ],
+    ['A', 'a latitude above 90', 'denies', (c) => track(c, position({ lat: 90.5 }))],
+    ['A', 'a latitude below -90', 'denies', (c) => track(c, position({ lat: -90.5 }))],
+    ['A', 'a longitude above 180', 'denies', (c) => track(c, position({ lng: 180.5 }))],
+    ['A', 'a longitude below -180', 'denies', (c) => track(c, position({ lng: -180.5 }))],
+    ['A', 'a latitude as text', 'denies', (c) => track(c, position({ lat: '30.1' }))],
+    ['A', 'a "Name" that is a number', 'denies', (c) => track(c, position({ Name: 7 }))],
+    ['A', 'a "Name" of 201 characters', 'denies', (c) => track(c, position({ Name: tooLong }))],
+    [
+      'A',
+      'a "Line_Number" of 201 characters',
+      'denies',
+      (c) => track(c, position({ Line_Number: tooLong })),
+    ],
+    ['A', 'a position without "Name"', 'denies', (c) => track(c, without(position(), 'Name'))],
+    ['A', 'a position with an extra key', 'denies', (c) => track(c, position({ speed: 40 }))],
     [
       'A',
       'writing another driver\'s "TrackDriver"',
       'denies',
-      (c) => doc(c, `TrackDriver/${B.uid}`).set({ lat: 1, lng: 2 }),
+      (c) => doc(c, `TrackDriver/${B.uid}`).set(position()),
     ],
     [
       'A',
@@ -204,44 +338,77 @@ describe('Firestore rules', () => {
       (c) => doc(c, `TrackDriver/${A.uid}`).get(),
     ],
     ['office', 'reading a "TrackDriver"', 'allows', (c) => doc(c, `TrackDriver/${A.uid}`).get()],
+
+    // "pushtokens": own document only, exactly "devtoken", text or null.
+    ['A', 'writing a null push token', 'allows', (c) => pushToken(c, { devtoken: null })],
+    ['A', 'a push token that is a number', 'denies', (c) => pushToken(c, { devtoken: 42 })],
     [
       'A',
-      'writing its own push token',
-      'allows',
-      (c) => doc(c, `pushtokens/${A.uid}`).set({ devtoken: 'relay-x' }),
+      'a push token of 4097 characters',
+      'denies',
+      (c) => pushToken(c, { devtoken: 'x'.repeat(4097) }),
     ],
     [
       'A',
-      'writing a null push token',
-      'allows',
-      (c) => doc(c, `pushtokens/${A.uid}`).set({ devtoken: null }),
+      'a push token with an extra key',
+      'denies',
+      (c) => pushToken(c, { devtoken: 'relay-x', platform: 'web' }),
     ],
+    ['A', 'a push token document without "devtoken"', 'denies', (c) => pushToken(c, {})],
     [
       'A',
       "writing another driver's push token",
       'denies',
       (c) => doc(c, `pushtokens/${B.uid}`).set({ devtoken: 'x' }),
     ],
-    [
-      'signed out',
-      'writing a push token',
-      'denies',
-      (c) => doc(c, `pushtokens/${A.uid}`).set({ devtoken: 'x' }),
-    ],
 
-    // Hours: the id is the date text, one space, the driver's own id.
+    // "DriverHours": id = a real day text, one space, the own id; an integer of a day's minutes.
+    ['A', 'a day with a null name', 'allows', (c) => ownDay(c, day({ name: null }))],
+    ['A', 'a whole day of minutes', 'allows', (c) => ownDay(c, day({ activehours: 1440 }))],
     [
       'A',
-      'writing its own day',
+      'the leap day of a leap year',
       'allows',
-      (c) =>
-        doc(c, `DriverHours/5-3-2020 ${A.uid}`).set({
-          activehours: 1,
-          date: '5-3-2020',
-          name: 'A',
-        }),
+      (c) => ownDay(c, day({ date: '29-2-2020' }), '29-2-2020'),
     ],
-    ['A', 'reading its own day', 'allows', (c) => doc(c, `DriverHours/5-3-2020 ${A.uid}`).get()],
+    [
+      'A',
+      'the last day of a year',
+      'allows',
+      (c) => ownDay(c, day({ date: '31-12-2020' }), '31-12-2020'),
+    ],
+    ['A', 'a negative count', 'denies', (c) => ownDay(c, day({ activehours: -1 }))],
+    ['A', 'more minutes than a day has', 'denies', (c) => ownDay(c, day({ activehours: 1441 }))],
+    ['A', 'a fractional day count', 'denies', (c) => ownDay(c, day({ activehours: 1.5 }))],
+    ['A', 'a day count as text', 'denies', (c) => ownDay(c, day({ activehours: '1' }))],
+    [
+      'A',
+      'a "date" other than the day its id names',
+      'denies',
+      (c) => ownDay(c, day({ date: '6-3-2020' })),
+    ],
+    ['A', 'a day without "date"', 'denies', (c) => ownDay(c, without(day(), 'date'))],
+    ['A', 'a day with an extra key', 'denies', (c) => ownDay(c, day({ shift: 'early' }))],
+    ['A', 'a day "name" that is a number', 'denies', (c) => ownDay(c, day({ name: 7 }))],
+    ['A', 'a day "name" of 201 characters', 'denies', (c) => ownDay(c, day({ name: tooLong }))],
+    ...(
+      [
+        ['a day id with a leading zero in the day', '05-3-2020'],
+        ['a day id with a leading zero in the month', '5-03-2020'],
+        ['a day id with day 32', '32-3-2020'],
+        ['a day id with day 0', '0-3-2020'],
+        ['a day id with month 13', '5-13-2020'],
+        ['a day id with a day its month lacks', '31-4-2020'],
+        ['a day id with the leap day of a common year', '29-2-2021'],
+        ['a day id with a five-digit year', '5-3-20200'],
+      ] as const
+    ).map(([what, date]): Case => ['A', what, 'denies', (c) => ownDay(c, day({ date }), date)]),
+    [
+      'A',
+      'reading a day id with a leading zero',
+      'denies',
+      (c) => doc(c, `DriverHours/05-3-2020 ${A.uid}`).get(),
+    ],
     [
       'A',
       "reading another driver's day",
@@ -252,45 +419,31 @@ describe('Firestore rules', () => {
       'A',
       "writing another driver's day",
       'denies',
-      (c) => doc(c, `DriverHours/5-3-2020 ${B.uid}`).set({ activehours: 99 }),
+      (c) => doc(c, `DriverHours/5-3-2020 ${B.uid}`).set(day()),
     ],
     [
       'A',
       'a day id without the space',
       'denies',
-      (c) => doc(c, `DriverHours/5-3-2020${A.uid}`).set({ activehours: 1 }),
+      (c) => doc(c, `DriverHours/5-3-2020${A.uid}`).set(day()),
     ],
     [
       'A',
       'a day id with two spaces',
       'denies',
-      (c) => doc(c, `DriverHours/5-3-2020  ${A.uid}`).set({ activehours: 1 }),
+      (c) => doc(c, `DriverHours/5-3-2020  ${A.uid}`).set(day()),
+    ],
+    [
+      'A',
+      'a day id with a space after the driver id',
+      'denies',
+      (c) => doc(c, `DriverHours/5-3-2020 ${A.uid} `).set(day()),
     ],
     [
       'A',
       'a month id among the days',
       'denies',
-      (c) => doc(c, `DriverHours/3-2020 ${A.uid}`).set({ activehours: 1 }),
-    ],
-    [
-      'A',
-      'writing its own month',
-      'allows',
-      (c) =>
-        doc(c, `TotalHours/3-2020 ${A.uid}`).set({ activehours: 1, date: '5-3-2020', name: 'A' }),
-    ],
-    ['A', 'reading its own month', 'allows', (c) => doc(c, `TotalHours/12-2020 ${A.uid}`).get()],
-    [
-      'A',
-      "writing another driver's month",
-      'denies',
-      (c) => doc(c, `TotalHours/3-2020 ${B.uid}`).set({ activehours: 1 }),
-    ],
-    [
-      'A',
-      'a day id among the months',
-      'denies',
-      (c) => doc(c, `TotalHours/5-3-2020 ${A.uid}`).set({ activehours: 1 }),
+      (c) => doc(c, `DriverHours/3-2020 ${A.uid}`).set(day({ date: '3-2020' })),
     ],
     [
       'A',
@@ -299,86 +452,157 @@ describe('Firestore rules', () => {
       (c) => doc(c, `DriverHours/5-3-2020 ${A.uid}`).delete(),
     ],
 
+    // "TotalHours": id = a month text, one space, the own id; at most the month's minutes,
+    // dated with a day of that month.
+    [
+      'A',
+      'a month dated with its last day',
+      'allows',
+      (c) => ownMonth(c, month({ date: '31-3-2020' })),
+    ],
+    [
+      'A',
+      'all the minutes of a 31-day month',
+      'allows',
+      (c) => ownMonth(c, month({ activehours: 31 * 1440 })),
+    ],
+    [
+      'A',
+      'more minutes than a 31-day month has',
+      'denies',
+      (c) => ownMonth(c, month({ activehours: 31 * 1440 + 1 })),
+    ],
+    [
+      'A',
+      'more minutes than a leap February has',
+      'denies',
+      (c) => ownMonth(c, month({ activehours: 29 * 1440 + 1, date: '5-2-2020' }), '2-2020'),
+    ],
+    [
+      'A',
+      'more minutes than a 30-day month has',
+      'denies',
+      (c) => ownMonth(c, month({ activehours: 30 * 1440 + 1, date: '5-6-2020' }), '6-2020'),
+    ],
+    ['A', 'a negative month count', 'denies', (c) => ownMonth(c, month({ activehours: -1 }))],
+    [
+      'A',
+      'a fractional count continuing a stored fractional one',
+      'allows',
+      (c) => ownMonth(c, month({ activehours: 8.5, date: '9-4-2020' }), '4-2020'),
+    ],
+    [
+      'A',
+      'a fractional count over a stored whole one',
+      'denies',
+      (c) => ownMonth(c, month({ activehours: 8.5, date: '9-5-2020' }), '5-2020'),
+    ],
+    [
+      'A',
+      'a fractional count in a new month',
+      'denies',
+      (c) => ownMonth(c, month({ activehours: 0.5, date: '9-7-2020' }), '7-2020'),
+    ],
+    [
+      'A',
+      'a month dated with a day of another month',
+      'denies',
+      (c) => ownMonth(c, month({ date: '5-4-2020' })),
+    ],
+    [
+      'A',
+      'a month dated with the month text',
+      'denies',
+      (c) => ownMonth(c, month({ date: '3-2020' })),
+    ],
+    [
+      'A',
+      'a month dated with a day its month lacks',
+      'denies',
+      (c) => ownMonth(c, month({ date: '31-4-2020' }), '4-2020'),
+    ],
+    ['A', 'a month with a null name', 'allows', (c) => ownMonth(c, month({ name: null }))],
+    ['A', 'a month "name" that is a number', 'denies', (c) => ownMonth(c, month({ name: 7 }))],
+    ['A', 'a month with an extra key', 'denies', (c) => ownMonth(c, month({ bonus: 1 }))],
+    ...(
+      [
+        ['a month id with a leading zero', '03-2020'],
+        ['a month id with month 13', '13-2020'],
+        ['a month id with month 0', '0-2020'],
+      ] as const
+    ).map(([what, id]): Case => ['A', what, 'denies', (c) => ownMonth(c, month(), id)]),
+    [
+      'A',
+      "writing another driver's month",
+      'denies',
+      (c) => doc(c, `TotalHours/3-2020 ${B.uid}`).set(month()),
+    ],
+    [
+      'A',
+      'a month id with two spaces',
+      'denies',
+      (c) => doc(c, `TotalHours/3-2020  ${A.uid}`).set(month()),
+    ],
+    [
+      'A',
+      'a day id among the months',
+      'denies',
+      (c) => doc(c, `TotalHours/5-3-2020 ${A.uid}`).set(month()),
+    ],
+
     // "Chat": read by every driver; messages added with exactly text, own address and a time.
     [
       'A',
-      'reading the chat',
+      'posting 4,000 characters',
       'allows',
-      (c) => c.firestore().collection('Chat').orderBy('date').get(),
+      (c) => post(c, chatMessage({ text: 'x'.repeat(4000) })),
     ],
-    ['signed out', 'reading the chat', 'denies', (c) => c.firestore().collection('Chat').get()],
     [
       'A',
-      'posting a message',
+      'posting 4,001 characters',
+      'denies',
+      (c) => post(c, chatMessage({ text: 'x'.repeat(4001) })),
+    ],
+    [
+      'A',
+      'posting with a phone clock a minute off',
       'allows',
-      (c) => c.firestore().collection('Chat').add(chatMessage()),
+      (c) => post(c, chatMessage({ date: minutesFromNow(-1) })),
+    ],
+    [
+      'A',
+      'posting a date ten minutes in the past',
+      'denies',
+      (c) => post(c, chatMessage({ date: minutesFromNow(-10) })),
+    ],
+    [
+      'A',
+      'posting a date ten minutes in the future',
+      'denies',
+      (c) => post(c, chatMessage({ date: minutesFromNow(10) })),
     ],
     [
       'A',
       "posting with another sender's address",
       'denies',
-      (c) =>
-        c
-          .firestore()
-          .collection('Chat')
-          .add(chatMessage({ from: B.email })),
+      (c) => post(c, chatMessage({ from: B.email })),
     ],
     [
       'A',
       'posting as the office',
       'denies',
-      (c) =>
-        c
-          .firestore()
-          .collection('Chat')
-          .add(chatMessage({ from: 'office@korvane.test' })),
+      (c) => post(c, chatMessage({ from: 'office@korvane.test' })),
     ],
-    [
-      'A',
-      'posting an empty text',
-      'denies',
-      (c) =>
-        c
-          .firestore()
-          .collection('Chat')
-          .add(chatMessage({ text: '' })),
-    ],
-    [
-      'A',
-      'posting a text that is no text',
-      'denies',
-      (c) =>
-        c
-          .firestore()
-          .collection('Chat')
-          .add(chatMessage({ text: 42 })),
-    ],
-    [
-      'A',
-      'posting without a date',
-      'denies',
-      (c) => c.firestore().collection('Chat').add({ text: 'x', from: A.email }),
-    ],
+    ['A', 'posting an empty text', 'denies', (c) => post(c, chatMessage({ text: '' }))],
+    ['A', 'posting a text that is no text', 'denies', (c) => post(c, chatMessage({ text: 42 }))],
+    ['A', 'posting without a date', 'denies', (c) => post(c, without(chatMessage(), 'date'))],
     [
       'A',
       'posting a date that is text',
       'denies',
-      (c) =>
-        c
-          .firestore()
-          .collection('Chat')
-          .add(chatMessage({ date: '5-3-2020' })),
+      (c) => post(c, chatMessage({ date: '5-3-2020' })),
     ],
-    [
-      'A',
-      'posting an extra key',
-      'denies',
-      (c) =>
-        c
-          .firestore()
-          .collection('Chat')
-          .add(chatMessage({ pinned: true })),
-    ],
+    ['A', 'posting an extra key', 'denies', (c) => post(c, chatMessage({ pinned: true }))],
     [
       'A',
       'changing its own message',
@@ -387,31 +611,9 @@ describe('Firestore rules', () => {
     ],
     ['A', 'deleting its own message', 'denies', (c) => doc(c, 'Chat/byA').delete()],
     ['A', "deleting the office's message", 'denies', (c) => doc(c, 'Chat/byOffice').delete()],
-    [
-      'signed out',
-      'posting a message',
-      'denies',
-      (c) =>
-        c
-          .firestore()
-          .collection('Chat')
-          .add(chatMessage({ from: '' })),
-    ],
     ['office', 'removing a message', 'allows', (c) => doc(c, 'Chat/byA').delete()],
 
-    // The emulator-mode push relay: read by signed-in phones, written by the office only.
-    [
-      'A',
-      'reading a relay inbox',
-      'allows',
-      (c) => c.firestore().collection('pushRelay/relay-token/messages').get(),
-    ],
-    [
-      'signed out',
-      'reading a relay inbox',
-      'denies',
-      (c) => c.firestore().collection('pushRelay/relay-token/messages').get(),
-    ],
+    // The emulator-mode push relay: read by drivers, written by the office only.
     [
       'A',
       'writing into a relay inbox',
@@ -435,61 +637,122 @@ describe('Firestore rules', () => {
   });
 });
 
-const databaseReason = backend.database.enforcesRules
-  ? ''
-  : ' (skipped: the firebase-server stand-in enforces no rules; the real emulator is not on this machine)';
+describe(`Realtime Database rules (${backend.database.kind})`, () => {
+  // A listener rather than get(): the stand-in never answers a one-off read.
+  const read = (context: RulesTestContext, path: string) =>
+    context.database().ref(path).once('value');
+  const own = (context: RulesTestContext, who: Person = A) =>
+    context.database().ref(`Drivers/${who.uid}`);
+  const fix = (fields: Record<string, unknown> = {}) => ({
+    Latitude: 30.1189,
+    Longitude: 31.34,
+    Name: 'Driver A',
+    line_num: '12',
+    Statuss: 'Online',
+    ...fields,
+  });
+  const offline = { Name: 'Driver A', Statuss: 'Offline' };
 
-describe(`Realtime Database rules${databaseReason}`, () => {
-  type Case = readonly [
-    Who,
-    string,
-    'allows' | 'denies',
-    (context: RulesTestContext) => Promise<unknown>,
-  ];
-  const node = (context: RulesTestContext, path: string) => context.database().ref(path);
   const cases: Case[] = [
-    [
-      'A',
-      'merging into its own node',
+    // This database cannot see Firestore: only the driver claim makes a driver here.
+    ...(['A', 'claim only'] as const).map((who): Case => [
+      who,
+      'merging a fix into its own node',
       'allows',
-      (c) => node(c, `Drivers/${A.uid}`).update({ Latitude: 1.5, Statuss: 'Online' }),
-    ],
-    [
-      'A',
-      'replacing its own node',
-      'allows',
-      (c) => node(c, `Drivers/${A.uid}`).set({ Name: 'A', Statuss: 'Offline' }),
-    ],
-    [
-      'A',
-      "writing another driver's node",
+      (c) => own(c, people[who]).update(fix()),
+    ]),
+    ...(['record only', 'self-signed up', 'anonymous', 'signed out'] as const).map((who): Case => [
+      who,
+      'merging a fix into its own node',
       'denies',
-      (c) => node(c, `Drivers/${B.uid}`).set({ Name: 'B' }),
+      (c) => own(c, people[who]).update(fix()),
+    ]),
+
+    // The app's writes: a fix merged, the two offline children put in place of the node.
+    ['A', 'replacing its own node with the offline pair', 'allows', (c) => own(c).set(offline)],
+    ['A', 'merging a fix into what logout left', 'allows', (c) => own(c).update(fix())],
+    [
+      'A',
+      'a fix before the record is read ("" texts)',
+      'allows',
+      (c) => own(c).update(fix({ Name: '', line_num: '', Statuss: '' })),
     ],
-    ['A', 'writing all of "Drivers"', 'denies', (c) => node(c, 'Drivers').set({ x: 1 })],
+    [
+      'A',
+      'a fix whose record lacks the texts (null)',
+      'allows',
+      (c) => own(c).update(fix({ Name: null, line_num: null, Statuss: null })),
+    ],
+    [
+      'A',
+      'a fix on whole degrees at the edges',
+      'allows',
+      (c) => own(c).update(fix({ Latitude: -90, Longitude: 180 })),
+    ],
+
+    // Values out of range or of the wrong kind.
+    ['A', 'a latitude above 90', 'denies', (c) => own(c).update(fix({ Latitude: 90.5 }))],
+    ['A', 'a latitude below -90', 'denies', (c) => own(c).update(fix({ Latitude: -90.5 }))],
+    ['A', 'a longitude above 180', 'denies', (c) => own(c).update(fix({ Longitude: 180.5 }))],
+    ['A', 'a longitude below -180', 'denies', (c) => own(c).update(fix({ Longitude: -180.5 }))],
+    ['A', 'a latitude as text', 'denies', (c) => own(c).update(fix({ Latitude: '30.1' }))],
+    ['A', 'a "Name" that is a number', 'denies', (c) => own(c).update(fix({ Name: 7 }))],
+    ['A', 'a "Name" of 201 characters', 'denies', (c) => own(c).update(fix({ Name: tooLong }))],
+    [
+      'A',
+      'a "line_num" of 201 characters',
+      'denies',
+      (c) => own(c).update(fix({ line_num: tooLong })),
+    ],
+    ['A', 'a "Statuss" that is a flag', 'denies', (c) => own(c).update(fix({ Statuss: true }))],
+    ['A', 'a child the app never writes', 'denies', (c) => own(c).update(fix({ speed: 40 }))],
+
+    // Shapes of the node other than a position or the offline pair.
+    [
+      'A',
+      'the pair with "Statuss" other than "Offline"',
+      'denies',
+      (c) => own(c).set({ ...offline, Statuss: 'Online' }),
+    ],
+    [
+      'A',
+      'the pair with the line left in',
+      'denies',
+      (c) => own(c).set({ ...offline, line_num: '12' }),
+    ],
+    ['A', 'removing one coordinate', 'denies', (c) => own(c).update({ Latitude: null })],
+    ['A', 'deleting its own node', 'denies', (c) => own(c).remove()],
+
+    // Ownership.
+    ['A', "writing another driver's node", 'denies', (c) => own(c, B).update(fix())],
+    ['A', 'writing all of "Drivers"', 'denies', (c) => c.database().ref('Drivers').set({ x: 1 })],
     [
       'A',
       'reading its own node (the app never does)',
       'denies',
-      (c) => node(c, `Drivers/${A.uid}`).get(),
+      (c) => read(c, `Drivers/${A.uid}`),
     ],
-    ['A', 'writing outside "Drivers"', 'denies', (c) => node(c, 'Elsewhere').set({ a: 1 })],
     [
-      'signed out',
-      'writing a node',
+      'A',
+      'writing outside "Drivers"',
       'denies',
-      (c) => node(c, `Drivers/${A.uid}`).set({ Name: 'A' }),
+      (c) => c.database().ref('Elsewhere').set({ a: 1 }),
     ],
-    ['signed out', 'reading a node', 'denies', (c) => node(c, `Drivers/${A.uid}`).get()],
-    ['office', 'reading every node', 'allows', (c) => node(c, 'Drivers').get()],
-    ['office', 'writing a node', 'allows', (c) => node(c, `Drivers/${B.uid}`).set({ Name: 'B' })],
+    ['signed out', 'reading a node', 'denies', (c) => read(c, `Drivers/${A.uid}`)],
+
+    // The office reads everything and writes what the app would write.
+    ['office', 'reading every node', 'allows', (c) => read(c, 'Drivers')],
+    ['office', 'writing a node', 'allows', (c) => own(c, B).set({ ...offline, Name: 'B' })],
+    [
+      'office',
+      'adding a child the app never writes',
+      'denies',
+      (c) => own(c, B).update({ note: 'x' }),
+    ],
   ];
 
-  it.skipIf(!backend.database.enforcesRules).each(cases)(
-    '%s: %s — %s',
-    async (who, _what, verdict, attempt) => {
-      const result = attempt(as(who));
-      await (verdict === 'allows' ? assertSucceeds(result) : assertFails(result));
-    },
-  );
+  it.each(cases)('%s: %s — %s', async (who, _what, verdict, attempt) => {
+    const result = attempt(as(who));
+    await (verdict === 'allows' ? assertSucceeds(result) : assertFails(result));
+  });
 });

@@ -7,6 +7,7 @@ import { goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { frameScheduler } from '../../src/core/refresh';
 import { HomeState } from '../../src/Pages/home/HomeState';
+import type { CloudFields } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
 import { HandoverSession } from '../../src/services/driverSession';
 import type { FirebaseServices } from '../../src/services/firebase/index';
@@ -25,14 +26,16 @@ import {
 afterAll(closePhones);
 
 /** A driver the office has made, with the record the home screen reads. */
-async function newDriver(label: string) {
+async function newDriver(
+  label: string,
+  record: CloudFields = { Line_Number: '12', Status: 'Offline' },
+) {
   const made = await newAccount(label);
   const office = await officePhone();
   await office.documents.setDocument(Collections.drivers, made.uid, {
     name: `Driver ${label}`,
     email: made.email,
-    Line_Number: '12',
-    Status: 'Offline',
+    ...record,
   });
   return made;
 }
@@ -112,6 +115,31 @@ describe('home tracking against the emulators', () => {
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Online',
     });
+    node.stop();
+  });
+
+  it('a record without line or status publishes them as null, and the rules take it', async () => {
+    const driver = await newDriver('sparse', {});
+    const phone = connectPhone();
+    const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
+    await vi.waitFor(() => expect(state.driverName).toBe('Driver sparse'));
+    location.emitFix({ latitude: -33.9, longitude: 151.2 });
+    await vi.waitFor(async () =>
+      expect(await storedDocument(Collections.trackDriver, uid)).toEqual({
+        lat: { doubleValue: -33.9 },
+        lng: { doubleValue: 151.2 },
+        Line_Number: { nullValue: null },
+        Name: { stringValue: 'Driver sparse' },
+      }),
+    );
+    const node = await followNode(uid);
+    await vi.waitFor(() =>
+      expect(node.seen.at(-1)).toEqual({
+        Latitude: -33.9,
+        Longitude: 151.2,
+        Name: 'Driver sparse',
+      }),
+    );
     node.stop();
   });
 

@@ -1,8 +1,8 @@
 /** The home screen's state in Node: start-up, publishing, online status, logout and exit, on fakes. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields } from '../../services/cloud';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices, type FakeAppServices } from '../../testing/fakeAppServices';
 import { FakeLocationService } from '../../testing/FakeLocationService';
 import { FakeMapController } from '../../testing/FakeMapView';
@@ -50,16 +50,9 @@ async function settle(scheduler: ManualScheduler) {
 const onlineWrites = (services: FakeAppServices) =>
   services.documents.calls.filter((call) => call === `updateDocument Drivers/${UID}`).length;
 
-let logged: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
-});
+const logged = collectDebugLog();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('start-up', () => {
   it('starts every step at once, in order, none waiting for another', () => {

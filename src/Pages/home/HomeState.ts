@@ -5,12 +5,8 @@
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
-import type {
-  CloudFields,
-  DocumentStore,
-  PushMessaging,
-  RealtimeDatabase,
-} from '../../services/cloud';
+import type { AppServices } from '../../services/AppServices';
+import type { CloudFields } from '../../services/cloud';
 import {
   Collections,
   DriverKeys,
@@ -22,30 +18,27 @@ import {
 } from '../../services/cloudNames';
 import {
   coordinate,
-  type AssetImages,
   type CameraPose,
   type ConnectivityKind,
-  type ConnectivityMonitor,
   type LocationFix,
-  type LocationService,
   type MapController,
   type MapMarker,
-  type PreferencesStore,
   type ServiceSubscription,
 } from '../../services/device';
-import type { DriverSession } from '../../services/driverSession';
 import { RememberedKeys } from '../../ui/signin/rememberedEntries';
 
-export interface HomeServices {
-  readonly documents: DocumentStore;
-  readonly realtime: RealtimeDatabase;
-  readonly auth: DriverSession;
-  readonly push: PushMessaging;
-  readonly location: LocationService;
-  readonly connectivity: ConnectivityMonitor;
-  readonly preferences: PreferencesStore;
-  readonly assets: AssetImages;
-}
+/** The shared services the home screen uses. */
+export type HomeServices = Pick<
+  AppServices,
+  | 'documents'
+  | 'realtime'
+  | 'auth'
+  | 'push'
+  | 'location'
+  | 'connectivity'
+  | 'preferences'
+  | 'assets'
+>;
 
 export interface HomeOptions {
   readonly scheduler: RefreshScheduler;

@@ -1,8 +1,8 @@
 /** The sign-in screen's state in Node: remembered entries, start-up, validation, the sign-in, sizes. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
 import { ManualScheduler } from '../../core/refresh';
 import { FakeServiceError } from '../../testing/callControl';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeAuthService } from '../../testing/FakeAuthService';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
 import { FakeLocationService } from '../../testing/FakeLocationService';
@@ -31,18 +31,9 @@ interface Setup {
   readonly driverDocument?: boolean;
 }
 
-let logLines: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  logLines = [];
-  setDebugLogSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
-});
+const logLines = collectDebugLog();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function makeScreen(setup: Setup = {}) {
   const scheduler = new ManualScheduler();

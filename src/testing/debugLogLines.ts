@@ -1,0 +1,14 @@
+/** Collects the debug log's lines during each test of a file, and gives the console back after it. */
+import { afterEach, beforeEach } from 'vitest';
+import { setDebugLogSink } from '../core/debugLog';
+
+/** The lines the current test has logged so far; emptied before each test. */
+export function collectDebugLog(): readonly string[] {
+  const lines: string[] = [];
+  beforeEach(() => {
+    lines.length = 0;
+    setDebugLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setDebugLogSink((line) => console.debug(line)));
+  return lines;
+}

@@ -66,6 +66,22 @@ async function main(): Promise<void> {
     });
     const session = new HandoverSession(phone.auth);
     const { uid } = await session.signIn(driver.email, driver.password);
+    // What the home screen writes for one fix, straight through the SDK's clients.
+    const rawPublish = async (fix: LocationFix) => {
+      await phone.realtime.mergeChildren(driverNodePath(uid), {
+        Latitude: fix.latitude,
+        Longitude: fix.longitude,
+        Name: driver.name,
+        line_num: '12',
+        Statuss: 'Online',
+      });
+      await phone.documents.setDocument(Collections.trackDriver, uid, {
+        lat: fix.latitude,
+        lng: fix.longitude,
+        Line_Number: '12',
+        Name: driver.name,
+      });
+    };
     const location = new FakeLocationService();
     const { documents, acknowledged } = trackAcknowledgements(phone);
     const services: HomeServices = {
@@ -98,14 +114,7 @@ async function main(): Promise<void> {
       await done;
       throughHome.push(performance.now() - started);
       const rawStarted = performance.now();
-      await phone.realtime.mergeChildren(driverNodePath(uid), {
-        Latitude: fix.latitude,
-        Longitude: fix.longitude,
-      });
-      await phone.documents.setDocument(Collections.trackDriver, uid, {
-        lat: fix.latitude,
-        lng: fix.longitude,
-      });
+      await rawPublish(fix);
       raw.push(performance.now() - rawStarted);
     }
     console.log(
@@ -136,14 +145,7 @@ async function main(): Promise<void> {
     const inOrder = seen.every((latitude, i) => latitude === outageFixes[i].latitude);
     const rawStarted = performance.now();
     for (const fix of outageFixes) {
-      await phone.realtime.mergeChildren(driverNodePath(uid), {
-        Latitude: fix.latitude,
-        Longitude: fix.longitude,
-      });
-      await phone.documents.setDocument(Collections.trackDriver, uid, {
-        lat: fix.latitude,
-        lng: fix.longitude,
-      });
+      await rawPublish(fix);
     }
     const rawDrain = performance.now() - rawStarted;
     console.log(

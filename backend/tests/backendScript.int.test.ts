@@ -196,41 +196,18 @@ describe('npm run backend', () => {
     await stoppedCleanly(run);
   });
 
-  it.each([
-    {
-      how: 'Ctrl-C during the start',
-      when: startingUp,
-      send: (run: Run) => run.toGroup('SIGINT'),
-      line: 'Local backend stopped (SIGINT).',
-    },
-    {
-      how: 'SIGTERM to the whole command during the start',
-      when: startingUp,
-      send: (run: Run) => run.toGroup('SIGTERM'),
-      line: 'Local backend stopped (SIGTERM).',
-    },
-    {
-      how: 'SIGTERM to npm alone',
-      when: ready,
-      send: (run: Run) => run.toNpm('SIGTERM'),
-      line: 'Local backend stopped (SIGTERM).',
-    },
-    {
-      how: 'SIGINT to npm alone',
-      when: ready,
-      send: (run: Run) => run.toNpm('SIGINT'),
-      line: 'Local backend stopped (SIGINT).',
-    },
-    {
-      how: 'npm killed outright',
-      when: ready,
-      send: (run: Run) => run.toNpm('SIGKILL'),
-      line: 'The command that started the local backend has ended; stopped it.',
-    },
-  ])('stops every process and says so in one line after $how', async ({ when, send, line }) => {
+  const signalled = (signal: NodeJS.Signals) => `Local backend stopped (${signal}).`;
+  const launcherGone = 'The command that started the local backend has ended; stopped it.';
+  it.each<[string, (run: Run) => Promise<void>, 'toGroup' | 'toNpm', NodeJS.Signals, string]>([
+    ['Ctrl-C during the start', startingUp, 'toGroup', 'SIGINT', signalled('SIGINT')],
+    ['SIGTERM during the start', startingUp, 'toGroup', 'SIGTERM', signalled('SIGTERM')],
+    ['SIGTERM to npm alone', ready, 'toNpm', 'SIGTERM', signalled('SIGTERM')],
+    ['SIGINT to npm alone', ready, 'toNpm', 'SIGINT', signalled('SIGINT')],
+    ['npm killed outright', ready, 'toNpm', 'SIGKILL', launcherGone],
+  ])('stops every process and says so in one line after %s', async (_, when, to, signal, line) => {
     const run = runBackend();
     await when(run);
-    send(run);
+    run[to](signal);
     // npm may be gone already; the line comes from the backend itself, through the same pipe.
     await vi.waitFor(() => expect(run.output()).toContain(line), { timeout: 15_000 });
     const closing = run.output().includes(READY_LINE) ? run.closingLines() : [run.output().trim()];

@@ -1,9 +1,47 @@
-/** Build and dev-server settings for the web app. */
+/** Build and dev-server settings for the web app; a build for a real project refuses to be made without its settings. */
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Why a build cannot be made with these variables, in one line, or undefined when it can.
+ * Emulator mode must be asked for: a build without a Firebase configuration would otherwise
+ * ship an app that talks to 127.0.0.1.
+ */
+function refusal(env: Record<string, unknown>): string | undefined {
+  const text = (name: string) => String(env[name] ?? '').trim();
+  if (text('VITE_USE_EMULATORS') === 'true') return undefined;
+  if (!text('VITE_FIREBASE_CONFIG')) {
+    return (
+      'Build refused: VITE_FIREBASE_CONFIG is not set (the Firebase web app configuration); ' +
+      'set it, or VITE_USE_EMULATORS=true for a build against the local emulators.'
+    );
+  }
+  if (!text('VITE_DRIVER_EMAIL_DOMAIN')) {
+    return (
+      'Build refused: VITE_DRIVER_EMAIL_DOMAIN is not set (the domain of every driver e-mail ' +
+      'address); a build for a real project needs it.'
+    );
+  }
+  return undefined;
+}
+
+/** Stops a build whose variables (from the environment and the .env files) fall short. */
+function refuseIncompleteBuild(): Plugin {
+  return {
+    name: 'korvane-refuse-incomplete-build',
+    apply: 'build',
+    configResolved(config) {
+      const refused = refusal(config.env);
+      if (!refused) return;
+      // One line and a failed exit, rather than Vite's stack trace around a thrown error.
+      console.error(refused);
+      process.exit(1);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [refuseIncompleteBuild(), react()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

@@ -3,14 +3,21 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EMULATOR_PROJECT_ID, emulatorOptions } from '../src/services/cloudSettings';
 import { demoAdministrator, demoDrivers, type DemoAccount } from './demoData';
 import { startAuthEmulator } from './emulators/auth';
 import { startDatabase, type DatabaseKind } from './emulators/database';
 import { startFirestoreEmulator } from './emulators/firestore';
-import { StartFailure, freePorts, type ServiceProcess } from './emulators/processes';
+import {
+  StartFailure,
+  firstLineOf,
+  freePorts,
+  withStartSignal,
+  type ServiceProcess,
+} from './emulators/processes';
 
-export const PROJECT_ID = 'demo-korvane';
-export const DATABASE_NAMESPACE = `${PROJECT_ID}-default-rtdb`;
+/** The database the app's emulator options name: the first label of their databaseURL's host. */
+const DATABASE_NAMESPACE = new URL(String(emulatorOptions().databaseURL)).hostname.split('.')[0];
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const FIRESTORE_RULES = join(here, 'firestore.rules');
@@ -45,12 +52,19 @@ export interface LocalBackend {
     seed: number;
     total: number;
   };
+  /**
+   * Resolves with one line, such as "Auth emulator stopped unexpectedly (exit code 1)", if a
+   * service ends while the backend runs; never once `stop` was called.
+   */
+  readonly died: Promise<string>;
   stop(): Promise<void>;
 }
 
 export interface StartOptions {
   seed?: boolean;
   log?: (line: string) => void;
+  /** Aborts the start: every process begun so far is stopped, and the start fails. */
+  signal?: AbortSignal;
 }
 
 const require = createRequire(import.meta.url);
@@ -96,11 +110,6 @@ export function prepareScript(script: string, env: Record<string, string>) {
   };
 }
 
-function reasonOf(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.split('\n')[0];
-}
-
 /** What the services say when a port they were given was taken in the meantime. */
 const portTaken =
   /EADDRINUSE|address already in use|BindException|port taken|port \d+ is not open/i;
@@ -110,10 +119,12 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   // and one more try then.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startOnce(options, await freePorts(5));
+      const ports = await freePorts(5);
+      return await withStartSignal(options.signal, () => startOnce(options, ports));
     } catch (error) {
-      if (attempt >= 3 || !portTaken.test(String((error as Error).message))) throw error;
-      options.log?.(`a port was taken meanwhile; starting again (${reasonOf(error)})`);
+      const retry = !options.signal?.aborted && portTaken.test(String((error as Error).message));
+      if (attempt >= 3 || !retry) throw error;
+      options.log?.(`a port was taken meanwhile; starting again (${firstLineOf(error)})`);
     }
   }
 }
@@ -124,80 +135,89 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
   const [firestorePort, authPort, hubPort, loggingPort, databasePort] = ports;
   const host = '127.0.0.1';
   const adminEnv = {
-    GCLOUD_PROJECT: PROJECT_ID,
+    GCLOUD_PROJECT: EMULATOR_PROJECT_ID,
     FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`,
     FIREBASE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,
     FIREBASE_DATABASE_EMULATOR_HOST: `${host}:${databasePort}`,
   };
   const seeder = options.seed ? prepareScript('seed.ts', adminEnv) : undefined;
-  const running: ServiceProcess[] = [];
-  const track = <T extends ServiceProcess>(service: T) => {
-    running.push(service);
-    return service;
-  };
-  const named = <T>(name: string, work: Promise<T>) =>
-    work.catch((error: unknown) => {
-      throw new StartFailure(`${name} failed to start: ${reasonOf(error)}`);
-    });
+  options.signal?.addEventListener('abort', () => seeder?.cancel(), { once: true });
+  const running: { title: string; service: ServiceProcess }[] = [];
+  /** Starts one service under its title: tracked for `stop`, and named in a failure. */
+  const part = <T>(title: string, start: Promise<T>, service: (value: T) => ServiceProcess) =>
+    timed(
+      started,
+      start.then(
+        (value) => {
+          running.push({ title, service: service(value) });
+          return value;
+        },
+        (error: unknown) => {
+          throw new StartFailure(`${title} failed to start: ${firstLineOf(error)}`);
+        },
+      ),
+    );
 
   const parts = await Promise.allSettled([
-    named(
+    part(
       'Firestore emulator',
-      timed(
-        started,
-        startFirestoreEmulator({
-          port: firestorePort,
-          projectId: PROJECT_ID,
-          rulesFile: FIRESTORE_RULES,
-          firebaseBin,
-          log,
-        }).then(track),
-      ),
+      startFirestoreEmulator({
+        port: firestorePort,
+        projectId: EMULATOR_PROJECT_ID,
+        rulesFile: FIRESTORE_RULES,
+        firebaseBin,
+        log,
+      }),
+      (service) => service,
     ),
-    named(
+    part(
       'Auth emulator',
-      timed(
-        started,
-        startAuthEmulator({
-          port: authPort,
-          hubPort,
-          loggingPort,
-          projectId: PROJECT_ID,
-          firebaseBin,
-          log,
-        }).then(track),
-      ),
+      startAuthEmulator({
+        port: authPort,
+        hubPort,
+        loggingPort,
+        projectId: EMULATOR_PROJECT_ID,
+        firebaseBin,
+        log,
+      }),
+      (service) => service,
     ),
-    named(
+    part(
       'Realtime Database',
-      timed(
-        started,
-        startDatabase({
-          port: databasePort,
-          namespace: DATABASE_NAMESPACE,
-          rulesFile: DATABASE_RULES,
-          log,
-        }).then((database) => {
-          track(database.process);
-          return database;
-        }),
-      ),
+      startDatabase({
+        port: databasePort,
+        namespace: DATABASE_NAMESPACE,
+        rulesFile: DATABASE_RULES,
+        log,
+      }),
+      (database) => database.process,
     ),
   ]);
+  let stopping = false;
   let stopped: Promise<void> | undefined;
   const stop = () => {
-    stopped ??= Promise.all(running.map((service) => service.stop())).then(() => undefined);
+    stopping = true;
+    stopped ??= Promise.all(running.map(({ service }) => service.stop())).then(() => undefined);
     return stopped;
   };
+  options.signal?.addEventListener('abort', () => (stopping = true), { once: true });
+  const died = new Promise<string>((resolve) => {
+    for (const { title, service } of running) {
+      void service.exited.then((reason) => {
+        if (!stopping) resolve(`${title} stopped unexpectedly (${reason})`);
+      });
+    }
+  });
 
-  const failed = parts.find((part) => part.status === 'rejected');
-  if (failed) {
+  const failed = parts.find((outcome) => outcome.status === 'rejected');
+  if (failed || options.signal?.aborted) {
     seeder?.cancel();
     await stop();
-    throw failed.reason;
+    // Once aborted, the services' own complaints are only the echo of being stopped.
+    throw options.signal?.aborted ? new StartFailure('the start was interrupted') : failed?.reason;
   }
   const [firestore, auth, database] = parts.map(
-    (part) => (part as PromiseFulfilledResult<unknown>).value,
+    (outcome) => (outcome as PromiseFulfilledResult<unknown>).value,
   ) as [
     { ms: number },
     { ms: number },
@@ -211,13 +231,13 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
       await seeder.go();
     } catch (error) {
       await stop();
-      throw new StartFailure(`Demo data failed to load: ${reasonOf(error)}`);
+      throw new StartFailure(`Demo data failed to load: ${firstLineOf(error)}`);
     }
     seedMs = Date.now() - seedStarted;
   }
 
   return {
-    projectId: PROJECT_ID,
+    projectId: EMULATOR_PROJECT_ID,
     firestore: { host, port: firestorePort },
     auth: { host, port: authPort },
     database: {
@@ -229,7 +249,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     },
     appEnv: {
       VITE_USE_EMULATORS: 'true',
-      VITE_EMULATOR_PROJECT_ID: PROJECT_ID,
+      VITE_EMULATOR_PROJECT_ID: EMULATOR_PROJECT_ID,
       VITE_FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`,
       VITE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,
       VITE_DATABASE_EMULATOR_HOST: `${host}:${databasePort}`,
@@ -246,6 +266,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
       seed: seedMs,
       total: Date.now() - started,
     },
+    died,
     stop,
   };
 }

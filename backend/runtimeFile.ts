@@ -1,15 +1,14 @@
-/** The note a running local backend leaves in .firebase-runtime/, so the push script can find it. */
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+/** The note a running local backend leaves in .firebase-runtime/: it claims the place for one backend, and the push script finds it there. */
+import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isRunning } from './emulators/processes';
 import type { LocalBackend } from './localBackend';
 
-export const RUNTIME_FILE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.firebase-runtime',
-  'backend.json',
-);
+/** KORVANE_RUNTIME_FILE moves it, so that tests never meet a developer's own backend. */
+export const RUNTIME_FILE =
+  process.env.KORVANE_RUNTIME_FILE ||
+  join(dirname(fileURLToPath(import.meta.url)), '..', '.firebase-runtime', 'backend.json');
 
 export interface RuntimeNote {
   readonly pid: number;
@@ -17,38 +16,69 @@ export interface RuntimeNote {
   readonly appEnv: Record<string, string>;
 }
 
-export function writeRuntimeNote(backend: LocalBackend): void {
+/** The note as written: only the claim while the backend starts, everything once it runs. */
+type WrittenNote = Pick<RuntimeNote, 'pid'> & Partial<RuntimeNote>;
+
+function readNote(): WrittenNote | undefined {
+  try {
+    return JSON.parse(readFileSync(RUNTIME_FILE, 'utf8')) as WrittenNote;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the note whole into a draft of this process's own and hands it to `publish`, so that a
+ * reader never meets a half-written note.
+ */
+function publishNote(note: WrittenNote, publish: (draft: string) => void): void {
+  const draft = `${RUNTIME_FILE}.${process.pid}`;
+  writeFileSync(draft, JSON.stringify(note, null, 2));
+  try {
+    publish(draft);
+  } finally {
+    rmSync(draft, { force: true });
+  }
+}
+
+/**
+ * Claims the note for this process before its backend starts. Returns the process id of the
+ * live backend that holds it already, or undefined once the claim is ours; a note left by a
+ * backend that has ended is taken over.
+ */
+export function claimRuntimeNote(): number | undefined {
   mkdirSync(dirname(RUNTIME_FILE), { recursive: true });
+  for (;;) {
+    try {
+      // A link fails where the note exists: of two backends starting at once, one wins.
+      publishNote({ pid: process.pid }, (draft) => linkSync(draft, RUNTIME_FILE));
+      return undefined;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = readNote()?.pid;
+    if (holder !== undefined && isRunning(holder)) return holder;
+    rmSync(RUNTIME_FILE, { force: true });
+  }
+}
+
+/** Fills in this process's claim with where its backend listens. */
+export function writeRuntimeNote(backend: LocalBackend): void {
   const note: RuntimeNote = {
     pid: process.pid,
     adminEnv: backend.adminEnv,
     appEnv: backend.appEnv,
   };
-  writeFileSync(RUNTIME_FILE, JSON.stringify(note, null, 2));
+  publishNote(note, (draft) => renameSync(draft, RUNTIME_FILE));
 }
 
-/** Removes the note, but only our own: another backend may have started since. */
+/** Removes the note, but only our own. */
 export function removeRuntimeNote(): void {
-  const note = readRuntimeNote();
-  if (note && note.pid === process.pid) rmSync(RUNTIME_FILE, { force: true });
+  if (readNote()?.pid === process.pid) rmSync(RUNTIME_FILE, { force: true });
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The running backend's note, or undefined when none is running. */
+/** The running backend's note, or undefined when none is running or it is still starting. */
 export function readRuntimeNote(): RuntimeNote | undefined {
-  if (!existsSync(RUNTIME_FILE)) return undefined;
-  try {
-    const note = JSON.parse(readFileSync(RUNTIME_FILE, 'utf8')) as RuntimeNote;
-    return alive(note.pid) ? note : undefined;
-  } catch {
-    return undefined;
-  }
+  const note = readNote();
+  return note?.adminEnv && note.appEnv && isRunning(note.pid) ? (note as RuntimeNote) : undefined;
 }

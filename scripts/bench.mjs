@@ -10,6 +10,9 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { ensureChromium } from './chromium.mjs';
 
+// The app as the local backend serves it; a build for a real project must name its own
+// settings, so the bench asks for emulator mode unless told otherwise.
+process.env.VITE_USE_EMULATORS ??= 'true';
 const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 

@@ -7,6 +7,7 @@ import {
   StartFailure,
   httpGet,
   startProcess,
+  startSignal,
   waitForReady,
   type ServiceProcess,
 } from './processes';
@@ -58,6 +59,7 @@ function downloadWithFirebaseTools(firebaseBin: string): Promise<Launch | undefi
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [firebaseBin, 'setup:emulators:firestore'], {
       stdio: 'ignore',
+      signal: startSignal(),
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
     child.once('error', () => resolve(undefined));

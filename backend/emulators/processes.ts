@@ -1,7 +1,9 @@
 /** Child processes of the local backend: each in a group of its own, stopped as a whole, never left behind. */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 /** A port on 127.0.0.1 that was free a moment ago; all ports asked for at once differ. */
 export async function freePorts(count: number): Promise<number[]> {
@@ -26,6 +28,11 @@ const colourCodes = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 
 export class StartFailure extends Error {}
 
+/** The first line of an error's message: the one line we print for it. */
+export function firstLineOf(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0];
+}
+
 export interface ServiceProcess {
   readonly name: string;
   readonly child: ChildProcess;
@@ -35,6 +42,39 @@ export interface ServiceProcess {
   readonly exited: Promise<string>;
   /** Stops the whole process group: a polite signal, then a hard one after `graceMs`. */
   stop(graceMs?: number): Promise<void>;
+}
+
+/** What the process table says of one process, or undefined when it is not there. */
+export interface ProcessStatus {
+  /** One letter: R running, S sleeping, Z a zombie (ended, not yet reaped), ... */
+  readonly state: string;
+  readonly ppid: number;
+  readonly pgid: number;
+}
+
+/** Reads /proc/<pid>/stat; the command name in parentheses may itself hold spaces. */
+export function processStatus(pid: number): ProcessStatus | undefined {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  const [state, ppid, pgid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return { state, ppid: Number(ppid), pgid: Number(pgid) };
+}
+
+/**
+ * Whether the process still runs. A zombie does not: in a container whose first process never
+ * reaps, an ended process stays in the table, and a signal test alone would call it alive.
+ */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  return processStatus(pid)?.state !== 'Z';
 }
 
 function groupAlive(pid: number): boolean {
@@ -61,6 +101,22 @@ async function waitUntil(check: () => boolean, timeoutMs: number): Promise<boole
     await new Promise((resolve) => setTimeout(resolve, 40));
   }
   return check();
+}
+
+/**
+ * The signal that aborts a backend's start, seen by every process started on its behalf, also
+ * by starters that are not handed it.
+ */
+const startScope = new AsyncLocalStorage<AbortSignal>();
+
+/** Runs `work` so that each process it starts is stopped when `signal` aborts. */
+export function withStartSignal<T>(signal: AbortSignal | undefined, work: () => Promise<T>) {
+  return signal ? startScope.run(signal, work) : work();
+}
+
+/** The signal of the start under way, for one-off helper processes. */
+export function startSignal(): AbortSignal | undefined {
+  return startScope.getStore();
 }
 
 export function startProcess(
@@ -98,23 +154,31 @@ export function startProcess(
   });
   const pid = child.pid;
   const reaper = pid === undefined ? undefined : startReaper([pid]);
-  return {
+  let stopped: Promise<void> | undefined;
+  const service: ServiceProcess = {
     name,
     child,
     recentOutput: () => [...lines],
     exited,
-    async stop(graceMs = 6000) {
-      if (pid === undefined) return;
-      signalGroup(pid, 'SIGTERM');
-      if (!(await waitUntil(() => !groupAlive(pid), graceMs))) {
-        signalGroup(pid, 'SIGKILL');
-        await waitUntil(() => !groupAlive(pid), 3000);
-      }
-      child.stdout?.destroy();
-      child.stderr?.destroy();
-      reaper?.stop();
+    stop(graceMs = 6000) {
+      stopped ??= (async () => {
+        if (pid === undefined) return;
+        signalGroup(pid, 'SIGTERM');
+        if (!(await waitUntil(() => !groupAlive(pid), graceMs))) {
+          signalGroup(pid, 'SIGKILL');
+          await waitUntil(() => !groupAlive(pid), 3000);
+        }
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        reaper?.stop();
+      })();
+      return stopped;
     },
   };
+  const abort = startSignal();
+  if (abort?.aborted) void service.stop();
+  else abort?.addEventListener('abort', () => void service.stop(), { once: true });
+  return service;
 }
 
 /** The status and body that `path` on the port answers with, or undefined when nothing answers. */
@@ -178,17 +242,24 @@ export async function waitForReady(
 }
 
 /**
- * A watcher outside our process that stops the given groups if our process dies without
- * stopping them (killed, crashed): no emulator outlives the run that started it.
+ * A watcher outside our process that stops the given groups if our process ends without
+ * stopping them (killed, crashed). It waits on a pipe from us, which the system closes however
+ * our process ends, so it also fires when our process is left a zombie.
  */
 export function startReaper(groupIds: readonly number[]): { stop(): void } {
   const groups = groupIds.map((id) => `-${id}`).join(' ');
-  const script = `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill -TERM ${groups} 2>/dev/null; sleep 4; kill -KILL ${groups} 2>/dev/null; exit 0`;
-  const reaper = spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' });
+  const script = `read _; kill -TERM ${groups} 2>/dev/null; sleep 4; kill -KILL ${groups} 2>/dev/null; exit 0`;
+  const reaper = spawn('sh', ['-c', script], {
+    detached: true,
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  // Neither the watcher nor its pipe keeps our process alive.
   reaper.unref();
+  (reaper.stdin as Socket).unref();
   return {
     stop() {
       if (reaper.pid !== undefined) signalGroup(reaper.pid, 'SIGKILL');
+      reaper.stdin?.destroy();
     },
   };
 }

@@ -1,22 +1,34 @@
-/** `npm run backend` as a developer runs it: ready line, demo data in place, nothing left after Ctrl-C. */
-import { spawn, type ChildProcess } from 'node:child_process';
+/** `npm run backend` as a developer runs it: ready line, demo data in place, one line and no process left however it ends. */
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { createFirebaseServices } from '../../src/services/firebase/index';
 import { emulatorOptions } from '../../src/services/cloudSettings';
+import { httpGet } from '../emulators/processes';
 
 const root = join(__dirname, '..', '..');
+const notes = mkdtempSync(join(tmpdir(), 'korvane-script-test-'));
+afterAll(() => rmSync(notes, { recursive: true, force: true }));
 
-/** Every process on the machine that carries this run's mark in its environment. */
-function markedProcesses(mark: string): number[] {
-  const found: number[] = [];
+const READY_LINE = 'Press Ctrl-C to stop.';
+
+interface MarkedProcess {
+  readonly pid: number;
+  readonly args: string;
+}
+
+/** Every process in the process table that carries this run's mark in its environment. */
+function markedProcesses(mark: string): MarkedProcess[] {
+  const found: MarkedProcess[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (readFileSync(`/proc/${entry}/environ`, 'latin1').includes(mark))
-        found.push(Number(entry));
+      if (!readFileSync(`/proc/${entry}/environ`, 'latin1').includes(mark)) continue;
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'latin1').replaceAll('\0', ' ');
+      found.push({ pid: Number(entry), args });
     } catch {
       // Gone meanwhile, or not ours to read.
     }
@@ -24,47 +36,90 @@ function markedProcesses(mark: string): number[] {
   return found;
 }
 
-/** Starts the script in a process group of its own, the way a terminal runs a command. */
-function runBackend(env: Record<string, string>) {
+const started: { mark: string }[] = [];
+
+/**
+ * Starts the script in a process group of its own, the way a terminal runs a command, with a
+ * runtime note of the test's own unless one is given.
+ */
+function runBackend(env: Record<string, string> = {}) {
   const mark = `KORVANE_TEST_MARK=${randomUUID()}`;
   const [key, value] = mark.split('=');
+  const runtimeFile = env.KORVANE_RUNTIME_FILE ?? join(notes, randomUUID(), 'backend.json');
   const child = spawn('npm', ['run', '--silent', 'backend'], {
     cwd: root,
-    env: { ...process.env, ...env, [key]: value },
+    env: { ...process.env, KORVANE_RUNTIME_FILE: runtimeFile, ...env, [key]: value },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  started.push({ mark });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<number | NodeJS.Signals | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(code ?? signal)),
   );
-  return { child, mark, exited, output: () => output };
+  const npm = child.pid ?? 0;
+  return {
+    mark,
+    runtimeFile,
+    exited,
+    output: () => output,
+    /** The lines printed after the ready line. */
+    closingLines: () => output.split(READY_LINE)[1]?.trim().split('\n') ?? [],
+    /** A terminal's Ctrl-C goes to the whole foreground process group. */
+    toGroup: (signal: NodeJS.Signals) => process.kill(-npm, signal),
+    toNpm: (signal: NodeJS.Signals) => process.kill(npm, signal),
+    processes: () => markedProcesses(mark),
+  };
 }
 
-async function waitFor(what: string, check: () => boolean, timeoutMs: number) {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+type Run = ReturnType<typeof runBackend>;
+
+async function ready(run: Run) {
+  await vi
+    .waitFor(() => expect(run.output()).toContain(READY_LINE), { timeout: 90_000, interval: 100 })
+    .catch((error: unknown) => {
+      throw new Error(`${(error as Error).message}; output: ${run.output()}`);
+    });
+}
+
+/** The services are being started: the Auth emulator's process exists, the ready line does not. */
+async function startingUp(run: Run) {
+  await vi.waitFor(
+    () => expect(run.processes().some(({ args }) => args.includes('firebase.js'))).toBe(true),
+    { timeout: 30_000, interval: 20 },
+  );
+  expect(run.output()).not.toContain(READY_LINE);
+}
+
+async function nothingLeft(run: Run) {
+  await vi.waitFor(() => expect(run.processes()).toEqual([]), { timeout: 15_000, interval: 100 });
+}
+
+/** Every process ended, and the runtime note went with them. */
+async function stoppedCleanly(run: Run) {
+  await nothingLeft(run);
+  expect(existsSync(run.runtimeFile)).toBe(false);
+}
+
+afterEach(() => {
+  // A failed test must not leave its backend running for the next one.
+  for (const { mark } of started.splice(0)) {
+    for (const { pid } of markedProcesses(mark)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Ended meanwhile.
+      }
+    }
   }
-}
-
-function ctrlC(child: ChildProcess) {
-  // A terminal's Ctrl-C goes to the whole foreground process group.
-  if (child.pid) process.kill(-child.pid, 'SIGINT');
-}
+});
 
 describe('npm run backend', () => {
   it('starts, seeds, prints the demo drivers and leaves no process after Ctrl-C', async () => {
-    const run = runBackend({});
-    try {
-      await waitFor('the ready line', () => run.output().includes('Press Ctrl-C to stop.'), 90_000);
-    } catch (error) {
-      ctrlC(run.child);
-      throw new Error(`${(error as Error).message}; output: ${run.output()}`);
-    }
+    const run = runBackend();
+    await ready(run);
     const output = run.output();
     expect(output).toMatch(
       /Local backend ready in \d+\.\d s \(Firestore \d+\.\d s, Auth \d+\.\d s/,
@@ -111,7 +166,7 @@ describe('npm run backend', () => {
       const cancel = phone.documents.watchOrderedBy('Chat', 'date', (list) =>
         lists.push([...list]),
       );
-      await waitFor('the chat', () => lists.length > 0, 10_000);
+      await vi.waitFor(() => expect(lists.length).toBeGreaterThan(0), { timeout: 10_000 });
       cancel();
       expect(lists[0].length).toBeGreaterThanOrEqual(3);
       for (const message of lists[0] as { fields: Record<string, unknown> }[]) {
@@ -125,12 +180,11 @@ describe('npm run backend', () => {
       await phone.connection.close();
     }
 
-    expect(markedProcesses(run.mark).length).toBeGreaterThan(3);
-    ctrlC(run.child);
-    // npm itself ends by the signal it was sent; our script below it stops cleanly.
-    expect([0, 'SIGINT']).toContain(await run.exited);
-    expect(run.output()).toContain('Stopped.');
-    await waitFor('every process to end', () => markedProcesses(run.mark).length === 0, 15_000);
+    expect(run.processes().length).toBeGreaterThan(3);
+    run.toGroup('SIGINT');
+    expect(await run.exited).toBe(0);
+    expect(run.closingLines()).toEqual(['Local backend stopped (SIGINT).']);
+    await stoppedCleanly(run);
   });
 
   it('says in one line which service failed and why, and stops the others', async () => {
@@ -139,6 +193,66 @@ describe('npm run backend', () => {
     expect(run.output().trim()).toBe(
       'Firestore emulator failed to start: KORVANE_FIRESTORE_EMULATOR points at /nowhere/cloud_firestore_emulator, which is missing',
     );
-    await waitFor('every process to end', () => markedProcesses(run.mark).length === 0, 15_000);
+    await stoppedCleanly(run);
+  });
+
+  const signalled = (signal: NodeJS.Signals) => `Local backend stopped (${signal}).`;
+  const launcherGone = 'The command that started the local backend has ended; stopped it.';
+  it.each<[string, (run: Run) => Promise<void>, 'toGroup' | 'toNpm', NodeJS.Signals, string]>([
+    ['Ctrl-C during the start', startingUp, 'toGroup', 'SIGINT', signalled('SIGINT')],
+    ['SIGTERM during the start', startingUp, 'toGroup', 'SIGTERM', signalled('SIGTERM')],
+    ['SIGTERM to npm alone', ready, 'toNpm', 'SIGTERM', signalled('SIGTERM')],
+    ['SIGINT to npm alone', ready, 'toNpm', 'SIGINT', signalled('SIGINT')],
+    ['npm killed outright', ready, 'toNpm', 'SIGKILL', launcherGone],
+  ])('stops every process and says so in one line after %s', async (_, when, to, signal, line) => {
+    const run = runBackend();
+    await when(run);
+    run[to](signal);
+    // npm may be gone already; the line comes from the backend itself, through the same pipe.
+    await vi.waitFor(() => expect(run.output()).toContain(line), { timeout: 15_000 });
+    const closing = run.output().includes(READY_LINE) ? run.closingLines() : [run.output().trim()];
+    expect(closing).toEqual([line]);
+    await stoppedCleanly(run);
+  });
+
+  it('reports an emulator that dies in one line with its exit, and stops the rest', async () => {
+    const run = runBackend();
+    await ready(run);
+    const emulator = run.processes().find(({ args }) => /^java .*firestore/i.test(args));
+    expect(emulator).toBeDefined();
+    process.kill(emulator?.pid ?? 0, 'SIGKILL');
+    expect(await run.exited).toBe(1);
+    expect(run.closingLines()).toEqual([
+      expect.stringMatching(
+        /^Firestore emulator stopped unexpectedly \((exit code \d+|signal SIGKILL)\); stopped the local backend\.$/,
+      ),
+    ]);
+    await stoppedCleanly(run);
+  });
+
+  it('refuses a second backend in one line and leaves the first untouched', async () => {
+    const first = runBackend();
+    await ready(first);
+    const note = readFileSync(first.runtimeFile, 'utf8');
+    const pids = () => first.processes().map(({ pid }) => pid);
+    const running = pids();
+    const firestorePort = Number(
+      /Firestore\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(first.output())?.[1],
+    );
+
+    const second = runBackend({ KORVANE_RUNTIME_FILE: first.runtimeFile });
+    expect(await second.exited).toBe(1);
+    const firstPid = (JSON.parse(note) as { pid: number }).pid;
+    expect(second.output().trim()).toBe(
+      `A local backend is already running (process ${firstPid}); stop it first, or use that one.`,
+    );
+    await nothingLeft(second);
+
+    expect(readFileSync(first.runtimeFile, 'utf8')).toBe(note);
+    expect(pids()).toEqual(running);
+    expect((await httpGet(firestorePort))?.body.trim()).toBe('Ok');
+    first.toGroup('SIGINT');
+    expect(await first.exited).toBe(0);
+    await stoppedCleanly(first);
   });
 });

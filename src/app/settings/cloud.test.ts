@@ -1,22 +1,10 @@
 /** The cloud settings read from the build-time variables. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { builtWith } from './builtWith';
 
-const cloudVariables = [
-  'VITE_FIREBASE_CONFIG',
-  'VITE_USE_EMULATORS',
-  'VITE_EMULATOR_PROJECT_ID',
-  'VITE_FIRESTORE_EMULATOR_HOST',
-  'VITE_AUTH_EMULATOR_HOST',
-  'VITE_DATABASE_EMULATOR_HOST',
-  'VITE_FIREBASE_VAPID_KEY',
-];
-
-/** The settings module as built with exactly these variables, whatever the shell has set. */
-async function settingsWith(variables: Record<string, string>) {
-  vi.resetModules();
-  for (const name of cloudVariables) vi.stubEnv(name, variables[name] ?? '');
-  return import('./cloud');
-}
+/** The settings module as built with exactly these variables. */
+const settingsWith = (variables: Record<string, string>) =>
+  builtWith(variables, () => import('./cloud'));
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -25,7 +13,6 @@ afterEach(() => {
 describe('cloud settings', () => {
   it('runs against the emulators at their usual ports when no project is configured', async () => {
     const cloud = await settingsWith({ VITE_FIREBASE_CONFIG: '' });
-    expect(cloud.emulatorMode).toBe(true);
     expect(cloud.firebaseSettings()).toMatchObject({
       options: { projectId: 'demo-korvane' },
       emulators: {
@@ -57,7 +44,6 @@ describe('cloud settings', () => {
       VITE_USE_EMULATORS: 'false',
       VITE_FIREBASE_VAPID_KEY: 'vapid',
     });
-    expect(cloud.emulatorMode).toBe(false);
     expect(cloud.firebaseSettings()).toEqual({ options: config, vapidKey: 'vapid' });
   });
 
@@ -70,8 +56,10 @@ describe('cloud settings', () => {
   });
 
   it('refuses an emulator address without a port', async () => {
-    await expect(
-      settingsWith({ VITE_USE_EMULATORS: 'true', VITE_AUTH_EMULATOR_HOST: 'localhost' }),
-    ).rejects.toThrow(/VITE_AUTH_EMULATOR_HOST must be host:port/);
+    const cloud = await settingsWith({
+      VITE_USE_EMULATORS: 'true',
+      VITE_AUTH_EMULATOR_HOST: 'localhost',
+    });
+    expect(() => cloud.firebaseSettings()).toThrow(/VITE_AUTH_EMULATOR_HOST must be host:port/);
   });
 });

@@ -3,14 +3,14 @@ import {
   EMULATOR_PROJECT_ID,
   emulatorOptions,
   type EmulatorAddress,
+  type FirebaseEmulators,
   type FirebaseSettings,
   type FirebaseWebOptions,
 } from '../../services/cloudSettings';
+import { emulatorMode } from '../../services/emulatorMode';
 
-const env = import.meta.env;
-
-/** True when the app talks to the local emulators; without a Firebase configuration it always does. */
-export const emulatorMode: boolean = env.VITE_USE_EMULATORS === 'true' || !env.VITE_FIREBASE_CONFIG;
+// Each variable is read by its full name: Vite then writes in that one value, not every
+// VITE_ variable, and code behind a false emulatorMode drops out of a production build.
 
 function address(setting: string | undefined, name: string, fallbackPort: number): EmulatorAddress {
   const text = setting?.trim();
@@ -21,16 +21,20 @@ function address(setting: string | undefined, name: string, fallbackPort: number
 }
 
 /** Where the emulators listen in emulator mode; the Firebase tools' usual ports by default. */
-export const emulatorHosts = {
-  firestore: address(env.VITE_FIRESTORE_EMULATOR_HOST, 'VITE_FIRESTORE_EMULATOR_HOST', 8080),
-  auth: address(env.VITE_AUTH_EMULATOR_HOST, 'VITE_AUTH_EMULATOR_HOST', 9099),
-  database: address(env.VITE_DATABASE_EMULATOR_HOST, 'VITE_DATABASE_EMULATOR_HOST', 9000),
-} as const;
+function emulatorHosts(): FirebaseEmulators {
+  const { VITE_FIRESTORE_EMULATOR_HOST, VITE_AUTH_EMULATOR_HOST, VITE_DATABASE_EMULATOR_HOST } =
+    import.meta.env;
+  return {
+    firestore: address(VITE_FIRESTORE_EMULATOR_HOST, 'VITE_FIRESTORE_EMULATOR_HOST', 8080),
+    auth: address(VITE_AUTH_EMULATOR_HOST, 'VITE_AUTH_EMULATOR_HOST', 9099),
+    database: address(VITE_DATABASE_EMULATOR_HOST, 'VITE_DATABASE_EMULATOR_HOST', 9000),
+  };
+}
 
 function projectOptions(): FirebaseWebOptions {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(String(env.VITE_FIREBASE_CONFIG));
+    parsed = JSON.parse(String(import.meta.env.VITE_FIREBASE_CONFIG));
   } catch {
     throw new Error('VITE_FIREBASE_CONFIG is not valid JSON');
   }
@@ -43,10 +47,10 @@ function projectOptions(): FirebaseWebOptions {
 
 /** What the Firebase adapters are built with; read when the SDK first loads. */
 export function firebaseSettings(): FirebaseSettings {
-  const vapidKey = env.VITE_FIREBASE_VAPID_KEY || undefined;
+  const vapidKey = import.meta.env.VITE_FIREBASE_VAPID_KEY || undefined;
   if (emulatorMode) {
-    const projectId = env.VITE_EMULATOR_PROJECT_ID || EMULATOR_PROJECT_ID;
-    return { options: emulatorOptions(projectId), emulators: emulatorHosts, vapidKey };
+    const projectId = import.meta.env.VITE_EMULATOR_PROJECT_ID || EMULATOR_PROJECT_ID;
+    return { options: emulatorOptions(projectId), emulators: emulatorHosts(), vapidKey };
   }
   return { options: projectOptions(), vapidKey };
 }

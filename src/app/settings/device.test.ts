@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+/** The replay settings: the tracks they read, and that only emulator mode replays. */
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { builtWith } from './builtWith';
 import { DEFAULT_REPLAY_INTERVAL_MS, DEMO_TRACK, locationReplay, parseTrack } from './device';
 
 describe('parseTrack', () => {
@@ -39,5 +41,23 @@ describe('locationReplay in emulator mode', () => {
     expect(locationReplay('')).toBeUndefined();
     expect(locationReplay('?replay=off')).toBeUndefined();
     expect(locationReplay('?replay=nonsense')).toBeUndefined();
+  });
+});
+
+describe('locationReplay outside emulator mode', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('replays nothing for a real project, whatever the URL and the variables ask', async () => {
+    const settings = await builtWith(
+      {
+        VITE_FIREBASE_CONFIG: JSON.stringify({ apiKey: 'k', projectId: 'p', appId: 'a' }),
+        VITE_LOCATION_REPLAY: 'demo',
+      },
+      () => import('./device'),
+    );
+    expect(settings.locationReplay('?replay=demo')).toBeUndefined();
+    expect(settings.locationReplay('')).toBeUndefined();
   });
 });

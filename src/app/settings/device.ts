@@ -1,20 +1,18 @@
 /** Device and map settings, fixed at build time; in emulator mode the page's URL may ask for a replay. */
 import type { LocationFix } from '../../services/device';
-import { emulatorMode } from './cloud';
-
-const env = import.meta.env;
+import { emulatorMode } from '../../services/emulatorMode';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 /** A MapLibre style URL with real tiles (VITE_MAP_STYLE_URL); none gives the offline map. */
-export const mapStyleUrl: string | undefined = text(env.VITE_MAP_STYLE_URL);
+export const mapStyleUrl: string | undefined = text(import.meta.env.VITE_MAP_STYLE_URL);
 
 /** Google Maps, used instead of MapLibre when both a key and a (vector) map id are set. */
 export const googleMaps: { readonly apiKey: string; readonly mapId: string } | undefined = (() => {
-  const apiKey = text(env.VITE_GOOGLE_MAPS_API_KEY);
-  const mapId = text(env.VITE_GOOGLE_MAPS_MAP_ID);
+  const apiKey = text(import.meta.env.VITE_GOOGLE_MAPS_API_KEY);
+  const mapId = text(import.meta.env.VITE_GOOGLE_MAPS_MAP_ID);
   return apiKey && mapId ? { apiKey, mapId } : undefined;
 })();
 
@@ -63,19 +61,19 @@ export interface LocationReplay {
  * The replayed track that stands in for the phone's positioning, or undefined for the real one.
  * Only in emulator mode: the URL parameters "replay" (a track or "demo") and "replayInterval"
  * (milliseconds), else the build settings VITE_LOCATION_REPLAY and
- * VITE_LOCATION_REPLAY_INTERVAL_MS. A production build never replays.
+ * VITE_LOCATION_REPLAY_INTERVAL_MS. A production build has no replay code at all.
  */
 export function locationReplay(
   search: string = globalThis.location?.search ?? '',
 ): LocationReplay | undefined {
   if (!emulatorMode) return undefined;
   const query = new URLSearchParams(search);
-  const written = text(query.get('replay')) ?? text(env.VITE_LOCATION_REPLAY);
+  const written = text(query.get('replay')) ?? text(import.meta.env.VITE_LOCATION_REPLAY);
   if (!written || written === 'false' || written === 'off') return undefined;
   const points = parseTrack(written === 'true' ? 'demo' : written);
   if (!points) return undefined;
   const interval = Number(
-    text(query.get('replayInterval')) ?? text(env.VITE_LOCATION_REPLAY_INTERVAL_MS),
+    text(query.get('replayInterval')) ?? text(import.meta.env.VITE_LOCATION_REPLAY_INTERVAL_MS),
   );
   return {
     points,

@@ -11,12 +11,13 @@ import { SharedConnectivityMonitor, capacitorNetworkSource } from './connectivit
 import { SharedLocationService, capacitorLocationSource } from './location';
 import { LayeredPreferencesStore, SECRET_KEYS, capacitorPlainEntries } from './preferences';
 import { ReplayLocationSource, type ReplayOptions } from './replayLocation';
+import { emulatorMode } from '../emulatorMode';
 import { nativeSecretStore, webCryptoSecretStore } from './secureStorage';
 
-/** The phone's positioning, or a replayed track when one is given. */
+/** The phone's positioning, or a replayed track when one is given in an emulator build. */
 export function createDeviceLocationService(replay?: ReplayOptions): LocationService {
   return new SharedLocationService(
-    replay ? new ReplayLocationSource(replay) : capacitorLocationSource(),
+    emulatorMode && replay ? new ReplayLocationSource(replay) : capacitorLocationSource(),
   );
 }
 

@@ -7,6 +7,7 @@ import { FirebaseAuthService } from './FirebaseAuthService';
 import { FirestoreDocumentStore } from './FirestoreDocumentStore';
 import { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
 import type { FirebaseSettings } from '../cloudSettings';
+import { emulatorMode } from '../emulatorMode';
 
 export type { FirebaseSettings } from '../cloudSettings';
 
@@ -20,15 +21,17 @@ export interface FirebaseServices {
 
 export function createFirebaseServices(settings: FirebaseSettings): FirebaseServices {
   const connection = connectFirebase(settings);
-  const push: PushMessaging = settings.emulators
-    ? new EmulatorPushRelay(connection.firestore, connection.auth)
-    : // Cloud Messaging's client is loaded only where it is used, never in emulator mode.
-      lazyPushMessaging(
-        once(async () => {
-          const { FirebaseCloudMessaging } = await import('./FirebaseCloudMessaging');
-          return new FirebaseCloudMessaging(connection.app, settings.vapidKey);
-        }),
-      );
+  // The relay exists only in emulator builds; a production bundle does not contain it.
+  const push: PushMessaging =
+    emulatorMode && settings.emulators
+      ? new EmulatorPushRelay(connection.firestore, connection.auth)
+      : // Cloud Messaging's client is loaded only where it is used, never in emulator mode.
+        lazyPushMessaging(
+          once(async () => {
+            const { FirebaseCloudMessaging } = await import('./FirebaseCloudMessaging');
+            return new FirebaseCloudMessaging(connection.app, settings.vapidKey);
+          }),
+        );
   return {
     documents: new FirestoreDocumentStore(connection.firestore),
     realtime: new FirebaseRealtimeDatabase(connection.database),

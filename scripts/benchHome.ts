@@ -201,6 +201,7 @@ async function shiftOnFakes(): Promise<void> {
   );
 }
 
-await main();
-// The SDK keeps timers of its own after its app is closed; the figures are all out.
-process.exit(0);
+/** Runs every figure of this file; the runner loads it through Vite, which gives it its build settings. */
+export async function runHomeBench(): Promise<void> {
+  await main();
+}

@@ -65,7 +65,7 @@ const emulatorMarks = {
 };
 
 describe('npm run build', () => {
-  it.each([
+  it.each<{ without: string; variables: Record<string, string>; missing: string }>([
     { without: 'a Firebase configuration', variables: {}, missing: 'VITE_FIREBASE_CONFIG' },
     {
       without: 'the driver e-mail domain',

@@ -1,7 +1,9 @@
 /**
- * Prints the figures we watch: the first-load JavaScript of a production build (gzip), and in
- * headless Chromium how soon the splash paints and whether the big SDKs load after it.
+ * Prints the figures we watch on a production build: the first-load bytes (gzip), and in headless
+ * Chromium over several loads how soon the splash paints, whether the big code loads after it,
+ * and how many frames pass between the splash giving way and the sign-in form drawn in full.
  */
+/* global window, document, requestAnimationFrame, MutationObserver -- in the functions run in the page */
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,20 +20,41 @@ await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const gzipped = (file) => gzipSync(readFileSync(join(outDir, file))).length;
+const sum = (files) => files.reduce((total, file) => total + gzipped(file), 0);
+// The first-load JavaScript as it stood before the splash moved into the page: it may not grow.
+const FIRST_LOAD_JS_LIMIT = 83 * 1024;
 
-// What the page loads before any of our code runs: the entry script and its static imports.
+// What the page loads before any of our code runs: the page, its style, the entry script with
+// its static imports, and the preloaded font.
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-const firstLoad = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map(
-  (match) => match[1],
+const tags = [...html.matchAll(/<(?:script|link)\s[^>]*>/g)].map((match) => match[0]);
+const linked = (test) =>
+  tags
+    .filter(test)
+    .map((tag) => tag.match(/(?:src|href)="\/([^"]+)"/)?.[1])
+    .filter(Boolean);
+const firstLoad = {
+  script: linked((tag) => /\.js"/.test(tag)),
+  style: linked((tag) => /rel="stylesheet"/.test(tag)),
+  font: linked((tag) => /rel="preload"/.test(tag) && /as="font"/.test(tag)),
+};
+const scriptBytes = sum(firstLoad.script);
+const htmlBytes = sum(['index.html']);
+const parts = Object.entries(firstLoad).map(([kind, files]) => [kind, sum(files), files]);
+const firstLoadBytes = htmlBytes + parts.reduce((total, [, bytes]) => total + bytes, 0);
+console.log(`first-load bytes: ${kB(firstLoadBytes)} gzip`);
+console.log(`  HTML (with the splash's style inlined): ${kB(htmlBytes)}`);
+for (const [kind, bytes, files] of parts)
+  console.log(`  ${kind}: ${kB(bytes)} in ${files.join(', ')}`);
+console.log(
+  `first-load JavaScript: ${kB(scriptBytes)} gzip (at most ${kB(FIRST_LOAD_JS_LIMIT)}: ${scriptBytes <= FIRST_LOAD_JS_LIMIT ? 'kept' : 'OVER'})`,
 );
-const firstLoadBytes = firstLoad.reduce((sum, file) => sum + gzipped(file), 0);
-console.log(`first-load JavaScript: ${kB(firstLoadBytes)} gzip in ${firstLoad.length} file(s)`);
-for (const file of firstLoad) console.log(`  ${file}: ${kB(gzipped(file))}`);
 const later = readdirSync(join(outDir, 'assets')).filter(
-  (file) => file.endsWith('.js') && !firstLoad.includes(`assets/${file}`),
+  (file) => file.endsWith('.js') && !firstLoad.script.includes(`assets/${file}`),
 );
-const laterBytes = later.reduce((sum, file) => sum + gzipped(`assets/${file}`), 0);
-console.log(`loaded later, on demand: ${kB(laterBytes)} gzip in ${later.length} file(s)`);
+console.log(
+  `loaded later, on demand: ${kB(sum(later.map((file) => `assets/${file}`)))} gzip in ${later.length} file(s)`,
+);
 
 const server = await preview({
   logLevel: 'warn',
@@ -43,6 +66,47 @@ const browser = await chromium.launch({
   executablePath: ensureChromium(),
   args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
+
+/**
+ * Runs in the page before its own scripts. From the moment the sign-in page is put in the
+ * splash's place, it looks at what each frame drew (in a task right after the frame) until the
+ * form is there in full: its inputs and button drawn, its picture decoded, its face loaded.
+ */
+function watchHandOver() {
+  const watch = { replacedAt: null, framesToForm: null, msToForm: null };
+  window.startupWatch = watch;
+  const formDrawn = () => {
+    const controls = ['ion-input.signin-email', 'ion-input.signin-password', '.signin-button'];
+    const picture = document.querySelector('.signin-picture');
+    return (
+      controls.every((selector) => {
+        const control = document.querySelector(selector);
+        return control?.classList.contains('hydrated') && control.checkVisibility();
+      }) &&
+      picture?.complete &&
+      picture.naturalWidth > 0 &&
+      document.fonts.check('700 16px "Roboto Variable"', 'Korvane')
+    );
+  };
+  const afterFrame = (frames) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (formDrawn()) {
+        watch.framesToForm = frames;
+        watch.msToForm = performance.now() - watch.replacedAt;
+      } else requestAnimationFrame(() => afterFrame(frames + 1));
+    };
+    channel.port2.postMessage(null);
+  };
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-screen="SignInPage"]')) return;
+    observer.disconnect();
+    watch.replacedAt = performance.now();
+    requestAnimationFrame(() => afterFrame(1));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 const runs = [];
 for (let run = 0; run < 5; run += 1) {
   const context = await browser.newContext({
@@ -51,17 +115,26 @@ for (let run = 0; run < 5; run += 1) {
     isMobile: true,
   });
   const page = await context.newPage();
+  await page.addInitScript(watchHandOver);
   await page.goto(url, { waitUntil: 'load' });
-  await page.locator('.splash-brand').waitFor();
-  await page.waitForTimeout(1000);
+  await page.waitForFunction(() => window.startupWatch.framesToForm !== null, null, {
+    timeout: 20_000,
+  });
   runs.push(
     await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const sdk = performance
-        .getEntriesByType('resource')
+      const resources = performance.getEntriesByType('resource');
+      const font = resources.find((entry) => entry.name.endsWith('.woff2'));
+      const lazy = resources
         .filter((entry) => /\/assets\/(?!index-).*\.js$/.test(entry.name))
         .map((entry) => entry.startTime);
-      return { paint, firstSdkFetch: sdk.length ? Math.min(...sdk) : null };
+      return {
+        paint,
+        fontBeforePaint: font !== undefined && font.responseEnd <= paint,
+        firstLazyFetch: lazy.length ? Math.min(...lazy) : null,
+        framesToForm: window.startupWatch.framesToForm,
+        msToForm: window.startupWatch.msToForm,
+      };
     }),
   );
   await context.close();
@@ -71,13 +144,22 @@ server.httpServer.close();
 rmSync(outDir, { recursive: true, force: true });
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const figures = (key, digits = 0) => {
+  const values = runs.map((r) => r[key]);
+  return `median ${median(values).toFixed(digits)}, worst ${Math.max(...values).toFixed(digits)}`;
+};
+console.log(`over ${runs.length} loads of the production build:`);
+console.log(`  splash first paint: ${figures('paint')} ms (target under 100 ms)`);
 console.log(
-  `splash first contentful paint: median ${median(runs.map((r) => r.paint)).toFixed(0)} ms over ${runs.length} loads`,
+  `  splash drawn in the packaged face from its first paint: ${runs.filter((r) => r.fontBeforePaint).length} of ${runs.length} loads`,
 );
-const sdkStarts = runs.map((r) => r.firstSdkFetch).filter((value) => value !== null);
-if (sdkStarts.length) {
-  const afterPaint = runs.every((r) => r.firstSdkFetch === null || r.firstSdkFetch >= r.paint);
+const lazyStarts = runs.map((r) => r.firstLazyFetch).filter((value) => value !== null);
+if (lazyStarts.length) {
+  const afterPaint = runs.every((r) => r.firstLazyFetch === null || r.firstLazyFetch >= r.paint);
   console.log(
-    `first lazy chunk fetched at: median ${median(sdkStarts).toFixed(0)} ms (${afterPaint ? 'after' : 'BEFORE'} the splash painted)`,
+    `  first lazy chunk fetched at: median ${median(lazyStarts).toFixed(0)} ms (${afterPaint ? 'after' : 'BEFORE'} the splash painted)`,
   );
 }
+console.log(
+  `  from the replace to the form drawn in full: ${figures('framesToForm')} frame(s), ${figures('msToForm', 1)} ms (target one frame)`,
+);

@@ -1,5 +1,5 @@
 /** Headless Chromium driven by Playwright, set up as the phone the app is made for. */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   chromium,
@@ -50,10 +50,15 @@ export async function newPhone(
 
 const screenshotFolder = join('test-output', 'screenshots');
 
-/** Saves a screenshot for people to look at; not committed. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Saves a picture of the page taken earlier, for people to look at; not committed. */
+export function keepScreenshot(name: string, picture: Buffer): string {
   mkdirSync(screenshotFolder, { recursive: true });
   const path = join(screenshotFolder, `${name}.png`);
-  await page.screenshot({ path });
+  writeFileSync(path, picture);
   return path;
+}
+
+/** Saves a screenshot for people to look at; not committed. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  return keepScreenshot(name, await page.screenshot());
 }

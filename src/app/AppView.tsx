@@ -1,5 +1,5 @@
 /** The root view: presents the application object in force and draws the screen stack. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { AppSettings, Navigator } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
 import type { Screen } from '../ui/screen/Screen';
@@ -25,8 +25,6 @@ interface Props {
 export function AppView({ navigator, platform }: Props) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
   const app = navigator.app;
-  // The screen the app opens on is simply there; later screens come in with a transition.
-  const [launchKey] = useState(() => stack[0]?.key);
 
   // The application's own requests to the platform, after each layout of it.
   useEffect(() => app.layout?.());
@@ -42,7 +40,11 @@ export function AppView({ navigator, platform }: Props) {
           key={entry.key}
           className={[
             `stack-${entry.kind}`,
-            entry.key === launchKey ? '' : 'stack-entering',
+            // A screen pushed over another comes in with a transition. The base screen (the one
+            // the app opens on, or one that takes its place, as the sign-in page takes the
+            // splash's) is simply there: nothing is beneath it to come in over, and a fade from
+            // an empty page would show an empty frame.
+            index === 0 ? '' : 'stack-entering',
             index < topScreenIndex ? 'stack-covered' : '',
           ].join(' ')}
           data-screen={entry.item.name}

@@ -7,6 +7,7 @@ import { setDebugLogSink } from '../core/debugLog';
 import { ManualScheduler } from '../core/refresh';
 import { fakeAppServices } from '../testing/fakeAppServices';
 import { FakeLocationService } from '../testing/FakeLocationService';
+import { prepareSignInView } from '../ui/signin/SignInPage';
 import { AppView } from './AppView';
 import { composeScreens } from './composition';
 import { MyApp, RestartedApp } from './MyApp';
@@ -42,12 +43,12 @@ function renderApp() {
   unmount = () => root.unmount();
   const shown = () =>
     [...host.querySelectorAll('[data-screen]')].map((node) => node.getAttribute('data-screen'));
-  return { host, services, navigator, screens, logged, shown };
+  return { host, services, navigator, screens, scheduler, logged, shown };
 }
 
 describe('MyApp', () => {
   it('asks for portrait at every layout, and presents its settings', async () => {
-    const { services, navigator, screens, logged, shown } = renderApp();
+    const { services, navigator, screens, scheduler, logged, shown } = renderApp();
     const { platform } = services;
     expect(platform.portraitLocks).toBe(1);
     expect(shown()).toEqual(['SplashScreen']);
@@ -55,7 +56,13 @@ describe('MyApp', () => {
     expect(document.documentElement.lang).toBe('en-US');
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#90caf9');
 
-    act(() => vi.advanceTimersByTime(4000));
+    // The splash's first layout sets the sign-in view loading; the splash gives way at four
+    // seconds once that is done.
+    act(() => scheduler.flush());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+      await prepareSignInView();
+    });
     expect(shown()).toEqual(['SignInPage']);
     const afterSplash = platform.portraitLocks;
     expect(afterSplash).toBeGreaterThanOrEqual(2);

@@ -1,21 +1,24 @@
 /** The first screen of every run: the logo and the brand word on red, for four seconds. */
-import { packagedAssetUrl } from '../../services/packagedAssets';
+import { useLayoutEffect, useRef } from 'react';
 import { Screen } from '../screen/Screen';
 import type { ScreenContext } from '../screen/ScreenContext';
+import { prepareSignInView } from '../signin/SignInPage';
 import { SplashScreenState } from './SplashScreenState';
-import './SplashScreen.css';
 
+/** The id of the splash the page itself draws (index.html), with its look in the page's style. */
+const PAGE_SPLASH_ID = 'splash';
+
+/**
+ * Takes over the splash the page painted before any script ran, as it is: the same elements,
+ * moved into this screen's place before the next frame, so nothing on the screen changes.
+ */
 function SplashView() {
-  return (
-    <div className="splash" data-testid="splash">
-      <div className="splash-group">
-        <div className="splash-circle">
-          <img className="splash-logo" src={packagedAssetUrl('assets/images/logoo.png')} alt="" />
-        </div>
-        <div className="splash-brand">Korvane</div>
-      </div>
-    </div>
-  );
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const pageSplash = document.getElementById(PAGE_SPLASH_ID);
+    if (pageSplash && host.current) host.current.append(pageSplash);
+  }, []);
+  return <div ref={host} />;
 }
 
 export class SplashScreen extends Screen {
@@ -24,7 +27,10 @@ export class SplashScreen extends Screen {
 
   constructor({ scheduler, navigator, screens }: ScreenContext) {
     super();
-    this.state = new SplashScreenState(scheduler, () => navigator.replace(screens.signInPage()));
+    this.state = new SplashScreenState(scheduler, {
+      prepareSignInPage: prepareSignInView,
+      openSignInPage: () => navigator.replace(screens.signInPage()),
+    });
   }
 
   render() {

@@ -1,29 +1,102 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../core/debugLog';
 import { ManualScheduler } from '../../core/refresh';
-import { SplashScreenState } from './SplashScreenState';
+import { PREPARE_DELAY_MS, SPLASH_DURATION_MS, SplashScreenState } from './SplashScreenState';
+
+/** A splash whose sign-in page gets ready only when the test says so. */
+function shownSplash() {
+  const scheduler = new ManualScheduler();
+  let settle: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  const prepareSignInPage = vi.fn(
+    () => new Promise<void>((resolve, reject) => (settle = { resolve, reject })),
+  );
+  const openSignInPage = vi.fn();
+  const state = new SplashScreenState(scheduler, { prepareSignInPage, openSignInPage });
+  state.start();
+  scheduler.flush(); // the splash's first layout
+  return {
+    state,
+    prepareSignInPage,
+    openSignInPage,
+    ready: () => settle?.resolve(),
+    fail: (error: Error) => settle?.reject(error),
+  };
+}
 
 describe('SplashScreenState', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('opens the sign-in page once, four seconds after it is shown', () => {
-    const openSignInPage = vi.fn();
-    const state = new SplashScreenState(new ManualScheduler(), openSignInPage);
-    state.start();
-    vi.advanceTimersByTime(3999);
-    expect(openSignInPage).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(openSignInPage).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(60_000);
-    expect(openSignInPage).toHaveBeenCalledTimes(1);
+  const logged: string[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    logged.length = 0;
+    setDebugLogSink((line) => logged.push(line));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setDebugLogSink((line) => console.debug(line));
   });
 
-  it('opens nothing once discarded before its time', () => {
-    const openSignInPage = vi.fn();
-    const state = new SplashScreenState(new ManualScheduler(), openSignInPage);
+  it('opens the sign-in page once, four seconds after it is shown, when it was ready by then', async () => {
+    const splash = shownSplash();
+    await vi.advanceTimersByTimeAsync(1000);
+    splash.ready();
+    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1 - 1000);
+    expect(splash.openSignInPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash.openSignInPage).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(splash.openSignInPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('gets the sign-in page ready once, only a while after its first layout', async () => {
+    const scheduler = new ManualScheduler();
+    const prepareSignInPage = vi.fn(() => Promise.resolve());
+    const state = new SplashScreenState(scheduler, { prepareSignInPage, openSignInPage: vi.fn() });
     state.start();
-    state.dispose();
-    vi.advanceTimersByTime(10_000);
-    expect(openSignInPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS * 2);
+    expect(prepareSignInPage).not.toHaveBeenCalled(); // not laid out yet: nothing painted
+
+    scheduler.flush();
+    await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS - 1);
+    state.refresh();
+    scheduler.flush(); // a later layout starts no second preparation
+    expect(prepareSignInPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prepareSignInPage).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
+    expect(prepareSignInPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays past its four seconds until the sign-in page is ready, then opens it at once', async () => {
+    const splash = shownSplash();
+    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS + 3000);
+    expect(splash.prepareSignInPage).toHaveBeenCalledTimes(1);
+    expect(splash.openSignInPage).not.toHaveBeenCalled();
+    splash.ready();
+    await Promise.resolve();
+    expect(splash.openSignInPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the sign-in page at its time when getting it ready failed, and logs why', async () => {
+    const splash = shownSplash();
+    await vi.advanceTimersByTimeAsync(1000);
+    splash.fail(new Error('chunk not reached'));
+    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS - 1000);
+    expect(splash.openSignInPage).toHaveBeenCalledTimes(1);
+    expect(logged).toEqual([
+      'splash: the sign-in page could not be prepared: Error: chunk not reached',
+    ]);
+  });
+
+  it.each([
+    ['before the sign-in page is being made ready', 100, 0],
+    ['while the sign-in page is being made ready', 1000, 1],
+  ])('opens nothing once discarded %s', async (_when, discardAtMs, preparations) => {
+    const splash = shownSplash();
+    await vi.advanceTimersByTimeAsync(discardAtMs);
+    splash.state.dispose();
+    splash.ready();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(splash.prepareSignInPage).toHaveBeenCalledTimes(preparations);
+    expect(splash.openSignInPage).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,12 @@
 /** One Firebase app with its Firestore, Realtime Database and Auth clients, pointed at the project or the emulators. */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
 import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
 import type { FirebaseSettings } from '../cloudSettings';
 
@@ -33,6 +38,9 @@ export function connectFirebase(settings: FirebaseSettings): FirebaseConnection 
       disableWarnings: true,
     });
     connectDatabaseEmulator(database, emulators.database.host, emulators.database.port);
+    // After a lost connection the client may come back over long polling, which the local
+    // stand-in does not speak (it answers 426): it would never reconnect.
+    forceWebSockets();
   }
   let closed: Promise<void> | undefined;
   return {

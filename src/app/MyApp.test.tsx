@@ -90,12 +90,14 @@ describe('MyApp', () => {
   });
 
   it('pops a pushed screen on the back action; on Home it marks the driver offline, then leaves', async () => {
-    const { services, navigator, screens, shown } = renderApp();
+    const { host, services, navigator, screens, shown } = renderApp();
     act(() => {
       navigator.replace(screens.home('driver-1', 1.5, 2.5));
       navigator.push(screens.myAccount('driver-1'));
     });
     expect(shown()).toEqual(['Home', 'MyAccount']);
+    // The screens after sign-in come in a chunk of their own; once it is there, Home runs.
+    await vi.waitFor(() => expect(host.querySelector('.screen-home')).not.toBeNull());
     act(() => services.platform.pressBack());
     expect(shown()).toEqual(['Home']);
     expect(services.platform.leaves).toBe(0);

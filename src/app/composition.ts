@@ -1,11 +1,9 @@
 /** Puts one run together: the navigator, the refresh scheduler and every screen, on the given services. */
 import { Navigator } from '../core/Navigator';
 import type { RefreshScheduler } from '../core/refresh';
-import { Chat } from '../Pages/chat/Chat';
-import { Direction } from '../Pages/direction/Direction';
-import { Home } from '../Pages/home/Home';
-import { MyAccount } from '../Pages/Myaccount/MyAccount';
 import type { AppServices } from '../services/AppServices';
+import { once } from '../services/lazyCloud';
+import { DeferredScreen } from '../ui/screen/DeferredScreen';
 import type { Screen } from '../ui/screen/Screen';
 import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
 import { SignInPage } from '../ui/signin/SignInPage';
@@ -24,13 +22,21 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
     leaveApp: () => services.platform.leaveApp(),
     openUri: (uri) => services.urls.openUri(uri),
   });
+  // The screens after sign-in are fetched as the sign-in page opens, well before they are due.
+  const pages = once(() => import('./pages'));
+  const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>
+    new DeferredScreen(name, () => pages().then(make));
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
-    signInPage: () => new SignInPage(context),
-    home: (uid, latitude, longitude) => new Home(context, uid, latitude, longitude),
-    direction: (uid) => new Direction(uid),
-    myAccount: (uid) => new MyAccount(uid),
-    chat: (user) => new Chat(user),
+    signInPage: () => {
+      void pages().catch(() => undefined);
+      return new SignInPage(context);
+    },
+    home: (uid, latitude, longitude) =>
+      later('Home', ({ Home }) => new Home(context, uid, latitude, longitude)),
+    direction: (uid) => later('Direction', ({ Direction }) => new Direction(uid)),
+    myAccount: (uid) => later('MyAccount', ({ MyAccount }) => new MyAccount(uid)),
+    chat: (user) => later('Chat', ({ Chat }) => new Chat(user)),
   };
   const restartApp = () => navigator.restart(new RestartedApp(screens));
   const context: ScreenContext = { navigator, scheduler, services, settings, screens, restartApp };

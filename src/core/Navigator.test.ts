@@ -109,7 +109,7 @@ describe('Navigator', () => {
 
   it('hands the back action to a screen alone that must finish before the app is left', () => {
     const { navigator, platform } = setUp();
-    const leaveByBack = vi.fn();
+    const leaveByBack = vi.fn(() => true);
     const home = Object.assign(new FakeScreen('Home'), { leaveByBack });
     navigator.replace(home);
     navigator.push(new FakeScreen('MyAccount'));

@@ -10,9 +10,9 @@ export interface StackItem {
   dispose(): void;
   /**
    * A screen alone on the stack that must finish something before the app is left takes the
-   * back action here, and leaves the app itself when it is done.
+   * back action here and leaves the app itself when it is done; it answers whether it took it.
    */
-  leaveByBack?(): void;
+  leaveByBack?(): boolean;
 }
 
 /** App-wide settings an application object presents. */
@@ -112,8 +112,7 @@ export class Navigator<Item extends StackItem = StackItem> {
   /** The platform's back action: pops, and leaves the app from a screen alone on the stack. */
   back(): void {
     if (this.entries.length > 1) this.pop();
-    else if (this.top?.item.leaveByBack) this.top.item.leaveByBack();
-    else this.leave();
+    else if (!this.top?.item.leaveByBack?.()) this.leave();
   }
 
   /** Lets a view follow the stack; returns the way to stop. */

@@ -24,8 +24,9 @@ export class Home extends Screen {
   }
 
   /** The back action on Home leaves the app as the exit icon does, offline marks first. */
-  leaveByBack(): void {
+  leaveByBack(): boolean {
     this.state.exitApp();
+    return true;
   }
 
   render() {

@@ -17,6 +17,9 @@ export abstract class Screen implements StackItem {
     this.state?.dispose();
   }
 
+  /** Takes the back action from a screen alone on the stack; see StackItem. */
+  leaveByBack?(): boolean;
+
   /** The screen's view, bound to its state. */
   abstract render(): ReactNode;
 }

@@ -1,4 +1,5 @@
 /** The demo accounts and records that the local backend is seeded with, as the administration side would make them. */
+import { DriverKeys, StatusTexts } from '../src/services/cloudNames';
 
 export interface DemoAccount {
   readonly uid: string;
@@ -31,14 +32,14 @@ function driver(
     password,
     name: details.name,
     record: {
-      name: details.name,
-      email,
-      Line_Number: details.line,
-      Status: 'Offline',
-      Age: details.age,
-      nationalId: details.nationalId,
-      Phone: details.phone,
-      licence: details.licence,
+      [DriverKeys.name]: details.name,
+      [DriverKeys.email]: email,
+      [DriverKeys.lineNumber]: details.line,
+      [DriverKeys.status]: StatusTexts.offline,
+      [DriverKeys.age]: details.age,
+      [DriverKeys.nationalId]: details.nationalId,
+      [DriverKeys.phone]: details.phone,
+      [DriverKeys.licence]: details.licence,
     },
   };
 }

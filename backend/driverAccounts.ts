@@ -2,6 +2,7 @@
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { Collections } from '../src/services/cloudNames';
 
 export interface AccountSettings {
   /** Left out, the Auth service picks one. */
@@ -37,7 +38,7 @@ export async function createDriver(
   const uid = await ensureAccount(app, account);
   await Promise.all([
     getAuth(app).setCustomUserClaims(uid, DRIVER_CLAIM),
-    getFirestore(app).collection('Drivers').doc(uid).set(record),
+    getFirestore(app).collection(Collections.drivers).doc(uid).set(record),
   ]);
   return uid;
 }
@@ -52,7 +53,7 @@ export async function grantDriverClaims(
   app: App,
 ): Promise<{ granted: number; withoutAccount: string[] }> {
   const auth = getAuth(app);
-  const records = await getFirestore(app).collection('Drivers').listDocuments();
+  const records = await getFirestore(app).collection(Collections.drivers).listDocuments();
   let granted = 0;
   const withoutAccount: string[] = [];
   for (const record of records) {

@@ -4,6 +4,7 @@
  * through the emulator-mode relay; against a real project through Cloud Messaging.
  */
 import { readRuntimeNote } from './runtimeFile';
+import { Collections, PushRelayNames, PushTokenKeys } from '../src/services/cloudNames';
 
 const usage = 'usage: npm run push -- <driver e-mail> <title> <body>';
 
@@ -33,8 +34,8 @@ async function main(): Promise<string> {
     throw new Error(`no account has the e-mail address ${email}`);
   }
   const db = getFirestore(app);
-  const tokenDocument = await db.collection('pushtokens').doc(uid).get();
-  const token: unknown = tokenDocument.get('devtoken');
+  const tokenDocument = await db.collection(Collections.pushTokens).doc(uid).get();
+  const token: unknown = tokenDocument.get(PushTokenKeys.devToken);
   if (typeof token !== 'string' || token === '') {
     throw new Error(
       'that driver has no registered push token yet (the app registers it when the home screen opens)',
@@ -42,11 +43,15 @@ async function main(): Promise<string> {
   }
   const notification = { title, body };
   if (token.startsWith('relay-')) {
-    await db.collection('pushRelay').doc(token).collection('messages').add({
-      notification,
-      from: 'korvane-push',
-      sentAt: Timestamp.now(),
-    });
+    await db
+      .collection(PushRelayNames.collection)
+      .doc(token)
+      .collection(PushRelayNames.messages)
+      .add({
+        notification,
+        from: 'korvane-push',
+        sentAt: Timestamp.now(),
+      });
     return `sent to ${email} through the local push relay`;
   }
   const { getMessaging } = await import('firebase-admin/messaging');

@@ -4,6 +4,7 @@ import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { adminApp } from './adminApp';
 import { demoAdministrator, demoChat, demoDrivers } from './demoData';
 import { createDriver, ensureAccount } from './driverAccounts';
+import { ChatKeys, Collections } from '../src/services/cloudNames';
 
 export async function seed(): Promise<void> {
   if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
@@ -17,10 +18,10 @@ export async function seed(): Promise<void> {
   const now = Date.now();
   const chat = db.batch();
   for (const message of demoChat) {
-    chat.set(db.collection('Chat').doc(), {
-      text: message.text,
-      from: demoAdministrator.email,
-      date: Timestamp.fromMillis(now - message.minutesAgo * 60_000),
+    chat.set(db.collection(Collections.chat).doc(), {
+      [ChatKeys.text]: message.text,
+      [ChatKeys.from]: demoAdministrator.email,
+      [ChatKeys.date]: Timestamp.fromMillis(now - message.minutesAgo * 60_000),
     });
   }
   // Nothing here depends on anything else, and each emulator is slow at its first request.

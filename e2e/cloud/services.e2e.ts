@@ -3,13 +3,17 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { officeReadsNode } from '../../backend/testing/clients';
+import { newAccount, officeReadsNode } from '../../backend/testing/clients';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 
 let browser: Browser;
+let cloudDriver: { uid: string; email: string; password: string; name: string };
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  // A driver of this file's own: a home screen opened by another test registers its own push
+  // token for the demo drivers, which would take this file's messages.
+  cloudDriver = { ...(await newAccount('cloud')), name: 'Driver cloud' };
 });
 
 afterAll(async () => {
@@ -17,7 +21,7 @@ afterAll(async () => {
 });
 
 const harnessUrl = () => new URL('e2e/harness/cloud.html', inject('appUrl')).href;
-const driver = () => inject('backend').demoDrivers[0];
+const driver = () => cloudDriver;
 
 async function open() {
   const phone = await newPhone(browser);

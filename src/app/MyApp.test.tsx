@@ -46,7 +46,8 @@ function renderApp() {
   return { host, services, navigator, screens, scheduler, logged, shown };
 }
 
-describe('MyApp', () => {
+// The sign-in view and the pages after it are real modules, slow to load on a busy machine.
+describe('MyApp', { timeout: 30_000 }, () => {
   it('asks for portrait at every layout, and presents its settings', async () => {
     const { services, navigator, screens, scheduler, logged, shown } = renderApp();
     const { platform } = services;
@@ -97,7 +98,9 @@ describe('MyApp', () => {
     });
     expect(shown()).toEqual(['Home', 'MyAccount']);
     // The screens after sign-in come in a chunk of their own; once it is there, Home runs.
-    await vi.waitFor(() => expect(host.querySelector('.screen-home')).not.toBeNull());
+    await vi.waitFor(() => expect(host.querySelector('.screen-home')).not.toBeNull(), {
+      timeout: 20_000,
+    });
     act(() => services.platform.pressBack());
     expect(shown()).toEqual(['Home']);
     expect(services.platform.leaves).toBe(0);

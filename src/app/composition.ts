@@ -28,7 +28,7 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
     splashScreen: () => new SplashScreen(context),
     signInPage: () => new SignInPage(context),
     home: (uid, latitude, longitude) => new Home(context, uid, latitude, longitude),
-    direction: (uid) => new Direction(uid),
+    direction: (uid) => new Direction(context, uid),
     myAccount: (uid) => new MyAccount(uid),
     chat: (user) => new Chat(user),
   };

@@ -4,8 +4,13 @@
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
-import { ScreenState } from '../../core/ScreenState';
-import type { CloudValue, DocumentStore, PushMessage, PushMessaging } from '../../services/cloud';
+import type {
+  CloudFields,
+  CloudValue,
+  DocumentStore,
+  PushMessage,
+  PushMessaging,
+} from '../../services/cloud';
 import {
   Collections,
   DriverKeys,
@@ -19,20 +24,11 @@ import {
   coordinate,
   type AssetImages,
   type CameraPose,
-  type LocationFix,
   type LocationService,
   type MapController,
-  type MapMarker,
   type ServiceSubscription,
 } from '../../services/device';
-import {
-  BUS_IMAGE,
-  DEST_PIN,
-  LOGO_IMAGE,
-  SOURCE_PIN,
-  STOP_INFO_TITLE,
-  STOP_POINT,
-} from '../home/HomeState';
+import { BusMapState, type BusMapLook } from '../../ui/widgets/map_host/BusMapState';
 import { HoursCounter, type HoursCounterOptions } from './HoursCounter';
 
 export interface DirectionServices {
@@ -52,13 +48,14 @@ export interface Screen3Options {
 
 /** Both totals count one minute per period. */
 export const TICK_MS = 60_000;
-export const BUS_ICON_WIDTH = 165;
-export const LOGO_ICON_WIDTH = 130;
+/** Larger icons than Home's, and a camera straight down, turned 30 degrees, close in. */
+export const DIRECTION_LOOK: BusMapLook = {
+  busIconWidth: 165,
+  logoIconWidth: 130,
+  camera: { zoom: 16, tilt: 0, bearing: 30 },
+};
 /** Where the camera starts while no position is known. */
 export const DEFAULT_CAMERA_TARGET = coordinate(0, 0);
-export const CAMERA_ZOOM = 16;
-export const CAMERA_TILT = 0;
-export const CAMERA_BEARING = 30;
 
 /** The day total continues only a whole count: a stored 7.5 is counted over from 0. */
 const continuesDay = (stored: CloudValue | undefined): stored is number =>
@@ -68,19 +65,13 @@ const continuesDay = (stored: CloudValue | undefined): stored is number =>
 const continuesMonth = (stored: CloudValue | undefined): stored is number =>
   typeof stored === 'number' && Number.isFinite(stored);
 
-export class Screen3State extends ScreenState {
+export class Screen3State extends BusMapState {
   /** Fixed when the state is made: the screen keeps counting into them past midnight. */
   readonly dayText: string;
   readonly monthText: string;
   driverName: CloudValue = null;
   dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
   monthTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  lastFix: LocationFix | undefined = undefined;
-  stopPoint: LocationFix | undefined = undefined;
-  busIcon: Uint8Array | undefined = undefined;
-  logoIcon: Uint8Array | undefined = undefined;
-  /** What the map shows; a new list at each change, so the map host sees it changed. */
-  markers: readonly MapMarker[] = [];
   fixSubscription: ServiceSubscription | undefined = undefined;
 
   readonly uid: string;
@@ -93,29 +84,28 @@ export class Screen3State extends ScreenState {
   private controller: MapController | undefined;
   /** The latest camera move asked for before the map was ready; the earlier ones are moot. */
   private pendingPose: CameraPose | undefined;
-  /** The bus marker is placed at the next layout, with the position and icon of that moment. */
-  private placeBusMarker = false;
 
   constructor(options: Screen3Options) {
-    super(options.scheduler);
+    super(options.scheduler, options.services, DIRECTION_LOOK);
     this.uid = options.uid;
     this.services = options.services;
     this.showMessage = options.showMessage;
     const opened = new Date();
     this.dayText = dayText(opened);
     this.monthText = monthText(opened);
-    const counter = (
-      collection: string,
-      id: string,
-      continues: HoursCounterOptions['continues'],
-      document: HoursCounterOptions['document'],
-    ) =>
+    // Both documents are dated with the day text, the month's too: the day the screen opened.
+    const hoursDocument = (count: number): CloudFields => ({
+      [HoursKeys.activeHours]: count,
+      [HoursKeys.date]: this.dayText,
+      [HoursKeys.name]: this.driverName,
+    });
+    const counter = (collection: string, id: string, continues: HoursCounterOptions['continues']) =>
       new HoursCounter({
         documents: this.services.documents,
         collection,
         id,
         continues,
-        document,
+        document: hoursDocument,
         mayWrite: () => this.nameSettled,
         onStoredTotal: () => this.refresh(),
       });
@@ -123,22 +113,11 @@ export class Screen3State extends ScreenState {
       Collections.driverHours,
       driverHoursId(this.dayText, this.uid),
       continuesDay,
-      (count) => ({
-        [HoursKeys.activeHours]: count,
-        [HoursKeys.date]: this.dayText,
-        [HoursKeys.name]: this.driverName,
-      }),
     );
-    // The month document is dated with the day the screen was opened, not with the month.
     this.month = counter(
       Collections.totalHours,
       totalHoursId(this.monthText, this.uid),
       continuesMonth,
-      (count) => ({
-        [HoursKeys.activeHours]: count,
-        [HoursKeys.name]: this.driverName,
-        [HoursKeys.date]: this.dayText,
-      }),
     );
   }
 
@@ -170,19 +149,7 @@ export class Screen3State extends ScreenState {
   }
 
   protected override onLayout(): void {
-    if (!this.placeBusMarker) return;
-    this.placeBusMarker = false;
-    const others = this.markers.filter((marker) => marker.id !== SOURCE_PIN);
-    this.markers = this.lastFix
-      ? [
-          ...others,
-          {
-            id: SOURCE_PIN,
-            position: coordinate(this.lastFix.latitude, this.lastFix.longitude),
-            icon: this.busIcon,
-          },
-        ]
-      : others;
+    this.layOutBusMarker();
   }
 
   protected override onDispose(): void {
@@ -244,64 +211,19 @@ export class Screen3State extends ScreenState {
     this.month.writeIfDue();
   }
 
-  // ---- icons, first position, markers, camera ----
+  // ---- the map ----
 
-  /** A packaged image's first frame scaled to `width` pixels, as PNG. */
-  async getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
-    const bytes = await this.services.assets.readAsset(path);
-    return this.services.assets.scaleToPng(bytes, width);
-  }
-
-  setSourceAndDestinationIcons(): void {
-    this.loadIcon(BUS_IMAGE, BUS_ICON_WIDTH, (icon) => (this.busIcon = icon));
-    this.loadIcon(LOGO_IMAGE, LOGO_ICON_WIDTH, (icon) => (this.logoIcon = icon));
-  }
-
-  private loadIcon(path: string, width: number, take: (icon: Uint8Array) => void): void {
-    this.getBytesFromAsset(path, width).then(
-      (icon) => {
-        if (this.disposed) return;
-        take(icon);
-        this.refresh();
-      },
-      (error: unknown) => debugLog(`Icon not made from ${path}`, error),
-    );
-  }
-
-  /** The first position answer, and the fixed stop; no refresh. */
-  setInitialLocation(): void {
-    this.services.location.currentFix().then(
-      (fix) => {
-        if (this.disposed) return;
-        // A fix of the subscription that came first is newer: the bus never jumps back.
-        this.lastFix ??= fix;
-        this.stopPoint = STOP_POINT;
-      },
-      (error: unknown) => debugLog('First position not read', error),
-    );
+  protected get ended(): boolean {
+    return this.disposed;
   }
 
   /** Flies the camera to the latest fix and moves the bus marker there, once the map is ready. */
   updatePinOnMap(): void {
     const fix = this.lastFix;
     if (!fix || this.disposed) return;
-    const pose = directionCameraPose(fix);
+    const pose = this.cameraPoseAt(fix);
     if (this.controller) this.moveCamera(this.controller, pose);
     else this.pendingPose = pose;
-  }
-
-  /** Adds the stop marker, shown from the next layout on. */
-  showPinsOnMap(): void {
-    if (!this.stopPoint) return;
-    this.markers = [
-      ...this.markers,
-      {
-        id: DEST_PIN,
-        position: coordinate(this.stopPoint.latitude, this.stopPoint.longitude),
-        icon: this.logoIcon,
-        infoTitle: STOP_INFO_TITLE,
-      },
-    ];
   }
 
   /** The map view's ready callback: the controller, the stop marker, then the move waiting. */
@@ -316,21 +238,11 @@ export class Screen3State extends ScreenState {
 
   /** The camera the map starts with: at the bus when its position is known. */
   get initialCameraPose(): CameraPose {
-    return directionCameraPose(this.lastFix ?? DEFAULT_CAMERA_TARGET);
+    return this.cameraPoseAt(this.lastFix ?? DEFAULT_CAMERA_TARGET);
   }
 
   private moveCamera(controller: MapController, pose: CameraPose): void {
     controller.animateTo(pose);
-    this.placeBusMarker = true;
-    this.refresh();
+    this.placeBusMarker();
   }
-}
-
-function directionCameraPose(target: LocationFix): CameraPose {
-  return {
-    target: coordinate(target.latitude, target.longitude),
-    zoom: CAMERA_ZOOM,
-    tilt: CAMERA_TILT,
-    bearing: CAMERA_BEARING,
-  };
 }

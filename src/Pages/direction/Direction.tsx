@@ -103,10 +103,14 @@ export class Direction extends Screen implements DialogOwner {
     this.gate.dispose();
   }
 
-  /** The stop button: both timers end, then the screen closes and Home shows again. */
+  /**
+   * The stop button: both timers end, then the screen closes and Home shows again. A second
+   * press that comes before the view is gone finds the screen closed and pops nothing else.
+   */
   stop(): void {
+    if (this.closed) return;
     this.state.cancelTimers();
-    if (this.navigator.top?.item === this) this.navigator.pop();
+    this.navigator.pop();
   }
 
   render() {

@@ -34,7 +34,7 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
     },
     home: (uid, latitude, longitude) =>
       later('Home', ({ Home }) => new Home(context, uid, latitude, longitude)),
-    direction: (uid) => later('Direction', ({ Direction }) => new Direction(uid)),
+    direction: (uid) => later('Direction', ({ Direction }) => new Direction(context, uid)),
     myAccount: (uid) => later('MyAccount', ({ MyAccount }) => new MyAccount(uid)),
     chat: (user) => later('Chat', ({ Chat }) => new Chat(user)),
   };

@@ -4,7 +4,6 @@
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
-import { ScreenState } from '../../core/ScreenState';
 import type { AppServices } from '../../services/AppServices';
 import type { CloudFields } from '../../services/cloud';
 import {
@@ -22,10 +21,10 @@ import {
   type ConnectivityKind,
   type LocationFix,
   type MapController,
-  type MapMarker,
   type ServiceSubscription,
 } from '../../services/device';
 import { RememberedKeys } from '../../ui/signin/rememberedEntries';
+import { BusMapState, type BusMapLook } from '../../ui/widgets/map_host/BusMapState';
 
 /** The shared services the home screen uses. */
 export type HomeServices = Pick<
@@ -50,21 +49,14 @@ export interface HomeOptions {
   readonly leaveApp: () => void;
 }
 
-export const BUS_IMAGE = 'assets/images/Bus_c-512.png';
-export const LOGO_IMAGE = 'assets/images/quenhal.jpg';
-export const BUS_ICON_WIDTH = 140;
-export const LOGO_ICON_WIDTH = 120;
-export const SOURCE_PIN = 'sourcePin';
-export const DEST_PIN = 'destPin';
-export const STOP_INFO_TITLE = 'Stopped here';
-
-/** The fixed stop, held as the normalised point the map is given. */
-export const STOP_POINT: LocationFix = coordinate(30.1728, 31.5361);
+/** The icons' widths, and the camera tilted and turned, further out. */
+export const HOME_LOOK: BusMapLook = {
+  busIconWidth: 140,
+  logoIconWidth: 120,
+  camera: { zoom: 10, tilt: 80, bearing: 40 },
+};
 /** Where the camera starts while no position is known. */
 export const DEFAULT_CAMERA_TARGET = coordinate(26.8206, 30.8025);
-export const CAMERA_ZOOM = 10;
-export const CAMERA_TILT = 80;
-export const CAMERA_BEARING = 40;
 
 /** Exit leaves once both offline marks are acknowledged, or after this long at the most. */
 export const EXIT_WAIT_MS = 3000;
@@ -78,7 +70,7 @@ const connectionTexts: Readonly<Record<ConnectivityKind, string>> = {
 /** The driver's record as the screen publishes it: a missing key reads as null. */
 type RecordText = string | null;
 
-export class HomeState extends ScreenState {
+export class HomeState extends BusMapState {
   driverName: RecordText = '';
   driverEmail: RecordText = '';
   lineNumber: RecordText = '';
@@ -86,12 +78,6 @@ export class HomeState extends ScreenState {
   rememberMe: boolean | undefined = false;
   connectionText = '';
   kindSubscription: ServiceSubscription | undefined = undefined;
-  /** What the map shows, in the order added: at most one bus and one stop marker. */
-  markers: MapMarker[] = [];
-  busIcon: Uint8Array | undefined = undefined;
-  logoIcon: Uint8Array | undefined = undefined;
-  lastFix: LocationFix | undefined = undefined;
-  stopPoint: LocationFix | undefined = undefined;
   savedUsername = '';
   savedPassword = '';
   /** The publisher's subscription to fixes; only paused and resumed while the screen runs. */
@@ -105,8 +91,6 @@ export class HomeState extends ScreenState {
   private controller: MapController | undefined;
   private readonly controllerFilled: Promise<MapController>;
   private fillController: (controller: MapController) => void = () => undefined;
-  /** The bus marker is placed at the next layout, with the position and icon of that moment. */
-  private placeBusMarker = false;
   /** True once the driver's record has answered or failed. */
   private recordSettled = false;
   private onlineWaitingForRecord = false;
@@ -116,7 +100,7 @@ export class HomeState extends ScreenState {
   private stopped = false;
 
   constructor(options: HomeOptions) {
-    super(options.scheduler);
+    super(options.scheduler, options.services, HOME_LOOK);
     this.uid = options.uid;
     this.services = options.services;
     this.restartApp = options.restartApp;
@@ -144,17 +128,7 @@ export class HomeState extends ScreenState {
 
   protected override onLayout(): void {
     this.lastUpdateStatus();
-    if (this.placeBusMarker) {
-      this.placeBusMarker = false;
-      this.markers = this.markers.filter((marker) => marker.id !== SOURCE_PIN);
-      if (this.lastFix) {
-        this.markers.push({
-          id: SOURCE_PIN,
-          position: coordinate(this.lastFix.latitude, this.lastFix.longitude),
-          icon: this.busIcon,
-        });
-      }
-    }
+    this.layOutBusMarker();
   }
 
   protected override onDispose(): void {
@@ -216,66 +190,19 @@ export class HomeState extends ScreenState {
 
   // ---- icons, first position, markers ----
 
-  /** A packaged image's first frame scaled to `width` pixels, as PNG. */
-  async getBytesFromAsset(path: string, width: number): Promise<Uint8Array> {
-    const bytes = await this.services.assets.readAsset(path);
-    return this.services.assets.scaleToPng(bytes, width);
-  }
-
-  setSourceAndDestinationIcons(): void {
-    this.loadIcon(BUS_IMAGE, BUS_ICON_WIDTH, (icon) => (this.busIcon = icon));
-    this.loadIcon(LOGO_IMAGE, LOGO_ICON_WIDTH, (icon) => (this.logoIcon = icon));
-  }
-
-  private loadIcon(path: string, width: number, take: (icon: Uint8Array) => void): void {
-    this.getBytesFromAsset(path, width).then(
-      (icon) => {
-        if (this.stopped) return;
-        take(icon);
-        this.refresh();
-      },
-      (error: unknown) => debugLog(`Icon not made from ${path}`, error),
-    );
-  }
-
-  /** The first position answer, and the fixed stop; no refresh. */
-  setInitialLocation(): void {
-    void (async () => {
-      let fix: LocationFix;
-      try {
-        fix = await this.services.location.currentFix();
-      } catch (error) {
-        debugLog('First position not read', error);
-        return;
-      }
-      if (this.stopped) return;
-      // A fix of the position keeper that came first is newer: the bus never jumps back.
-      this.lastFix ??= fix;
-      this.stopPoint = STOP_POINT;
-    })();
+  protected get ended(): boolean {
+    return this.stopped;
   }
 
   /** Flies the camera to the bus and places the bus marker, once the map is ready. */
   updatePinOnMap(): void {
     const fix = this.lastFix;
     if (!fix) return;
-    const pose = homeCameraPose(fix);
+    const pose = this.cameraPoseAt(fix);
     void this.controllerFilled.then((controller) => {
       if (this.stopped) return;
       controller.animateTo(pose);
-      this.placeBusMarker = true;
-      this.refresh();
-    });
-  }
-
-  /** Adds the stop marker, shown from the next layout on. */
-  showPinsOnMap(): void {
-    if (!this.stopPoint) return;
-    this.markers.push({
-      id: DEST_PIN,
-      position: coordinate(this.stopPoint.latitude, this.stopPoint.longitude),
-      icon: this.logoIcon,
-      infoTitle: STOP_INFO_TITLE,
+      this.placeBusMarker();
     });
   }
 
@@ -292,7 +219,7 @@ export class HomeState extends ScreenState {
 
   /** The camera the map starts with: at the bus when its position is known. */
   get initialCameraPose(): CameraPose {
-    return homeCameraPose(this.lastFix ?? DEFAULT_CAMERA_TARGET);
+    return this.cameraPoseAt(this.lastFix ?? DEFAULT_CAMERA_TARGET);
   }
 
   /** Loads the remembered e-mail and password that "Chat admin" signs in with. */
@@ -476,13 +403,4 @@ export class HomeState extends ScreenState {
     this.subscription?.cancel();
     this.kindSubscription?.cancel();
   }
-}
-
-function homeCameraPose(target: LocationFix): CameraPose {
-  return {
-    target: coordinate(target.latitude, target.longitude),
-    zoom: CAMERA_ZOOM,
-    tilt: CAMERA_TILT,
-    bearing: CAMERA_BEARING,
-  };
 }

@@ -1,0 +1,164 @@
+/**
+ * The Direction screen's state over the real cloud clients and rules: its reads of the name and
+ * both totals, and every write of its two timers, as the office then finds them.
+ */
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../src/core/debugLog';
+import { frameScheduler } from '../../src/core/refresh';
+import { Screen3State } from '../../src/Pages/direction/Screen3State';
+import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
+import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
+import { FakeLocationService } from '../../src/testing/FakeLocationService';
+import {
+  backendWait,
+  closePhones,
+  connectPhone,
+  newAccount,
+  officePhone,
+  storedDocument,
+} from '../testing/clients';
+
+afterAll(closePhones);
+
+// Only the screen's two periodic timers are the test's to run; the clients keep their own clock.
+let logged: string[];
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  logged = [];
+  setDebugLogSink((line) => logged.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setDebugLogSink((line) => console.debug(line));
+});
+
+/** A driver the office has made, with totals stored for today, and the driver's phone signed in. */
+async function driverWithTotals(
+  label: string,
+  record: Record<string, unknown>,
+  totals: { day?: number; month?: number } = {},
+) {
+  const made = await newAccount(label, record);
+  const phone = connectPhone();
+  await phone.auth.signIn(made.email, made.password);
+  const state = new Screen3State({
+    scheduler: frameScheduler,
+    services: {
+      documents: phone.documents,
+      push: phone.push,
+      location: new FakeLocationService(),
+      assets: new FakeAssetImages(),
+    },
+    uid: made.uid,
+    showMessage: vi.fn(),
+  });
+  const dayId = driverHoursId(state.dayText, made.uid);
+  const monthId = totalHoursId(state.monthText, made.uid);
+  const office = await officePhone();
+  if (totals.day !== undefined) {
+    await office.documents.setDocument(Collections.driverHours, dayId, {
+      activehours: totals.day,
+      date: state.dayText,
+      name: 'from the office',
+    });
+  }
+  if (totals.month !== undefined) {
+    await office.documents.setDocument(Collections.totalHours, monthId, {
+      activehours: totals.month,
+      name: 'from the office',
+      date: state.dayText,
+    });
+  }
+  const stored = async () => ({
+    day: await storedDocument(Collections.driverHours, dayId),
+    month: await storedDocument(Collections.totalHours, monthId),
+  });
+  return { state, phone, stored };
+}
+
+/** Runs the screen's timers through this many minutes. */
+const minutes = (count: number) => vi.advanceTimersByTime(count * 60_000);
+
+describe('Direction hours against the emulators', () => {
+  it('continues the stored totals, writing whole documents the rules take', async () => {
+    const { state, stored } = await driverWithTotals(
+      'hours',
+      { name: 'Driver hours', Status: 'Offline' },
+      { day: 42, month: 1000 },
+    );
+    state.start();
+    await vi.waitFor(
+      () =>
+        expect([state.driverName, state.dayCount, state.monthCount]).toEqual([
+          'Driver hours',
+          42,
+          1000,
+        ]),
+      backendWait,
+    );
+    minutes(3);
+    const date = { stringValue: state.dayText };
+    const name = { stringValue: 'Driver hours' };
+    await vi.waitFor(
+      async () =>
+        expect(await stored()).toEqual({
+          day: { activehours: { integerValue: '45' }, date, name },
+          month: { activehours: { integerValue: '1003' }, name, date },
+        }),
+      backendWait,
+    );
+    state.dispose();
+  });
+
+  it('creates the documents with 1, and continues a fractional month as a double', async () => {
+    const { state, stored } = await driverWithTotals(
+      'fraction',
+      { Status: 'Offline' },
+      { month: 7.5 },
+    );
+    state.start();
+    await vi.waitFor(() => expect(state.monthCount).toBe(7.5), backendWait);
+    minutes(2);
+    const date = { stringValue: state.dayText };
+    // A record without "name": null goes into both documents.
+    const name = { nullValue: null };
+    await vi.waitFor(
+      async () =>
+        expect(await stored()).toEqual({
+          day: { activehours: { integerValue: '2' }, date, name },
+          month: { activehours: { doubleValue: 9.5 }, name, date },
+        }),
+      backendWait,
+    );
+    state.dispose();
+  });
+
+  it('opened offline with nothing cached: writes nothing until a read answers, then the total and its ticks', async () => {
+    const { state, phone, stored } = await driverWithTotals(
+      'offline',
+      { name: 'Driver offline', Status: 'Offline' },
+      { day: 42, month: 1000 },
+    );
+    await disableNetwork(phone.connection.firestore);
+    const writes = vi.spyOn(phone.documents, 'setDocument');
+    const failedReads = () => logged.filter((line) => line.includes('total not read')).length;
+    state.start();
+    // Each read fails at once while offline; the first tick reads both totals again.
+    await vi.waitFor(() => expect(failedReads()).toBe(2), backendWait);
+    minutes(1);
+    await vi.waitFor(() => expect(failedReads()).toBe(4), backendWait);
+    expect(writes).not.toHaveBeenCalled();
+    await enableNetwork(phone.connection.firestore);
+    minutes(1);
+    await vi.waitFor(
+      async () =>
+        expect(await stored()).toMatchObject({
+          day: { activehours: { integerValue: '44' } },
+          month: { activehours: { integerValue: '1002' } },
+        }),
+      backendWait,
+    );
+    state.dispose();
+  });
+});

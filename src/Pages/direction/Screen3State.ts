@@ -1,0 +1,248 @@
+/**
+ * The Direction screen's state: the day's and the month's active minutes counted into the
+ * cloud every 60 seconds, and a map whose bus marker and camera follow every fix.
+ */
+import { debugLog } from '../../core/debugLog';
+import type { RefreshScheduler } from '../../core/refresh';
+import type {
+  CloudFields,
+  CloudValue,
+  DocumentStore,
+  PushMessage,
+  PushMessaging,
+} from '../../services/cloud';
+import {
+  Collections,
+  DriverKeys,
+  HoursKeys,
+  dayText,
+  driverHoursId,
+  monthText,
+  totalHoursId,
+} from '../../services/cloudNames';
+import {
+  coordinate,
+  type AssetImages,
+  type CameraPose,
+  type LocationService,
+  type MapController,
+  type ServiceSubscription,
+} from '../../services/device';
+import { BusMapState, type BusMapLook } from '../../ui/widgets/map_host/BusMapState';
+import { HoursCounter, type HoursCounterOptions } from './HoursCounter';
+
+export interface DirectionServices {
+  readonly documents: DocumentStore;
+  readonly push: PushMessaging;
+  readonly location: LocationService;
+  readonly assets: AssetImages;
+}
+
+export interface Screen3Options {
+  readonly scheduler: RefreshScheduler;
+  readonly services: DirectionServices;
+  readonly uid: string;
+  /** Shows a foreground push message over this screen. */
+  readonly showMessage: (message: PushMessage) => void;
+}
+
+/** Both totals count one minute per period. */
+export const TICK_MS = 60_000;
+/** Larger icons than Home's, and a camera straight down, turned 30 degrees, close in. */
+export const DIRECTION_LOOK: BusMapLook = {
+  busIconWidth: 165,
+  logoIconWidth: 130,
+  camera: { zoom: 16, tilt: 0, bearing: 30 },
+};
+/** Where the camera starts while no position is known. */
+export const DEFAULT_CAMERA_TARGET = coordinate(0, 0);
+
+/** The day total continues only a whole count: a stored 7.5 is counted over from 0. */
+const continuesDay = (stored: CloudValue | undefined): stored is number =>
+  Number.isSafeInteger(stored);
+
+/** The month total continues any stored number, a fractional one in floating point. */
+const continuesMonth = (stored: CloudValue | undefined): stored is number =>
+  typeof stored === 'number' && Number.isFinite(stored);
+
+export class Screen3State extends BusMapState {
+  /** Fixed when the state is made: the screen keeps counting into them past midnight. */
+  readonly dayText: string;
+  readonly monthText: string;
+  driverName: CloudValue = null;
+  dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  monthTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  fixSubscription: ServiceSubscription | undefined = undefined;
+
+  readonly uid: string;
+  private readonly services: DirectionServices;
+  private readonly showMessage: (message: PushMessage) => void;
+  private readonly day: HoursCounter;
+  private readonly month: HoursCounter;
+  /** The writes wait for the name's read to answer or fail, so none carries a null by haste. */
+  private nameSettled = false;
+  private controller: MapController | undefined;
+  /** The latest camera move asked for before the map was ready; the earlier ones are moot. */
+  private pendingPose: CameraPose | undefined;
+
+  constructor(options: Screen3Options) {
+    super(options.scheduler, options.services, DIRECTION_LOOK);
+    this.uid = options.uid;
+    this.services = options.services;
+    this.showMessage = options.showMessage;
+    const opened = new Date();
+    this.dayText = dayText(opened);
+    this.monthText = monthText(opened);
+    // Both documents are dated with the day text, the month's too: the day the screen opened.
+    const hoursDocument = (count: number): CloudFields => ({
+      [HoursKeys.activeHours]: count,
+      [HoursKeys.date]: this.dayText,
+      [HoursKeys.name]: this.driverName,
+    });
+    const counter = (collection: string, id: string, continues: HoursCounterOptions['continues']) =>
+      new HoursCounter({
+        documents: this.services.documents,
+        collection,
+        id,
+        continues,
+        document: hoursDocument,
+        mayWrite: () => this.nameSettled,
+        onStoredTotal: () => this.refresh(),
+      });
+    this.day = counter(
+      Collections.driverHours,
+      driverHoursId(this.dayText, this.uid),
+      continuesDay,
+    );
+    this.month = counter(
+      Collections.totalHours,
+      totalHoursId(this.monthText, this.uid),
+      continuesMonth,
+    );
+  }
+
+  get dayCount(): number {
+    return this.day.count;
+  }
+
+  get monthCount(): number {
+    return this.month.count;
+  }
+
+  // ---- start-up ----
+
+  protected override onStart(): void {
+    // Each step starts its work and returns; none waits for another.
+    this.getName();
+    this.getData();
+    this.getName2();
+    this.startTimer();
+    this.startTimer2();
+    const location = this.services.location;
+    this.services.push.setForegroundHandler((message) => this.showMessage(message));
+    this.fixSubscription = location.watchFixes((fix) => {
+      this.lastFix = fix;
+      this.updatePinOnMap();
+    });
+    this.setSourceAndDestinationIcons();
+    this.setInitialLocation();
+  }
+
+  protected override onLayout(): void {
+    this.layOutBusMarker();
+  }
+
+  protected override onDispose(): void {
+    this.cancelTimers();
+    this.fixSubscription?.cancel();
+    this.day.end();
+    this.month.end();
+    this.pendingPose = undefined;
+  }
+
+  // ---- the active minutes ----
+
+  /** Reads the driver's "name", copied into both documents unchanged, whatever its type. */
+  getName(): void {
+    this.services.documents.getDocument(Collections.drivers, this.uid).then(
+      (record) => {
+        if (this.disposed) return;
+        this.driverName = record?.[DriverKeys.name] ?? null;
+        this.nameAnswered();
+        this.refresh();
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        debugLog('Driver name not read; the hours carry none', error);
+        this.nameAnswered();
+      },
+    );
+  }
+
+  /** Reads the day's stored total. */
+  getData(): void {
+    this.day.load();
+  }
+
+  /** Reads the month's stored total. */
+  getName2(): void {
+    this.month.load();
+  }
+
+  startTimer(): void {
+    this.dayTimer = setInterval(() => this.day.tick(), TICK_MS);
+  }
+
+  startTimer2(): void {
+    this.monthTimer = setInterval(() => this.month.tick(), TICK_MS);
+  }
+
+  /** The stop button's first step: no tick comes after it, the day's timer ended first. */
+  cancelTimers(): void {
+    clearInterval(this.dayTimer);
+    this.dayTimer = undefined;
+    clearInterval(this.monthTimer);
+    this.monthTimer = undefined;
+  }
+
+  private nameAnswered(): void {
+    this.nameSettled = true;
+    this.day.writeIfDue();
+    this.month.writeIfDue();
+  }
+
+  // ---- the map ----
+
+  protected get ended(): boolean {
+    return this.disposed;
+  }
+
+  /** Flies the camera to the latest fix and moves the bus marker there, once the map is ready. */
+  updatePinOnMap(): void {
+    const fix = this.lastFix;
+    if (!fix || this.disposed) return;
+    const pose = this.cameraPoseAt(fix);
+    if (this.controller) this.moveCamera(this.controller, pose);
+    else this.pendingPose = pose;
+  }
+
+  /** The map view's ready callback: the controller, the stop marker, then the move waiting. */
+  readonly onMapReady = (controller: MapController): void => {
+    if (this.controller || this.disposed) return;
+    this.controller = controller;
+    this.showPinsOnMap();
+    const pending = this.pendingPose;
+    this.pendingPose = undefined;
+    if (pending) this.moveCamera(controller, pending);
+  };
+
+  /** The camera the map starts with: at the bus when its position is known. */
+  get initialCameraPose(): CameraPose {
+    return this.cameraPoseAt(this.lastFix ?? DEFAULT_CAMERA_TARGET);
+  }
+
+  private moveCamera(controller: MapController, pose: CameraPose): void {
+    controller.animateTo(pose);
+    this.placeBusMarker();
+  }
+}

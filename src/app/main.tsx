@@ -6,6 +6,7 @@ import { AppView } from './AppView';
 import { composeScreens } from './composition';
 import { MyApp } from './MyApp';
 import { services } from './services';
+import { operatorContactNumber } from './settings/contact';
 import { driverEmailDomain } from './settings/signIn';
 import { exposeForBrowserTests } from './testHooks';
 import './global.css';
@@ -15,7 +16,7 @@ const SIGN_IN_PRELOAD_DELAY_MS = 500;
 export function main(): void {
   const context = composeScreens({
     services,
-    settings: { driverEmailDomain },
+    settings: { driverEmailDomain, operatorContactNumber },
     scheduler: frameScheduler,
   });
   const { navigator } = context;

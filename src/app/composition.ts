@@ -3,7 +3,7 @@ import { Navigator } from '../core/Navigator';
 import type { RefreshScheduler } from '../core/refresh';
 import { Chat } from '../Pages/chat/Chat';
 import { Direction } from '../Pages/direction/Direction';
-import { Home } from '../Pages/home/Home';
+import { Home, preloadHomeView } from '../Pages/home/Home';
 import { MyAccount } from '../Pages/Myaccount/MyAccount';
 import type { AppServices } from '../services/AppServices';
 import type { Screen } from '../ui/screen/Screen';
@@ -26,7 +26,11 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
   });
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
-    signInPage: () => new SignInPage(context),
+    signInPage: () => {
+      // The driver spends a while on the form: the home view loads meanwhile.
+      preloadHomeView();
+      return new SignInPage(context);
+    },
     home: (uid, latitude, longitude) => new Home(context, uid, latitude, longitude),
     direction: (uid) => new Direction(uid),
     myAccount: (uid) => new MyAccount(uid),

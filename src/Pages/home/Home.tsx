@@ -1,14 +1,26 @@
 /** The driver's working screen after sign-in; given the driver id and the position read at sign-in. */
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { debugLog } from '../../core/debugLog';
 import type { Navigator } from '../../core/Navigator';
 import type { MapViewFactory } from '../../services/device';
 import { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import { ConnectivityGateState } from '../../ui/widgets/connectivity_gate/ConnectivityGateState';
 import { HomeState, type HomeNavigation } from './HomeState';
+import type { HomeViewProps } from './HomeView';
 
-// The view comes with the UI toolkit and the map: it loads with the first Home, not with the app.
-const HomeView = lazy(() => import('./HomeView').then((module) => ({ default: module.HomeView })));
+// The view comes with the UI toolkit's menu and toolbar: not with the app's first script, but
+// while the driver is on the sign-in form (`preloadHomeView`). A Home made once it has loaded
+// draws it at once: a suspended first render would hold the screen back for a while.
+let loadedHomeView: ComponentType<HomeViewProps> | undefined;
+const loadHomeView = () =>
+  import('./HomeView').then((module) => (loadedHomeView = module.HomeView));
+const LazyHomeView = lazy(() => loadHomeView().then((view) => ({ default: view })));
+
+/** Starts loading the home view ahead of its first Home. */
+export function preloadHomeView(): void {
+  loadHomeView().catch((error: unknown) => debugLog('Home view not preloaded', error));
+}
 
 export class Home extends Screen {
   readonly name = 'Home';
@@ -17,6 +29,8 @@ export class Home extends Screen {
   private readonly gate: ConnectivityGateState;
   private readonly navigator: Navigator<Screen>;
   private readonly createMapView: MapViewFactory;
+  /** One view component for the screen's life, so that the view is never made twice. */
+  private readonly View = loadedHomeView ?? LazyHomeView;
 
   constructor(
     { scheduler, services, navigator, screens, settings, restartApp }: ScreenContext,
@@ -73,7 +87,7 @@ export class Home extends Screen {
         data-longitude={this.longitude ?? ''}
       >
         <Suspense fallback={null}>
-          <HomeView
+          <this.View
             state={this.state}
             gate={this.gate}
             createMapView={this.createMapView}

@@ -1,14 +1,16 @@
 /** The home screen in headless Chromium against the emulators: the map, the strip, the drawer, the power button. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
   closePhones,
   newAccount,
   storedDocument,
 } from '../../backend/testing/clients';
+import { boxOf, type Box } from '../support/boxes';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 import { darkPixelsAround } from '../support/pixels';
+import { signInThroughForm } from '../support/signIn';
 
 let browser: Browser;
 
@@ -24,19 +26,6 @@ afterAll(async () => {
 /** Where the replayed phone stands for the whole test, reporting it every second: the first point of the route. */
 const BUS = { latitude: 30.1189, longitude: 31.34 };
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(page: Page, selector: string): Promise<Box> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return box;
-}
-
 const bottomCentre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height });
 const centre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
@@ -49,10 +38,7 @@ interface SignedIn {
   readonly consoleLines: string[];
 }
 
-/**
- * A new driver of this test alone signs in on a phone standing at BUS; the page's clock is
- * installed first, so a test can later pause it, and runs freely once the splash is over.
- */
+/** A new driver of this test alone signs in on a phone standing at BUS. */
 async function signInNewDriver(label: string): Promise<SignedIn> {
   const name = `Driver ${label}`;
   const { uid, email, password } = await newAccount(label, {
@@ -61,16 +47,11 @@ async function signInNewDriver(label: string): Promise<SignedIn> {
     Status: 'Offline',
   });
   const { context, page, consoleLines } = await newPhone(browser);
-  await page.clock.install();
-  await page.goto(
-    `${inject('appUrl')}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`,
-  );
-  await page.locator('[data-screen="SplashScreen"]').waitFor();
-  await page.clock.runFor(4000);
-  await page.clock.resume();
-  await page.locator('ion-input.signin-email input').fill(email);
-  await page.locator('ion-input.signin-password input').fill(password);
-  await page.locator('.signin-button').click();
+  await signInThroughForm(page, {
+    search: `?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`,
+    email,
+    password,
+  });
   await page.locator(`[data-screen="Home"] .screen-home[data-uid="${uid}"]`).waitFor({
     state: 'attached',
   });
@@ -153,16 +134,20 @@ describe('home screen in the browser', () => {
       await context.setOffline(!online);
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online);
     };
+    /** The connection changes for good: the strip follows only once it has held for 3 s. */
+    const settleConnection = async (online: boolean) => {
+      await connection(online);
+      await page.clock.runFor(2900);
+      expect(await offline()).toBe(online);
+      await page.clock.runFor(200);
+      expect(await offline()).toBe(!online);
+    };
     expect(await strip.getAttribute('data-kind')).toBe('wifi');
     expect(await strip.innerText()).toBe('');
 
     // From here the page's time moves only when the test says so.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await connection(false);
-    await page.clock.runFor(2900);
-    expect(await offline()).toBe(false);
-    await page.clock.runFor(200);
-    expect(await offline()).toBe(true);
+    await settleConnection(false);
     expect(await strip.innerText()).toBe('OFFLINE');
     const looks = await strip.evaluate((node) => {
       const style = getComputedStyle(node);
@@ -198,11 +183,7 @@ describe('home screen in the browser', () => {
       .toBe('rgb(238, 68, 0)');
     await screenshot(page, 'home-offline-strip');
 
-    await connection(true);
-    await page.clock.runFor(2900);
-    expect(await offline()).toBe(true);
-    await page.clock.runFor(200);
-    expect(await offline()).toBe(false);
+    await settleConnection(true);
     expect(await strip.innerText()).toBe('');
 
     // A one-second drop: whatever the strip does meanwhile is recorded.

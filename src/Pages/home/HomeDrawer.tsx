@@ -18,7 +18,7 @@ interface Entry {
   readonly dividerAbove?: boolean;
 }
 
-export const DRAWER_ENTRIES: readonly Entry[] = [
+const DRAWER_ENTRIES: readonly Entry[] = [
   { title: 'My account', icon: personOutline, press: (state) => state.openMyAccount() },
   { title: 'Chat admin', icon: chatbubblesOutline, press: (state) => state.chatAdmin() },
   { title: 'Contact Us', icon: callOutline, press: (state) => state.contactUs() },

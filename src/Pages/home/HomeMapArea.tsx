@@ -10,7 +10,7 @@ import type { HomeState } from './HomeState';
 
 const powerPicture = packagedAssetUrl('assets/images/power.png');
 
-export const OFFLINE_TEXT = 'OFFLINE';
+const OFFLINE_TEXT = 'OFFLINE';
 
 /** Orange-red with "OFFLINE" and a spinning ring without a connection; nearly clear with one. */
 function ConnectionStrip({ kind }: { readonly kind: ConnectivityKind }) {

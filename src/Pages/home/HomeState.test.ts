@@ -470,6 +470,19 @@ const shown = (state: HomeState) =>
 
 type MapSetup = ReturnType<typeof setUpMap>;
 
+const busMarker = (at: LocationFix, icon: Uint8Array | undefined) => ({
+  id: 'sourcePin',
+  position: coordinate(at.latitude, at.longitude),
+  icon,
+  infoTitle: undefined,
+});
+const stopMarker = (icon: Uint8Array | undefined) => ({
+  id: 'destPin',
+  position: STOP,
+  icon,
+  infoTitle: 'Stopped here',
+});
+
 describe('markers, icons and camera', () => {
   it('makes the icons 140 and 120 pixels wide from the packaged pictures', async () => {
     const { services, scheduler, state } = setUpMap();
@@ -488,15 +501,7 @@ describe('markers, icons and camera', () => {
       position: FIRST_POSITION,
       arrange: async () => undefined,
       moves: [pose(FIRST_POSITION)],
-      markers: [
-        { id: 'destPin', position: STOP, icon: LOGO_ICON, infoTitle: 'Stopped here' },
-        {
-          id: 'sourcePin',
-          position: coordinate(30.1189, 31.34),
-          icon: BUS_ICON,
-          infoTitle: undefined,
-        },
-      ],
+      markers: [stopMarker(LOGO_ICON), busMarker(FIRST_POSITION, BUS_ICON)],
     },
     {
       what: 'the map ready before any fix: no move, no markers, and later fixes change nothing',
@@ -519,15 +524,7 @@ describe('markers, icons and camera', () => {
       },
       after: ({ services }: MapSetup) => services.assets.readControl.release(),
       moves: [pose(FIRST_POSITION)],
-      markers: [
-        { id: 'destPin', position: STOP, icon: undefined, infoTitle: 'Stopped here' },
-        {
-          id: 'sourcePin',
-          position: coordinate(30.1189, 31.34),
-          icon: undefined,
-          infoTitle: undefined,
-        },
-      ],
+      markers: [stopMarker(undefined), busMarker(FIRST_POSITION, undefined)],
     },
     {
       what: '"currentFix" failing, a fix of the keeper before the map is ready: the bus, no "destPin"',
@@ -537,14 +534,7 @@ describe('markers, icons and camera', () => {
       },
       beforeReady: ({ services }: MapSetup) => services.location.emitFix(FIX(1)),
       moves: [pose(FIX(1))],
-      markers: [
-        {
-          id: 'sourcePin',
-          position: coordinate(FIX(1).latitude, FIX(1).longitude),
-          icon: BUS_ICON,
-          infoTitle: undefined,
-        },
-      ],
+      markers: [busMarker(FIX(1), BUS_ICON)],
     },
     {
       what: '"currentFix" answering after the map is ready: no "destPin" for the life of the screen',

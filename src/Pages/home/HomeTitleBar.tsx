@@ -2,8 +2,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { exitOutline, menuSharp } from 'ionicons/icons';
 
-export const HOME_TITLE = 'Quenhal';
-export const EXIT_LABEL = 'Exit';
+const HOME_TITLE = 'Quenhal';
+const EXIT_LABEL = 'Exit';
 
 export function HomeTitleBar({
   onMenu,

@@ -163,18 +163,21 @@ describe('cloud services in the browser', () => {
   });
 
   it('keeps its push token across a reload and shows a pushed message to the handler', async () => {
+    // A driver of this test alone: a Home of the same driver in another browser test registers
+    // its own token, and the message would go there.
+    const own = await newAccount('push');
     const { page, context } = await open();
     try {
-      await call(page, 'auth.signIn', driver().email, driver().password);
+      await call(page, 'auth.signIn', own.email, own.password);
       const token = await call(page, 'push.fetchPushToken');
       expect(token).toMatch(/^relay-/);
       await page.reload();
       await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-      await call(page, 'auth.signIn', driver().email, driver().password);
+      await call(page, 'auth.signIn', own.email, own.password);
       expect(await call(page, 'push.fetchPushToken')).toBe(token);
-      await call(page, 'documents.setDocument', 'pushtokens', driver().uid, { devtoken: token });
+      await call(page, 'documents.setDocument', 'pushtokens', own.uid, { devtoken: token });
       await call(page, 'listen');
-      expect(await pushFromOffice(driver().email, 'Depot', 'Bus 12 leaves at 7:40')).toBe(0);
+      expect(await pushFromOffice(own.email, 'Depot', 'Bus 12 leaves at 7:40')).toBe(0);
       await page.waitForFunction(
         () => (window as never as { harness: { messages: unknown[] } }).harness.messages.length > 0,
       );

@@ -1,6 +1,7 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { boxOf } from '../support/boxes';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 
 let browser: Browser;
@@ -29,19 +30,6 @@ const route = [
   { latitude: 30.1723, longitude: 31.5362 },
   stop,
 ];
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(page: Page, selector: string): Promise<Box> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return box;
-}
 
 async function darkPixels(page: Page): Promise<number> {
   const png = (await page.screenshot()).toString('base64');

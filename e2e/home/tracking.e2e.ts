@@ -10,6 +10,7 @@ import {
   storedDocument,
 } from '../../backend/testing/clients';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { signInThroughForm } from '../support/signIn';
 
 const TRACK = [
   [30.1189, 31.34],
@@ -45,14 +46,11 @@ describe('home tracking in the browser', () => {
     });
     const { context, page } = await newPhone(browser);
     const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
-    await page.clock.install();
-    await page.goto(`${inject('appUrl')}?replay=${replay}&replayInterval=400`);
-    await page.locator('[data-screen="SplashScreen"]').waitFor();
-    await page.clock.runFor(4000);
-    await page.clock.resume();
-    await page.locator('ion-input.signin-email input').fill(email);
-    await page.locator('ion-input.signin-password input').fill(password);
-    await page.locator('.signin-button').click();
+    await signInThroughForm(page, {
+      search: `?replay=${replay}&replayInterval=400`,
+      email,
+      password,
+    });
     await page.locator(`[data-screen="Home"] [data-uid="${uid}"]`).waitFor({ state: 'attached' });
 
     const latitudes = TRACK.map(([lat]) => lat);

@@ -29,7 +29,10 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
     signInPage: () => {
-      void pages().catch(() => undefined);
+      // The driver spends a while on the form: the next screens and the home view load meanwhile.
+      void pages()
+        .then((module) => module.preloadHomeView())
+        .catch(() => undefined);
       return new SignInPage(context);
     },
     home: (uid, latitude, longitude) =>

@@ -5,13 +5,14 @@ import { AppView } from './AppView';
 import { composeScreens } from './composition';
 import { MyApp } from './MyApp';
 import { services } from './services';
+import { operatorContactNumber } from './settings/contact';
 import { driverEmailDomain } from './settings/signIn';
 import { exposeForBrowserTests } from './testHooks';
 
 export function main(): void {
   const context = composeScreens({
     services,
-    settings: { driverEmailDomain },
+    settings: { driverEmailDomain, operatorContactNumber },
     scheduler: frameScheduler,
   });
   const { navigator } = context;

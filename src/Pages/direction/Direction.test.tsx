@@ -173,8 +173,9 @@ describe('the Direction screen', () => {
       services.location.emitFix({ latitude: 30.3, longitude: 31.5 });
       await settle();
       expect(services.realtime.writes.length).toBe(published + 1);
-      // The gate's watch ended with the screen; Home's own is the one left.
-      expect(services.connectivity.activeSubscriptions).toBe(1);
+      // The gate's watch ended with the screen; Home's own two (its gate and its kind
+      // subscription) are the ones left.
+      expect(services.connectivity.activeSubscriptions).toBe(2);
     },
   );
 

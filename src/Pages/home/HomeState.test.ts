@@ -1,13 +1,19 @@
-/** The home screen's state in Node: start-up, publishing, online status, logout and exit, on fakes. */
+/**
+ * The home screen's state in Node, on fakes: start-up, publishing, online status, markers and
+ * camera, the route, the drawer and the power button, logout and exit.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields } from '../../services/cloud';
+import { coordinate, type LocationFix } from '../../services/device';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices, type FakeAppServices } from '../../testing/fakeAppServices';
+import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeLocationService } from '../../testing/FakeLocationService';
 import { FakeMapController } from '../../testing/FakeMapView';
 import { FakePreferencesStore } from '../../testing/FakePreferencesStore';
-import { EXIT_WAIT_MS, HomeState } from './HomeState';
+import { BUS_ROUTE } from './busRoute';
+import { EXIT_WAIT_MS, HomeState, dialLink, type HomeNavigation } from './HomeState';
 
 const UID = 'uid-amira';
 const RECORD = {
@@ -22,9 +28,31 @@ interface Setup {
   readonly record?: CloudFields | 'missing';
   readonly preferences?: FakePreferencesStore;
   readonly services?: FakeAppServices;
+  readonly operatorContactNumber?: string;
 }
 
-function setUp({ record = RECORD, preferences, services: given }: Setup = {}) {
+/** Records what the controls open; a Direction screen stays open until the test closes it. */
+function fakeNavigation() {
+  const directions: { open: boolean }[] = [];
+  const navigation = {
+    openDirection: vi.fn(() => {
+      const direction = { open: true };
+      directions.push(direction);
+      return () => direction.open;
+    }),
+    openMyAccount: vi.fn(),
+    openChat: vi.fn(),
+    openLink: vi.fn(),
+  } satisfies HomeNavigation;
+  return { navigation, directions };
+}
+
+function setUp({
+  record = RECORD,
+  preferences,
+  services: given,
+  operatorContactNumber,
+}: Setup = {}) {
   const services =
     given ??
     fakeAppServices({
@@ -35,8 +63,17 @@ function setUp({ record = RECORD, preferences, services: given }: Setup = {}) {
   const scheduler = new ManualScheduler();
   const restartApp = vi.fn();
   const leaveApp = vi.fn();
-  const state = new HomeState({ scheduler, services, uid: UID, restartApp, leaveApp });
-  return { services, scheduler, state, restartApp, leaveApp };
+  const { navigation, directions } = fakeNavigation();
+  const state = new HomeState({
+    scheduler,
+    services,
+    uid: UID,
+    restartApp,
+    leaveApp,
+    navigation,
+    operatorContactNumber,
+  });
+  return { services, scheduler, state, restartApp, leaveApp, navigation, directions };
 }
 
 /** Lets every answer already given arrive, and lays out what they asked for. */
@@ -389,5 +426,354 @@ describe('exit and the back action', () => {
     services.realtime.control.release();
     await settle(scheduler);
     expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+// ---- map, route and controls ----
+
+const BUS_BYTES = new Uint8Array([1, 2, 3]);
+const LOGO_BYTES = new Uint8Array([4, 5, 6]);
+const BUS_ICON = FakeAssetImages.pngOf(BUS_BYTES, 140);
+const LOGO_ICON = FakeAssetImages.pngOf(LOGO_BYTES, 120);
+const FIRST_POSITION = { latitude: 30.1189, longitude: 31.34 };
+const STOP = coordinate(30.1728, 31.5361);
+const pose = (target: LocationFix) => ({
+  target: coordinate(target.latitude, target.longitude),
+  zoom: 10,
+  tilt: 80,
+  bearing: 40,
+});
+
+/** A home state whose packaged pictures exist, first position `position` (null: none). */
+function setUpMap(position: LocationFix | null = FIRST_POSITION, setup: Setup = {}) {
+  const services = fakeAppServices({
+    location: new FakeLocationService(position ?? undefined),
+    assets: new FakeAssetImages({
+      'assets/images/Bus_c-512.png': BUS_BYTES,
+      'assets/images/quenhal.jpg': LOGO_BYTES,
+    }),
+    ...(setup.preferences ? { preferences: setup.preferences } : {}),
+  });
+  return setUp({ ...setup, services });
+}
+
+/** The markers as the map would show them: where, with which picture, with which title. */
+const shown = (state: HomeState) =>
+  state.markers.map(({ id, position, icon, infoTitle }) => ({ id, position, icon, infoTitle }));
+
+type MapSetup = ReturnType<typeof setUpMap>;
+
+const busMarker = (at: LocationFix, icon: Uint8Array | undefined) => ({
+  id: 'sourcePin',
+  position: coordinate(at.latitude, at.longitude),
+  icon,
+  infoTitle: undefined,
+});
+const stopMarker = (icon: Uint8Array | undefined) => ({
+  id: 'destPin',
+  position: STOP,
+  icon,
+  infoTitle: 'Stopped here',
+});
+
+describe('markers, icons and camera', () => {
+  it('makes the icons 140 and 120 pixels wide from the packaged pictures', async () => {
+    const { services, scheduler, state } = setUpMap();
+    state.start();
+    await settle(scheduler);
+    expect(services.assets.scaled.map(({ bytes, width }) => [bytes, width])).toEqual([
+      [BUS_BYTES, 140],
+      [LOGO_BYTES, 120],
+    ]);
+    expect([state.busIcon, state.logoIcon]).toEqual([BUS_ICON, LOGO_ICON]);
+  });
+
+  it.each([
+    {
+      what: 'the first fix before the map is ready: the camera flies to the bus, both markers with icons',
+      position: FIRST_POSITION,
+      arrange: async () => undefined,
+      moves: [pose(FIRST_POSITION)],
+      markers: [stopMarker(LOGO_ICON), busMarker(FIRST_POSITION, BUS_ICON)],
+    },
+    {
+      what: 'the map ready before any fix: no move, no markers, and later fixes change nothing',
+      position: null,
+      arrange: async ({ services }: MapSetup) => {
+        services.location.currentFixControl.hold();
+      },
+      after: ({ services }: MapSetup) => {
+        services.location.currentFixControl.release();
+        services.location.emitFix(FIX(1));
+      },
+      moves: [],
+      markers: [],
+    },
+    {
+      what: 'icons late: both markers keep the default picture for good',
+      position: FIRST_POSITION,
+      arrange: async ({ services }: MapSetup) => {
+        services.assets.readControl.hold();
+      },
+      after: ({ services }: MapSetup) => services.assets.readControl.release(),
+      moves: [pose(FIRST_POSITION)],
+      markers: [stopMarker(undefined), busMarker(FIRST_POSITION, undefined)],
+    },
+    {
+      what: '"currentFix" failing, a fix of the keeper before the map is ready: the bus, no "destPin"',
+      position: null,
+      arrange: async ({ services }: MapSetup) => {
+        services.location.currentFixControl.failNext();
+      },
+      beforeReady: ({ services }: MapSetup) => services.location.emitFix(FIX(1)),
+      moves: [pose(FIX(1))],
+      markers: [busMarker(FIX(1), BUS_ICON)],
+    },
+    {
+      what: '"currentFix" answering after the map is ready: no "destPin" for the life of the screen',
+      position: FIRST_POSITION,
+      arrange: async ({ services }: MapSetup) => {
+        services.location.currentFixControl.hold();
+      },
+      after: ({ services }: MapSetup) => services.location.currentFixControl.release(),
+      moves: [],
+      markers: [],
+      stopPointSet: true,
+    },
+  ])('$what', async ({ position, arrange, beforeReady, after, moves, markers, stopPointSet }) => {
+    const setup = setUpMap(position);
+    const { scheduler, state } = setup;
+    await arrange(setup);
+    state.start();
+    await settle(scheduler);
+    beforeReady?.(setup);
+    await settle(scheduler);
+    const controller = new FakeMapController();
+    state.onMapReady(controller);
+    await settle(scheduler);
+    after?.(setup);
+    await settle(scheduler);
+    // A later position and a later layout move nothing: the my-location dot shows the bus.
+    setup.services.location.emitFix(FIX(9));
+    setup.services.connectivity.setKind('none');
+    await settle(scheduler);
+    expect(controller.styles).toEqual([null]);
+    expect(controller.moves).toEqual(moves);
+    expect(shown(state)).toEqual(markers);
+    if (stopPointSet) expect(state.stopPoint).toEqual(STOP);
+  });
+
+  it('starts the camera at the default target until a position is known, then at the bus', async () => {
+    const { services, scheduler, state } = setUpMap(null);
+    state.start();
+    await settle(scheduler);
+    expect(state.initialCameraPose).toEqual({
+      target: { latitude: 26.8206, longitude: 30.80250000000001 },
+      zoom: 10,
+      tilt: 80,
+      bearing: 40,
+    });
+    services.location.emitFix(FIX(2));
+    await settle(scheduler);
+    expect(state.initialCameraPose).toEqual(pose(FIX(2)));
+  });
+});
+
+describe('route polyline', () => {
+  const routePoints = BUS_ROUTE.map(({ latitude, longitude }) => coordinate(latitude, longitude));
+
+  it('adds nothing while no position is known, whatever refreshes the screen', async () => {
+    const { services, scheduler, state } = setUpMap(null);
+    services.location.currentFixControl.failNext();
+    state.start();
+    await settle(scheduler);
+    services.connectivity.setKind('none');
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    expect(state.polylines.size).toBe(0);
+    expect(state.polylineList).toEqual([]);
+    expect(state.polylineCounter).toBe(1);
+  });
+
+  it('numbers one polyline per layout from 1, each from the bus of its layout along the 23 points', async () => {
+    const { services, scheduler, state } = setUpMap(null);
+    services.location.currentFixControl.failNext();
+    state.start();
+    await settle(scheduler);
+    services.location.emitFix(FIX(1));
+    state.refresh();
+    scheduler.flush();
+    services.location.emitFix(FIX(2));
+    await settle(scheduler);
+    // A fix alone lays nothing out; a change of connection does.
+    expect([...state.polylines.keys()]).toEqual(['polyline_id_1']);
+    services.connectivity.setKind('mobile');
+    await settle(scheduler);
+    expect([...state.polylines.keys()]).toEqual(['polyline_id_1', 'polyline_id_2']);
+    expect(state.polylineList).toEqual([...state.polylines.values()]);
+    expect(state.polylineCounter).toBe(3);
+    const [first, second] = state.polylineList;
+    expect(first).toEqual({
+      id: 'polyline_id_1',
+      points: [coordinate(FIX(1).latitude, FIX(1).longitude), ...routePoints],
+      colour: 0xff000000,
+      width: 5,
+    });
+    expect(second.points[0]).toEqual(coordinate(FIX(2).latitude, FIX(2).longitude));
+    expect(second.points.slice(1)).toEqual(routePoints);
+    expect(second.points).toHaveLength(24);
+    expect(second.points.at(-1)).toEqual(STOP);
+  });
+
+  it.each([
+    { bus: { latitude: 95, longitude: 190 }, start: { latitude: 90, longitude: -170 } },
+    { bus: { latitude: -91, longitude: 180 }, start: { latitude: -90, longitude: -180 } },
+  ])('starts at $start for a bus at $bus', ({ bus, start }) => {
+    const { state } = setUpMap(null);
+    expect(state.createPoints(bus)[0]).toEqual(start);
+    expect(state.createPoints(bus).slice(1)).toEqual(routePoints);
+  });
+});
+
+describe('remembered entries and "Chat admin"', () => {
+  const OTHER = { email: 'omar@korvane.test', password: 'omar-pw', uid: 'uid-omar' };
+
+  it.each<{ entries: Record<string, string>; fields: string[] }>([
+    { entries: { username: RECORD.email, password: 'secret1' }, fields: [RECORD.email, 'secret1'] },
+    { entries: { username: RECORD.email }, fields: [RECORD.email, ''] },
+    { entries: {}, fields: ['', ''] },
+  ])('getPref after the map is ready fills $fields', async ({ entries, fields }) => {
+    const preferences = new FakePreferencesStore({ entries, loadLate: true });
+    const { scheduler, state } = setUpMap(FIRST_POSITION, { preferences });
+    state.start();
+    await settle(scheduler);
+    preferences.finishLoading();
+    await settle(scheduler);
+    // Loaded or not, the entries are read only once the map is ready.
+    expect([state.savedUsername, state.savedPassword]).toEqual(['', '']);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    expect([state.savedUsername, state.savedPassword]).toEqual(fields);
+  });
+
+  it.each([
+    {
+      what: 'before the map is ready: two empty texts, nothing opens',
+      ready: false,
+      account: 'mine',
+      opens: false,
+    },
+    {
+      what: 'after the map is ready: the chat as this driver',
+      ready: true,
+      account: 'mine',
+      opens: true,
+    },
+    {
+      what: "with another driver's remembered entries: nothing opens",
+      ready: true,
+      account: 'other',
+      opens: false,
+    },
+    {
+      what: 'with a remembered password that no longer works: nothing opens',
+      ready: true,
+      account: 'stale',
+      opens: false,
+    },
+  ])('"Chat admin" $what', async ({ ready, account, opens }) => {
+    const remembered =
+      account === 'other'
+        ? { username: OTHER.email, password: OTHER.password }
+        : { username: RECORD.email, password: account === 'stale' ? 'old-pw' : 'secret1' };
+    const preferences = new FakePreferencesStore({ entries: remembered });
+    const { services, scheduler, state, navigation } = setUpMap(FIRST_POSITION, { preferences });
+    services.accounts.addAccount(RECORD.email, 'secret1', UID);
+    services.accounts.addAccount(OTHER.email, OTHER.password, OTHER.uid);
+    state.start();
+    await settle(scheduler);
+    if (ready) state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    state.chatAdmin();
+    await settle(scheduler);
+    expect(services.accounts.signInCalls).toEqual([
+      ready
+        ? { email: remembered.username, password: remembered.password }
+        : { email: '', password: '' },
+    ]);
+    expect(navigation.openChat.mock.calls).toEqual(
+      opens ? [[{ uid: UID, email: RECORD.email }]] : [],
+    );
+    expect(logged.join('\n')).not.toMatch(/secret1|old-pw|omar-pw|@korvane/);
+  });
+
+  it('"Chat admin" tapped twice while signing in opens a chat for each success', async () => {
+    const preferences = new FakePreferencesStore({
+      entries: { username: RECORD.email, password: 'secret1' },
+    });
+    const { services, scheduler, state, navigation } = setUpMap(FIRST_POSITION, { preferences });
+    services.accounts.addAccount(RECORD.email, 'secret1', UID);
+    state.start();
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    services.accounts.signInControl.hold();
+    state.chatAdmin();
+    state.chatAdmin();
+    services.accounts.signInControl.release();
+    await settle(scheduler);
+    expect(navigation.openChat).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('power button and the other drawer entries', () => {
+  it('opens one Direction screen however often it is pressed while that one is open', () => {
+    const { state, navigation, directions } = setUp();
+    state.start();
+    state.openDirection();
+    state.openDirection();
+    state.openDirection();
+    expect(navigation.openDirection).toHaveBeenCalledTimes(1);
+    directions[0].open = false;
+    state.openDirection();
+    expect(navigation.openDirection).toHaveBeenCalledTimes(2);
+  });
+
+  it('"My account" opens the account screen; "Contact Us" hands over the dial link', () => {
+    const { state, navigation } = setUp({ operatorContactNumber: '+20 2 2345 6789' });
+    state.start();
+    state.openMyAccount();
+    state.contactUs();
+    expect(navigation.openMyAccount).toHaveBeenCalledTimes(1);
+    expect(navigation.openLink.mock.calls).toEqual([['tel:+20223456789']]);
+  });
+
+  it('"Contact Us" dials nothing when the build has no usable number', () => {
+    const { state, navigation } = setUp();
+    state.start();
+    state.contactUs();
+    expect(navigation.openLink).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['+20 2 2345 6789', 'tel:+20223456789'],
+    ['0223456789', 'tel:0223456789'],
+  ])('the dial link of %s is %s', (number, link) => {
+    expect(dialLink(number)).toBe(link);
+  });
+
+  it('after logout no control opens anything', async () => {
+    const { services, scheduler, state, navigation } = setUp({ operatorContactNumber: '123' });
+    state.start();
+    await settle(scheduler);
+    state.logoutDriver();
+    await settle(scheduler);
+    const signIns = services.accounts.signInCalls.length;
+    state.openDirection();
+    state.openMyAccount();
+    state.chatAdmin();
+    state.contactUs();
+    await settle(scheduler);
+    expect(services.accounts.signInCalls).toHaveLength(signIns);
+    for (const control of Object.values(navigation)) expect(control).not.toHaveBeenCalled();
   });
 });

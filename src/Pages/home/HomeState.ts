@@ -1,11 +1,12 @@
 /**
  * The home screen's state: it follows the phone's position, publishes every fix, keeps the
- * driver marked Online, and ends with the offline marks at logout, exit or the back action.
+ * driver marked Online, shows the bus, the stop and the route, answers the drawer and the power
+ * button, and ends with the offline marks at logout, exit or the back action.
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import type { AppServices } from '../../services/AppServices';
-import type { CloudFields } from '../../services/cloud';
+import type { CloudFields, SignedInAccount } from '../../services/cloud';
 import {
   Collections,
   DriverKeys,
@@ -19,12 +20,15 @@ import {
   coordinate,
   type CameraPose,
   type ConnectivityKind,
+  type Coordinate,
   type LocationFix,
   type MapController,
+  type MapPolyline,
   type ServiceSubscription,
 } from '../../services/device';
 import { RememberedKeys } from '../../ui/signin/rememberedEntries';
 import { BusMapState, type BusMapLook } from '../../ui/widgets/map_host/BusMapState';
+import { BUS_ROUTE } from './busRoute';
 
 /** The shared services the home screen uses. */
 export type HomeServices = Pick<
@@ -39,6 +43,16 @@ export type HomeServices = Pick<
   | 'assets'
 >;
 
+/** The screens and links the home screen's controls open. */
+export interface HomeNavigation {
+  /** Pushes a new Direction screen; yields whether that screen is still open, when asked later. */
+  openDirection(): () => boolean;
+  openMyAccount(): void;
+  openChat(user: SignedInAccount): void;
+  /** Hands a link to the phone. */
+  openLink(link: string): void;
+}
+
 export interface HomeOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: HomeServices;
@@ -47,6 +61,10 @@ export interface HomeOptions {
   readonly restartApp: () => void;
   /** Asks the platform to close the app. */
   readonly leaveApp: () => void;
+  /** None for a state run without its screen (integration tests, benchmarks): no control opens anything. */
+  readonly navigation?: HomeNavigation;
+  /** The number "Contact Us" dials; none when the app was built without a usable one. */
+  readonly operatorContactNumber?: string;
 }
 
 /** The icons' widths, and the camera tilted and turned, further out. */
@@ -57,6 +75,11 @@ export const HOME_LOOK: BusMapLook = {
 };
 /** Where the camera starts while no position is known. */
 export const DEFAULT_CAMERA_TARGET = coordinate(26.8206, 30.8025);
+
+export const ROUTE_ID_PREFIX = 'polyline_id_';
+/** Opaque black. */
+export const ROUTE_COLOUR = 0xff000000;
+export const ROUTE_WIDTH = 5;
 
 /** Exit leaves once both offline marks are acknowledged, or after this long at the most. */
 export const EXIT_WAIT_MS = 3000;
@@ -80,6 +103,11 @@ export class HomeState extends BusMapState {
   kindSubscription: ServiceSubscription | undefined = undefined;
   savedUsername = '';
   savedPassword = '';
+  /** The route polylines by id, in the order made; every layout with a known position adds one. */
+  readonly polylines = new Map<string, MapPolyline>();
+  polylineCounter = 1;
+  /** The values of `polylines`, made anew at each addition, as the map view is given them. */
+  polylineList: readonly MapPolyline[] = [];
   /** The publisher's subscription to fixes; only paused and resumed while the screen runs. */
   subscription: ServiceSubscription | undefined = undefined;
 
@@ -87,6 +115,10 @@ export class HomeState extends BusMapState {
   private readonly services: HomeServices;
   private readonly restartApp: () => void;
   private readonly leaveApp: () => void;
+  private readonly navigation: HomeNavigation | undefined;
+  private readonly contactLink: string | undefined;
+  /** Whether the Direction screen the power button opened last is still open. */
+  private directionOpen: () => boolean = () => false;
   private positionKeeper: ServiceSubscription | undefined;
   private controller: MapController | undefined;
   private readonly controllerFilled: Promise<MapController>;
@@ -105,6 +137,11 @@ export class HomeState extends BusMapState {
     this.services = options.services;
     this.restartApp = options.restartApp;
     this.leaveApp = options.leaveApp;
+    this.navigation = options.navigation;
+    this.contactLink =
+      options.operatorContactNumber === undefined
+        ? undefined
+        : dialLink(options.operatorContactNumber);
     this.controllerFilled = new Promise((resolve) => (this.fillController = resolve));
   }
 
@@ -128,6 +165,7 @@ export class HomeState extends BusMapState {
 
   protected override onLayout(): void {
     this.lastUpdateStatus();
+    if (this.lastFix) this.add();
     this.layOutBusMarker();
   }
 
@@ -237,6 +275,67 @@ export class HomeState extends BusMapState {
       this.savedPassword = store.readText(RememberedKeys.password) ?? this.savedPassword;
       this.refresh();
     })();
+  }
+
+  // ---- the route ----
+
+  /** The bus position, then the fixed route to the stop, each as a normalised point. */
+  createPoints(bus: LocationFix): Coordinate[] {
+    return [bus, ...BUS_ROUTE].map((point) => coordinate(point.latitude, point.longitude));
+  }
+
+  /** Makes the next route polyline from the bus position of this moment; every earlier one stays. */
+  add(): void {
+    const bus = this.lastFix;
+    if (!bus) return;
+    const id = `${ROUTE_ID_PREFIX}${this.polylineCounter}`;
+    this.polylineCounter += 1;
+    this.polylines.set(id, {
+      id,
+      points: this.createPoints(bus),
+      colour: ROUTE_COLOUR,
+      width: ROUTE_WIDTH,
+    });
+    this.polylineList = [...this.polylines.values()];
+  }
+
+  // ---- the controls: power button and drawer ----
+
+  /** The power button: a new Direction screen, unless the one it opened is still open. */
+  openDirection(): void {
+    if (this.stopped || !this.navigation || this.directionOpen()) return;
+    this.directionOpen = this.navigation.openDirection();
+  }
+
+  /** "My account". */
+  openMyAccount(): void {
+    if (this.stopped) return;
+    this.navigation?.openMyAccount();
+  }
+
+  /**
+   * "Chat admin": signs in again with the remembered entries (both empty until the map is
+   * ready) and opens the chat as that account, but only when it is this screen's driver.
+   */
+  chatAdmin(): void {
+    if (this.stopped) return;
+    this.services.auth.signIn(this.savedUsername, this.savedPassword).then(
+      (account) => {
+        if (this.stopped) return;
+        if (account.uid !== this.uid) {
+          debugLog('Chat admin: the remembered account is not this driver');
+          return;
+        }
+        this.navigation?.openChat(account);
+      },
+      (error: unknown) => debugLog('Chat admin: sign-in with the remembered entries failed', error),
+    );
+  }
+
+  /** "Contact Us": the phone's dialer with the operator's number; not waited for. */
+  contactUs(): void {
+    if (this.stopped || this.contactLink === undefined) return;
+    this.navigation?.openLink(this.contactLink);
   }
 
   // ---- publishing ----
@@ -403,4 +502,9 @@ export class HomeState extends BusMapState {
     this.subscription?.cancel();
     this.kindSubscription?.cancel();
   }
+}
+
+/** "tel:" and the number without its spaces, which a link may not hold. */
+export function dialLink(number: string): string {
+  return `tel:${number.replace(/\s+/g, '')}`;
 }

@@ -9,6 +9,8 @@ import type { Screen } from './Screen';
 export interface ScreenSettings {
   /** The part after the at-sign of every driver's e-mail address. */
   readonly driverEmailDomain: string;
+  /** The number "Contact Us" dials; none when the build has no usable one. */
+  readonly operatorContactNumber?: string;
 }
 
 /** Makes the screens a screen opens, each anew with its parameters and the same context. */

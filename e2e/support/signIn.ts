@@ -1,0 +1,22 @@
+/** Opens the app and signs a driver in through the form, past the splash, as a driver would. */
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/**
+ * Installs the page clock, so that a test can pause it later, lets the splash's four seconds
+ * pass at once, then fills in and sends the sign-in form; from then on the clock runs freely.
+ * `search` is the query the app is opened with, such as "?replay=30.1,31.3".
+ */
+export async function signInThroughForm(
+  page: Page,
+  { search, email, password }: { search: string; email: string; password: string },
+): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${inject('appUrl')}${search}`);
+  await page.locator('[data-screen="SplashScreen"]').waitFor();
+  await page.clock.runFor(4000);
+  await page.clock.resume();
+  await page.locator('ion-input.signin-email input').fill(email);
+  await page.locator('ion-input.signin-password input').fill(password);
+  await page.locator('.signin-button').click();
+}

@@ -1,0 +1,162 @@
+/**
+ * How long the home screen takes from its first layout to its map being ready with both
+ * markers, on a production build against the local emulators, beside the bare map view made
+ * alone through the map host with the same markers; prints both medians and their ratio.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startLocalBackend } from '../backend/localBackend';
+import { ensureChromium } from './chromium.mjs';
+
+const RUNS = 5;
+const BUS = { latitude: 30.1189, longitude: 31.34 };
+const STOP = { latitude: 30.1728, longitude: 31.5361 };
+const phone = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Notes, in page time, when Home is first laid out and when both of its markers stand on the map. */
+function watchHome(): void {
+  const times: { layout?: number; markers?: number } = {};
+  (window as unknown as { homeTimes: typeof times }).homeTimes = times;
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (times.layout === undefined && document.querySelector('.screen-home')) times.layout = now;
+    if (
+      times.markers === undefined &&
+      document.querySelector('[data-marker-id="sourcePin"] img') &&
+      document.querySelector('[data-marker-id="destPin"] img')
+    ) {
+      times.markers = now;
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function homeRun(browser: Browser, url: string, email: string, password: string) {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.addInitScript(watchHome);
+  await page.goto(`${url}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`);
+  // The splash's four seconds pass on their own.
+  await page.locator('ion-input.signin-email input').fill(email, { timeout: 30_000 });
+  await page.locator('ion-input.signin-password input').fill(password);
+  await page.locator('.signin-button').click();
+  await page.waitForFunction(
+    () => (window as unknown as { homeTimes: { markers?: number } }).homeTimes.markers,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const times = await page.evaluate(
+    () => (window as unknown as { homeTimes: { layout: number; markers: number } }).homeTimes,
+  );
+  await context.close();
+  return times.markers - times.layout;
+}
+
+interface MapHarness {
+  create(options: unknown): void;
+  readyAt(): number | undefined;
+  createdAt(): number | undefined;
+  icon(width: number, height: number, colour: string): Promise<Uint8Array>;
+  coordinate(latitude: number, longitude: number): unknown;
+}
+
+/** The bare map: made through the map host with the two markers, until it reports ready. */
+async function bareMapRun(browser: Browser, url: string) {
+  const context = await browser.newContext(phone);
+  const page: Page = await context.newPage();
+  await page.goto(new URL('e2e/harness/map.html', url).href);
+  await page.waitForFunction(() => 'mapHarness' in window);
+  await page.evaluate(
+    async ({ bus, stop }) => {
+      const harness = (window as unknown as { mapHarness: MapHarness }).mapHarness;
+      const c = harness.coordinate;
+      const [busIcon, logoIcon] = await Promise.all([
+        harness.icon(140, 140, '#f9a825'),
+        harness.icon(120, 120, '#1565c0'),
+      ]);
+      harness.create({
+        pose: { target: c(bus.latitude, bus.longitude), zoom: 10, tilt: 80, bearing: 40 },
+        markers: [
+          { id: 'destPin', position: c(stop.latitude, stop.longitude), icon: logoIcon },
+          { id: 'sourcePin', position: c(bus.latitude, bus.longitude), icon: busIcon },
+        ],
+        polylines: [],
+      });
+    },
+    { bus: BUS, stop: STOP },
+  );
+  await page.waitForFunction(
+    () => (window as unknown as { mapHarness: MapHarness }).mapHarness.readyAt() !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const elapsed = await page.evaluate(() => {
+    const harness = (window as unknown as { mapHarness: MapHarness }).mapHarness;
+    return harness.readyAt()! - harness.createdAt()!;
+  });
+  await context.close();
+  return elapsed;
+}
+
+const backend = await startLocalBackend({ seed: true });
+const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-home-'));
+try {
+  // The app is built against this backend, with the map harness page beside it.
+  Object.assign(process.env, backend.appEnv);
+  await build({
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { app: 'index.html', map: 'e2e/harness/map.html' } },
+    },
+  });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const url = server.resolvedUrls!.local[0];
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+  const { email, password } = backend.demoDrivers[0];
+  const home: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    home.push(await homeRun(browser, url, email, password));
+    bare.push(await bareMapRun(browser, url));
+  }
+  await browser.close();
+  server.httpServer.close();
+  const homeMedian = median(home);
+  const bareMedian = median(bare);
+  console.log(
+    `home screen, first layout to map ready with both markers: median ${homeMedian.toFixed(0)} ms over ${RUNS} sign-ins`,
+  );
+  console.log(
+    `bare map view, made to ready with the same markers: median ${bareMedian.toFixed(0)} ms over ${RUNS} loads`,
+  );
+  console.log(`home / bare map: ${(homeMedian / bareMedian).toFixed(2)}`);
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+  await backend.stop();
+}

@@ -11,6 +11,8 @@ export const HANDOVER_WAIT_MS = 10_000;
 
 /** The sign-in service as the screens use it: every sign-in and sign-out of the run goes through it. */
 export interface DriverSession extends AuthService {
+  /** The account of the latest sign-in, until a sign-out. */
+  readonly account: SignedInAccount | undefined;
   /**
    * Signs out once `marks` have settled, unless a new sign-in has been made by then (that
    * session is not this logout's to end).
@@ -21,6 +23,7 @@ export interface DriverSession extends AuthService {
 export class HandoverSession implements DriverSession {
   /** Counts the sign-ins of the run, so a logout can tell whether one came after it. */
   private signIns = 0;
+  private signedIn: SignedInAccount | undefined;
   private ending: Promise<void> | undefined;
 
   constructor(
@@ -33,11 +36,17 @@ export class HandoverSession implements DriverSession {
     if (ending) await settledWithin(ending, this.handoverWaitMs);
     const account = await this.auth.signIn(email, password);
     this.signIns += 1;
+    this.signedIn = account;
     return account;
   }
 
-  logOut(): Promise<void> {
-    return this.auth.logOut();
+  get account(): SignedInAccount | undefined {
+    return this.signedIn;
+  }
+
+  async logOut(): Promise<void> {
+    await this.auth.logOut();
+    this.signedIn = undefined;
   }
 
   signOutAfter(marks: Promise<unknown>): Promise<void> {

@@ -707,6 +707,25 @@ describe('remembered entries and "Chat admin"', () => {
     expect(logged.join('\n')).not.toMatch(/secret1|old-pw|omar-pw|@korvane/);
   });
 
+  it('"Chat admin" with another driver\'s entries signs nobody in over this driver\'s session', async () => {
+    const preferences = new FakePreferencesStore({
+      entries: { username: OTHER.email, password: OTHER.password },
+    });
+    const { services, scheduler, state, navigation } = setUpMap(FIRST_POSITION, { preferences });
+    services.accounts.addAccount(RECORD.email, 'secret1', UID);
+    services.accounts.addAccount(OTHER.email, OTHER.password, OTHER.uid);
+    await services.auth.signIn(RECORD.email, 'secret1');
+    state.start();
+    await settle(scheduler);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    state.chatAdmin();
+    await settle(scheduler);
+    expect(services.accounts.signInCalls).toHaveLength(1);
+    expect(services.auth.account?.uid).toBe(UID);
+    expect(navigation.openChat).not.toHaveBeenCalled();
+  });
+
   it('"Chat admin" tapped twice while signing in opens a chat for each success', async () => {
     const preferences = new FakePreferencesStore({
       entries: { username: RECORD.email, password: 'secret1' },

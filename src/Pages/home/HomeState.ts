@@ -319,6 +319,13 @@ export class HomeState extends BusMapState {
    */
   chatAdmin(): void {
     if (this.stopped) return;
+    // Signing in with another driver's remembered entries would put that driver's session in
+    // place of this one's, and this screen's writes would be refused from then on.
+    const current = this.services.auth.account;
+    if (current && current.email.toLowerCase() !== this.savedUsername.toLowerCase()) {
+      debugLog("Chat admin: the remembered entries are not this driver's");
+      return;
+    }
     this.services.auth.signIn(this.savedUsername, this.savedPassword).then(
       (account) => {
         if (this.stopped) return;

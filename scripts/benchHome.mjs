@@ -9,7 +9,7 @@ const server = await createServer({
   configFile: false,
   logLevel: 'warn',
   appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
+  server: { middlewareMode: true, hmr: false, ws: false, watch: null },
 });
 try {
   const { runHomeBench } = await server.ssrLoadModule('/scripts/benchHome.ts');

@@ -114,3 +114,52 @@ describe('home tracking through an outage', () => {
     await context.close();
   }, 150_000);
 });
+
+describe('logout in the browser', () => {
+  it('with Remember me: the e-mail only, "Offline", the two-child node, and no write while the replay goes on', async () => {
+    const made = await newAccount('logout');
+    const office = await officePhone();
+    const values: unknown[] = [];
+    const stop = onValue(ref(office.connection.database, `Drivers/${made.uid}`), (snapshot) =>
+      values.push(snapshot.val()),
+    );
+    const { context, page } = await newPhone(browser);
+    const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
+    await page.clock.install();
+    await page.goto(`${inject('appUrl')}?replay=${replay}&replayInterval=300`);
+    await page.locator('[data-screen="SplashScreen"]').waitFor();
+    await page.clock.runFor(4000);
+    await page.clock.resume();
+    await page.locator('ion-input.signin-email input').fill(made.email);
+    await page.locator('ion-input.signin-password input').fill(made.password);
+    await page.locator('ion-checkbox.signin-remember').click();
+    await page.locator('.signin-button').click();
+    await expect
+      .poll(() => (values.at(-1) as { Latitude?: number } | null)?.Latitude, backendWait)
+      .toBeDefined();
+
+    await page.locator('.home-menu-button').click();
+    await page.locator('.home-drawer ion-item', { hasText: 'Logout' }).click();
+    await page.locator('[data-screen="SignInPage"] .signin-screen').waitFor();
+    expect(await page.locator('ion-input.signin-email input').inputValue()).toBe(made.email);
+    expect(await page.locator('ion-input.signin-password input').inputValue()).toBe('');
+    await expect
+      .poll(() => values.at(-1), backendWait)
+      .toEqual({ Name: 'Driver logout', Statuss: 'Offline' });
+    await expect
+      .poll(async () => (await storedDocument('Drivers', made.uid))?.Status, backendWait)
+      .toEqual({ stringValue: 'Offline' });
+    const nodeValues = values.length;
+    const track = await storedDocument('TrackDriver', made.uid);
+    // Real time on purpose: the replay goes on in the page, and nothing of it may reach the
+    // cloud once the driver has logged out.
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    expect(values.length).toBe(nodeValues);
+    expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
+    expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Offline' });
+    expect((await storedDocument('pushtokens', made.uid))?.devtoken).toEqual({ nullValue: null });
+    await screenshot(page, 'home-after-logout');
+    stop();
+    await context.close();
+  }, 90_000);
+});

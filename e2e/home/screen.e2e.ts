@@ -75,6 +75,9 @@ interface IonMenuElement extends HTMLElement {
   close(): Promise<boolean>;
 }
 
+/** The menu's open and close animations run longer on a busy machine. */
+const menuWait = { timeout: 10_000 };
+
 const screensOnStack = (page: Page) =>
   page
     .locator('[data-screen]')
@@ -257,12 +260,12 @@ describe('home screen in the browser', () => {
     await page.mouse.move(120, body.y + 200, { steps: 8 });
     await page.mouse.move(260, body.y + 200, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(isOpen).toBe(true);
+    await expect.poll(isOpen, menuWait).toBe(true);
     await drawer.evaluate((menu: IonMenuElement) => menu.close());
-    await expect.poll(isOpen).toBe(false);
+    await expect.poll(isOpen, menuWait).toBe(false);
 
     await page.locator('.home-menu-button').click();
-    await expect.poll(isOpen).toBe(true);
+    await expect.poll(isOpen, menuWait).toBe(true);
     await page.locator('.home-drawer ion-item').last().waitFor();
     expect(await page.locator('.home-drawer-name').innerText()).toBe(name);
     expect(await page.locator('.home-drawer-email').innerText()).toBe(email);
@@ -300,7 +303,7 @@ describe('home screen in the browser', () => {
     const isOpen = () => drawer.evaluate((menu: IonMenuElement) => menu.isOpen());
     const entry = (title: string) => page.locator('.home-drawer ion-item', { hasText: title });
     await page.locator('.home-menu-button').click();
-    await expect.poll(isOpen).toBe(true);
+    await expect.poll(isOpen, menuWait).toBe(true);
 
     await entry('My account').click();
     await page

@@ -50,7 +50,7 @@ export function AppView({ navigator, platform }: Props) {
           data-screen={entry.item.name}
           aria-hidden={index < topScreenIndex}
         >
-          {entry.item.render()}
+          {entry.item.render({ onTop: index === stack.length - 1 })}
         </div>
       ))}
     </div>

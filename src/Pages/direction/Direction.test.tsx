@@ -33,9 +33,9 @@ afterEach(() => {
 /** Every item of the stack, each in an element named after it, as the app's stack view draws them. */
 function StackView({ navigator }: { navigator: Navigator<Screen> }) {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
-  return stack.map((entry) => (
+  return stack.map((entry, index) => (
     <div key={entry.key} data-screen={entry.item.name}>
-      {entry.item.render()}
+      {entry.item.render({ onTop: index === stack.length - 1 })}
     </div>
   ));
 }

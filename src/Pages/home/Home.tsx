@@ -1,9 +1,8 @@
 /** The driver's working screen after sign-in; given the driver id and the position read at sign-in. */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { debugLog } from '../../core/debugLog';
-import type { Navigator } from '../../core/Navigator';
 import type { MapViewFactory } from '../../services/device';
-import { Screen } from '../../ui/screen/Screen';
+import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import { ConnectivityGateState } from '../../ui/widgets/connectivity_gate/ConnectivityGateState';
 import { HomeState, type HomeNavigation } from './HomeState';
@@ -27,7 +26,6 @@ export class Home extends Screen {
   protected readonly state: HomeState;
   /** Holds the map and its overlay back until the first connection kind is known. */
   private readonly gate: ConnectivityGateState;
-  private readonly navigator: Navigator<Screen>;
   private readonly createMapView: MapViewFactory;
   /** One view component for the screen's life, so that the view is never made twice. */
   private readonly View = loadedHomeView ?? LazyHomeView;
@@ -39,7 +37,6 @@ export class Home extends Screen {
     readonly longitude: number | undefined,
   ) {
     super();
-    this.navigator = navigator;
     this.createMapView = services.createMapView;
     const navigation: HomeNavigation = {
       openDirection: () => {
@@ -79,7 +76,7 @@ export class Home extends Screen {
     return true;
   }
 
-  render() {
+  render({ onTop }: ScreenPlacement) {
     return (
       <div
         className="screen-home"
@@ -92,7 +89,7 @@ export class Home extends Screen {
             state={this.state}
             gate={this.gate}
             createMapView={this.createMapView}
-            onTop={this.navigator.top?.item === this}
+            onTop={onTop}
           />
         </Suspense>
       </div>

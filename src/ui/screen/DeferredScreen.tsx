@@ -5,7 +5,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { debugLog } from '../../core/debugLog';
-import { Screen } from './Screen';
+import { Screen, type ScreenPlacement } from './Screen';
 
 export class DeferredScreen extends Screen {
   protected readonly state = null;
@@ -46,8 +46,8 @@ export class DeferredScreen extends Screen {
     return this.screen?.leaveByBack?.() ?? false;
   }
 
-  render() {
-    return <DeferredView deferred={this} />;
+  render(placement: ScreenPlacement) {
+    return <DeferredView deferred={this} placement={placement} />;
   }
 
   readonly subscribe = (onLoaded: () => void): (() => void) => {
@@ -58,7 +58,13 @@ export class DeferredScreen extends Screen {
   readonly loaded = (): Screen | undefined => this.screen;
 }
 
-function DeferredView({ deferred }: { readonly deferred: DeferredScreen }) {
+function DeferredView({
+  deferred,
+  placement,
+}: {
+  readonly deferred: DeferredScreen;
+  readonly placement: ScreenPlacement;
+}) {
   const screen = useSyncExternalStore(deferred.subscribe, deferred.loaded);
-  return screen ? screen.render() : null;
+  return screen ? screen.render(placement) : null;
 }

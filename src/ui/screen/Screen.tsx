@@ -3,6 +3,12 @@ import type { ReactNode } from 'react';
 import type { StackItem } from '../../core/Navigator';
 import type { ScreenState } from '../../core/ScreenState';
 
+/** Where the stack shows a screen at this drawing. */
+export interface ScreenPlacement {
+  /** Nothing, neither a screen nor a dialog, covers it. */
+  readonly onTop: boolean;
+}
+
 export abstract class Screen implements StackItem {
   abstract readonly name: string;
 
@@ -20,6 +26,6 @@ export abstract class Screen implements StackItem {
   /** Takes the back action from a screen alone on the stack; see StackItem. */
   leaveByBack?(): boolean;
 
-  /** The screen's view, bound to its state. */
-  abstract render(): ReactNode;
+  /** The screen's view, bound to its state, drawn where the stack puts it. */
+  abstract render(placement: ScreenPlacement): ReactNode;
 }

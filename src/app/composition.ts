@@ -29,8 +29,8 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
     signInPage: () => new SignInPage(context),
     home: (uid, latitude, longitude) => new Home(context, uid, latitude, longitude),
     direction: (uid) => new Direction(context, uid),
-    myAccount: (uid) => new MyAccount(uid),
-    chat: (user) => new Chat(user),
+    myAccount: (uid) => new MyAccount(context, uid),
+    chat: (user) => new Chat(context, user),
   };
   const restartApp = () => navigator.restart(new RestartedApp(screens));
   const context: ScreenContext = { navigator, scheduler, services, settings, screens, restartApp };

@@ -1,6 +1,4 @@
 /** The emulator-mode push relay with the push script, as the app and the office meet it. */
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../src/services/cloud';
 import { PushRelayNames } from '../../src/services/cloudNames';
@@ -13,23 +11,13 @@ import {
   followQuery,
   newAccount,
 } from '../testing/clients';
+import { runPushScript } from '../testing/pushScript';
 
 afterAll(closePhones);
 
-/** Runs `npm run push`'s script against the test backend; resolves with its output line. */
-function push(email: string, title: string, body: string) {
-  return new Promise<{ code: number | null; output: string }>((resolve) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, '..', 'push.ts'), email, title, body],
-      { env: { ...process.env, ...backendInfo().adminEnv }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => resolve({ code, output: output.trim() }));
-  });
-}
+/** Runs `npm run push`'s script against the test backend. */
+const push = (email: string, title: string, body: string) =>
+  runPushScript(backendInfo().adminEnv, email, title, body);
 
 function memoryStore(): TokenStore {
   const entries = new Map<string, string>();

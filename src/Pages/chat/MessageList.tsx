@@ -80,7 +80,7 @@ export function MessageList({ state, messages }: Props) {
   }, [state]);
 
   return (
-    <div className="chat-list" ref={scroller}>
+    <div className="chat-list" ref={scroller} data-count={messages.length}>
       <div className="chat-list-content" style={{ height: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => {
           const message = messages[item.index];

@@ -102,9 +102,14 @@ describe('the chat list', () => {
       shows: { sender: '7', text: '', isMine: false },
     },
     {
-      what: 'no "text"',
+      what: 'the account’s address but no "text"',
       fields: { from: USER.email },
-      shows: { sender: USER.email, text: '', isMine: true },
+      shows: { sender: USER.email, text: '', isMine: false },
+    },
+    {
+      what: 'the account’s address and a flag for "text"',
+      fields: { from: USER.email, text: true },
+      shows: { sender: USER.email, text: 'true', isMine: false },
     },
     {
       what: 'markup, kept as the text it is',

@@ -43,15 +43,17 @@ export const SEND_SCROLL_MS = 500;
 
 /**
  * A document as a message. Another client may store anything: what is not text is shown in
- * its plain form, a missing sender as an empty line, and such a message is never the driver's.
+ * its plain form, a missing value as an empty line, and a message that is not two texts is
+ * never taken for the driver's own, which the app always writes as texts.
  */
 export function toMessage(document: StoredDocument, email: string): Message {
   const from = document.fields[ChatKeys.from];
+  const text = document.fields[ChatKeys.text];
   return {
     id: document.id,
     sender: plainText(from),
-    text: plainText(document.fields[ChatKeys.text]),
-    isMine: typeof from === 'string' && from === email,
+    text: plainText(text),
+    isMine: typeof from === 'string' && typeof text === 'string' && from === email,
   };
 }
 

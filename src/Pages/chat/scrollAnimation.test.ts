@@ -64,4 +64,25 @@ describe('the scroll animation', () => {
     expect(stoppedAt).toBeGreaterThan(0);
     expect(pending()).toBe(0);
   });
+
+  it('ends at the list’s real end when the target measured lay past it', () => {
+    const { frames, frameAt, pending } = handFrames();
+    let top = 0;
+    // A list whose end is at 600, though 900 was measured before the last messages were laid out.
+    const list = {
+      get scrollTop() {
+        return top;
+      },
+      set scrollTop(value: number) {
+        top = Math.min(600, value);
+      },
+    };
+    animateScroll(list, 900, 500, frames);
+    frameAt(100);
+    expect(list.scrollTop).toBeLessThan(600);
+    expect(pending()).toBe(1);
+    frameAt(250);
+    expect(list.scrollTop).toBe(600);
+    expect(pending()).toBe(0);
+  });
 });

@@ -48,8 +48,11 @@ export function animateScroll(
   let frame: number | undefined;
   const step = () => {
     const progress = Math.min(1, (frames.now() - start) / durationMs);
-    element.scrollTop = from + (to - from) * easeOut(progress);
-    frame = progress < 1 ? frames.request(step) : undefined;
+    const position = from + (to - from) * easeOut(progress);
+    element.scrollTop = position;
+    // A position the element did not take lies past its end: the list is there already.
+    const reached = Math.abs(element.scrollTop - position) > 1;
+    frame = progress < 1 && !reached ? frames.request(step) : undefined;
   };
   frame = frames.request(step);
   return () => {

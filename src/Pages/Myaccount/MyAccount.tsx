@@ -15,7 +15,7 @@ const PERSON_PICTURE = packagedAssetUrl('assets/images/person.png');
 function MyAccountView({ screen, state }: { screen: MyAccount; state: ProfilePageState }) {
   useScreenState(state);
   return (
-    <div className="my-account" data-uid={state.uid}>
+    <div className="my-account title-bar-screen" data-uid={state.uid}>
       <TitleBar title={PROFILE_TITLE} onBack={() => screen.back()} />
       <div className="my-account-scroll">
         <img className="my-account-picture" src={PERSON_PICTURE} alt="" />

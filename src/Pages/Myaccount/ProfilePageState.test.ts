@@ -17,6 +17,16 @@ const FULL: CloudFields = {
   licence: 'D-77120',
   Status: 'Online',
 };
+/** What the rows show of the full record, top to bottom. */
+const FULL_VALUES = [
+  'Mira Solberg',
+  'mira.solberg@korvane.test',
+  'QH-5521-0934',
+  '38',
+  '9',
+  '+000 555 0199',
+  'D-77120',
+];
 const LABELS = ['Name', 'Email', 'National ID', 'Age', 'Line Number', 'Phone', 'Licence'];
 const EMPTY = ['', '', '', '', '', '', ''];
 
@@ -49,15 +59,7 @@ describe('My account state', () => {
     {
       what: 'a full record: the seven values in their order',
       record: FULL,
-      shows: [
-        'Mira Solberg',
-        'mira.solberg@korvane.test',
-        'QH-5521-0934',
-        '38',
-        '9',
-        '+000 555 0199',
-        'D-77120',
-      ],
+      shows: FULL_VALUES,
     },
     {
       what: 'a record without "Phone": that row alone is empty',
@@ -104,18 +106,7 @@ describe('My account state', () => {
     services.documents.control('getDocument').release();
     await answered();
     scheduler.flush();
-    expect(layouts).toEqual([
-      EMPTY,
-      [
-        'Mira Solberg',
-        'mira.solberg@korvane.test',
-        'QH-5521-0934',
-        '38',
-        '9',
-        '+000 555 0199',
-        'D-77120',
-      ],
-    ]);
+    expect(layouts).toEqual([EMPTY, FULL_VALUES]);
   });
 
   it('keeps every value empty when the read fails, and logs it without the address', async () => {

@@ -27,7 +27,7 @@ const chatSign = (
 function ChatView({ screen, state }: { screen: Chat; state: ChatState }) {
   useScreenState(state);
   return (
-    <div className="chat-screen" data-uid={state.user.uid}>
+    <div className="chat-screen title-bar-screen" data-uid={state.user.uid}>
       <TitleBar title={CHAT_TITLE} onBack={() => screen.back()} end={chatSign} />
       <div className="chat-body">
         {state.messages === undefined ? (

@@ -38,8 +38,8 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
     home: (uid, latitude, longitude) =>
       later('Home', ({ Home }) => new Home(context, uid, latitude, longitude)),
     direction: (uid) => later('Direction', ({ Direction }) => new Direction(context, uid)),
-    myAccount: (uid) => later('MyAccount', ({ MyAccount }) => new MyAccount(uid)),
-    chat: (user) => later('Chat', ({ Chat }) => new Chat(user)),
+    myAccount: (uid) => later('MyAccount', ({ MyAccount }) => new MyAccount(context, uid)),
+    chat: (user) => later('Chat', ({ Chat }) => new Chat(context, user)),
   };
   const restartApp = () => navigator.restart(new RestartedApp(screens));
   const context: ScreenContext = { navigator, scheduler, services, settings, screens, restartApp };

@@ -1,0 +1,170 @@
+/**
+ * My account's read and the chat's list and send, run by their states over the real cloud
+ * clients and rules, with the office writing in the same conversation.
+ */
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../src/core/debugLog';
+import { frameScheduler } from '../../src/core/refresh';
+import { ChatState } from '../../src/Pages/chat/ChatState';
+import { ProfilePageState } from '../../src/Pages/Myaccount/ProfilePageState';
+import type { SignedInAccount } from '../../src/services/cloud';
+import { Collections } from '../../src/services/cloudNames';
+import type { FirebaseServices } from '../../src/services/firebase/index';
+import {
+  backendWait,
+  closePhones,
+  connectPhone,
+  followQuery,
+  newAccount,
+  officePhone,
+  storedDocument,
+} from '../testing/clients';
+
+const OFFICE_EMAIL = 'office@korvane.test';
+
+let phone: FirebaseServices;
+let account: SignedInAccount;
+let logged: string[];
+
+beforeAll(async () => {
+  // The office stored the age as a number and left the phone out.
+  const made = await newAccount('profile', {
+    name: 'Mira Solberg',
+    Line_Number: '9',
+    Status: 'Offline',
+    Age: 38,
+    nationalId: 'QH-5521-0934',
+    licence: 'D-77120',
+  });
+  phone = connectPhone();
+  account = await phone.auth.signIn(made.email, made.password);
+  logged = [];
+  setDebugLogSink((line) => logged.push(line));
+});
+
+afterAll(async () => {
+  setDebugLogSink((line) => console.debug(line));
+  await closePhones();
+});
+
+function profileOf(uid: string) {
+  return new ProfilePageState({
+    scheduler: frameScheduler,
+    services: { documents: phone.documents, push: phone.push },
+    uid,
+    showMessage: () => undefined,
+  });
+}
+
+function openChat() {
+  const state = new ChatState({
+    scheduler: frameScheduler,
+    services: { documents: phone.documents },
+    user: account,
+  });
+  const scrolls: number[] = [];
+  state.listScroller = { scrollToEnd: (durationMs) => scrolls.push(durationMs) };
+  state.start();
+  const listed = (text: string) => state.messages?.find((message) => message.text === text);
+  return { state, scrolls, listed };
+}
+
+describe('My account against the emulators', () => {
+  it('shows the driver’s own record: a number in its plain form, a missing key empty', async () => {
+    const profile = profileOf(account.uid);
+    profile.start();
+    await profile.getData();
+    expect(profile.rows.map((row) => row.value)).toEqual([
+      'Mira Solberg',
+      account.email,
+      'QH-5521-0934',
+      '38',
+      '9',
+      '',
+      'D-77120',
+    ]);
+    profile.dispose();
+  });
+
+  it('shows nothing of another driver’s record, which the rules keep from it', async () => {
+    const other = await newAccount('other', { name: 'Someone Else', Status: 'Offline' });
+    const profile = profileOf(other.uid);
+    profile.start();
+    await profile.getData();
+    expect(profile.rows.map((row) => row.value)).toEqual(['', '', '', '', '', '', '']);
+    expect(logged.join('\n')).toMatch(/not read for My account: permission-denied/);
+    profile.dispose();
+  });
+});
+
+describe('the chat against the emulators', () => {
+  it('sends the input as the rules take it, lists it as the driver’s own, then scrolls', async () => {
+    const { state, scrolls, listed } = openChat();
+    await vi.waitFor(() => expect(state.messages).toBeDefined(), backendWait);
+    const text = `  Leaving the depot ${Date.now()}  `;
+    state.setMessageInput(text);
+    state.callback();
+    await vi.waitFor(() => expect(scrolls).toEqual([500]), backendWait);
+    expect(state.messageInput).toBe('');
+    const mine = listed(text);
+    expect(mine).toMatchObject({ sender: account.email, isMine: true });
+    const stored = await storedDocument(Collections.chat, mine!.id);
+    expect(Object.keys(stored ?? {}).sort()).toEqual(['date', 'from', 'text']);
+    expect(stored).toMatchObject({
+      text: { stringValue: text },
+      from: { stringValue: account.email },
+      date: { timestampValue: expect.any(String) },
+    });
+
+    const office = await officePhone();
+    const answer = `Thanks, noted ${Date.now()}`;
+    await office.documents.addDocument(Collections.chat, {
+      text: answer,
+      from: OFFICE_EMAIL,
+      date: new Date(),
+    });
+    await vi.waitFor(() => expect(listed(answer)).toBeDefined(), backendWait);
+    expect(listed(answer)).toMatchObject({ sender: OFFICE_EMAIL, isMine: false });
+    const texts = state.messages!.map((message) => message.text);
+    expect(texts.indexOf(text)).toBeLessThan(texts.indexOf(answer));
+    expect(scrolls).toEqual([500]);
+    state.dispose();
+  });
+
+  it('keeps a text the rules refuse in the input, and lists it no longer', async () => {
+    const { state, scrolls, listed } = openChat();
+    await vi.waitFor(() => expect(state.messages).toBeDefined(), backendWait);
+    const tooLong = `${Date.now()} ${'x'.repeat(4000)}`;
+    state.setMessageInput(tooLong);
+    state.callback();
+    await vi.waitFor(() => expect(logged.join('\n')).toMatch(/Chat message not sent/), backendWait);
+    expect(state.messageInput).toBe(tooLong);
+    expect(scrolls).toEqual([]);
+    // The phone showed its own write at once; the refusal takes it back out of the list.
+    await vi.waitFor(() => expect(listed(tooLong)).toBeUndefined(), backendWait);
+    expect(logged.join('\n')).not.toContain(account.email);
+    state.dispose();
+  });
+
+  it('stops listening when the screen closes', async () => {
+    const { state } = openChat();
+    await vi.waitFor(() => expect(state.messages).toBeDefined(), backendWait);
+    state.dispose();
+    const listedAtClose = state.messages;
+    // A listener of the same query added after the chat's: once it hears the new message, the
+    // chat's would have heard it first, had it still been there.
+    const later = followQuery(phone.connection.firestore, Collections.chat, 'date');
+    try {
+      const office = await officePhone();
+      const id = await office.documents.addDocument(Collections.chat, {
+        text: 'after closing',
+        from: OFFICE_EMAIL,
+        date: new Date(),
+      });
+      await vi.waitFor(() => expect(later.snapshots.at(-1)?.ids).toContain(id), backendWait);
+      expect(state.messages).toBe(listedAtClose);
+    } finally {
+      later.stop();
+    }
+  });
+});

@@ -1,0 +1,164 @@
+/** My account over Home in the browser: the driver's record, and push messages shown over it. */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  backendWait,
+  closePhones,
+  newAccount,
+  officePhone,
+  storedDocument,
+} from '../../backend/testing/clients';
+import { runPushScript } from '../../backend/testing/pushScript';
+import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import {
+  openChat,
+  openMyAccount,
+  signInToHome,
+  transitionsDone,
+  type DriverCredentials,
+} from '../support/driverPhone';
+
+const RECORD = {
+  name: 'Mira Solberg',
+  Line_Number: '9',
+  Status: 'Offline',
+  Age: '38',
+  nationalId: 'QH-5521-0934',
+  Phone: '+000 555 0199',
+  licence: 'D-77120',
+};
+
+let browser: Browser;
+let page: Page;
+let consoleLines: string[];
+let driver: DriverCredentials;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  driver = await newAccount('account', RECORD);
+  ({ page, consoleLines } = await newPhone(browser));
+  await signInToHome(page, inject('appUrl'), driver);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await closePhones();
+});
+
+const push = (title: string, body: string) => runPushScript(driver.email, title, body);
+
+const stackNames = () =>
+  page.$$eval('[data-screen]', (nodes) => nodes.map((node) => node.getAttribute('data-screen')));
+
+const dialogTitles = () => page.locator('.notification-title').allTextContents();
+
+describe('My account in the browser', () => {
+  it('shows the record under "Profile", seven rows in order, and back returns to Home', async () => {
+    await openMyAccount(page, driver.uid);
+    const screen = page.locator('[data-screen="MyAccount"]');
+    await expect
+      .poll(() => screen.locator('.my-account-value').allTextContents(), backendWait)
+      .toEqual([
+        RECORD.name,
+        driver.email,
+        RECORD.nationalId,
+        RECORD.Age,
+        RECORD.Line_Number,
+        RECORD.Phone,
+        RECORD.licence,
+      ]);
+    expect(await screen.locator('.my-account-label').allTextContents()).toEqual([
+      'Name',
+      'Email',
+      'National ID',
+      'Age',
+      'Line Number',
+      'Phone',
+      'Licence',
+    ]);
+    expect(await screen.locator('.title-bar-title').textContent()).toBe('Profile');
+    const looks = await screen.evaluate((root) => {
+      const style = (selector: string) => getComputedStyle(root.querySelector(selector)!);
+      const picture = root.querySelector<HTMLImageElement>('.my-account-picture')!;
+      const box = picture.getBoundingClientRect();
+      return {
+        picture: [box.width, box.height, Math.round(box.left + box.width / 2)],
+        loaded: picture.naturalWidth > 0,
+        round: style('.my-account-picture').borderRadius,
+        label: [style('.my-account-label').fontSize, style('.my-account-label').color],
+        value: [
+          style('.my-account-value').fontSize,
+          style('.my-account-value').fontWeight,
+          style('.my-account-value').color,
+        ],
+      };
+    });
+    expect(looks).toEqual({
+      picture: [180, 180, 180],
+      loaded: true,
+      round: '50%',
+      label: ['18px', 'rgb(96, 125, 139)'],
+      value: ['20px', '700', 'rgb(0, 0, 0)'],
+    });
+    await transitionsDone(page);
+    await screenshot(page, 'my-account');
+
+    await screen.locator('.title-bar-back').click();
+    await expect.poll(stackNames).toEqual(['Home']);
+  });
+
+  it('shows each push while open in a dialog of its own; once back on Home, a push shows nothing', async () => {
+    // Home registers the phone's token as it starts; the office pushes to it.
+    await expect
+      .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
+      .toMatchObject({ stringValue: expect.stringMatching(/^relay-/) });
+    await openMyAccount(page, driver.uid);
+    const screen = page.locator('[data-screen="MyAccount"]');
+    await expect
+      .poll(() => screen.locator('.my-account-value').first().textContent(), backendWait)
+      .toBe(RECORD.name);
+
+    expect(await push('Depot', 'Gate 2 is closed this morning')).toMatchObject({ code: 0 });
+    await expect.poll(dialogTitles, backendWait).toEqual(['Depot']);
+    expect(await page.locator('.notification-body').textContent()).toBe(
+      'Gate 2 is closed this morning',
+    );
+    await transitionsDone(page);
+    await screenshot(page, 'my-account-dialog');
+    await page.locator('.notification-ok').click();
+    await expect.poll(stackNames).toEqual(['Home', 'MyAccount']);
+
+    await push('First', 'one');
+    await push('Second', 'two');
+    await expect.poll(dialogTitles, backendWait).toEqual(['First', 'Second']);
+    expect(await stackNames()).toEqual([
+      'Home',
+      'MyAccount',
+      'NotificationDialog',
+      'NotificationDialog',
+    ]);
+    await page.locator('.notification-ok').last().click();
+    await expect.poll(dialogTitles).toEqual(['First']);
+    await page.locator('.notification-ok').click();
+    await expect.poll(stackNames).toEqual(['Home', 'MyAccount']);
+
+    await screen.locator('.title-bar-back').click();
+    await expect.poll(stackNames).toEqual(['Home']);
+    await push('Dropped', 'nobody shows this');
+    // The event that shows the push came and went: a chat message written after it, dated
+    // before every other so that it is listed at the top. The page's one Firestore stream
+    // hands the push to the relay no later than it hands this message to the chat.
+    const office = await officePhone();
+    const marker = `after the dropped push ${Date.now()}`;
+    await office.documents.addDocument('Chat', {
+      text: marker,
+      from: 'office@korvane.test',
+      date: new Date(Date.now() - 24 * 60 * 60_000),
+    });
+    await openChat(page, driver);
+    await page.locator('.chat-bubble', { hasText: marker }).waitFor();
+    expect(await stackNames()).toEqual(['Home', 'Chat']);
+    expect(await dialogTitles()).toEqual([]);
+    expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * The group chat's state: the whole "Chat" collection followed live in date order, and the
+ * driver's own messages sent from the input, each text at most once while it is being written.
+ */
+import { debugLog } from '../../core/debugLog';
+import type { RefreshScheduler } from '../../core/refresh';
+import { ScreenState } from '../../core/ScreenState';
+import type {
+  CancelWatch,
+  DocumentStore,
+  SignedInAccount,
+  StoredDocument,
+} from '../../services/cloud';
+import { ChatKeys, Collections } from '../../services/cloudNames';
+import { plainText } from '../../ui/plainText';
+
+/** One listed message. */
+export interface Message {
+  readonly id: string;
+  readonly sender: string;
+  readonly text: string;
+  /** "from" is the account's e-mail, letter for letter. */
+  readonly isMine: boolean;
+}
+
+/** How the list is scrolled after a send; the view that draws the list provides it. */
+export interface ListScroller {
+  /** Scrolls to the end as measured now, over `durationMs` with an ease-out curve. */
+  scrollToEnd(durationMs: number): void;
+}
+
+export interface ChatServices {
+  readonly documents: DocumentStore;
+}
+
+export interface ChatOptions {
+  readonly scheduler: RefreshScheduler;
+  readonly services: ChatServices;
+  readonly user: SignedInAccount;
+}
+
+export const SEND_SCROLL_MS = 500;
+
+/**
+ * A document as a message. Another client may store anything: what is not text is shown in
+ * its plain form, a missing value as an empty line, and a message that is not two texts is
+ * never taken for the driver's own, which the app always writes as texts.
+ */
+export function toMessage(document: StoredDocument, email: string): Message {
+  const from = document.fields[ChatKeys.from];
+  const text = document.fields[ChatKeys.text];
+  return {
+    id: document.id,
+    sender: plainText(from),
+    text: plainText(text),
+    isMine: typeof from === 'string' && typeof text === 'string' && from === email,
+  };
+}
+
+export class ChatState extends ScreenState {
+  /** The input's text as the driver has typed it. */
+  messageInput = '';
+  /** Set by the view while it shows the list. */
+  listScroller: ListScroller | undefined = undefined;
+  /** Undefined until the live query's first list: the screen waits until then. */
+  messages: readonly Message[] | undefined = undefined;
+
+  readonly user: SignedInAccount;
+  private readonly documents: DocumentStore;
+  private stopWatch: CancelWatch | undefined;
+  /** Texts whose write has not answered yet; a second press for one of them sends nothing. */
+  private readonly sending = new Set<string>();
+
+  constructor(options: ChatOptions) {
+    super(options.scheduler);
+    this.user = options.user;
+    this.documents = options.services.documents;
+  }
+
+  protected override onStart(): void {
+    this.stopWatch = this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, (list) => {
+      if (this.disposed) return;
+      this.messages = list.map((document) => toMessage(document, this.user.email));
+      this.refresh();
+    });
+  }
+
+  protected override onDispose(): void {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+  }
+
+  /** The driver typed: the input holds this text now. */
+  readonly setMessageInput = (text: string): void => {
+    this.messageInput = text;
+    this.refresh();
+  };
+
+  /**
+   * "Send" and the keyboard's submit: writes the input's text as it is, spaces and all. After
+   * the write, the input is cleared only if it still holds that text, and the list scrolls to
+   * its end; a failed write leaves everything as it was.
+   */
+  readonly callback = (): void => {
+    const text = this.messageInput;
+    if (text.length === 0 || this.sending.has(text)) return;
+    this.sending.add(text);
+    const message = {
+      [ChatKeys.text]: text,
+      [ChatKeys.from]: this.user.email,
+      [ChatKeys.date]: new Date(),
+    };
+    this.documents.addDocument(Collections.chat, message).then(
+      () => {
+        this.sending.delete(text);
+        if (this.disposed) return;
+        if (this.messageInput === text) this.setMessageInput('');
+        this.listScroller?.scrollToEnd(SEND_SCROLL_MS);
+      },
+      (error: unknown) => {
+        this.sending.delete(text);
+        debugLog('Chat message not sent', error);
+      },
+    );
+  };
+}

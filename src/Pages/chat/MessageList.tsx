@@ -1,0 +1,102 @@
+/**
+ * The chat's message list: only the messages on screen (and a few beyond) are in the page,
+ * so a conversation of thousands opens and scrolls as quickly as a short one.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef } from 'react';
+import type { ChatState, Message } from './ChatState';
+import { animateScroll } from './scrollAnimation';
+
+/**
+ * Rather more than most messages take: the end measured before every message has been laid out
+ * then lies at or past the real end, and a scroll to it lands on the last message.
+ */
+const ESTIMATED_MESSAGE_HEIGHT = 140;
+const MESSAGES_BEYOND_SCREEN = 4;
+
+/** A map pin holding a person's head and shoulders. */
+function PersonPinIcon() {
+  return (
+    <svg className="chat-person-pin" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 2C7.6 2 4 5.5 4 9.9 4 15.3 12 22 12 22s8-6.7 8-12.1C20 5.5 16.4 2 12 2z" />
+      <circle cx="12" cy="8" r="2.6" fill="#ffffff" />
+      <path
+        d="M7.6 14.2c.9-1.9 2.6-3 4.4-3s3.5 1.1 4.4 3A7.2 7.2 0 0 1 12 16a7.2 7.2 0 0 1-4.4-1.8z"
+        fill="#ffffff"
+      />
+    </svg>
+  );
+}
+
+function MessageItem({ message }: { readonly message: Message }) {
+  return (
+    <>
+      <PersonPinIcon />
+      <div className="chat-sender">{`\t\t\t${message.sender}`}</div>
+      <div className="chat-bubble">{message.text}</div>
+    </>
+  );
+}
+
+interface Props {
+  readonly state: ChatState;
+  readonly messages: readonly Message[];
+}
+
+export function MessageList({ state, messages }: Props) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // No React Compiler builds this app: the list re-renders at every change, as the library needs.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const list = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_MESSAGE_HEIGHT,
+    overscan: MESSAGES_BEYOND_SCREEN,
+    getItemKey: (index) => messages[index].id,
+  });
+
+  // The state scrolls the list through this after a send; the driver's own touch stops the move.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let stop: (() => void) | undefined;
+    const interrupt = () => {
+      stop?.();
+      stop = undefined;
+    };
+    const touches = ['wheel', 'touchstart', 'pointerdown'] as const;
+    for (const touch of touches) element.addEventListener(touch, interrupt, { passive: true });
+    state.listScroller = {
+      scrollToEnd(durationMs) {
+        interrupt();
+        stop = animateScroll(element, element.scrollHeight - element.clientHeight, durationMs);
+      },
+    };
+    return () => {
+      interrupt();
+      for (const touch of touches) element.removeEventListener(touch, interrupt);
+      state.listScroller = undefined;
+    };
+  }, [state]);
+
+  return (
+    <div className="chat-list" ref={scroller} data-count={messages.length}>
+      <div className="chat-list-content" style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const message = messages[item.index];
+          return (
+            <div
+              key={item.key}
+              ref={list.measureElement}
+              data-index={item.index}
+              className={`chat-message ${message.isMine ? 'chat-message-mine' : 'chat-message-others'}`}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <MessageItem message={message} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

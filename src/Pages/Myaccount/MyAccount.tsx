@@ -1,7 +1,7 @@
 /** The driver's own record, opened over Home with the driver id; push messages show over it. */
 import type { Navigator } from '../../core/Navigator';
 import { packagedAssetUrl } from '../../services/packagedAssets';
-import { Screen } from '../../ui/screen/Screen';
+import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { TitleBar } from '../../ui/widgets/title_bar/TitleBar';
@@ -12,11 +12,19 @@ import './MyAccount.css';
 export const PROFILE_TITLE = 'Profile';
 const PERSON_PICTURE = packagedAssetUrl('assets/images/person.png');
 
-function MyAccountView({ screen, state }: { screen: MyAccount; state: ProfilePageState }) {
+function MyAccountView({
+  screen,
+  state,
+  onTop,
+}: {
+  screen: MyAccount;
+  state: ProfilePageState;
+  onTop: boolean;
+}) {
   useScreenState(state);
   return (
     <div className="my-account title-bar-screen" data-uid={state.uid}>
-      <TitleBar title={PROFILE_TITLE} onBack={() => screen.back()} />
+      <TitleBar title={PROFILE_TITLE} onBack={() => onTop && screen.back()} />
       <div className="my-account-scroll">
         <img className="my-account-picture" src={PERSON_PICTURE} alt="" />
         {state.rows.map((row) => (
@@ -55,12 +63,12 @@ export class MyAccount extends Screen implements DialogOwner {
     return this.state.disposed;
   }
 
-  /** The top bar's back control: Home shows again. */
+  /** The top bar's back control, while nothing covers the screen: Home shows again. */
   back(): void {
-    if (this.navigator.top?.item === this) this.navigator.pop();
+    this.navigator.pop();
   }
 
-  render() {
-    return <MyAccountView screen={this} state={this.state} />;
+  render({ onTop }: ScreenPlacement) {
+    return <MyAccountView screen={this} state={this.state} onTop={onTop} />;
   }
 }

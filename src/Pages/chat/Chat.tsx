@@ -4,7 +4,7 @@ import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipses } from 'ionicons/icons';
 import type { Navigator } from '../../core/Navigator';
 import type { SignedInAccount } from '../../services/cloud';
-import { Screen } from '../../ui/screen/Screen';
+import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { TitleBar } from '../../ui/widgets/title_bar/TitleBar';
@@ -24,11 +24,11 @@ const chatSign = (
   </IonButton>
 );
 
-function ChatView({ screen, state }: { screen: Chat; state: ChatState }) {
+function ChatView({ screen, state, onTop }: { screen: Chat; state: ChatState; onTop: boolean }) {
   useScreenState(state);
   return (
     <div className="chat-screen title-bar-screen" data-uid={state.user.uid}>
-      <TitleBar title={CHAT_TITLE} onBack={() => screen.back()} end={chatSign} />
+      <TitleBar title={CHAT_TITLE} onBack={() => onTop && screen.back()} end={chatSign} />
       <div className="chat-body">
         {state.messages === undefined ? (
           <div className="chat-waiting">
@@ -71,12 +71,13 @@ export class Chat extends Screen {
     this.state = new ChatState({ scheduler, services, user });
   }
 
-  /** The top bar's back control: Home shows again, and the live query ends with the screen. */
+  /** The top bar's back control, while nothing covers the screen: Home shows again, and the live
+   * query ends with the screen. */
   back(): void {
-    if (this.navigator.top?.item === this) this.navigator.pop();
+    this.navigator.pop();
   }
 
-  render() {
-    return <ChatView screen={this} state={this.state} />;
+  render({ onTop }: ScreenPlacement) {
+    return <ChatView screen={this} state={this.state} onTop={onTop} />;
   }
 }

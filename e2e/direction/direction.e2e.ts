@@ -176,8 +176,12 @@ describe('the Direction screen in the browser', () => {
         const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
         const stop = box('.direction-stop');
         return {
-          strip: [box('.connectivity-strip').width, box('.connectivity-strip').height],
-          stripTop: box('.connectivity-strip').top,
+          // Home's own strip lies underneath: this is the one on the Direction screen.
+          strip: [
+            box('.direction-screen .connectivity-strip').width,
+            box('.direction-screen .connectivity-strip').height,
+          ],
+          stripTop: box('.direction-screen .connectivity-strip').top,
           stop: [stop.width, stop.height, stop.left + stop.width / 2, innerHeight - stop.bottom],
           stopColour: style('.direction-stop').backgroundColor,
           stopRound: style('.direction-stop').borderRadius,

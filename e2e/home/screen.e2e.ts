@@ -131,8 +131,9 @@ describe('home screen in the browser', () => {
     await expect
       .poll(async () => (await storedDocument('Drivers', uid))?.Status, backendWait)
       .toEqual({ stringValue: 'Online' });
-    const strip = page.locator('.home-strip');
-    const offline = () => strip.evaluate((node) => node.classList.contains('home-strip-offline'));
+    const strip = page.locator('.connectivity-strip');
+    const offline = () =>
+      strip.evaluate((node) => node.classList.contains('connectivity-strip-offline'));
     const connection = async (online: boolean) => {
       await context.setOffline(!online);
       await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online);
@@ -155,8 +156,8 @@ describe('home screen in the browser', () => {
     const looks = await strip.evaluate((node) => {
       const style = getComputedStyle(node);
       // Layout sizes: the spinning ring's on-screen box grows as it turns.
-      const text = node.querySelector<HTMLElement>('.home-strip-text')!;
-      const ring = node.querySelector<HTMLElement>('.home-strip-ring')!;
+      const text = node.querySelector<HTMLElement>('.connectivity-strip-text')!;
+      const ring = node.querySelector<HTMLElement>('.connectivity-strip-ring')!;
       return {
         height: node.getBoundingClientRect().height,
         width: node.getBoundingClientRect().width,

@@ -82,7 +82,7 @@ describe('home map area', () => {
     await settle();
     // The icons' layouts came after the first position: the bus is known.
     expect(services.maps.views).toEqual([]);
-    expect(host.querySelector('.home-strip, .home-power')).toBeNull();
+    expect(host.querySelector('.connectivity-strip, .home-power')).toBeNull();
 
     services.connectivity.currentKindControl.release();
     await settle();
@@ -119,18 +119,18 @@ describe('home map area', () => {
     state.start();
     gate.start();
     await settle();
-    const strip = host.querySelector('.home-strip')!;
-    expect(strip.classList.contains('home-strip-offline')).toBe(false);
+    const strip = host.querySelector('.connectivity-strip')!;
+    expect(strip.classList.contains('connectivity-strip-offline')).toBe(false);
     expect(strip.textContent).toBe('');
 
     services.connectivity.setKind('none');
     await settle(2999);
     expect(strip.textContent).toBe('');
     await settle(1);
-    expect(host.querySelector('.home-strip')).toBe(strip);
-    expect(strip.classList.contains('home-strip-offline')).toBe(true);
+    expect(host.querySelector('.connectivity-strip')).toBe(strip);
+    expect(strip.classList.contains('connectivity-strip-offline')).toBe(true);
     expect(strip.textContent).toBe('OFFLINE');
-    expect(strip.querySelector('.home-strip-ring')).not.toBeNull();
+    expect(strip.querySelector('.connectivity-strip-ring')).not.toBeNull();
     expect(services.maps.views).toHaveLength(1);
 
     (host.querySelector('.home-power') as HTMLButtonElement).click();

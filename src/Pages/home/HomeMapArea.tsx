@@ -4,35 +4,18 @@ import { MAP_SETTINGS, type ConnectivityKind, type MapViewFactory } from '../../
 import { packagedAssetUrl } from '../../services/packagedAssets';
 import { ConnectivityGate } from '../../ui/widgets/connectivity_gate/ConnectivityGate';
 import type { ConnectivityGateState } from '../../ui/widgets/connectivity_gate/ConnectivityGateState';
+import { ConnectivityStrip } from '../../ui/widgets/connectivity_gate/ConnectivityStrip';
 import { MapHost } from '../../ui/widgets/map_host/MapHost';
 import { DRAWER_EDGE_PX } from './HomeDrawer';
 import type { HomeState } from './HomeState';
 
 const powerPicture = packagedAssetUrl('assets/images/power.png');
 
-const OFFLINE_TEXT = 'OFFLINE';
-
-/** Orange-red with "OFFLINE" and a spinning ring without a connection; nearly clear with one. */
-function ConnectionStrip({ kind }: { readonly kind: ConnectivityKind }) {
-  const offline = kind === 'none';
-  // One element for every kind, so its colour change runs as a transition.
-  return (
-    <div className={offline ? 'home-strip home-strip-offline' : 'home-strip'} data-kind={kind}>
-      {offline && (
-        <>
-          <span className="home-strip-text">{OFFLINE_TEXT}</span>
-          <span className="home-strip-ring" aria-hidden="true" />
-        </>
-      )}
-    </div>
-  );
-}
-
 function overlay(state: HomeState) {
   return (kind: ConnectivityKind, map: ReactNode) => (
     <>
       {map}
-      <ConnectionStrip kind={kind} />
+      <ConnectivityStrip kind={kind} />
       <button
         type="button"
         className="home-power"

@@ -187,7 +187,8 @@ describe('the Direction screen in the browser', () => {
           stopRound: style('.direction-stop').borderRadius,
         };
       });
-    expect(await looks()).toEqual({
+    // Polled: the screen comes in with the page transition, and is measured once it stands.
+    await expect.poll(looks, { timeout: 10_000 }).toEqual({
       strip: [360, 32],
       stripTop: 0,
       stop: [56, 56, 180, 20],

@@ -77,23 +77,25 @@ describe('My account in the browser', () => {
       'Licence',
     ]);
     expect(await screen.locator('.title-bar-title').textContent()).toBe('Profile');
-    const looks = await screen.evaluate((root) => {
-      const style = (selector: string) => getComputedStyle(root.querySelector(selector)!);
-      const picture = root.querySelector<HTMLImageElement>('.my-account-picture')!;
-      const box = picture.getBoundingClientRect();
-      return {
-        picture: [box.width, box.height, Math.round(box.left + box.width / 2)],
-        loaded: picture.naturalWidth > 0,
-        round: style('.my-account-picture').borderRadius,
-        label: [style('.my-account-label').fontSize, style('.my-account-label').color],
-        value: [
-          style('.my-account-value').fontSize,
-          style('.my-account-value').fontWeight,
-          style('.my-account-value').color,
-        ],
-      };
-    });
-    expect(looks).toEqual({
+    const looks = () =>
+      screen.evaluate((root) => {
+        const style = (selector: string) => getComputedStyle(root.querySelector(selector)!);
+        const picture = root.querySelector<HTMLImageElement>('.my-account-picture')!;
+        const box = picture.getBoundingClientRect();
+        return {
+          picture: [box.width, box.height, Math.round(box.left + box.width / 2)],
+          loaded: picture.naturalWidth > 0,
+          round: style('.my-account-picture').borderRadius,
+          label: [style('.my-account-label').fontSize, style('.my-account-label').color],
+          value: [
+            style('.my-account-value').fontSize,
+            style('.my-account-value').fontWeight,
+            style('.my-account-value').color,
+          ],
+        };
+      });
+    // Polled: the picture may still be on its way when the rows are there.
+    await expect.poll(looks, { timeout: 10_000 }).toEqual({
       picture: [180, 180, 180],
       loaded: true,
       round: '50%',

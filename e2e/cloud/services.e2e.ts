@@ -129,7 +129,9 @@ describe('cloud services in the browser', () => {
             .includes(expected),
         text,
       );
-      expect(((await call(page, 'latestTexts')) as string[]).at(-1)).toBe(text);
+      // Other tests write to the same group chat meanwhile: the message is in the list, not
+      // necessarily last.
+      expect((await call(page, 'latestTexts')) as string[]).toContain(text);
       await call(page, 'stopWatch');
     } finally {
       await context.close();

@@ -4,7 +4,8 @@
  * through the emulator-mode relay; against a real project through Cloud Messaging.
  */
 import { readRuntimeNote } from './runtimeFile';
-import { Collections, PushRelayNames, PushTokenKeys } from '../src/services/cloudNames';
+import { Collections, PushTokenKeys } from '../src/services/cloudNames';
+import { isRelayToken, relayInbox, relayMessage } from '../src/services/pushRelay';
 
 const usage = 'usage: npm run push -- <driver e-mail> <title> <body>';
 
@@ -23,7 +24,7 @@ async function main(): Promise<string> {
   }
   // Loaded only now, so that they see the variables above.
   const { getAuth } = await import('firebase-admin/auth');
-  const { Timestamp, getFirestore } = await import('firebase-admin/firestore');
+  const { getFirestore } = await import('firebase-admin/firestore');
   const { adminApp } = await import('./adminApp');
   const app = adminApp();
 
@@ -42,16 +43,10 @@ async function main(): Promise<string> {
     );
   }
   const notification = { title, body };
-  if (token.startsWith('relay-')) {
+  if (isRelayToken(token)) {
     await db
-      .collection(PushRelayNames.collection)
-      .doc(token)
-      .collection(PushRelayNames.messages)
-      .add({
-        notification,
-        from: 'korvane-push',
-        sentAt: Timestamp.now(),
-      });
+      .collection(relayInbox(token))
+      .add(relayMessage(notification, 'korvane-push', new Date()));
     return `sent to ${email} through the local push relay`;
   }
   const { getMessaging } = await import('firebase-admin/messaging');

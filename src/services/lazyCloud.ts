@@ -4,6 +4,7 @@ import type {
   AuthService,
   CancelWatch,
   DocumentStore,
+  OfficeAuthService,
   PushMessage,
   PushMessaging,
   RealtimeDatabase,
@@ -21,6 +22,30 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * A live watch on a client that is not there yet. The cancel function is handed out before the
+ * client exists; a cancel that comes first keeps the watch from ever starting.
+ */
+function lazyWatch<Client>(
+  load: () => Promise<Client>,
+  what: string,
+  start: (client: Client) => CancelWatch,
+): CancelWatch {
+  let cancelled = false;
+  let cancel: CancelWatch | undefined;
+  load().then(
+    (client) => {
+      if (!cancelled) cancel = start(client);
+    },
+    (error: unknown) => debugLog(`${what} could not start`, error),
+  );
+  return () => {
+    cancelled = true;
+    cancel?.();
+    cancel = undefined;
+  };
+}
+
 export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
   return {
     getDocument: async (collection, id) => (await load()).getDocument(collection, id),
@@ -29,23 +54,14 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
     updateDocument: async (collection, id, fields) =>
       (await load()).updateDocument(collection, id, fields),
     addDocument: async (collection, fields) => (await load()).addDocument(collection, fields),
-    watchOrderedBy(collection, field, onList): CancelWatch {
-      // The cancel function is handed out before the client exists; a cancel that comes first
-      // keeps the query from ever starting.
-      let cancelled = false;
-      let cancel: CancelWatch | undefined;
-      load().then(
-        (store) => {
-          if (!cancelled) cancel = store.watchOrderedBy(collection, field, onList);
-        },
-        (error: unknown) => debugLog(`live query on ${collection} could not start`, error),
-      );
-      return () => {
-        cancelled = true;
-        cancel?.();
-        cancel = undefined;
-      };
-    },
+    watchOrderedBy: (collection, field, onList) =>
+      lazyWatch(load, `live query on ${collection}`, (store) =>
+        store.watchOrderedBy(collection, field, onList),
+      ),
+    watchCollection: (collection, onList, idPrefix) =>
+      lazyWatch(load, `live list of ${collection}`, (store) =>
+        store.watchCollection(collection, onList, idPrefix),
+      ),
   };
 }
 
@@ -53,6 +69,10 @@ export function lazyRealtimeDatabase(load: () => Promise<RealtimeDatabase>): Rea
   return {
     mergeChildren: async (path, children) => (await load()).mergeChildren(path, children),
     replaceNode: async (path, children) => (await load()).replaceNode(path, children),
+    watchNode: (path, onValue) =>
+      lazyWatch(load, `live node ${path.join('/')}`, (database) =>
+        database.watchNode(path, onValue),
+      ),
   };
 }
 
@@ -60,6 +80,13 @@ export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
   return {
     signIn: async (email, password) => (await load()).signIn(email, password),
     logOut: async () => (await load()).logOut(),
+  };
+}
+
+export function lazyOfficeAuthService(load: () => Promise<OfficeAuthService>): OfficeAuthService {
+  return {
+    ...lazyAuthService(load),
+    signedInClaims: async () => (await load()).signedInClaims(),
   };
 }
 

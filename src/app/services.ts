@@ -4,6 +4,7 @@ import { createAppPlatform, createUrlLauncher } from '../services/device/platfor
 import { HandoverSession } from '../services/driverSession';
 import * as cloud from './cloudServices';
 import * as device from './deviceServices';
+import { createMapViewFactory } from './mapViewFactory';
 
 type Factories = { readonly [Name in keyof AppServices]: () => AppServices[Name] };
 
@@ -18,7 +19,7 @@ const factories: Factories = {
   assets: device.createAssetImages,
   urls: createUrlLauncher,
   platform: createAppPlatform,
-  createMapView: () => device.createMapViewFactory(() => instance('location')),
+  createMapView: () => createMapViewFactory(() => instance('location')),
 };
 
 const made = new Map<keyof AppServices, unknown>();

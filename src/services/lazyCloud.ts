@@ -23,77 +23,64 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * A live watch on a client that is not there yet. The cancel function is handed out before the
- * client exists; a cancel that comes first keeps the watch from ever starting.
+ * A client's methods before the client is there: each call waits for it and passes through;
+ * each live watch hands out its cancel function at once, and a cancel that comes before the
+ * client keeps the watch from ever starting.
  */
-function lazyWatch<Client>(
+function lazyClient<Client, Call extends keyof Client, Watch extends keyof Client>(
   load: () => Promise<Client>,
-  what: string,
-  start: (client: Client) => CancelWatch,
-): CancelWatch {
-  let cancelled = false;
-  let cancel: CancelWatch | undefined;
-  load().then(
-    (client) => {
-      if (!cancelled) cancel = start(client);
-    },
-    (error: unknown) => debugLog(`${what} could not start`, error),
-  );
-  return () => {
-    cancelled = true;
-    cancel?.();
-    cancel = undefined;
-  };
+  calls: readonly Call[],
+  watches: readonly Watch[],
+): Pick<Client, Call | Watch> {
+  const methods: Partial<Record<Call | Watch, unknown>> = {};
+  const invoke = (client: Client, name: Call | Watch, args: unknown[]) =>
+    (client[name] as (...args: unknown[]) => unknown).apply(client, args);
+  for (const name of calls) {
+    methods[name] = async (...args: unknown[]) => invoke(await load(), name, args);
+  }
+  for (const name of watches) {
+    methods[name] = (...args: unknown[]): CancelWatch => {
+      // The watch's own cancel once it runs; null once cancelled, so it never starts after.
+      let cancel: CancelWatch | null | undefined;
+      load().then(
+        (client) => {
+          if (cancel !== null) cancel = invoke(client, name, args) as CancelWatch;
+        },
+        (error: unknown) => debugLog(`${name as string} could not start`, error),
+      );
+      return () => {
+        cancel?.();
+        cancel = null;
+      };
+    };
+  }
+  return methods as Pick<Client, Call | Watch>;
 }
 
 export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
-  return {
-    getDocument: async (collection, id) => (await load()).getDocument(collection, id),
-    setDocument: async (collection, id, fields) =>
-      (await load()).setDocument(collection, id, fields),
-    updateDocument: async (collection, id, fields) =>
-      (await load()).updateDocument(collection, id, fields),
-    addDocument: async (collection, fields) => (await load()).addDocument(collection, fields),
-    watchOrderedBy: (collection, field, onList) =>
-      lazyWatch(load, `live query on ${collection}`, (store) =>
-        store.watchOrderedBy(collection, field, onList),
-      ),
-    watchCollection: (collection, onList, idPrefix) =>
-      lazyWatch(load, `live list of ${collection}`, (store) =>
-        store.watchCollection(collection, onList, idPrefix),
-      ),
-  };
+  return lazyClient(
+    load,
+    ['getDocument', 'setDocument', 'updateDocument', 'addDocument'],
+    ['watchOrderedBy', 'watchCollection'],
+  );
 }
 
 export function lazyRealtimeDatabase(load: () => Promise<RealtimeDatabase>): RealtimeDatabase {
-  return {
-    mergeChildren: async (path, children) => (await load()).mergeChildren(path, children),
-    replaceNode: async (path, children) => (await load()).replaceNode(path, children),
-    watchNode: (path, onValue) =>
-      lazyWatch(load, `live node ${path.join('/')}`, (database) =>
-        database.watchNode(path, onValue),
-      ),
-  };
+  return lazyClient(load, ['mergeChildren', 'replaceNode'], ['watchNode']);
 }
 
 export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
-  return {
-    signIn: async (email, password) => (await load()).signIn(email, password),
-    logOut: async () => (await load()).logOut(),
-  };
+  return lazyClient(load, ['signIn', 'logOut'], []);
 }
 
 export function lazyOfficeAuthService(load: () => Promise<OfficeAuthService>): OfficeAuthService {
-  return {
-    ...lazyAuthService(load),
-    signedInClaims: async () => (await load()).signedInClaims(),
-  };
+  return lazyClient(load, ['signIn', 'logOut', 'signedInClaims'], []);
 }
 
 export function lazyPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
   let latest: ((message: PushMessage) => void) | undefined;
   return {
-    fetchPushToken: async () => (await load()).fetchPushToken(),
+    ...lazyClient(load, ['fetchPushToken'], []),
     setForegroundHandler(handler) {
       latest = handler;
       load().then(

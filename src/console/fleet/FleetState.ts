@@ -107,7 +107,13 @@ export class FleetState extends ScreenState {
   readonly onMapReady = (controller: MapController): void => {
     this.controller = controller;
     this.frameOnce();
+    this.refresh();
   };
+
+  /** Whether the map has reported ready, so that the camera can be moved. */
+  get mapReady(): boolean {
+    return this.controller !== undefined;
+  }
 
   /** Puts the camera over every bus. */
   showAllBuses(): void {

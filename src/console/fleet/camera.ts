@@ -15,9 +15,10 @@ const FARTHEST_ZOOM = 3;
 
 /**
  * A camera over every point: the middle of their box, with a zoom at which the box fills at
- * most about two thirds of a map some 800 pixels across (a map shows 360 degrees in 256 pixels
- * at zoom 0, twice as many at each step; north of the equator a degree of latitude is drawn
- * taller by one over the latitude's cosine).
+ * most about two thirds of a map some 800 pixels across. At zoom 0 MapLibre draws the world's
+ * 360 degrees 512 pixels wide (Google's maps 256, where this zoom then frames more loosely),
+ * twice as wide at each step; away from the equator a degree of latitude is drawn taller by one
+ * over the latitude's cosine.
  */
 export function poseOver(points: readonly Coordinate[]): CameraPose | undefined {
   if (points.length === 0) return undefined;
@@ -34,7 +35,7 @@ export function poseOver(points: readonly Coordinate[]): CameraPose | undefined 
     Math.max(...longitudes) - Math.min(...longitudes),
   );
   const fitting =
-    span === 0 ? ONE_BUS_ZOOM : Math.floor(Math.log2((800 * 360) / (256 * span * 1.5)));
+    span === 0 ? ONE_BUS_ZOOM : Math.floor(Math.log2((800 * 360) / (512 * span * 1.5)));
   const zoom = Math.min(ONE_BUS_ZOOM, Math.max(FARTHEST_ZOOM, fitting));
   return { target: middle, zoom, tilt: 0, bearing: 0 };
 }

@@ -1,0 +1,67 @@
+/** The map of every bus, on the same map view the driver's screens use, with a button to frame them all. */
+import type { MapSettings, MapViewFactory } from '../../services/device';
+import { MapHost } from '../../ui/widgets/map_host/MapHost';
+import { useScreenState } from '../../ui/screen/useScreenState';
+import { SERVICE_AREA } from './camera';
+import type { FleetState } from './FleetState';
+
+/** A desktop map of the fleet: no position of its own, no tilt, everything else a map offers. */
+export const FLEET_MAP_SETTINGS: MapSettings = {
+  compassEnabled: true,
+  mapToolbarEnabled: false,
+  cameraTargetBounds: null,
+  mapType: 'normal',
+  minMaxZoom: null,
+  rotateGesturesEnabled: true,
+  scrollGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  tiltGesturesEnabled: false,
+  myLocationEnabled: false,
+  myLocationButtonEnabled: false,
+  padding: { top: 0, right: 0, bottom: 0, left: 0 },
+  indoorViewEnabled: false,
+  trafficEnabled: false,
+  buildingsEnabled: true,
+};
+
+const NO_LINES = [] as const;
+
+export function FleetMap({
+  fleet,
+  createMapView,
+}: {
+  readonly fleet: FleetState;
+  readonly createMapView: MapViewFactory;
+}) {
+  useScreenState(fleet);
+  const waiting = fleet.buses === undefined;
+  return (
+    <section className="fleet-map" aria-label="Map of the buses" data-ready={fleet.mapReady}>
+      <MapHost
+        createMapView={createMapView}
+        settings={FLEET_MAP_SETTINGS}
+        initialPose={SERVICE_AREA}
+        markers={fleet.markers}
+        polylines={NO_LINES}
+        onReady={fleet.onMapReady}
+      />
+      <div className="fleet-map-bar">
+        <span className="fleet-map-count">
+          {waiting
+            ? 'Waiting for the buses…'
+            : fleet.buses?.length === 1
+              ? '1 bus on the map'
+              : `${fleet.buses?.length} buses on the map`}
+        </span>
+        <button
+          type="button"
+          className="fleet-show-all"
+          disabled={!fleet.mapReady || !fleet.buses?.length}
+          onClick={() => fleet.showAllBuses()}
+        >
+          Show all buses
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -7,15 +7,15 @@ import {
   createOfficeAuthService,
   createRealtimeDatabase,
 } from '../../app/cloudServices';
+import { lazyRegistry } from '../../app/lazyRegistry';
 import { createMapViewFactory } from '../../app/mapViewFactory';
 import type { ConsoleServices } from '../ConsoleContext';
 
 /** Who the relay's messages say they are from. */
 const RELAY_SENDER = 'korvane-console';
 
-type Factories = { readonly [Name in keyof ConsoleServices]: () => ConsoleServices[Name] };
-
-const factories: Factories = {
+/** Every service, made when a page first reaches for it. */
+export const consoleServices: ConsoleServices = lazyRegistry<ConsoleServices>({
   documents: createDocumentStore,
   realtime: createRealtimeDatabase,
   auth: createOfficeAuthService,
@@ -23,24 +23,6 @@ const factories: Factories = {
   createMapView: () => createMapViewFactory(),
   // Only the local backend's relay takes a message from a browser; a build for a real project
   // carries none of its code.
-  notifications: () =>
-    emulatorMode ? relayNotificationSender(instance('documents'), RELAY_SENDER) : undefined,
-};
-
-const made = new Map<keyof ConsoleServices, unknown>();
-
-function instance<Name extends keyof ConsoleServices>(name: Name): ConsoleServices[Name] {
-  if (!made.has(name)) made.set(name, factories[name]());
-  return made.get(name) as ConsoleServices[Name];
-}
-
-/** Every service, made when a page first reaches for it. */
-export const consoleServices: ConsoleServices = Object.defineProperties(
-  {},
-  Object.fromEntries(
-    (Object.keys(factories) as (keyof ConsoleServices)[]).map((name) => [
-      name,
-      { get: () => instance(name), enumerable: true },
-    ]),
-  ),
-) as ConsoleServices;
+  notifications: (run) =>
+    emulatorMode ? relayNotificationSender(run.documents, RELAY_SENDER) : undefined,
+});

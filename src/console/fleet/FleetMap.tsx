@@ -1,27 +1,16 @@
 /** The map of every bus, on the same map view the driver's screens use, with a button to frame them all. */
-import type { MapSettings, MapViewFactory } from '../../services/device';
+import { MAP_SETTINGS, type MapSettings, type MapViewFactory } from '../../services/device';
 import { MapHost } from '../../ui/widgets/map_host/MapHost';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { SERVICE_AREA } from './camera';
 import type { FleetState } from './FleetState';
 
-/** A desktop map of the fleet: no position of its own, no tilt, everything else a map offers. */
+/** The driver screens' map, for a desktop: no position of its own and no map toolbar. */
 export const FLEET_MAP_SETTINGS: MapSettings = {
-  compassEnabled: true,
+  ...MAP_SETTINGS,
   mapToolbarEnabled: false,
-  cameraTargetBounds: null,
-  mapType: 'normal',
-  minMaxZoom: null,
-  rotateGesturesEnabled: true,
-  scrollGesturesEnabled: true,
-  zoomGesturesEnabled: true,
-  tiltGesturesEnabled: false,
   myLocationEnabled: false,
   myLocationButtonEnabled: false,
-  padding: { top: 0, right: 0, bottom: 0, left: 0 },
-  indoorViewEnabled: false,
-  trafficEnabled: false,
-  buildingsEnabled: true,
 };
 
 const NO_LINES = [] as const;

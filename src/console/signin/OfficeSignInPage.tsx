@@ -5,6 +5,28 @@ import type { ConsoleContext } from '../ConsoleContext';
 import { OfficeSignInState } from './OfficeSignInState';
 import './OfficeSignIn.css';
 
+/** One labelled input of the form, classed by its kind: office-signin-email, office-signin-password. */
+function Entry(props: {
+  readonly label: string;
+  readonly kind: 'email' | 'password';
+  readonly autoComplete: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+}) {
+  return (
+    <label>
+      {props.label}
+      <input
+        className={`office-signin-${props.kind}`}
+        type={props.kind}
+        autoComplete={props.autoComplete}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
 function OfficeSignInView({ state }: { readonly state: OfficeSignInState }) {
   useScreenState(state);
   return (
@@ -18,26 +40,20 @@ function OfficeSignInView({ state }: { readonly state: OfficeSignInState }) {
       >
         <h1>Korvane office</h1>
         <p className="office-signin-lead">Follow the buses, read the hours, chat and notify.</p>
-        <label>
-          E-mail address
-          <input
-            className="office-signin-email"
-            type="email"
-            autoComplete="username"
-            value={state.email}
-            onChange={(event) => state.setEmail(event.target.value)}
-          />
-        </label>
-        <label>
-          Password
-          <input
-            className="office-signin-password"
-            type="password"
-            autoComplete="current-password"
-            value={state.password}
-            onChange={(event) => state.setPassword(event.target.value)}
-          />
-        </label>
+        <Entry
+          label="E-mail address"
+          kind="email"
+          autoComplete="username"
+          value={state.email}
+          onChange={(text) => state.setEmail(text)}
+        />
+        <Entry
+          label="Password"
+          kind="password"
+          autoComplete="current-password"
+          value={state.password}
+          onChange={(text) => state.setPassword(text)}
+        />
         <button className="office-signin-button" type="submit" disabled={state.busy}>
           {state.busy ? 'Signing in…' : 'Sign in'}
         </button>

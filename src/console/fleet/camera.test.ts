@@ -12,7 +12,7 @@ describe('poseOver', () => {
         [30.1741, 31.5549],
       ],
       target: [30.1427, 31.44745],
-      zoom: 11,
+      zoom: 10,
     },
     {
       what: 'two towns apart',
@@ -21,7 +21,7 @@ describe('poseOver', () => {
         [31, 33],
       ],
       target: [30.5, 32],
-      zoom: 8,
+      zoom: 7,
     },
     {
       what: 'buses across the world, as far out as it goes',

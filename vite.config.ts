@@ -69,6 +69,8 @@ function buildConsolePage(): Plugin {
         build: {
           outDir: config.build.outDir,
           emptyOutDir: false,
+          // The app's build has copied the public files already.
+          copyPublicDir: false,
           // Its files lie apart from the app's, so that nothing of the console is counted as
           // the app's.
           assetsDir: 'console',

@@ -2,6 +2,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { clockTime } from '../formatting';
+import { submitted } from '../submitted';
 import type { OfficeChatState } from './OfficeChatState';
 
 export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
@@ -33,13 +34,7 @@ export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
           ))}
         </ol>
       )}
-      <form
-        className="chat-compose"
-        onSubmit={(event) => {
-          event.preventDefault();
-          chat.send();
-        }}
-      >
+      <form className="chat-compose" onSubmit={submitted(() => chat.send())}>
         <textarea
           className="chat-input"
           aria-label="Message"

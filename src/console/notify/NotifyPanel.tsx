@@ -1,6 +1,7 @@
 /** The notification form: the driver, a title and a body; or, where the page cannot send, the command that does. */
 import { useScreenState } from '../../ui/screen/useScreenState';
 import type { DriverRow } from '../fleet/fleetRecords';
+import { submitted } from '../submitted';
 import type { NotifyState } from './NotifyState';
 
 export const CANNOT_SEND_NOTE =
@@ -18,12 +19,7 @@ export function NotifyPanel({
   return (
     <section className="notify-panel" aria-label="Notify a driver">
       <h2>Notify a driver</h2>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          notify.send();
-        }}
-      >
+      <form onSubmit={submitted(() => notify.send())}>
         <select
           className="notify-driver"
           aria-label="Driver"

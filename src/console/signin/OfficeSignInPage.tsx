@@ -2,6 +2,7 @@
 import { Screen } from '../../ui/screen/Screen';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import type { ConsoleContext } from '../ConsoleContext';
+import { submitted } from '../submitted';
 import { OfficeSignInState } from './OfficeSignInState';
 import './OfficeSignIn.css';
 
@@ -31,13 +32,7 @@ function OfficeSignInView({ state }: { readonly state: OfficeSignInState }) {
   useScreenState(state);
   return (
     <main className="office-signin">
-      <form
-        className="office-signin-form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.submit();
-        }}
-      >
+      <form className="office-signin-form" onSubmit={submitted(() => state.submit())}>
         <h1>Korvane office</h1>
         <p className="office-signin-lead">Follow the buses, read the hours, chat and notify.</p>
         <Entry

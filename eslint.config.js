@@ -38,12 +38,19 @@ const noWiring = ours(
   ['app'],
   'Only src/app/ picks instances: a screen is handed its context when it is made.',
 );
-const noScreens = ours(['ui', 'Pages'], 'Services know nothing of the screens above them.');
+const noScreens = ours(
+  ['ui', 'Pages', 'console'],
+  'Services know nothing of the screens above them.',
+);
 const noAdapters = {
   regex: '^(\\.\\./)+services/[^/]+/',
   message: 'Screens use the interfaces in src/services/; the adapters are picked by src/app/.',
 };
 const noTestFakes = ours(['testing'], 'Fakes are for tests only.');
+const noConsole = ours(
+  ['console'],
+  'The office console is a page of its own: nothing of the driver app reaches into it.',
+);
 
 const tests = '*.test.{ts,tsx}';
 
@@ -77,13 +84,16 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   // The wiring: may import every layer and the adapters, but no SDK itself.
-  ...layer(['src/', 'src/app/**/'], []),
+  ...layer(['src/', 'src/app/**/'], [noConsole]),
   // The core: the navigator, the refresh rule, the debug log; nothing of ours above it.
   ...layer(
     ['src/core/**/', 'src/constants/**/'],
     [
       react,
-      ours(['services', 'ui', 'Pages', 'app', 'testing'], 'The core imports nothing above it.'),
+      ours(
+        ['services', 'ui', 'Pages', 'app', 'testing', 'console'],
+        'The core imports nothing above it.',
+      ),
     ],
   ),
   // The service interfaces and shared types: no adapter, no screen.
@@ -101,15 +111,26 @@ export default tseslint.config(
     [
       noWiring,
       noAdapters,
+      noConsole,
       ours(
         ['Pages'],
         'ui pieces do not import the screens in src/Pages/; a screen opens another through its context.',
       ),
     ],
   ),
-  ...layer(['src/Pages/**/'], [noWiring, noAdapters]),
+  ...layer(['src/Pages/**/'], [noWiring, noAdapters, noConsole]),
   // Fakes stand in for the services; they may share the adapters' ordering code.
   ...layer(['src/testing/**/'], [noScreens, noWiring]),
+  // The office console's pages, states and views: core, the service interfaces and ui pieces,
+  // as a driver screen has them; never its own wiring or the driver app's screens.
+  ...layer(
+    ['src/console/**/'],
+    [noWiring, noAdapters, ours(['Pages'], 'The console shares no screen with the driver app.')],
+  ),
+  // The console's wiring, after the rule above so that it takes the place of that rule: it may
+  // import every layer and the adapters, and shares the driver app's wiring (the cloud and map
+  // adapters it picks, the stack's view).
+  ...layer(['src/console/app/**/'], []),
   {
     files: [
       'backend/**/*.{ts,js,mjs}',

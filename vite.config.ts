@@ -1,6 +1,7 @@
-/** Build and dev-server settings for the web app; a build for a real project refuses to be made without its settings. */
+/** Build and dev-server settings for the web app's two pages, the driver app and the office console; a build for a real project refuses to be made without its settings. */
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 
 /**
  * Why a build cannot be made with these variables, in one line, or undefined when it can.
@@ -40,8 +41,50 @@ function refuseIncompleteBuild(): Plugin {
   };
 }
 
+/** The office console's page; the dev server serves it beside the app as /console.html. */
+const CONSOLE_PAGE = fileURLToPath(new URL('console.html', import.meta.url));
+
+/**
+ * Builds the office console as a page of its own into the same folder once the driver app is
+ * built. One build of both pages would put the code they share in common chunks, and the
+ * driver app's first load would then fetch those, console-only exports included; built apart,
+ * the two share no file and the driver app's first load is its own.
+ */
+function buildConsolePage(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'korvane-console-page',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        logLevel: config.logLevel,
+        plugins: [react()],
+        build: {
+          outDir: config.build.outDir,
+          emptyOutDir: false,
+          // The app's build has copied the public files already.
+          copyPublicDir: false,
+          // Its files lie apart from the app's, so that nothing of the console is counted as
+          // the app's.
+          assetsDir: 'console',
+          target: config.build.target,
+          chunkSizeWarningLimit: config.build.chunkSizeWarningLimit,
+          rolldownOptions: { input: CONSOLE_PAGE },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [refuseIncompleteBuild(), react()],
+  plugins: [refuseIncompleteBuild(), react(), buildConsolePage()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

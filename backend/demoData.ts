@@ -44,6 +44,9 @@ function driver(
   };
 }
 
+/** The domain of the demo accounts, and of every driver the local backend's app signs in. */
+export const demoDriverDomain = 'korvane.test';
+
 /** Demo settings for a local backend only; these accounts exist nowhere else. */
 export const demoDrivers: readonly DemoDriver[] = [
   driver('demoDriverOrla01', 'orla.vesk@korvane.test', 'orla-demo-2468', {

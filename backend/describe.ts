@@ -1,7 +1,7 @@
 /** The lines that tell a developer where the local backend listens and how to sign in. */
 import type { LocalBackend } from './localBackend';
 
-/** Where everything listens, how long it took, and the demo accounts. */
+/** Where everything listens, how long it took, and the demo accounts with the office's. */
 export function describeBackend(backend: LocalBackend): string[] {
   const t = backend.timings;
   const lines = [
@@ -20,6 +20,10 @@ export function describeBackend(backend: LocalBackend): string[] {
     for (const driver of backend.demoDrivers) {
       lines.push(`  ${driver.email}  password ${driver.password}  (${driver.name})`);
     }
+  }
+  const office = backend.administrator;
+  if (office) {
+    lines.push(`Office account, for the console: ${office.email}, password ${office.password}`);
   }
   return lines;
 }

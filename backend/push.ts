@@ -3,8 +3,9 @@
  * registered token as the administration side would. Against the local backend it goes
  * through the emulator-mode relay; against a real project through Cloud Messaging.
  */
-import { readRuntimeNote } from './runtimeFile';
-import { Collections, PushRelayNames, PushTokenKeys } from '../src/services/cloudNames';
+import { chooseAdminTarget, finishScript } from './adminTarget';
+import { Collections, PushTokenKeys } from '../src/services/cloudNames';
+import { isRelayToken, relayInbox, relayMessage } from '../src/services/pushRelay';
 
 const usage = 'usage: npm run push -- <driver e-mail> <title> <body>';
 
@@ -12,18 +13,10 @@ async function main(): Promise<string> {
   const [email, title, body] = process.argv.slice(2);
   if (!email || title === undefined || body === undefined) throw new Error(usage);
 
-  // Variables already set win (the tests set them); otherwise the running local backend's
-  // note; otherwise a real project through the usual Google credentials.
-  if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    const note = readRuntimeNote();
-    if (note) Object.assign(process.env, note.adminEnv);
-    else if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {
-      throw new Error('no local backend is running: start one with npm run backend or npm start');
-    }
-  }
+  chooseAdminTarget();
   // Loaded only now, so that they see the variables above.
   const { getAuth } = await import('firebase-admin/auth');
-  const { Timestamp, getFirestore } = await import('firebase-admin/firestore');
+  const { getFirestore } = await import('firebase-admin/firestore');
   const { adminApp } = await import('./adminApp');
   const app = adminApp();
 
@@ -42,16 +35,10 @@ async function main(): Promise<string> {
     );
   }
   const notification = { title, body };
-  if (token.startsWith('relay-')) {
+  if (isRelayToken(token)) {
     await db
-      .collection(PushRelayNames.collection)
-      .doc(token)
-      .collection(PushRelayNames.messages)
-      .add({
-        notification,
-        from: 'korvane-push',
-        sentAt: Timestamp.now(),
-      });
+      .collection(relayInbox(token))
+      .add(relayMessage(notification, 'korvane-push', new Date()));
     return `sent to ${email} through the local push relay`;
   }
   const { getMessaging } = await import('firebase-admin/messaging');
@@ -59,13 +46,4 @@ async function main(): Promise<string> {
   return `sent to ${email} (${id})`;
 }
 
-main().then(
-  (line) => {
-    console.log(line);
-    process.exit(0);
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  },
-);
+finishScript(main());

@@ -112,6 +112,7 @@ export function runBackendSession(options: SessionOptions = {}): void {
       for (const line of describeBackend(backend)) console.log(line);
       for (const line of companion?.lines ?? []) console.log(line);
       console.log('Send a notification: npm run push -- <driver e-mail> <title> <body>');
+      console.log('Add, list or disable drivers: npm run drivers -- add <e-mail> <name> <line>');
       console.log('Press Ctrl-C to stop.');
       void backend.died.then((reason) => finish(`${reason}; stopped the local backend.`, 1));
     },

@@ -62,6 +62,7 @@ const emulatorMarks = {
   'the replay URL parameter': 'replayInterval',
   'the replayed location source': 'the replay track is empty',
   'the push relay': 'korvane.pushRelayToken',
+  "the office console's relay sender": 'korvane-console',
 };
 
 describe('npm run build', () => {

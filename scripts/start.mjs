@@ -29,8 +29,12 @@ runBackendSession({
         `The dev server failed to start: ${error instanceof Error ? error.message : error}`,
       );
     }
+    const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
     return {
-      lines: [`\nThe app: ${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'}`],
+      lines: [
+        `\nThe app: ${url}`,
+        `The office console: ${new URL('console.html', url)} (sign in with the office account)`,
+      ],
       close: () => server.close(),
     };
   },

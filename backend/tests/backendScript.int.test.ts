@@ -161,6 +161,12 @@ describe('npm run backend', () => {
         expect(record).toMatchObject({ Status: 'Offline', email: driver.email });
         await phone.auth.logOut();
       }
+      // The printed office pair signs in with the claim the console asks for.
+      const [, officeEmail, officePassword] =
+        /^Office account, for the console: (\S+), password (\S+)$/m.exec(output) ?? [];
+      await phone.auth.signIn(officeEmail, officePassword);
+      expect(await phone.auth.signedInClaims()).toMatchObject({ admin: true });
+      await phone.auth.logOut();
       await phone.auth.signIn(drivers[0].email, drivers[0].password);
       const lists: unknown[][] = [];
       const cancel = phone.documents.watchOrderedBy('Chat', 'date', (list) =>

@@ -45,14 +45,15 @@ export async function setup(project: TestProject): Promise<void> {
   // are put back at once: the test workers inherit this process's environment, and unit tests
   // of the settings must not see the emulators'.
   // Each run pre-bundles into a folder of its own, and finds every dependency up front from the
-  // app's and the harness pages' entries, so no page reloads halfway through a test.
+  // entries of the app, the console and the harness pages, so no page reloads halfway through a
+  // test.
   cacheDir = mkdtempSync(join(tmpdir(), 'korvane-vite-'));
   server = await withEnvironment(backend.appEnv, () =>
     createServer({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
       cacheDir,
-      optimizeDeps: { entries: ['index.html', 'e2e/harness/*.html'] },
+      optimizeDeps: { entries: ['index.html', 'console.html', 'e2e/harness/*.html'] },
       server: { port: 0, host: '127.0.0.1' },
     }),
   );

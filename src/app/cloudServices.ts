@@ -1,13 +1,15 @@
-/** Picks the cloud adapters: the Firebase SDK, loaded after the first screen has painted. */
+/** Picks the cloud adapters for the driver app and the office console: the Firebase SDK, loaded after the first screen has painted. */
 import type {
   AuthService,
   DocumentStore,
+  OfficeAuthService,
   PushMessaging,
   RealtimeDatabase,
 } from '../services/cloud';
 import {
   lazyAuthService,
   lazyDocumentStore,
+  lazyOfficeAuthService,
   lazyPushMessaging,
   lazyRealtimeDatabase,
   once,
@@ -26,5 +28,8 @@ export const createRealtimeDatabase = (): RealtimeDatabase =>
   lazyRealtimeDatabase(async () => (await firebase()).realtime);
 export const createAuthService = (): AuthService =>
   lazyAuthService(async () => (await firebase()).auth);
+/** The office console's sign-in, which also reads the account's claims. */
+export const createOfficeAuthService = (): OfficeAuthService =>
+  lazyOfficeAuthService(async () => (await firebase()).auth);
 export const createPushMessaging = (): PushMessaging =>
   lazyPushMessaging(async () => (await firebase()).push);

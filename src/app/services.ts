@@ -4,10 +4,11 @@ import { createAppPlatform, createUrlLauncher } from '../services/device/platfor
 import { HandoverSession } from '../services/driverSession';
 import * as cloud from './cloudServices';
 import * as device from './deviceServices';
+import { lazyRegistry } from './lazyRegistry';
+import { createMapViewFactory } from './mapViewFactory';
 
-type Factories = { readonly [Name in keyof AppServices]: () => AppServices[Name] };
-
-const factories: Factories = {
+/** Every service, made when a screen first reaches for it. */
+export const services: AppServices = lazyRegistry<AppServices>({
   documents: cloud.createDocumentStore,
   realtime: cloud.createRealtimeDatabase,
   auth: () => new HandoverSession(cloud.createAuthService()),
@@ -18,23 +19,5 @@ const factories: Factories = {
   assets: device.createAssetImages,
   urls: createUrlLauncher,
   platform: createAppPlatform,
-  createMapView: () => device.createMapViewFactory(() => instance('location')),
-};
-
-const made = new Map<keyof AppServices, unknown>();
-
-function instance<Name extends keyof AppServices>(name: Name): AppServices[Name] {
-  if (!made.has(name)) made.set(name, factories[name]());
-  return made.get(name) as AppServices[Name];
-}
-
-/** Every service, made when a screen first reaches for it. */
-export const services: AppServices = Object.defineProperties(
-  {},
-  Object.fromEntries(
-    (Object.keys(factories) as (keyof AppServices)[]).map((name) => [
-      name,
-      { get: () => instance(name), enumerable: true },
-    ]),
-  ),
-) as AppServices;
+  createMapView: (run) => createMapViewFactory(() => run.location),
+});

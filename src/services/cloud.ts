@@ -1,4 +1,4 @@
-/** The four cloud services the app calls, as the app sees them: documents, live nodes, accounts, push. */
+/** The cloud services the driver app and the office console call, as they see them: documents, live nodes, accounts, push. */
 
 /** A point in time stored in the cloud; the app writes the phone's clock to the millisecond. */
 export type CloudTimestamp = Date;
@@ -52,6 +52,15 @@ export interface DocumentStore {
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
   ): CancelWatch;
+  /**
+   * A live list of the collection's documents in id order: all of them, or with `idPrefix` only
+   * those whose id starts with it. A full list at first and after every change of content.
+   */
+  watchCollection(
+    collection: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+    idPrefix?: string,
+  ): CancelWatch;
 }
 
 /** A node path from the root, such as ["Drivers", uid]. */
@@ -63,6 +72,11 @@ export interface RealtimeDatabase {
   mergeChildren(path: NodePath, children: CloudFields): Promise<void>;
   /** Replaces the node by exactly the given children. */
   replaceNode(path: NodePath, children: Readonly<Record<string, string>>): Promise<void>;
+  /**
+   * Follows a node and everything under it: its whole value at first and after every change,
+   * `null` while it does not exist.
+   */
+  watchNode(path: NodePath, onValue: (value: CloudValue) => void): CancelWatch;
 }
 
 /** Firebase Authentication with e-mail and password accounts. */
@@ -70,6 +84,15 @@ export interface AuthService {
   /** Fails for a wrong pair, an unknown account or no network. */
   signIn(email: string, password: string): Promise<SignedInAccount>;
   logOut(): Promise<void>;
+}
+
+/** The custom claims on the signed-in account's token, as the security rules see them. */
+export type AccountClaims = Readonly<Record<string, unknown>>;
+
+/** Sign-in for the office console, which must know what the account it signed in may do. */
+export interface OfficeAuthService extends AuthService {
+  /** The claims of the account signed in now; none when nobody is. */
+  signedInClaims(): Promise<AccountClaims>;
 }
 
 /** A push message as delivered, with its "notification" entry holding "title" and "body". */
@@ -81,4 +104,15 @@ export interface PushMessaging {
   fetchPushToken(): Promise<string | null>;
   /** Installs the handler for foreground messages, replacing the one installed before. */
   setForegroundHandler(handler: (message: PushMessage) => void): void;
+}
+
+/** What a notification shows on the driver's phone. */
+export interface NotificationTexts {
+  readonly title: string;
+  readonly body: string;
+}
+
+/** Sends a notification to one phone's registered push token, as the administration side does. */
+export interface NotificationSender {
+  send(token: string, notification: NotificationTexts): Promise<void>;
 }

@@ -69,6 +69,12 @@ export const StatusTexts = {
   offline: 'Offline',
 } as const;
 
+/** The custom claims the administration sets on accounts; the security rules read them. */
+export const AccountClaimNames = {
+  driver: 'driver',
+  admin: 'admin',
+} as const;
+
 /** The path of a driver's Realtime Database node. */
 export function driverNodePath(driverId: string): readonly [string, string] {
   return [RealtimeNodes.drivers, driverId];

@@ -1,7 +1,7 @@
 /** The lazy cloud wrappers: nothing loads before the first call, and early calls keep their meaning. */
 import { describe, expect, it, vi } from 'vitest';
-import type { DocumentStore, PushMessage, PushMessaging, StoredDocument } from './cloud';
-import { lazyDocumentStore, lazyPushMessaging, once } from './lazyCloud';
+import type { DocumentStore, PushMessage, PushMessaging, RealtimeDatabase } from './cloud';
+import { lazyDocumentStore, lazyPushMessaging, lazyRealtimeDatabase, once } from './lazyCloud';
 
 /** A load the test finishes by hand. */
 function heldLoad<T>() {
@@ -15,22 +15,84 @@ function heldLoad<T>() {
   return { load, finish, fail };
 }
 
-function fakeStore() {
+/** A client whose live watches record their listener and hand out a cancel the test can check. */
+function watchRecorder() {
   const cancels: ReturnType<typeof vi.fn>[] = [];
-  const watches: ((list: readonly StoredDocument[]) => void)[] = [];
+  const listeners: ((value: unknown) => void)[] = [];
+  const watch = vi.fn((...args: unknown[]) => {
+    listeners.push(args.find((arg) => typeof arg === 'function') as (value: unknown) => void);
+    const cancel = vi.fn();
+    cancels.push(cancel);
+    return cancel;
+  });
+  return { watch, cancels, listeners };
+}
+
+function fakeStore() {
+  const recorder = watchRecorder();
   const store: DocumentStore = {
     getDocument: vi.fn(async () => ({ name: 'Orla' })),
     setDocument: vi.fn(async () => undefined),
     updateDocument: vi.fn(async () => undefined),
     addDocument: vi.fn(async () => 'id'),
-    watchOrderedBy: vi.fn((_collection, _field, onList) => {
-      watches.push(onList);
-      const cancel = vi.fn();
-      cancels.push(cancel);
-      return cancel;
-    }),
+    watchOrderedBy: recorder.watch,
+    watchCollection: recorder.watch,
   };
-  return { store, cancels, watches };
+  return { store, ...recorder };
+}
+
+function fakeDatabase() {
+  const recorder = watchRecorder();
+  const database: RealtimeDatabase = {
+    mergeChildren: vi.fn(async () => undefined),
+    replaceNode: vi.fn(async () => undefined),
+    watchNode: recorder.watch,
+  };
+  return { database, ...recorder };
+}
+
+type Listener = (value: unknown) => void;
+
+/** Each kind of live watch: its client, and how its lazy wrapper starts it on that client's load. */
+const watchKinds = [
+  {
+    kind: 'a live query',
+    args: ['Chat', 'date'],
+    client: () => {
+      const { store, ...recorder } = fakeStore();
+      return { client: store, ...recorder };
+    },
+    start: (load: () => Promise<never>, listener: Listener) =>
+      lazyDocumentStore(load).watchOrderedBy('Chat', 'date', listener),
+  },
+  {
+    kind: 'a live list',
+    args: ['DriverHours', '5-3-2020 '],
+    client: () => {
+      const { store, ...recorder } = fakeStore();
+      return { client: store, ...recorder };
+    },
+    start: (load: () => Promise<never>, listener: Listener) =>
+      lazyDocumentStore(load).watchCollection('DriverHours', listener, '5-3-2020 '),
+  },
+  {
+    kind: 'a live node',
+    args: [['Drivers']],
+    client: () => {
+      const { database, ...recorder } = fakeDatabase();
+      return { client: database, ...recorder };
+    },
+    start: (load: () => Promise<never>, listener: Listener) =>
+      lazyRealtimeDatabase(load).watchNode(['Drivers'], listener),
+  },
+];
+
+/** Starts the watch on a client whose load the test finishes by hand. */
+function startHeld(kind: (typeof watchKinds)[number], listener: Listener) {
+  const made = kind.client();
+  const held = heldLoad<never>();
+  const cancel = kind.start(held.load, listener);
+  return { ...made, cancel, finish: () => held.finish(made.client as never) };
 }
 
 describe('once', () => {
@@ -56,31 +118,28 @@ describe('lazyDocumentStore', () => {
     await lazy.updateDocument('Drivers', 'u1', { Status: 'Online' });
     expect(store.updateDocument).toHaveBeenCalledWith('Drivers', 'u1', { Status: 'Online' });
   });
+});
 
-  it('never starts a live query cancelled before the client loaded', async () => {
-    const { load, finish } = heldLoad<DocumentStore>();
-    const { store } = fakeStore();
-    const cancel = lazyDocumentStore(load).watchOrderedBy('Chat', 'date', () => undefined);
+describe.each(watchKinds)('$kind through its lazy wrapper', (kind) => {
+  it('never starts when cancelled before the client loaded', async () => {
+    const { cancel, finish, watch } = startHeld(kind, () => undefined);
     cancel();
-    finish(store);
+    finish();
     await Promise.resolve();
     await Promise.resolve();
-    expect(store.watchOrderedBy).not.toHaveBeenCalled();
+    expect(watch).not.toHaveBeenCalled();
   });
 
-  it('cancels a live query started after the load', async () => {
-    const { load, finish } = heldLoad<DocumentStore>();
-    const { store, cancels, watches } = fakeStore();
-    const lists: (readonly StoredDocument[])[] = [];
-    const cancel = lazyDocumentStore(load).watchOrderedBy('Chat', 'date', (list) =>
-      lists.push(list),
+  it('passes its arguments and updates through, and is cancelled once started', async () => {
+    const heard: unknown[] = [];
+    const { cancel, finish, watch, listeners, cancels } = startHeld(kind, (value) =>
+      heard.push(value),
     );
-    finish(store);
-    await vi.waitFor(() =>
-      expect(store.watchOrderedBy).toHaveBeenCalledWith('Chat', 'date', expect.any(Function)),
-    );
-    watches[0]([{ id: 'm', fields: { text: 'hi' } }]);
-    expect(lists).toHaveLength(1);
+    finish();
+    await vi.waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
+    expect(watch.mock.calls[0].filter((arg) => typeof arg !== 'function')).toEqual(kind.args);
+    listeners[0]('update');
+    expect(heard).toEqual(['update']);
     cancel();
     expect(cancels[0]).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,7 @@ import type {
   AuthService,
   CancelWatch,
   DocumentStore,
+  OfficeAuthService,
   PushMessage,
   PushMessaging,
   RealtimeDatabase,
@@ -21,52 +22,65 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
-  return {
-    getDocument: async (collection, id) => (await load()).getDocument(collection, id),
-    setDocument: async (collection, id, fields) =>
-      (await load()).setDocument(collection, id, fields),
-    updateDocument: async (collection, id, fields) =>
-      (await load()).updateDocument(collection, id, fields),
-    addDocument: async (collection, fields) => (await load()).addDocument(collection, fields),
-    watchOrderedBy(collection, field, onList): CancelWatch {
-      // The cancel function is handed out before the client exists; a cancel that comes first
-      // keeps the query from ever starting.
-      let cancelled = false;
-      let cancel: CancelWatch | undefined;
+/**
+ * A client's methods before the client is there: each call waits for it and passes through;
+ * each live watch hands out its cancel function at once, and a cancel that comes before the
+ * client keeps the watch from ever starting.
+ */
+function lazyClient<Client, Call extends keyof Client, Watch extends keyof Client>(
+  load: () => Promise<Client>,
+  calls: readonly Call[],
+  watches: readonly Watch[],
+): Pick<Client, Call | Watch> {
+  const methods: Partial<Record<Call | Watch, unknown>> = {};
+  const invoke = (client: Client, name: Call | Watch, args: unknown[]) =>
+    (client[name] as (...args: unknown[]) => unknown).apply(client, args);
+  for (const name of calls) {
+    methods[name] = async (...args: unknown[]) => invoke(await load(), name, args);
+  }
+  for (const name of watches) {
+    methods[name] = (...args: unknown[]): CancelWatch => {
+      // The watch's own cancel once it runs; null once cancelled, so it never starts after.
+      let cancel: CancelWatch | null | undefined;
       load().then(
-        (store) => {
-          if (!cancelled) cancel = store.watchOrderedBy(collection, field, onList);
+        (client) => {
+          if (cancel !== null) cancel = invoke(client, name, args) as CancelWatch;
         },
-        (error: unknown) => debugLog(`live query on ${collection} could not start`, error),
+        (error: unknown) => debugLog(`${name as string} could not start`, error),
       );
       return () => {
-        cancelled = true;
         cancel?.();
-        cancel = undefined;
+        cancel = null;
       };
-    },
-  };
+    };
+  }
+  return methods as Pick<Client, Call | Watch>;
+}
+
+export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
+  return lazyClient(
+    load,
+    ['getDocument', 'setDocument', 'updateDocument', 'addDocument'],
+    ['watchOrderedBy', 'watchCollection'],
+  );
 }
 
 export function lazyRealtimeDatabase(load: () => Promise<RealtimeDatabase>): RealtimeDatabase {
-  return {
-    mergeChildren: async (path, children) => (await load()).mergeChildren(path, children),
-    replaceNode: async (path, children) => (await load()).replaceNode(path, children),
-  };
+  return lazyClient(load, ['mergeChildren', 'replaceNode'], ['watchNode']);
 }
 
 export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
-  return {
-    signIn: async (email, password) => (await load()).signIn(email, password),
-    logOut: async () => (await load()).logOut(),
-  };
+  return lazyClient(load, ['signIn', 'logOut'], []);
+}
+
+export function lazyOfficeAuthService(load: () => Promise<OfficeAuthService>): OfficeAuthService {
+  return lazyClient(load, ['signIn', 'logOut', 'signedInClaims'], []);
 }
 
 export function lazyPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
   let latest: ((message: PushMessage) => void) | undefined;
   return {
-    fetchPushToken: async () => (await load()).fetchPushToken(),
+    ...lazyClient(load, ['fetchPushToken'], []),
     setForegroundHandler(handler) {
       latest = handler;
       load().then(

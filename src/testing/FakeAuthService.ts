@@ -1,31 +1,33 @@
-/** An AuthService over a list of accounts held in memory, with the calls made and control over them. */
-import type { AuthService, SignedInAccount } from '../services/cloud';
+/** An AuthService over a list of accounts held in memory, with their claims, the calls made and control over them. */
+import type { AccountClaims, OfficeAuthService, SignedInAccount } from '../services/cloud';
 import { CallControl, FakeServiceError } from './callControl';
 
 interface Account {
   readonly password: string;
   readonly uid: string;
+  readonly claims: AccountClaims;
 }
 
-export class FakeAuthService implements AuthService {
+export class FakeAuthService implements OfficeAuthService {
   private readonly accounts = new Map<string, Account>();
   /** Every sign-in asked for, with the texts exactly as given. */
   readonly signInCalls: { readonly email: string; readonly password: string }[] = [];
   readonly signInControl = new CallControl();
   readonly logOutControl = new CallControl();
-  private current: SignedInAccount | undefined;
+  readonly claimsControl = new CallControl();
+  private current: (SignedInAccount & { readonly claims: AccountClaims }) | undefined;
 
   constructor(accounts: readonly { email: string; password: string; uid: string }[] = []) {
     for (const account of accounts) this.addAccount(account.email, account.password, account.uid);
   }
 
-  addAccount(email: string, password: string, uid: string): void {
-    this.accounts.set(email.toLowerCase(), { password, uid });
+  addAccount(email: string, password: string, uid: string, claims: AccountClaims = {}): void {
+    this.accounts.set(email.toLowerCase(), { password, uid, claims });
   }
 
   /** The account signed in now, as the service would keep it. */
   get signedIn(): SignedInAccount | undefined {
-    return this.current;
+    return this.current && { uid: this.current.uid, email: this.current.email };
   }
 
   signIn(email: string, password: string): Promise<SignedInAccount> {
@@ -40,8 +42,8 @@ export class FakeAuthService implements AuthService {
           'Firebase: Error (auth/invalid-credential).',
         );
       }
-      this.current = { uid: account.uid, email: email.toLowerCase() };
-      return this.current;
+      this.current = { uid: account.uid, email: email.toLowerCase(), claims: account.claims };
+      return { uid: account.uid, email: email.toLowerCase() };
     });
   }
 
@@ -49,5 +51,9 @@ export class FakeAuthService implements AuthService {
     return this.logOutControl.run(() => {
       this.current = undefined;
     });
+  }
+
+  signedInClaims(): Promise<AccountClaims> {
+    return this.claimsControl.run(() => this.current?.claims ?? {});
   }
 }

@@ -12,7 +12,8 @@ type Operation = 'getDocument' | 'setDocument' | 'updateDocument' | 'addDocument
 
 interface Watch {
   readonly collection: string;
-  readonly field: string;
+  /** The list this watch delivers, from the collection's documents in id order. */
+  readonly select: (documents: readonly StoredDocument[]) => StoredDocument[];
   readonly onList: (documents: readonly StoredDocument[]) => void;
   active: boolean;
 }
@@ -110,7 +111,30 @@ export class FakeDocumentStore implements DocumentStore {
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
   ): CancelWatch {
-    const watch: Watch = { collection, field, onList, active: true };
+    return this.watch(collection, onList, (documents) =>
+      documents
+        .filter(({ fields }) => Object.hasOwn(fields, field))
+        // A stable sort keeps the id order among equal values, as the real store does.
+        .sort((a, b) => compareValues(a.fields[field], b.fields[field])),
+    );
+  }
+
+  watchCollection(
+    collection: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+    idPrefix = '',
+  ): CancelWatch {
+    return this.watch(collection, onList, (documents) =>
+      documents.filter(({ id }) => id.startsWith(idPrefix)),
+    );
+  }
+
+  private watch(
+    collection: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+    select: Watch['select'],
+  ): CancelWatch {
+    const watch: Watch = { collection, select, onList, active: true };
     this.watches.add(watch);
     // The first list comes asynchronously, as from the real store.
     queueMicrotask(() => this.deliver(watch));
@@ -143,13 +167,8 @@ export class FakeDocumentStore implements DocumentStore {
   private deliver(watch: Watch): void {
     if (!watch.active) return;
     const documents = [...(this.collections.get(watch.collection) ?? new Map())]
-      .filter(([, fields]) => Object.hasOwn(fields, watch.field))
       .map(([id, fields]) => ({ id, fields: structuredClone(fields) as CloudFields }))
-      .sort(
-        (a, b) =>
-          compareValues(a.fields[watch.field], b.fields[watch.field]) ||
-          (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-      );
-    watch.onList(documents);
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    watch.onList(watch.select(documents));
   }
 }

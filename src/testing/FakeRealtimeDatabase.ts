@@ -1,5 +1,11 @@
-/** A RealtimeDatabase in memory: nodes by path, every write in order, answers a test can hold or fail. */
-import type { CloudFields, NodePath, RealtimeDatabase } from '../services/cloud';
+/** A RealtimeDatabase in memory: nodes by path, every write in order, live watches, answers a test can hold or fail. */
+import type {
+  CancelWatch,
+  CloudFields,
+  CloudValue,
+  NodePath,
+  RealtimeDatabase,
+} from '../services/cloud';
 import { CallControl } from './callControl';
 
 export interface RealtimeWrite {
@@ -8,16 +14,31 @@ export interface RealtimeWrite {
   readonly children: CloudFields;
 }
 
+interface NodeWatch {
+  readonly path: string;
+  readonly onValue: (value: CloudValue) => void;
+  active: boolean;
+}
+
+/** Whether a write at one path changes what a watch at the other sees. */
+const related = (a: string, b: string) => a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+
 export class FakeRealtimeDatabase implements RealtimeDatabase {
   /** Governs every write: fail the next one, or hold answers until released. */
   readonly control = new CallControl();
   /** Every write as it was asked for, in order, answered or not. */
   readonly writes: RealtimeWrite[] = [];
   private readonly nodes = new Map<string, CloudFields>();
+  private readonly watches = new Set<NodeWatch>();
 
   /** The node's children as stored now, or undefined. */
   node(path: NodePath): CloudFields | undefined {
     return this.nodes.get(path.join('/'));
+  }
+
+  /** Live watches still listening. */
+  get activeWatches(): number {
+    return this.watches.size;
   }
 
   mergeChildren(path: NodePath, children: CloudFields): Promise<void> {
@@ -25,6 +46,7 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
     this.writes.push({ kind: 'merge', path: key, children: { ...children } });
     return this.control.run(() => {
       this.nodes.set(key, { ...this.nodes.get(key), ...children });
+      this.notify(key);
     });
   }
 
@@ -33,6 +55,48 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
     this.writes.push({ kind: 'replace', path: key, children: { ...children } });
     return this.control.run(() => {
       this.nodes.set(key, { ...children });
+      this.notify(key);
     });
+  }
+
+  watchNode(path: NodePath, onValue: (value: CloudValue) => void): CancelWatch {
+    const watch: NodeWatch = { path: path.join('/'), onValue, active: true };
+    this.watches.add(watch);
+    // The first value comes asynchronously, as from the real database.
+    queueMicrotask(() => this.deliver(watch));
+    return () => {
+      watch.active = false;
+      this.watches.delete(watch);
+    };
+  }
+
+  /** The whole value at a path: its own children and every node stored beneath it. */
+  private valueAt(path: string): CloudValue {
+    let value: CloudFields | undefined;
+    for (const [key, children] of this.nodes) {
+      if (key === path) {
+        value = { ...value, ...structuredClone(children) };
+      } else if (key.startsWith(`${path}/`)) {
+        value ??= {};
+        let parent = value;
+        const names = key.slice(path.length + 1).split('/');
+        for (const name of names.slice(0, -1)) {
+          parent[name] ??= {};
+          parent = parent[name] as CloudFields;
+        }
+        parent[names[names.length - 1]] = structuredClone(children);
+      }
+    }
+    return value ?? null;
+  }
+
+  private notify(path: string): void {
+    for (const watch of this.watches) {
+      if (related(watch.path, path)) queueMicrotask(() => this.deliver(watch));
+    }
+  }
+
+  private deliver(watch: NodeWatch): void {
+    if (watch.active) watch.onValue(this.valueAt(watch.path));
   }
 }

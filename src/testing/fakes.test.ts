@@ -5,6 +5,7 @@ import { FakeAuthService } from './FakeAuthService';
 import { FakeDocumentStore } from './FakeDocumentStore';
 import { FakeLocationService } from './FakeLocationService';
 import { FakePreferencesStore } from './FakePreferencesStore';
+import { FakeRealtimeDatabase } from './FakeRealtimeDatabase';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -103,6 +104,16 @@ describe('FakeAuthService', () => {
     await expect(auth.signIn('a@x', 'p')).rejects.toBeDefined();
     await expect(auth.signIn('a@x', 'p')).resolves.toMatchObject({ uid: 'u' });
   });
+
+  it("yields the signed-in account's claims, and none once signed out", async () => {
+    const auth = new FakeAuthService();
+    auth.addAccount('office@x', 'secret', 'o', { admin: true });
+    expect(await auth.signedInClaims()).toEqual({});
+    await auth.signIn('office@x', 'secret');
+    expect(await auth.signedInClaims()).toEqual({ admin: true });
+    await auth.logOut();
+    expect(await auth.signedInClaims()).toEqual({});
+  });
 });
 
 describe('FakeDocumentStore', () => {
@@ -144,6 +155,51 @@ describe('FakeDocumentStore', () => {
       ['a', 'b'],
       ['a', 'b', id],
     ]);
+  });
+
+  it('a live list delivers the ids with the prefix in id order, the whole collection without one', async () => {
+    const store = new FakeDocumentStore();
+    store.seed('DriverHours', '5-3-2020 u2', { activehours: 3 });
+    store.seed('DriverHours', '15-3-2020 u1', { activehours: 9 });
+    store.seed('DriverHours', '5-3-2020 u1', { activehours: 4 });
+    const today: string[][] = [];
+    const all: string[][] = [];
+    store.watchCollection(
+      'DriverHours',
+      (documents) => today.push(documents.map((d) => d.id)),
+      '5-3-2020 ',
+    );
+    store.watchCollection('DriverHours', (documents) => all.push(documents.map((d) => d.id)));
+    await flush();
+    await store.setDocument('DriverHours', '15-3-2020 u2', { activehours: 1 });
+    await flush();
+    expect(today).toEqual([
+      ['5-3-2020 u1', '5-3-2020 u2'],
+      ['5-3-2020 u1', '5-3-2020 u2'],
+    ]);
+    expect(all.at(-1)).toEqual(['15-3-2020 u1', '15-3-2020 u2', '5-3-2020 u1', '5-3-2020 u2']);
+  });
+});
+
+describe('FakeRealtimeDatabase', () => {
+  it('a live node delivers null while empty, then its whole subtree after each write beneath it', async () => {
+    const database = new FakeRealtimeDatabase();
+    const values: unknown[] = [];
+    const stop = database.watchNode(['Drivers'], (value) => values.push(value));
+    await flush();
+    await database.mergeChildren(['Drivers', 'u1'], { Latitude: 30.1, Statuss: 'Online' });
+    await database.mergeChildren(['Elsewhere', 'u1'], { Latitude: 1 });
+    await database.replaceNode(['Drivers', 'u1'], { Statuss: 'Offline' });
+    await flush();
+    stop();
+    await database.mergeChildren(['Drivers', 'u2'], { Latitude: 30.2 });
+    await flush();
+    expect(values).toEqual([
+      null,
+      { u1: { Latitude: 30.1, Statuss: 'Online' } },
+      { u1: { Statuss: 'Offline' } },
+    ]);
+    expect(database.activeWatches).toBe(0);
   });
 });
 

@@ -7,7 +7,7 @@ import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { Timestamp, collection, onSnapshot, type Firestore } from 'firebase/firestore';
 import { debugLog } from '../../core/debugLog';
 import type { PushMessage, PushMessaging } from '../cloud';
-import { PushRelayNames } from '../cloudNames';
+import { RELAY_TOKEN_PREFIX, isRelayToken, relayInbox } from '../pushRelay';
 import { fromFirestoreFields } from './values';
 
 /** Where the installation keeps its token; the browser's local storage on a phone's web view. */
@@ -17,7 +17,6 @@ export interface TokenStore {
 }
 
 const TOKEN_KEY = 'korvane.pushRelayToken';
-const TOKEN_PREFIX = 'relay-';
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function randomText(length: number): string {
@@ -68,11 +67,11 @@ export class EmulatorPushRelay implements PushMessaging {
     } catch {
       stored = null;
     }
-    if (stored && stored.startsWith(TOKEN_PREFIX)) {
+    if (stored && isRelayToken(stored)) {
       this.token = stored;
       return stored;
     }
-    const made = TOKEN_PREFIX + randomText(32);
+    const made = RELAY_TOKEN_PREFIX + randomText(32);
     try {
       this.storage?.setItem(TOKEN_KEY, made);
     } catch (error) {
@@ -94,12 +93,7 @@ export class EmulatorPushRelay implements PushMessaging {
   }
 
   private watch(): void {
-    const messages = collection(
-      this.db,
-      PushRelayNames.collection,
-      this.installationToken(),
-      PushRelayNames.messages,
-    );
+    const messages = collection(this.db, relayInbox(this.installationToken()));
     this.stopWatch = onSnapshot(
       messages,
       (snapshot) => {

@@ -1,8 +1,8 @@
-/** `AuthService` over Firebase Authentication with e-mail and password accounts. */
+/** `AuthService` over Firebase Authentication with e-mail and password accounts, with the claims the console asks about. */
 import { signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
-import type { AuthService, SignedInAccount } from '../cloud';
+import type { AccountClaims, OfficeAuthService, SignedInAccount } from '../cloud';
 
-export class FirebaseAuthService implements AuthService {
+export class FirebaseAuthService implements OfficeAuthService {
   constructor(private readonly auth: Auth) {}
 
   async signIn(email: string, password: string): Promise<SignedInAccount> {
@@ -13,5 +13,11 @@ export class FirebaseAuthService implements AuthService {
 
   async logOut(): Promise<void> {
     await signOut(this.auth);
+  }
+
+  async signedInClaims(): Promise<AccountClaims> {
+    const user = this.auth.currentUser;
+    if (!user) return {};
+    return (await user.getIdTokenResult()).claims;
   }
 }

@@ -1,7 +1,8 @@
 /** `RealtimeDatabase` over Firebase Realtime Database. */
-import { ref, set, update, type Database } from 'firebase/database';
-import type { CloudFields, NodePath, RealtimeDatabase } from '../cloud';
-import { toRealtimeValue } from './values';
+import { onValue, ref, set, update, type Database } from 'firebase/database';
+import { debugLog } from '../../core/debugLog';
+import type { CancelWatch, CloudFields, CloudValue, NodePath, RealtimeDatabase } from '../cloud';
+import { fromRealtimeValue, toRealtimeValue } from './values';
 
 const forbidden = /[.#$[\]/]/;
 
@@ -35,5 +36,21 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabase {
       values[checkedName(name, 'a child name')] = value;
     }
     await set(ref(this.db, nodeUrlPath(path)), values);
+  }
+
+  watchNode(path: NodePath, onNode: (value: CloudValue) => void): CancelWatch {
+    const where = nodeUrlPath(path);
+    let active = true;
+    const stop = onValue(
+      ref(this.db, where),
+      (snapshot) => {
+        if (active) onNode(fromRealtimeValue(snapshot.val()));
+      },
+      (error) => debugLog(`live node ${where} ended`, error),
+    );
+    return () => {
+      active = false;
+      stop();
+    };
   }
 }

@@ -3,13 +3,16 @@ import {
   FieldPath,
   collection,
   doc,
+  documentId,
   getDoc,
   onSnapshot,
   orderBy,
   query,
   setDoc,
   updateDoc,
+  where,
   type Firestore,
+  type Query,
 } from 'firebase/firestore';
 import { debugLog } from '../../core/debugLog';
 import type { CancelWatch, CloudFields, DocumentStore, StoredDocument } from '../cloud';
@@ -54,12 +57,38 @@ export class FirestoreDocumentStore implements DocumentStore {
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
   ): CancelWatch {
-    let active = true;
     const ordered = query(collection(this.db, collectionName), orderBy(new FieldPath(field)));
+    return this.follow(ordered, `live query on ${collectionName}`, onList);
+  }
+
+  watchCollection(
+    collectionName: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+    idPrefix = '',
+  ): CancelWatch {
+    const all = collection(this.db, collectionName);
+    // Ids that start with the prefix sort from the prefix itself up to the prefix followed by
+    // the highest character an id is made of.
+    const listed = idPrefix
+      ? query(
+          all,
+          where(documentId(), '>=', idPrefix),
+          where(documentId(), '<', `${idPrefix}\uf8ff`),
+        )
+      : all;
+    return this.follow(listed, `live list of ${collectionName}`, onList);
+  }
+
+  private follow(
+    listed: Query,
+    what: string,
+    onList: (documents: readonly StoredDocument[]) => void,
+  ): CancelWatch {
+    let active = true;
     // Without metadata changes the SDK raises a snapshot only when the list's content changed,
     // never for a write being confirmed or the cache catching up with the server.
     const stop = onSnapshot(
-      ordered,
+      listed,
       { includeMetadataChanges: false },
       (snapshot) => {
         if (!active) return;
@@ -70,7 +99,7 @@ export class FirestoreDocumentStore implements DocumentStore {
           })),
         );
       },
-      (error) => debugLog(`live query on ${collectionName} ended`, error),
+      (error) => debugLog(`${what} ended`, error),
     );
     return () => {
       active = false;

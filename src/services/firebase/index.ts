@@ -1,5 +1,5 @@
 /** The Firebase adapters of the four cloud services, sharing one connection. */
-import type { AuthService, DocumentStore, PushMessaging, RealtimeDatabase } from '../cloud';
+import type { DocumentStore, OfficeAuthService, PushMessaging, RealtimeDatabase } from '../cloud';
 import { lazyPushMessaging, once } from '../lazyCloud';
 import { connectFirebase, type FirebaseConnection } from './connection';
 import { EmulatorPushRelay } from './EmulatorPushRelay';
@@ -14,7 +14,7 @@ export type { FirebaseSettings } from '../cloudSettings';
 export interface FirebaseServices {
   readonly documents: DocumentStore;
   readonly realtime: RealtimeDatabase;
-  readonly auth: AuthService;
+  readonly auth: OfficeAuthService;
   readonly push: PushMessaging;
   readonly connection: FirebaseConnection;
 }

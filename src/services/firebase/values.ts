@@ -76,3 +76,15 @@ export function toRealtimeValue(value: CloudValue): unknown {
   if (value === undefined) throw new TypeError('undefined cannot be stored; use null');
   return value;
 }
+
+/** A Realtime Database value read back: JSON as it is, a missing node as null. */
+export function fromRealtimeValue(value: unknown): CloudValue {
+  if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) return value.map(fromRealtimeValue);
+  if (typeof value === 'object') {
+    const out: CloudFields = {};
+    for (const [key, inner] of Object.entries(value)) out[key] = fromRealtimeValue(inner);
+    return out;
+  }
+  return value as string | number | boolean;
+}

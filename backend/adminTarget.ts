@@ -1,0 +1,36 @@
+/** Where the administration's scripts act: the running local backend's emulators, or a real project through the usual Google credentials. */
+import { readRuntimeNote } from './runtimeFile';
+
+/**
+ * Points firebase-admin at its target before it is loaded. Variables already set win (the tests
+ * set them); otherwise the running local backend's note; otherwise a real project through
+ * GOOGLE_APPLICATION_CREDENTIALS. Throws one line when there is none.
+ */
+export function chooseAdminTarget(): 'local' | 'project' {
+  const note = process.env.FIRESTORE_EMULATOR_HOST ? undefined : readRuntimeNote();
+  if (note) Object.assign(process.env, note.adminEnv);
+  if (process.env.FIRESTORE_EMULATOR_HOST) {
+    // The emulators need no Google credentials: the client libraries are not to look for a
+    // cloud machine's metadata server, whose refusal they would print as a warning.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
+    return 'local';
+  }
+  if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {
+    throw new Error('no local backend is running: start one with npm run backend or npm start');
+  }
+  return 'project';
+}
+
+/** Prints the script's one line and ends it: 0 for its result, 1 for the error that stopped it. */
+export function finishScript(run: Promise<string>): void {
+  run.then(
+    (line) => {
+      console.log(line);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}

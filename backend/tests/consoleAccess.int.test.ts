@@ -1,0 +1,202 @@
+/**
+ * Every access the office console makes, through the adapters, under the real rules: allowed to
+ * the office account by its claim alone, and the same reads and writes refused to a driver.
+ */
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CloudValue, PushMessage, StoredDocument } from '../../src/services/cloud';
+import { ChatKeys, Collections, driverNodePath } from '../../src/services/cloudNames';
+import { EmulatorPushRelay } from '../../src/services/firebase/EmulatorPushRelay';
+import type { FirebaseServices } from '../../src/services/firebase/index';
+import { relayInbox, relayMessage, relayNotificationSender } from '../../src/services/pushRelay';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
+import {
+  backendInfo,
+  backendWait,
+  closePhones,
+  connectPhone,
+  newAccount,
+  officePhone,
+  writeStored,
+} from '../testing/clients';
+
+const log = collectDebugLog();
+
+let office: FirebaseServices;
+let driver: Awaited<ReturnType<typeof newAccount>>;
+let driverPhone: FirebaseServices;
+
+beforeAll(async () => {
+  office = await officePhone();
+  driver = await newAccount('console', { name: 'Orla Vesk', Line_Number: '12', Status: 'Offline' });
+  driverPhone = connectPhone();
+  await driverPhone.auth.signIn(driver.email, driver.password);
+});
+
+afterAll(closePhones);
+
+/** Every list or value a watch delivers, until stopped. */
+function follow<T>(start: (deliver: (value: T) => void) => () => void) {
+  const delivered: T[] = [];
+  const stop = start((value) => delivered.push(value));
+  return { delivered, stop };
+}
+
+const ids = (documents: readonly StoredDocument[]) => documents.map((document) => document.id);
+
+describe("the office's accesses are all allowed", () => {
+  it("its sign-in carries the admin claim, a driver's the driver claim", async () => {
+    expect(await office.auth.signedInClaims()).toMatchObject({ admin: true });
+    const claims = await driverPhone.auth.signedInClaims();
+    expect(claims).toMatchObject({ driver: true });
+    expect(claims.admin).toBeUndefined();
+  });
+
+  it('follows every bus on the live "Drivers" node as the drivers publish', async () => {
+    const buses = follow<CloudValue>((deliver) => office.realtime.watchNode(['Drivers'], deliver));
+    try {
+      await driverPhone.realtime.mergeChildren(driverNodePath(driver.uid), {
+        Latitude: 30.1189,
+        Longitude: 31.34,
+        Name: 'Orla Vesk',
+        line_num: '12',
+        Statuss: 'Online',
+      });
+      await vi.waitFor(
+        () =>
+          expect((buses.delivered.at(-1) as Record<string, unknown>)?.[driver.uid]).toEqual({
+            Latitude: 30.1189,
+            Longitude: 31.34,
+            Name: 'Orla Vesk',
+            line_num: '12',
+            Statuss: 'Online',
+          }),
+        backendWait,
+      );
+    } finally {
+      buses.stop();
+    }
+  });
+
+  it('lists the "Drivers" documents live, and the hours documents of one day or month by id', async () => {
+    const other = await newAccount('console-other');
+    await writeStored(Collections.driverHours, `5-3-2020 ${driver.uid}`, {
+      activehours: { integerValue: '42' },
+    });
+    await writeStored(Collections.driverHours, `15-3-2020 ${driver.uid}`, {
+      activehours: { integerValue: '7' },
+    });
+    const drivers = follow<readonly StoredDocument[]>((deliver) =>
+      office.documents.watchCollection(Collections.drivers, deliver),
+    );
+    const day = follow<readonly StoredDocument[]>((deliver) =>
+      office.documents.watchCollection(Collections.driverHours, deliver, '5-3-2020 '),
+    );
+    try {
+      await vi.waitFor(() => expect(ids(drivers.delivered.at(-1) ?? [])).toContain(other.uid));
+      expect(ids(drivers.delivered.at(-1) ?? [])).toContain(driver.uid);
+      await vi.waitFor(
+        () => expect(ids(day.delivered.at(-1) ?? [])).toEqual([`5-3-2020 ${driver.uid}`]),
+        backendWait,
+      );
+      // A second driver's hours that day join the list; another day's never do.
+      await writeStored(Collections.driverHours, `5-3-2020 ${other.uid}`, {
+        activehours: { integerValue: '3' },
+      });
+      await vi.waitFor(
+        () =>
+          expect(ids(day.delivered.at(-1) ?? [])).toEqual(
+            [`5-3-2020 ${driver.uid}`, `5-3-2020 ${other.uid}`].sort(),
+          ),
+        backendWait,
+      );
+      const counts = day.delivered.at(-1)?.map(({ id, fields }) => [id, fields.activehours]);
+      expect(Object.fromEntries(counts ?? [])).toEqual({
+        [`5-3-2020 ${driver.uid}`]: 42,
+        [`5-3-2020 ${other.uid}`]: 3,
+      });
+    } finally {
+      drivers.stop();
+      day.stop();
+    }
+  });
+
+  it('posts in the group chat with its own address as "from", and the drivers read it', async () => {
+    const admin = backendInfo().administrator!;
+    const chat = follow<readonly StoredDocument[]>((deliver) =>
+      driverPhone.documents.watchOrderedBy(Collections.chat, ChatKeys.date, deliver),
+    );
+    try {
+      const id = await office.documents.addDocument(Collections.chat, {
+        text: 'Depot closes at six today.',
+        from: admin.email,
+        date: new Date(),
+      });
+      await vi.waitFor(() => expect(ids(chat.delivered.at(-1) ?? [])).toContain(id), backendWait);
+    } finally {
+      chat.stop();
+    }
+  });
+
+  it("reads a driver's push token and sends through the relay to that phone's handler", async () => {
+    const relay = new EmulatorPushRelay(
+      driverPhone.connection.firestore,
+      driverPhone.connection.auth,
+      undefined,
+    );
+    const token = (await relay.fetchPushToken())!;
+    await driverPhone.documents.setDocument(Collections.pushTokens, driver.uid, {
+      devtoken: token,
+    });
+    const heard: PushMessage[] = [];
+    relay.setForegroundHandler((message) => heard.push(message));
+    const stored = await office.documents.getDocument(Collections.pushTokens, driver.uid);
+    expect(stored).toEqual({ devtoken: token });
+    await relayNotificationSender(office.documents, 'korvane-console').send(token, {
+      title: 'Route change',
+      body: 'Take the ring road.',
+    });
+    await vi.waitFor(() => expect(heard).toHaveLength(1), backendWait);
+    expect(heard[0]).toMatchObject({
+      from: 'korvane-console',
+      notification: { title: 'Route change', body: 'Take the ring road.' },
+    });
+  });
+});
+
+describe("the office's accesses are refused to a driver", () => {
+  it('lists neither the drivers, nor the hours, nor the live node of every bus', async () => {
+    const watches = [
+      follow<unknown>((deliver) => driverPhone.documents.watchCollection('Drivers', deliver)),
+      follow<unknown>((deliver) =>
+        driverPhone.documents.watchCollection('TotalHours', deliver, '3-2020 '),
+      ),
+      follow<unknown>((deliver) => driverPhone.realtime.watchNode(['Drivers'], deliver)),
+    ];
+    try {
+      await vi.waitFor(() => expect(log.filter((line) => /ended/.test(line))).toHaveLength(3), {
+        timeout: 10_000,
+      });
+      expect(log.join('\n')).toMatch(/permission/i);
+      expect(watches.map((watch) => watch.delivered)).toEqual([[], [], []]);
+    } finally {
+      for (const watch of watches) watch.stop();
+    }
+  });
+
+  it("writes neither a chat message in the office's name nor a notification into a relay inbox", async () => {
+    const admin = backendInfo().administrator!;
+    await expect(
+      driverPhone.documents.addDocument(Collections.chat, {
+        text: 'Everyone may go home.',
+        from: admin.email,
+        date: new Date(),
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      driverPhone.documents.addDocument(
+        relayInbox('relay-someoneelse'),
+        relayMessage({ title: 'Fake', body: 'from a driver' }, 'korvane-console', new Date()),
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});

@@ -1,0 +1,439 @@
+/**
+ * The office console in the browser against the emulators, beside drivers signed in on phone
+ * pages: its sign-in, the buses moving on its map, the table, the chat and notifications.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { getFirestore } from 'firebase-admin/firestore';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  backendWait,
+  closePhones,
+  connectPhone,
+  newAccount,
+  officeAdmin,
+  storedDocument,
+} from '../../backend/testing/clients';
+import type { StoredDocument } from '../../src/services/cloud';
+import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/services/cloudNames';
+import { relayInbox } from '../../src/services/pushRelay';
+import { launchBrowser, newPhone, screenshot } from '../support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await closePhones();
+});
+
+/** Whether a driver screen is built on this branch; the tests that need it wait for it. */
+const screenBuilt = (stateFile: string) => existsSync(join(__dirname, '..', '..', stateFile));
+const directionBuilt = screenBuilt('src/Pages/direction/Screen3State.ts');
+const myAccountBuilt = screenBuilt('src/Pages/Myaccount/ProfilePageState.ts');
+const chatBuilt = screenBuilt('src/Pages/chat/ChatState.ts');
+
+type Driver = Awaited<ReturnType<typeof newAccount>>;
+
+/** A driver of its own, made as the office makes one. */
+const newDriver = (label: string, name: string, line: string) =>
+  newAccount(label, { name, Line_Number: line, Status: 'Offline' });
+
+/** A drive of distinct points a kilometre or so apart, so that each fix moves the marker. */
+function drive(start: [number, number], step: [number, number], fixes = 40): [number, number][] {
+  return Array.from({ length: fixes }, (_, n) => [
+    Number((start[0] + step[0] * n).toFixed(6)),
+    Number((start[1] + step[1] * n).toFixed(6)),
+  ]);
+}
+
+/**
+ * A driver signed in on a phone page, Home open and publishing. The page's clock is installed so
+ * the splash's four seconds pass at once, then put back on the real time: the rules date the
+ * chat against the server's clock.
+ */
+async function driverOnPhone(driver: Driver, track?: [number, number][], intervalMs = 700) {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  await page.clock.install();
+  const replay = track ? `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}` : '';
+  await page.goto(`${inject('appUrl')}${replay}${track ? `&replayInterval=${intervalMs}` : ''}`);
+  await page.locator('[data-screen="SplashScreen"]').waitFor();
+  await page.clock.runFor(4000);
+  await page.clock.setSystemTime(new Date());
+  await page.clock.resume();
+  await page.locator('ion-input.signin-email input').fill(driver.email);
+  await page.locator('ion-input.signin-password input').fill(driver.password);
+  await page.locator('.signin-button').click();
+  await page
+    .locator(`[data-screen="Home"] [data-uid="${driver.uid}"]`)
+    .waitFor({ state: 'attached' });
+  return phone;
+}
+
+/** The development build's screen factory (src/app/testHooks.ts), as far as these tests use it. */
+interface DriverScreens {
+  direction(uid: string): unknown;
+  myAccount(uid: string): unknown;
+  chat(user: { uid: string; email: string }): unknown;
+}
+
+/** Opens a driver screen over Home, as Home's own controls do. */
+async function openOverHome<Name extends keyof DriverScreens>(
+  page: Page,
+  name: Name,
+  argument: Parameters<DriverScreens[Name]>[0],
+): Promise<void> {
+  await page.evaluate(
+    ([screen, given]) => {
+      const { navigator, screens } = (
+        window as unknown as {
+          korvaneTest: { navigator: { push(screen: unknown): void }; screens: DriverScreens };
+        }
+      ).korvaneTest;
+      navigator.push((screens[screen] as (argument: unknown) => unknown)(given));
+    },
+    [name, argument] as const,
+  );
+}
+
+/** The console on a desktop page, at its sign-in form. */
+async function consolePage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${inject('appUrl')}console.html`);
+  await page.locator('.office-signin-email').waitFor();
+  return page;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('.office-signin-email').fill(email);
+  await page.locator('.office-signin-password').fill(password);
+  await page.locator('.office-signin-button').click();
+}
+
+/** The console signed in with the seeded office account, its desk shown. */
+async function officeConsole(): Promise<Page> {
+  const page = await consolePage();
+  const office = inject('backend').administrator!;
+  await signIn(page, office.email, office.password);
+  await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
+  return page;
+}
+
+const row = (page: Page, uid: string) => page.locator(`.driver-row[data-driver-id="${uid}"]`);
+
+/** The driver's bus as the console shows it: the position in its list, the marker on screen. */
+async function busSeen(page: Page, uid: string) {
+  return page.evaluate((id) => {
+    const listed = document.querySelector<HTMLElement>(`.bus-row[data-driver-id="${id}"]`);
+    const marker = document.querySelector(`[data-marker-id="bus-${id}"]`);
+    if (!listed || !marker) return undefined;
+    const box = marker.getBoundingClientRect();
+    return {
+      latitude: Number(listed.dataset.latitude),
+      longitude: Number(listed.dataset.longitude),
+      x: box.x + box.width / 2,
+      y: box.y + box.height,
+    };
+  }, uid);
+}
+
+/** The console's view of one bus at each new position it shows, until `count` are seen. */
+async function movesOf(page: Page, uid: string, count: number) {
+  const seen: NonNullable<Awaited<ReturnType<typeof busSeen>>>[] = [];
+  await expect
+    .poll(
+      async () => {
+        const now = await busSeen(page, uid);
+        if (now && now.latitude !== seen.at(-1)?.latitude) seen.push(now);
+        return seen.length;
+      },
+      { timeout: 20_000, interval: 50 },
+    )
+    .toBeGreaterThanOrEqual(count);
+  return seen;
+}
+
+/** Waits until the map's camera has come to rest: the marker keeps its place between frames. */
+async function cameraAtRest(page: Page, uid: string) {
+  let before = await busSeen(page, uid);
+  await expect
+    .poll(
+      async () => {
+        const now = await busSeen(page, uid);
+        const still = now?.latitude === before?.latitude && now?.x === before?.x;
+        before = now;
+        return still;
+      },
+      { timeout: 10_000, interval: 300 },
+    )
+    .toBe(true);
+}
+
+describe('the console sign-in', () => {
+  it('refuses a driver account with a clear message, and opens the desk for the office', async () => {
+    const driver = await newDriver('console-refused', 'Refused Driver', '3');
+    const page = await consolePage();
+    await signIn(page, driver.email, driver.password);
+    await expect
+      .poll(() => page.locator('.office-signin-error').textContent(), backendWait)
+      .toMatch(/^This is a driver account\. The console is for the office/);
+    expect(await page.locator('[data-screen="OfficeDesk"]').count()).toBe(0);
+    await screenshot(page, 'console-driver-refused');
+
+    const office = inject('backend').administrator!;
+    await signIn(page, office.email, office.password);
+    await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
+    expect(await page.locator('.desk-account').textContent()).toBe(office.email);
+    await page.context().close();
+  });
+});
+
+describe('following the buses', () => {
+  it('two drivers with replayed drives: each marker moves with its fixes, the table shows both Online', async () => {
+    const north = await newDriver('console-north', 'Nadia Korr', '12');
+    const south = await newDriver('console-south', 'Sven Aldous', '7');
+    // One drive north-east, one due south, a kilometre a fix.
+    const northTrack = drive([30.1, 31.35], [0.008, 0.01]);
+    const southTrack = drive([30.3, 31.55], [-0.01, 0]);
+    const phones = await Promise.all([
+      driverOnPhone(north, northTrack),
+      driverOnPhone(south, southTrack),
+    ]);
+    const page = await officeConsole();
+    for (const driver of [north, south]) {
+      await expect
+        .poll(() => row(page, driver.uid).locator('.driver-status').textContent(), backendWait)
+        .toBe('Online');
+    }
+    await page.locator(`[data-marker-id="bus-${south.uid}"]`).waitFor();
+    // Enabled once the map is ready and has buses; it has then framed them once by itself.
+    await page.locator('.fleet-show-all:enabled').click();
+    await cameraAtRest(page, north.uid);
+
+    // Every position the list shows is a fix of the drive, and the marker moves the way the
+    // bus went: east is right, north is up.
+    for (const [driver, track] of [
+      [north, northTrack],
+      [south, southTrack],
+    ] as const) {
+      const moves = await movesOf(page, driver.uid, 4);
+      const latitudes = track.map(([lat]) => lat);
+      expect(moves.every((move) => latitudes.includes(move.latitude))).toBe(true);
+      for (const [before, after] of moves.slice(1).map((move, n) => [moves[n], move])) {
+        // The replay loops; the step from its last fix back to its first is not one fix.
+        if (latitudes.indexOf(after.latitude) !== latitudes.indexOf(before.latitude) + 1) continue;
+        const [east, north] = [
+          after.longitude - before.longitude,
+          after.latitude - before.latitude,
+        ];
+        if (east !== 0) expect(Math.sign(after.x - before.x)).toBe(Math.sign(east));
+        if (north !== 0) expect(Math.sign(before.y - after.y)).toBe(Math.sign(north));
+      }
+    }
+    const moved = await page.locator(`.bus-row[data-driver-id="${north.uid}"] .bus-moved`);
+    expect(await moved.textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
+    await page.locator('.fleet-show-all').click();
+    await cameraAtRest(page, south.uid);
+    // Framed: both buses on the map at once.
+    const map = (await page.locator('.fleet-map').boundingBox())!;
+    for (const driver of [north, south]) {
+      const bus = (await busSeen(page, driver.uid))!;
+      expect(bus.x).toBeGreaterThan(map.x);
+      expect(bus.x).toBeLessThan(map.x + map.width);
+      expect(bus.y).toBeGreaterThan(map.y);
+      expect(bus.y).toBeLessThan(map.y + map.height);
+    }
+    await screenshot(page, 'console-two-buses');
+    await Promise.all([page.context().close(), ...phones.map(({ context }) => context.close())]);
+  });
+});
+
+describe("the day's and the month's minutes", () => {
+  /** The hours documents a Direction screen writes today for the driver, as ids. */
+  const hoursIds = (uid: string) => {
+    const now = new Date();
+    return {
+      day: dayText(now),
+      dayId: driverHoursId(dayText(now), uid),
+      monthId: totalHoursId(monthText(now), uid),
+    };
+  };
+  const minutes = async (page: Page, uid: string) => ({
+    today: await row(page, uid).locator('.driver-today').getAttribute('data-minutes'),
+    month: await row(page, uid).locator('.driver-month').getAttribute('data-minutes'),
+  });
+
+  it("follow the counts a driver's Direction timers write", async () => {
+    const driver = await newDriver('console-hours', 'Hilde Marr', '4');
+    const phone = connectPhone();
+    await phone.auth.signIn(driver.email, driver.password);
+    const page = await officeConsole();
+    await row(page, driver.uid).waitFor();
+    expect(await minutes(page, driver.uid)).toEqual({ today: '', month: '' });
+    const { day, dayId, monthId } = hoursIds(driver.uid);
+    for (const count of [1, 2]) {
+      // What the Direction screen's two timers write each minute, under the driver's rules.
+      await phone.documents.setDocument('DriverHours', dayId, {
+        activehours: count,
+        date: day,
+        name: 'Hilde Marr',
+      });
+      await phone.documents.setDocument('TotalHours', monthId, {
+        activehours: 100 + count,
+        name: 'Hilde Marr',
+        date: day,
+      });
+      await expect
+        .poll(() => minutes(page, driver.uid), backendWait)
+        .toEqual({ today: String(count), month: String(100 + count) });
+    }
+    await page.context().close();
+  });
+
+  // Needs the driver app's Direction screen, which is built on another branch.
+  it.skipIf(!directionBuilt)('grow while Direction is open on the driver page', async () => {
+    const driver = await newDriver('console-direction', 'Dora Vint', '5');
+    const { context, page: phonePage } = await driverOnPhone(driver);
+    const page = await officeConsole();
+    await row(page, driver.uid).waitFor();
+    await openOverHome(phonePage, 'direction', driver.uid);
+    await phonePage.locator('[data-screen="Direction"]').waitFor();
+    for (const count of ['1', '2']) {
+      await phonePage.clock.runFor(60_000);
+      await expect
+        .poll(async () => (await minutes(page, driver.uid)).today, backendWait)
+        .toBe(count);
+    }
+    await Promise.all([page.context().close(), context.close()]);
+  });
+});
+
+describe('the group chat', () => {
+  const admin = () => inject('backend').administrator!;
+  const lineTexts = (page: Page) => page.locator('.chat-line .chat-text').allTextContents();
+
+  it("crosses both ways between the console and a driver's chat client", async () => {
+    const driver = await newDriver('console-chat', 'Cato Weir', '9');
+    const phone = connectPhone();
+    await phone.auth.signIn(driver.email, driver.password);
+    const lists: (readonly StoredDocument[])[] = [];
+    const stop = phone.documents.watchOrderedBy('Chat', 'date', (list) => lists.push(list));
+    const page = await officeConsole();
+    try {
+      const fromOffice = `Depot closes at six (${driver.uid})`;
+      await page.locator('.chat-input').fill(fromOffice);
+      await page.locator('.chat-input').press('Enter');
+      await expect
+        .poll(() => lists.at(-1)?.find((message) => message.fields.text === fromOffice)?.fields)
+        .toMatchObject({ from: admin().email, date: expect.any(Date) });
+      await expect.poll(() => page.locator('.chat-input').inputValue()).toBe('');
+
+      // Written as the driver app's chat writes it.
+      const fromDriver = `On my way (${driver.uid})`;
+      await phone.documents.addDocument('Chat', {
+        text: fromDriver,
+        from: driver.email,
+        date: new Date(),
+      });
+      await expect.poll(() => lineTexts(page), backendWait).toContain(fromDriver);
+      const texts = await lineTexts(page);
+      expect(texts.indexOf(fromOffice)).toBeLessThan(texts.indexOf(fromDriver));
+      const line = page.locator('.chat-line', { hasText: fromDriver });
+      expect(await line.locator('.chat-from').textContent()).toBe(driver.email);
+      expect(await page.locator('.chat-mine', { hasText: fromOffice }).count()).toBe(1);
+      await screenshot(page, 'console-chat');
+    } finally {
+      stop();
+      await page.context().close();
+    }
+  });
+
+  // Needs the driver app's chat screen, which is built on another branch.
+  it.skipIf(!chatBuilt)("crosses both ways with the driver page's chat screen", async () => {
+    const driver = await newDriver('console-chat-page', 'Pia Strand', '2');
+    const { context, page: phonePage } = await driverOnPhone(driver);
+    await openOverHome(phonePage, 'chat', { uid: driver.uid, email: driver.email });
+    const page = await officeConsole();
+    const fromOffice = `Road works on line 2 (${driver.uid})`;
+    await page.locator('.chat-input').fill(fromOffice);
+    await page.locator('.chat-send').click();
+    await expect
+      .poll(() => phonePage.locator('[data-screen="Chat"]').textContent(), backendWait)
+      .toContain(fromOffice);
+    const fromDriver = `Understood (${driver.uid})`;
+    await phonePage.locator('[data-screen="Chat"] .chat-input input').fill(fromDriver);
+    await phonePage.locator('[data-screen="Chat"] .chat-input input').press('Enter');
+    await expect.poll(() => lineTexts(page), backendWait).toContain(fromDriver);
+    await Promise.all([page.context().close(), context.close()]);
+  });
+});
+
+describe('notifying a driver', () => {
+  /** Sends from the console's form to the driver picked in its list. */
+  async function notify(page: Page, uid: string, title: string, body: string) {
+    await row(page, uid).locator('.driver-notify').click();
+    await page.locator('.notify-title').fill(title);
+    await page.locator('.notify-body').fill(body);
+    await page.locator('.notify-send').click();
+  }
+
+  it("drops the notification into the relay inbox of the phone's registered token", async () => {
+    const driver = await newDriver('console-push', 'Ines Falk', '8');
+    const { context } = await driverOnPhone(driver);
+    // Home registers the phone's token as it opens.
+    await expect
+      .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
+      .toMatchObject({ stringValue: expect.stringMatching(/^relay-/) });
+    const token = (await storedDocument('pushtokens', driver.uid))!.devtoken.stringValue as string;
+    const page = await officeConsole();
+    await notify(page, driver.uid, 'Route change', 'Take the ring road.');
+    await expect
+      .poll(() => page.locator('.notify-outcome').textContent(), backendWait)
+      .toBe('Sent to Ines Falk.');
+    const inbox = await getFirestore(officeAdmin()).collection(relayInbox(token)).get();
+    expect(inbox.docs.map((message) => message.get('notification'))).toEqual([
+      { title: 'Route change', body: 'Take the ring road.' },
+    ]);
+    await screenshot(page, 'console-notified');
+    await Promise.all([page.context().close(), context.close()]);
+  });
+
+  it('says so for a driver whose phone has registered no token', async () => {
+    const driver = await newDriver('console-no-token', 'Noor Telle', '6');
+    const page = await officeConsole();
+    await row(page, driver.uid).waitFor();
+    await notify(page, driver.uid, 'Hello', 'Anyone there?');
+    await expect
+      .poll(() => page.locator('.notify-outcome').textContent(), backendWait)
+      .toMatch(/^Noor Telle has no registered push token yet/);
+    await page.context().close();
+  });
+
+  // Needs the driver app's My account screen, which is built on another branch.
+  it.skipIf(!myAccountBuilt)("shows the dialog on the driver's My account", async () => {
+    const driver = await newDriver('console-dialog', 'Mara Quill', '10');
+    const { context, page: phonePage } = await driverOnPhone(driver);
+    await expect
+      .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
+      .toBeDefined();
+    await openOverHome(phonePage, 'myAccount', driver.uid);
+    await phonePage.locator('[data-screen="MyAccount"]').waitFor();
+    const page = await officeConsole();
+    await notify(page, driver.uid, 'Depot', 'Bus 10 leaves at 7:40');
+    await expect
+      .poll(
+        () =>
+          phonePage.locator('[data-screen="NotificationDialog"] .notification-title').textContent(),
+        backendWait,
+      )
+      .toBe('Depot');
+    await screenshot(phonePage, 'console-dialog-on-my-account');
+    await Promise.all([page.context().close(), context.close()]);
+  });
+});

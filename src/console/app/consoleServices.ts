@@ -1,0 +1,28 @@
+/** The office console's shared services, each made at its first use: the only place that picks its adapters. */
+import { browserAssetImages } from '../../services/device/assetImages';
+import { emulatorMode } from '../../services/emulatorMode';
+import { relayNotificationSender } from '../../services/pushRelay';
+import {
+  createDocumentStore,
+  createOfficeAuthService,
+  createRealtimeDatabase,
+} from '../../app/cloudServices';
+import { lazyRegistry } from '../../app/lazyRegistry';
+import { createMapViewFactory } from '../../app/mapViewFactory';
+import type { ConsoleServices } from '../ConsoleContext';
+
+/** Who the relay's messages say they are from. */
+const RELAY_SENDER = 'korvane-console';
+
+/** Every service, made when a page first reaches for it. */
+export const consoleServices: ConsoleServices = lazyRegistry<ConsoleServices>({
+  documents: createDocumentStore,
+  realtime: createRealtimeDatabase,
+  auth: createOfficeAuthService,
+  assets: () => browserAssetImages(),
+  createMapView: () => createMapViewFactory(),
+  // Only the local backend's relay takes a message from a browser; a build for a real project
+  // carries none of its code.
+  notifications: (run) =>
+    emulatorMode ? relayNotificationSender(run.documents, RELAY_SENDER) : undefined,
+});

@@ -1,0 +1,116 @@
+/**
+ * The group chat as the office sees it: the whole "Chat" collection live in date order, and
+ * messages posted with the office account's e-mail as "from", as every chat client writes them.
+ */
+import { debugLog } from '../../core/debugLog';
+import type { RefreshScheduler } from '../../core/refresh';
+import { ScreenState } from '../../core/ScreenState';
+import type {
+  CancelWatch,
+  DocumentStore,
+  SignedInAccount,
+  StoredDocument,
+} from '../../services/cloud';
+import { ChatKeys, Collections } from '../../services/cloudNames';
+import { shownText } from '../shownText';
+
+/** The longest message a chat bubble is made for; the rules hold the drivers to it too. */
+export const MAX_MESSAGE_LENGTH = 4000;
+export const TOO_LONG_MESSAGE = `A message holds at most ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} characters.`;
+export const NOT_SENT_MESSAGE = 'Not sent: the backend did not take the message. Try again.';
+
+/** One listed message. */
+export interface ChatLine {
+  readonly id: string;
+  readonly from: string;
+  readonly text: string;
+  readonly date: Date | undefined;
+  /** Written by this office account. */
+  readonly mine: boolean;
+}
+
+export interface OfficeChatOptions {
+  readonly scheduler: RefreshScheduler;
+  readonly documents: DocumentStore;
+  readonly account: SignedInAccount;
+}
+
+export class OfficeChatState extends ScreenState {
+  /** Undefined until the first list has come. */
+  messages: readonly ChatLine[] | undefined = undefined;
+  input = '';
+  sending = false;
+  errorMessage = '';
+
+  private readonly documents: DocumentStore;
+  private readonly account: SignedInAccount;
+  private cancel: CancelWatch | undefined;
+
+  constructor(options: OfficeChatOptions) {
+    super(options.scheduler);
+    this.documents = options.documents;
+    this.account = options.account;
+  }
+
+  protected override onStart(): void {
+    this.cancel = this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, (documents) => {
+      this.messages = documents.map((document) => this.line(document));
+      this.refresh();
+    });
+  }
+
+  protected override onDispose(): void {
+    this.cancel?.();
+  }
+
+  setInput(text: string): void {
+    this.input = text;
+    this.refresh();
+  }
+
+  /** Posts the input as typed (never blank), one message at a time. */
+  send(): void {
+    if (this.sending || this.input.trim() === '') return;
+    if (this.input.length > MAX_MESSAGE_LENGTH) {
+      this.errorMessage = TOO_LONG_MESSAGE;
+      this.refresh();
+      return;
+    }
+    const text = this.input;
+    this.sending = true;
+    this.errorMessage = '';
+    this.refresh();
+    this.documents
+      .addDocument(Collections.chat, {
+        [ChatKeys.text]: text,
+        [ChatKeys.from]: this.account.email,
+        [ChatKeys.date]: new Date(),
+      })
+      .then(
+        () => {
+          // What was typed while it was being sent stays for the next message.
+          if (this.input === text) this.input = '';
+        },
+        (error: unknown) => {
+          debugLog('Chat message not sent', error);
+          this.errorMessage = NOT_SENT_MESSAGE;
+        },
+      )
+      .finally(() => {
+        this.sending = false;
+        this.refresh();
+      });
+  }
+
+  private line({ id, fields }: StoredDocument): ChatLine {
+    const from = fields[ChatKeys.from];
+    const date = fields[ChatKeys.date];
+    return {
+      id,
+      from: shownText(from),
+      text: shownText(fields[ChatKeys.text]),
+      date: date instanceof Date ? date : undefined,
+      mine: from === this.account.email,
+    };
+  }
+}

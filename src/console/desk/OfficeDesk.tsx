@@ -1,0 +1,102 @@
+/** The office's desk after sign-in: the map of the buses, the drivers, notifications and the group chat, side by side. */
+import { debugLog } from '../../core/debugLog';
+import type { SignedInAccount } from '../../services/cloud';
+import type { MapViewFactory } from '../../services/device';
+import { Screen } from '../../ui/screen/Screen';
+import { useScreenState } from '../../ui/screen/useScreenState';
+import { ChatPanel } from '../chat/ChatPanel';
+import { OfficeChatState } from '../chat/OfficeChatState';
+import type { ConsoleContext } from '../ConsoleContext';
+import { BusList } from '../fleet/BusList';
+import { DriverTable } from '../fleet/DriverTable';
+import { FleetMap } from '../fleet/FleetMap';
+import { FleetState } from '../fleet/FleetState';
+import { NotifyPanel } from '../notify/NotifyPanel';
+import { NotifyState } from '../notify/NotifyState';
+import './Desk.css';
+
+/** The bus marker's width in CSS pixels; the map is given it in screen pixels. */
+const BUS_ICON_CSS_WIDTH = 44;
+
+export class OfficeDesk extends Screen {
+  readonly name = 'OfficeDesk';
+  protected readonly state = null;
+  readonly fleet: FleetState;
+  readonly chat: OfficeChatState;
+  readonly notify: NotifyState;
+  readonly mapViews: MapViewFactory;
+
+  constructor(
+    private readonly context: ConsoleContext,
+    readonly account: SignedInAccount,
+  ) {
+    super();
+    const { scheduler, services } = context;
+    const { documents } = services;
+    this.mapViews = services.createMapView;
+    this.fleet = new FleetState({
+      scheduler,
+      services,
+      busIconWidth: Math.round(BUS_ICON_CSS_WIDTH * (globalThis.devicePixelRatio || 1)),
+    });
+    this.chat = new OfficeChatState({ scheduler, documents, account });
+    this.notify = new NotifyState({
+      scheduler,
+      documents,
+      sender: services.notifications,
+      driver: (id) => this.fleet.rows?.find((row) => row.id === id),
+    });
+  }
+
+  override start(): void {
+    this.fleet.start();
+    this.chat.start();
+    this.notify.start();
+  }
+
+  override dispose(): void {
+    this.fleet.dispose();
+    this.chat.dispose();
+    this.notify.dispose();
+  }
+
+  /** Back to the sign-in page; the live lists end with this page, before the account signs out. */
+  signOut(): void {
+    const { navigator, pages, services } = this.context;
+    navigator.replace(pages.signIn());
+    services.auth.logOut().catch((error: unknown) => debugLog('Sign-out failed', error));
+  }
+
+  render() {
+    return <DeskView desk={this} />;
+  }
+}
+
+/** The form follows the fleet for its list of drivers; the rest of the desk does not redraw with it. */
+function NotifyForDrivers({ desk }: { readonly desk: OfficeDesk }) {
+  useScreenState(desk.fleet);
+  return <NotifyPanel notify={desk.notify} drivers={desk.fleet.rows ?? []} />;
+}
+
+function DeskView({ desk }: { readonly desk: OfficeDesk }) {
+  return (
+    <div className="desk">
+      <header className="desk-header">
+        <h1>Korvane office</h1>
+        <span className="desk-account">{desk.account.email}</span>
+        <button type="button" className="desk-sign-out" onClick={() => desk.signOut()}>
+          Sign out
+        </button>
+      </header>
+      <div className="desk-fleet">
+        <FleetMap fleet={desk.fleet} createMapView={desk.mapViews} />
+        <BusList fleet={desk.fleet} />
+      </div>
+      <div className="desk-side">
+        <DriverTable fleet={desk.fleet} onNotify={(id) => desk.notify.choose(id)} />
+        <NotifyForDrivers desk={desk} />
+        <ChatPanel chat={desk.chat} />
+      </div>
+    </div>
+  );
+}

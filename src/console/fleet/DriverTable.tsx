@@ -1,0 +1,65 @@
+/** The drivers from their "Drivers" documents: status, line and the minutes on duty today and this month. */
+import { useScreenState } from '../../ui/screen/useScreenState';
+import { formatMinutes } from '../formatting';
+import type { FleetState } from './FleetState';
+
+export interface DriverTableProps {
+  readonly fleet: FleetState;
+  /** Picks the driver for the notification form. */
+  readonly onNotify: (driverId: string) => void;
+}
+
+export function DriverTable({ fleet, onNotify }: DriverTableProps) {
+  useScreenState(fleet);
+  return (
+    <section className="driver-table" aria-label="Drivers">
+      <h2>Drivers</h2>
+      {fleet.rows === undefined ? (
+        <p className="panel-note">Loading the drivers…</p>
+      ) : (
+        <table>
+          <thead>
+            <tr>
+              <th>Driver</th>
+              <th>Line</th>
+              <th>Status</th>
+              <th title={`Day ${fleet.day}`}>Today</th>
+              <th title={`Month ${fleet.month}`}>This month</th>
+              <th aria-label="Actions" />
+            </tr>
+          </thead>
+          <tbody>
+            {fleet.rows.map((row) => (
+              <tr key={row.id} className="driver-row" data-driver-id={row.id}>
+                <td className="driver-name" title={row.email}>
+                  {row.name || row.email || row.id}
+                </td>
+                <td className="driver-line">{row.line}</td>
+                <td className={`driver-status status-${row.status.toLowerCase()}`}>{row.status}</td>
+                <td className="driver-today" data-minutes={row.todayMinutes ?? ''}>
+                  {formatMinutes(row.todayMinutes)}
+                </td>
+                <td className="driver-month" data-minutes={row.monthMinutes ?? ''}>
+                  {formatMinutes(row.monthMinutes)}
+                </td>
+                <td className="driver-actions">
+                  <button
+                    type="button"
+                    className="driver-show"
+                    disabled={!fleet.busOf(row.id)}
+                    onClick={() => fleet.showBus(row.id)}
+                  >
+                    Map
+                  </button>
+                  <button type="button" className="driver-notify" onClick={() => onNotify(row.id)}>
+                    Notify
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
+}

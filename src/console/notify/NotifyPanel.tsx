@@ -1,0 +1,72 @@
+/** The notification form: the driver, a title and a body; or, where the page cannot send, the command that does. */
+import { useScreenState } from '../../ui/screen/useScreenState';
+import type { DriverRow } from '../fleet/fleetRecords';
+import { submitted } from '../submitted';
+import type { NotifyState } from './NotifyState';
+
+export const CANNOT_SEND_NOTE =
+  'A browser cannot send through Cloud Messaging: that needs the project’s server credentials. ' +
+  'Send from a machine that has them with:';
+
+export function NotifyPanel({
+  notify,
+  drivers,
+}: {
+  readonly notify: NotifyState;
+  readonly drivers: readonly DriverRow[];
+}) {
+  useScreenState(notify);
+  return (
+    <section className="notify-panel" aria-label="Notify a driver">
+      <h2>Notify a driver</h2>
+      <form onSubmit={submitted(() => notify.send())}>
+        <select
+          className="notify-driver"
+          aria-label="Driver"
+          value={notify.driverId}
+          onChange={(event) => notify.choose(event.target.value)}
+        >
+          <option value="">Pick a driver…</option>
+          {drivers.map((driver) => (
+            <option key={driver.id} value={driver.id}>
+              {driver.name || driver.email || driver.id}
+            </option>
+          ))}
+        </select>
+        <input
+          className="notify-title"
+          aria-label="Title"
+          placeholder="Title"
+          value={notify.title}
+          onChange={(event) => notify.setTitle(event.target.value)}
+        />
+        <textarea
+          className="notify-body"
+          aria-label="Body"
+          placeholder="Body"
+          rows={2}
+          value={notify.body}
+          onChange={(event) => notify.setBody(event.target.value)}
+        />
+        {notify.canSend ? (
+          <button type="submit" className="notify-send" disabled={notify.sending}>
+            {notify.sending ? 'Sending…' : 'Send'}
+          </button>
+        ) : (
+          <div className="notify-cannot-send">
+            <p>{CANNOT_SEND_NOTE}</p>
+            <code className="notify-command">{notify.pushCommand}</code>
+          </div>
+        )}
+        {notify.outcome && (
+          <p
+            className={`notify-outcome ${notify.outcome.sent ? 'notify-sent' : 'notify-refused'}`}
+            role="status"
+          >
+            {notify.outcome.text}
+          </p>
+        )}
+      </form>
+    </section>
+  );
+}

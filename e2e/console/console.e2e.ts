@@ -2,8 +2,6 @@
  * The office console in the browser against the emulators, beside drivers signed in on phone
  * pages: its sign-in, the buses moving on its map, the table, the chat and notifications.
  */
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -30,12 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await closePhones();
 });
-
-/** Whether a driver screen is built on this branch; the tests that need it wait for it. */
-const screenBuilt = (stateFile: string) => existsSync(join(__dirname, '..', '..', stateFile));
-const directionBuilt = screenBuilt('src/Pages/direction/Screen3State.ts');
-const myAccountBuilt = screenBuilt('src/Pages/Myaccount/ProfilePageState.ts');
-const chatBuilt = screenBuilt('src/Pages/chat/ChatState.ts');
 
 type Driver = Awaited<ReturnType<typeof newAccount>>;
 
@@ -297,7 +289,7 @@ describe("the day's and the month's minutes", () => {
   });
 
   // Needs the driver app's Direction screen, which is built on another branch.
-  it.skipIf(!directionBuilt)('grow while Direction is open on the driver page', async () => {
+  it('grow while Direction is open on the driver page', async () => {
     const driver = await newDriver('console-direction', 'Dora Vint', '5');
     const { context, page: phonePage } = await driverOnPhone(driver);
     const page = await officeConsole();
@@ -355,7 +347,7 @@ describe('the group chat', () => {
   });
 
   // Needs the driver app's chat screen, which is built on another branch.
-  it.skipIf(!chatBuilt)("crosses both ways with the driver page's chat screen", async () => {
+  it("crosses both ways with the driver page's chat screen", async () => {
     const driver = await newDriver('console-chat-page', 'Pia Strand', '2');
     const { context, page: phonePage } = await driverOnPhone(driver);
     await openOverHome(phonePage, 'chat', { uid: driver.uid, email: driver.email });
@@ -416,7 +408,7 @@ describe('notifying a driver', () => {
   });
 
   // Needs the driver app's My account screen, which is built on another branch.
-  it.skipIf(!myAccountBuilt)("shows the dialog on the driver's My account", async () => {
+  it("shows the dialog on the driver's My account", async () => {
     const driver = await newDriver('console-dialog', 'Mara Quill', '10');
     const { context, page: phonePage } = await driverOnPhone(driver);
     await expect

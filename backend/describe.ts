@@ -13,7 +13,7 @@ export function describeBackend(backend: LocalBackend): string[] {
     `  Realtime Database  http://${backend.database.host}:${backend.database.port}` +
       (backend.database.kind === 'emulator'
         ? ''
-        : ' (firebase-server stand-in: its security rules are not enforced)'),
+        : ' (firebase-server stand-in, rules checked by its own evaluator)'),
   ];
   if (backend.demoDrivers.length > 0) {
     lines.push('Demo drivers (demo settings of this local backend only):');

@@ -31,6 +31,9 @@ export default defineConfig({
           globalSetup: ['e2e/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // The files share one backend, and with it the one group chat: a file that watches
+          // the chat list must not see another file's messages arrive halfway through a step.
+          fileParallelism: false,
         },
       },
     ],

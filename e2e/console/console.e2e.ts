@@ -355,9 +355,14 @@ describe('the group chat', () => {
     const fromOffice = `Road works on line 2 (${driver.uid})`;
     await page.locator('.chat-input').fill(fromOffice);
     await page.locator('.chat-send').click();
-    await expect
-      .poll(() => phonePage.locator('[data-screen="Chat"]').textContent(), backendWait)
-      .toContain(fromOffice);
+    // The list draws only what is on screen; the driver looks at its end, where news comes in.
+    const chatEnd = async () => {
+      await phonePage
+        .locator('[data-screen="Chat"] .chat-list')
+        .evaluate((list) => (list.scrollTop = list.scrollHeight));
+      return phonePage.locator('[data-screen="Chat"]').textContent();
+    };
+    await expect.poll(chatEnd, backendWait).toContain(fromOffice);
     const fromDriver = `Understood (${driver.uid})`;
     await phonePage.locator('[data-screen="Chat"] .chat-input input').fill(fromDriver);
     await phonePage.locator('[data-screen="Chat"] .chat-input input').press('Enter');

@@ -14,7 +14,7 @@ import { emulatorOptions } from '../src/services/cloudSettings';
 import { connectFirebase } from '../src/services/firebase/connection';
 import { FirebaseAuthService } from '../src/services/firebase/FirebaseAuthService';
 import { FirebaseRealtimeDatabase } from '../src/services/firebase/FirebaseRealtimeDatabase';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 
 const FIXES = 100;
 /** Fixes written before the timed ones, while the map frames the bus for the first time. */
@@ -87,14 +87,7 @@ try {
 
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
+    args: mapBrowserFlags,
   });
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.addInitScript(watchMarker, uid);

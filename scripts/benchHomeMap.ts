@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startLocalBackend } from '../backend/localBackend';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 
 const RUNS = 5;
 const BUS = { latitude: 30.1189, longitude: 31.34 };
@@ -129,14 +129,7 @@ try {
   const url = server.resolvedUrls!.local[0];
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
+    args: mapBrowserFlags,
   });
   const { email, password } = backend.demoDrivers[0];
   const home: number[] = [];

@@ -16,6 +16,7 @@ import {
 import type { StoredDocument } from '../../src/services/cloud';
 import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/services/cloudNames';
 import { relayInbox } from '../../src/services/pushRelay';
+import { signInToHome } from '../support/driverPhone';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 
 let browser: Browser;
@@ -43,27 +44,13 @@ function drive(start: [number, number], step: [number, number], fixes = 40): [nu
   ]);
 }
 
-/**
- * A driver signed in on a phone page, Home open and publishing. The page's clock is installed so
- * the splash's four seconds pass at once, then put back on the real time: the rules date the
- * chat against the server's clock.
- */
+/** A driver signed in on a phone page, Home open and publishing (the replay, when given, drives it). */
 async function driverOnPhone(driver: Driver, track?: [number, number][], intervalMs = 700) {
   const phone = await newPhone(browser);
-  const { page } = phone;
-  await page.clock.install();
-  const replay = track ? `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}` : '';
-  await page.goto(`${inject('appUrl')}${replay}${track ? `&replayInterval=${intervalMs}` : ''}`);
-  await page.locator('[data-screen="SplashScreen"]').waitFor();
-  await page.clock.runFor(4000);
-  await page.clock.setSystemTime(new Date());
-  await page.clock.resume();
-  await page.locator('ion-input.signin-email input').fill(driver.email);
-  await page.locator('ion-input.signin-password input').fill(driver.password);
-  await page.locator('.signin-button').click();
-  await page
-    .locator(`[data-screen="Home"] [data-uid="${driver.uid}"]`)
-    .waitFor({ state: 'attached' });
+  const replay = track
+    ? `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}&replayInterval=${intervalMs}`
+    : '';
+  await signInToHome(phone.page, `${inject('appUrl')}${replay}`, driver);
   return phone;
 }
 

@@ -83,6 +83,11 @@ export class SharedConnectivityMonitor implements ConnectivityMonitor {
     private readonly inBrowser: boolean,
   ) {}
 
+  /** How many subscriptions are open; for tests. */
+  get subscriberCount(): number {
+    return this.subscriptions.size;
+  }
+
   async currentKind(): Promise<ConnectivityKind> {
     const kind = kindOf(await this.source.status(), this.inBrowser);
     this.knownKind = kind;

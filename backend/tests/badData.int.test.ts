@@ -4,6 +4,7 @@
  * markup and control characters, and dates that are not timestamps. Nothing may throw, every
  * text stays a text, and no stored total is written over by a smaller count.
  */
+import { deleteDoc, doc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
@@ -33,6 +34,8 @@ import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../testing/badValues';
 
 let office: FirebaseServices;
 let unexpected: unknown[];
+/** The documents this file's bad data went into that other files read: records and messages. */
+const leftBehind: string[] = [];
 const keepUnexpected = (reason: unknown) => unexpected.push(reason);
 
 beforeAll(async () => {
@@ -43,6 +46,8 @@ beforeAll(async () => {
 afterAll(async () => {
   process.off('unhandledRejection', keepUnexpected);
   process.off('uncaughtException', keepUnexpected);
+  // The backend is every test file's: the office takes its odd records and messages back out.
+  await Promise.all(leftBehind.map((path) => deleteDoc(doc(office.connection.firestore, path))));
   await closePhones();
   setDebugLogSink((line) => console.debug(line));
 });
@@ -59,6 +64,7 @@ afterEach(() => {
 async function driverWithRecord(label: string, record: CloudFields) {
   const made = await newAccount(label);
   await office.documents.setDocument(Collections.drivers, made.uid, record);
+  leftBehind.push(`${Collections.drivers}/${made.uid}`);
   const phone = connectPhone();
   const account = await phone.auth.signIn(made.email, made.password);
   return { phone, account };
@@ -444,6 +450,7 @@ describe('chat messages the office wrote badly', () => {
     const ids = await Promise.all(
       rows.map((row) => office.documents.addDocument(Collections.chat, row.fields)),
     );
+    leftBehind.push(...ids.map((id) => `${Collections.chat}/${id}`));
     const state = new ChatState({
       scheduler: frameScheduler,
       services: { documents: phone.documents },

@@ -14,6 +14,7 @@ import {
   officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
+import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../backend/testing/badValues';
 import type { CloudFields } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
@@ -26,9 +27,6 @@ import {
   type DriverCredentials,
 } from '../support/driverPhone';
 
-const HUGE = 'Long record. '.repeat(80_000).slice(0, 1_000_000);
-const MARKUP = '<img src=x onerror="window.markupRan=true"><b>bold</b>';
-const CONTROL = 'Ada\u0000 \u202Eecila\u202C\nLine two';
 const OFFICE_EMAIL = 'office@korvane.test';
 
 let browser: Browser;
@@ -42,7 +40,7 @@ const added: string[] = [];
 beforeAll(async () => {
   browser = await launchBrowser();
   office = await officePhone();
-  driver = await newAccount('baddata', { name: MARKUP, Line_Number: '7', Status: 'Offline' });
+  driver = await newAccount('baddata', { name: MARKUP_TEXT, Line_Number: '7', Status: 'Offline' });
   ({ page, consoleLines } = await newPhone(browser));
   // A rejection nobody handles shows in the console like a thrown error.
   await page.addInitScript(() =>
@@ -54,8 +52,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  // The group chat is every browser test's: the office takes its odd messages back out.
+  // The backend is every browser test's: the office takes its odd messages back out and
+  // leaves the driver a plain record.
   await Promise.all(added.map((id) => deleteDoc(doc(office.connection.firestore, 'Chat', id))));
+  await office.documents.setDocument('Drivers', driver.uid, {
+    name: 'Driver baddata',
+    email: driver.email,
+    Line_Number: '7',
+    Status: 'Offline',
+  });
   await browser?.close();
   await closePhones();
 });
@@ -100,7 +105,7 @@ describe('bad data in the browser', () => {
     await expect.poll(isOpen, { timeout: 10_000 }).toBe(true);
     await expect
       .poll(() => shownTexts('.home-drawer-header', '.home-drawer-name'), backendWait)
-      .toEqual([MARKUP]);
+      .toEqual([MARKUP_TEXT]);
     await transitionsDone(page);
     await screenshot(page, 'bad-data-drawer');
     await drawer.evaluate((menu: IonMenu) => menu.close());
@@ -121,18 +126,18 @@ describe('bad data in the browser', () => {
       { label: 'missing-keys', record: {}, shown: ['', '', '', '', '', '', ''] },
       {
         label: 'markup',
-        record: { ...line, name: MARKUP, Age: '<b>38</b>' },
-        shown: [MARKUP, email, '', '<b>38</b>', '7', '', ''],
+        record: { ...line, name: MARKUP_TEXT, Age: '<b>38</b>' },
+        shown: [MARKUP_TEXT, email, '', '<b>38</b>', '7', '', ''],
       },
       {
         label: 'control-characters',
-        record: { ...line, name: CONTROL, Phone: '\u202E0100 555' },
-        shown: [CONTROL, email, '', '', '7', '\u202E0100 555', ''],
+        record: { ...line, name: CONTROL_TEXT, Phone: '\u202E0100 555' },
+        shown: [CONTROL_TEXT, email, '', '', '7', '\u202E0100 555', ''],
       },
       {
         label: 'huge',
-        record: { ...line, name: HUGE },
-        shown: [brief(HUGE), email, '', '', '7', '', ''],
+        record: { ...line, name: HUGE_TEXT },
+        shown: [brief(HUGE_TEXT), email, '', '', '7', '', ''],
       },
     ];
     for (const row of rows) {
@@ -153,12 +158,20 @@ describe('bad data in the browser', () => {
     // that is text is ordered after every timestamp, at the end.
     const first = Date.UTC(2000, 0, 1);
     const rows: readonly { fields: CloudFields; sender: string; text: string }[] = [
-      { fields: { text: MARKUP, from: MARKUP }, sender: MARKUP, text: MARKUP },
-      { fields: { text: CONTROL, from: CONTROL }, sender: CONTROL, text: CONTROL },
+      { fields: { text: MARKUP_TEXT, from: MARKUP_TEXT }, sender: MARKUP_TEXT, text: MARKUP_TEXT },
+      {
+        fields: { text: CONTROL_TEXT, from: CONTROL_TEXT },
+        sender: CONTROL_TEXT,
+        text: CONTROL_TEXT,
+      },
       { fields: { text: 42, from: 7 }, sender: '7', text: '42' },
       { fields: { text: { a: 1 }, from: OFFICE_EMAIL }, sender: OFFICE_EMAIL, text: '' },
       { fields: { text: 'no sender' }, sender: '', text: 'no sender' },
-      { fields: { text: HUGE, from: OFFICE_EMAIL }, sender: OFFICE_EMAIL, text: brief(HUGE) },
+      {
+        fields: { text: HUGE_TEXT, from: OFFICE_EMAIL },
+        sender: OFFICE_EMAIL,
+        text: brief(HUGE_TEXT),
+      },
     ];
     for (const [n, row] of rows.entries()) {
       added.push(
@@ -210,13 +223,13 @@ describe('bad data in the browser', () => {
     const rows: readonly { label: string; fields: CloudFields; shows: string[] | 'none' }[] = [
       {
         label: 'markup',
-        fields: { notification: { title: MARKUP, body: '<b>Gate 2</b>' }, sentAt: now() },
-        shows: [MARKUP, '<b>Gate 2</b>'],
+        fields: { notification: { title: MARKUP_TEXT, body: '<b>Gate 2</b>' }, sentAt: now() },
+        shows: [MARKUP_TEXT, '<b>Gate 2</b>'],
       },
       {
         label: 'control-characters',
-        fields: { notification: { title: CONTROL, body: CONTROL }, sentAt: now() },
-        shows: [CONTROL, CONTROL],
+        fields: { notification: { title: CONTROL_TEXT, body: CONTROL_TEXT }, sentAt: now() },
+        shows: [CONTROL_TEXT, CONTROL_TEXT],
       },
       {
         label: 'wrong-kinds',
@@ -225,8 +238,8 @@ describe('bad data in the browser', () => {
       },
       {
         label: 'huge',
-        fields: { notification: { title: 'Long', body: HUGE }, sentAt: now() },
-        shows: ['Long', brief(HUGE)],
+        fields: { notification: { title: 'Long', body: HUGE_TEXT }, sentAt: now() },
+        shows: ['Long', brief(HUGE_TEXT)],
       },
       {
         label: 'sent-at-text',

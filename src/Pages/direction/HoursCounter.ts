@@ -46,7 +46,7 @@ export class HoursCounter {
 
   constructor(private readonly options: HoursCounterOptions) {}
 
-  /** Reads the stored total, unless a read is under way or has answered. */
+  /** Reads the stored total, unless a read is under way, has answered or found no count. */
   load(): void {
     if (this.ended || (this.read !== 'unread' && this.read !== 'failed')) return;
     this.read = 'reading';

@@ -17,7 +17,17 @@ export interface HoursCounterOptions {
   readonly onStoredTotal: () => void;
 }
 
-type ReadState = 'unread' | 'reading' | 'answered' | 'failed';
+/** 'kept': the document holds a value that is no count; it is left as the office stored it. */
+type ReadState = 'unread' | 'reading' | 'answered' | 'failed' | 'kept';
+
+/**
+ * A stored value the count does not continue is written over only when nothing of worth is
+ * lost: no value, or a fraction where whole minutes are kept (a day's 7.5 starts over).
+ * Anything else (a text, a map, a list, a flag, NaN, an infinity, a whole number too large to
+ * hold exactly) is left as it is for the office to mend, and the document is not written.
+ */
+const mayReplace = (stored: CloudValue | undefined): boolean =>
+  stored === undefined || stored === null || (Number.isFinite(stored) && !Number.isInteger(stored));
 
 /**
  * A stored total is never overwritten by a smaller count because its read was slow or failed:
@@ -36,16 +46,21 @@ export class HoursCounter {
 
   constructor(private readonly options: HoursCounterOptions) {}
 
-  /** Reads the stored total, unless a read is under way or has answered. */
+  /** Reads the stored total, unless a read is under way, has answered or found no count. */
   load(): void {
-    if (this.ended || this.read === 'reading' || this.read === 'answered') return;
+    if (this.ended || (this.read !== 'unread' && this.read !== 'failed')) return;
     this.read = 'reading';
     const { documents, collection, id, continues } = this.options;
     documents.getDocument(collection, id).then(
       (fields) => {
         if (this.ended) return;
-        this.read = 'answered';
         const stored = fields?.[HoursKeys.activeHours];
+        if (!continues(stored) && !mayReplace(stored)) {
+          this.read = 'kept';
+          debugLog(`${collection} holds no count; it is left as it is`);
+          return;
+        }
+        this.read = 'answered';
         if (continues(stored)) {
           this.count += stored;
           this.options.onStoredTotal();

@@ -178,12 +178,20 @@ describe('the day and month totals on a timeline', () => {
       name: null,
     },
     {
-      what: 'a name that is not text is copied unchanged',
-      record: { name: 17 },
+      what: 'a name of 200 characters is copied unchanged',
+      record: { name: 'n'.repeat(200) },
       seconds: 60,
       writes: { day: ['60 1'], month: ['60 1'] },
-      name: 17,
+      name: 'n'.repeat(200),
     },
+    // The store refuses these in an hours document: carried, they would cost every minute.
+    ...[17, 'n'.repeat(201), { first: NAME }].map((name) => ({
+      what: `a name the store refuses (${JSON.stringify(name).slice(0, 12)}) is carried as null`,
+      record: { name },
+      seconds: 60,
+      writes: { day: ['60 1'], month: ['60 1'] },
+      name: null,
+    })),
     {
       what: 'stored 7.5 each: the month goes on in floating point, the day starts over',
       day: 7.5,
@@ -191,10 +199,25 @@ describe('the day and month totals on a timeline', () => {
       seconds: 120,
       writes: { day: ['60 1', '120 2'], month: ['60 8.5', '120 9.5'] },
     },
+    // What is stored there is no count, but may be one the office meant: it is left alone.
+    ...(
+      [
+        ['a text', '42', '1000'],
+        ['a map', { minutes: 42 }, { minutes: 1000 }],
+        ['NaN and an infinity', Number.NaN, Number.POSITIVE_INFINITY],
+        ['a whole number too large to hold exactly', 2 ** 60, true],
+      ] as const
+    ).map(([what, day, month]) => ({
+      what: `stored ${what}: kept, not written`,
+      day,
+      month,
+      seconds: 120,
+      writes: { day: [], month: [] },
+    })),
     {
-      what: 'a stored text is not continued',
-      day: '42',
-      month: '1000',
+      what: 'stored null: written over from 0',
+      day: null,
+      month: null,
       seconds: 60,
       writes: { day: ['60 1'], month: ['60 1'] },
     },

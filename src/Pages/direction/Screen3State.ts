@@ -65,6 +65,18 @@ const continuesDay = (stored: CloudValue | undefined): stored is number =>
 const continuesMonth = (stored: CloudValue | undefined): stored is number =>
   typeof stored === 'number' && Number.isFinite(stored);
 
+/** The longest copied name the store takes in an hours document. */
+export const CARRIED_NAME_LIMIT = 200;
+
+/**
+ * The record's "name" as the hours documents carry it: unchanged when the store takes it (a
+ * text of at most 200 characters, or null); otherwise null, as for a name not read, so that
+ * a name the office stored badly does not cost the driver every minute of the day.
+ */
+export function carriedName(name: CloudValue | undefined): CloudValue {
+  return typeof name === 'string' && name.length <= CARRIED_NAME_LIMIT ? name : null;
+}
+
 export class Screen3State extends BusMapState {
   /** Fixed when the state is made: the screen keeps counting into them past midnight. */
   readonly dayText: string;
@@ -162,12 +174,12 @@ export class Screen3State extends BusMapState {
 
   // ---- the active minutes ----
 
-  /** Reads the driver's "name", copied into both documents unchanged, whatever its type. */
+  /** Reads the driver's "name", copied into both documents as the store takes it. */
   getName(): void {
     this.services.documents.getDocument(Collections.drivers, this.uid).then(
       (record) => {
         if (this.disposed) return;
-        this.driverName = record?.[DriverKeys.name] ?? null;
+        this.driverName = carriedName(record?.[DriverKeys.name]);
         this.nameAnswered();
         this.refresh();
       },

@@ -1,0 +1,290 @@
+/**
+ * The office's bad data as the driver sees it in the browser: wrong kinds, missing keys, a text
+ * as large as a document holds, markup and control characters, dates that are not timestamps,
+ * in the drawer, My account, the chat and the notification dialog. Every text shows as text,
+ * nothing made from the data is an element, and the page neither throws nor rejects.
+ */
+import { deleteDoc, doc } from 'firebase/firestore';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  backendWait,
+  closePhones,
+  newAccount,
+  officePhone,
+  storedDocument,
+} from '../../backend/testing/clients';
+import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../backend/testing/badValues';
+import type { CloudFields } from '../../src/services/cloud';
+import type { FirebaseServices } from '../../src/services/firebase/index';
+import { relayInbox } from '../../src/services/pushRelay';
+import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import {
+  openChat,
+  openMyAccount,
+  signInToHome,
+  transitionsDone,
+  type DriverCredentials,
+} from '../support/driverPhone';
+
+const OFFICE_EMAIL = 'office@korvane.test';
+
+let browser: Browser;
+let page: Page;
+let consoleLines: string[];
+let driver: DriverCredentials;
+let office: FirebaseServices;
+/** The chat messages this file added. */
+const added: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  office = await officePhone();
+  driver = await newAccount('baddata', { name: MARKUP_TEXT, Line_Number: '7', Status: 'Offline' });
+  ({ page, consoleLines } = await newPhone(browser));
+  // A rejection nobody handles shows in the console like a thrown error.
+  await page.addInitScript(() =>
+    window.addEventListener('unhandledrejection', (event) =>
+      console.error(`pageerror: unhandled rejection ${String(event.reason)}`),
+    ),
+  );
+  await signInToHome(page, inject('appUrl'), driver);
+});
+
+afterAll(async () => {
+  // The backend is every browser test's: the office takes its odd messages back out and
+  // leaves the driver a plain record.
+  await Promise.all(added.map((id) => deleteDoc(doc(office.connection.firestore, 'Chat', id))));
+  await office.documents.setDocument('Drivers', driver.uid, {
+    name: 'Driver baddata',
+    email: driver.email,
+    Line_Number: '7',
+    Status: 'Offline',
+  });
+  await browser?.close();
+  await closePhones();
+});
+
+afterEach(async () => {
+  expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  expect(await page.evaluate(() => 'markupRan' in window)).toBe(false);
+});
+
+/** A text as the test compares it: a long one by its length and its start. */
+const brief = (text: string) =>
+  text.length > 1000 ? `${text.length} characters: ${text.slice(0, 20)}` : text;
+
+/** The texts under `selector` in `root`, each with how many elements it holds (always none). */
+function textsOf(root: string, selector: string) {
+  return page.locator(root).evaluate(
+    (element, inner) =>
+      Array.from(element.querySelectorAll(inner)).map((node) => ({
+        text: node.textContent ?? '',
+        elements: node.childElementCount,
+      })),
+    selector,
+  );
+}
+
+const shownTexts = async (root: string, selector: string) =>
+  (await textsOf(root, selector)).map(({ text, elements }) =>
+    elements === 0 ? brief(text) : `${elements} elements`,
+  );
+
+/** The part of Ionic's menu element the test calls. */
+type IonMenu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<boolean> };
+
+const stackNames = () =>
+  page.$$eval('[data-screen]', (nodes) => nodes.map((node) => node.getAttribute('data-screen')));
+
+describe('bad data in the browser', () => {
+  it('the drawer shows a name of markup as its text', async () => {
+    const drawer = page.locator('ion-menu.home-drawer');
+    const isOpen = () => drawer.evaluate((menu: IonMenu) => menu.isOpen());
+    await page.locator('.home-menu-button').click();
+    await expect.poll(isOpen, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => shownTexts('.home-drawer-header', '.home-drawer-name'), backendWait)
+      .toEqual([MARKUP_TEXT]);
+    await transitionsDone(page);
+    await screenshot(page, 'bad-data-drawer');
+    await drawer.evaluate((menu: IonMenu) => menu.close());
+    await expect.poll(isOpen, { timeout: 10_000 }).toBe(false);
+  });
+
+  it('My account shows each record as its row says, as text', async () => {
+    const email = driver.email;
+    const line = { email, Line_Number: '7' };
+    // The record the office left, and the seven values in the order shown: Name, Email,
+    // National ID, Age, Line Number, Phone, Licence.
+    const rows: readonly { label: string; record: CloudFields; shown: string[] }[] = [
+      {
+        label: 'wrong-kinds',
+        record: { ...line, name: { a: 1 }, nationalId: null, Age: 38, Phone: ['0'], licence: true },
+        shown: ['', email, '', '38', '7', '', 'true'],
+      },
+      { label: 'missing-keys', record: {}, shown: ['', '', '', '', '', '', ''] },
+      {
+        label: 'markup',
+        record: { ...line, name: MARKUP_TEXT, Age: '<b>38</b>' },
+        shown: [MARKUP_TEXT, email, '', '<b>38</b>', '7', '', ''],
+      },
+      {
+        label: 'control-characters',
+        record: { ...line, name: CONTROL_TEXT, Phone: '\u202E0100 555' },
+        shown: [CONTROL_TEXT, email, '', '', '7', '\u202E0100 555', ''],
+      },
+      {
+        label: 'huge',
+        record: { ...line, name: HUGE_TEXT },
+        shown: [brief(HUGE_TEXT), email, '', '', '7', '', ''],
+      },
+    ];
+    for (const row of rows) {
+      await office.documents.setDocument('Drivers', driver.uid, row.record);
+      await openMyAccount(page, driver.uid);
+      await expect
+        .poll(() => shownTexts('[data-screen="MyAccount"]', '.my-account-value'), backendWait)
+        .toEqual(row.shown);
+      await transitionsDone(page);
+      await screenshot(page, `bad-data-account-${row.label}`);
+      await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
+      await expect.poll(stackNames).toEqual(['Home']);
+    }
+  });
+
+  it('the chat shows each message the office wrote badly as text', async () => {
+    // Dated before everything else, so they head the list, the long one last of them; a date
+    // that is text is ordered after every timestamp, at the end.
+    const first = Date.UTC(2000, 0, 1);
+    const rows: readonly { fields: CloudFields; sender: string; text: string }[] = [
+      { fields: { text: MARKUP_TEXT, from: MARKUP_TEXT }, sender: MARKUP_TEXT, text: MARKUP_TEXT },
+      {
+        fields: { text: CONTROL_TEXT, from: CONTROL_TEXT },
+        sender: CONTROL_TEXT,
+        text: CONTROL_TEXT,
+      },
+      { fields: { text: 42, from: 7 }, sender: '7', text: '42' },
+      { fields: { text: { a: 1 }, from: OFFICE_EMAIL }, sender: OFFICE_EMAIL, text: '' },
+      { fields: { text: 'no sender' }, sender: '', text: 'no sender' },
+      {
+        fields: { text: HUGE_TEXT, from: OFFICE_EMAIL },
+        sender: OFFICE_EMAIL,
+        text: brief(HUGE_TEXT),
+      },
+    ];
+    for (const [n, row] of rows.entries()) {
+      added.push(
+        await office.documents.addDocument('Chat', { ...row.fields, date: new Date(first + n) }),
+      );
+    }
+    const textDated = `dated with a text ${Date.now()}`;
+    added.push(
+      await office.documents.addDocument('Chat', {
+        text: textDated,
+        from: OFFICE_EMAIL,
+        date: 'yesterday',
+      }),
+    );
+    await openChat(page, driver);
+    const chat = '[data-screen="Chat"]';
+    const listed = async () => {
+      const senders = await shownTexts(chat, '.chat-sender');
+      const texts = await shownTexts(chat, '.chat-bubble');
+      return texts.map((text, n) => ({ sender: senders[n].replace(/^\t\t\t/, ''), text }));
+    };
+    await expect
+      .poll(async () => (await listed()).slice(0, rows.length), backendWait)
+      .toEqual(rows.map(({ sender, text }) => ({ sender, text })));
+    await transitionsDone(page);
+    await screenshot(page, 'bad-data-chat-top');
+    await page.locator(`${chat} .chat-list`).evaluate((list) => {
+      list.dispatchEvent(new Event('touchstart'));
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect
+      .poll(async () => (await listed()).at(-1), backendWait)
+      .toEqual({ sender: OFFICE_EMAIL, text: textDated });
+    await screenshot(page, 'bad-data-chat-end');
+    expect(await page.locator(`${chat} .chat-list img, ${chat} .chat-list b`).count()).toBe(0);
+    await page.locator(`${chat} .title-bar-back`).click();
+    await expect.poll(stackNames).toEqual(['Home']);
+  });
+
+  it('the notification dialog shows what is text of each message, and nothing for no text', async () => {
+    await expect
+      .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
+      .toMatchObject({ stringValue: expect.stringMatching(/^relay-/) });
+    const token = (await storedDocument('pushtokens', driver.uid))!.devtoken.stringValue as string;
+    await openMyAccount(page, driver.uid);
+    await page.locator('[data-screen="MyAccount"] .my-account-value').first().waitFor();
+    const now = () => new Date();
+    // What each dialog shows, title and body; none: no dialog, which the next message proves.
+    const rows: readonly { label: string; fields: CloudFields; shows: string[] | 'none' }[] = [
+      {
+        label: 'markup',
+        fields: { notification: { title: MARKUP_TEXT, body: '<b>Gate 2</b>' }, sentAt: now() },
+        shows: [MARKUP_TEXT, '<b>Gate 2</b>'],
+      },
+      {
+        label: 'control-characters',
+        fields: { notification: { title: CONTROL_TEXT, body: CONTROL_TEXT }, sentAt: now() },
+        shows: [CONTROL_TEXT, CONTROL_TEXT],
+      },
+      {
+        label: 'wrong-kinds',
+        fields: { notification: { title: 5, body: 'Gate 2' }, sentAt: now() },
+        shows: ['Gate 2'],
+      },
+      {
+        label: 'huge',
+        fields: { notification: { title: 'Long', body: HUGE_TEXT }, sentAt: now() },
+        shows: ['Long', brief(HUGE_TEXT)],
+      },
+      {
+        label: 'sent-at-text',
+        fields: { notification: { title: 'Text date', body: 'b' }, sentAt: 'now' },
+        shows: ['Text date', 'b'],
+      },
+      {
+        label: 'notification-text',
+        fields: { notification: 'Depot', sentAt: now() },
+        shows: 'none',
+      },
+      { label: 'no-notification', fields: { from: 'office', sentAt: now() }, shows: 'none' },
+    ];
+    const dialog = '.notification-dialog';
+    for (const row of rows) {
+      await office.documents.addDocument(relayInbox(token), row.fields);
+      const expected = row.shows === 'none' ? ['After', 'nothing'] : row.shows;
+      if (row.shows === 'none') {
+        await office.documents.addDocument(relayInbox(token), {
+          notification: { title: 'After', body: 'nothing' },
+          sentAt: now(),
+        });
+      }
+      await expect
+        .poll(
+          () => shownTexts('body', `${dialog} .notification-title, ${dialog} .notification-body`),
+          backendWait,
+        )
+        .toEqual(expected);
+      await transitionsDone(page);
+      // However long the texts, the dialog keeps its title and its "Ok" on the screen.
+      const onScreen = await page.evaluate(
+        (selectors) =>
+          selectors.map((selector) => {
+            const box = document.querySelector(selector)!.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= window.innerHeight;
+          }),
+        [`${dialog} .notification-entry > :first-child`, `${dialog} .notification-ok`],
+      );
+      expect(onScreen).toEqual([true, true]);
+      await screenshot(page, `bad-data-dialog-${row.label}`);
+      await page.locator('.notification-ok').click();
+      await expect.poll(stackNames).toEqual(['Home', 'MyAccount']);
+    }
+    await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
+    await expect.poll(stackNames).toEqual(['Home']);
+  });
+});

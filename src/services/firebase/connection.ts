@@ -7,8 +7,16 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
-import type { FirebaseSettings } from '../cloudSettings';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore,
+  type FirestoreSettings,
+} from 'firebase/firestore';
+import { debugLog } from '../../core/debugLog';
+import type { FirebaseSettings, FirestoreCache } from '../cloudSettings';
 
 export interface FirebaseConnection {
   readonly app: FirebaseApp;
@@ -20,9 +28,24 @@ export interface FirebaseConnection {
   close(): Promise<void>;
 }
 
+/**
+ * The persistent cache shares one IndexedDB among the app's tabs: a second tab of the web app
+ * takes part instead of being shut out, and a closed tab's pending writes are sent by the other.
+ * Pending writes are kept per account and go out once the same account signs in again.
+ */
+function firestoreCacheSettings(cache: FirestoreCache = 'memory'): FirestoreSettings {
+  if (cache === 'memory') return {};
+  if (typeof indexedDB === 'undefined') {
+    debugLog('Firestore cache kept in memory: no IndexedDB here');
+    return {};
+  }
+  // Should IndexedDB refuse to open later on, the SDK itself goes on with a memory cache.
+  return { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) };
+}
+
 export function connectFirebase(settings: FirebaseSettings): FirebaseConnection {
   const app = initializeApp(settings.options, settings.appName);
-  const firestore = initializeFirestore(app, {});
+  const firestore = initializeFirestore(app, firestoreCacheSettings(settings.firestoreCache));
   // The app asks nobody who is signed in: each run signs in afresh, so the session lives in
   // memory only and no account outlives the run on the phone.
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });

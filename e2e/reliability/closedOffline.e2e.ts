@@ -101,22 +101,36 @@ function followSentWrites(page: Page): string[] {
   return sent;
 }
 
-/** A new page in the same context (IndexedDB and local storage as the closed one left them), signed in. */
-async function reopen(context: BrowserContext, made: { email: string; password: string }) {
+/**
+ * A new page in the same context (IndexedDB and local storage as the other page left them),
+ * signed in as `made` once the form shows the entries the last sign-in remembered, `shown`:
+ * typing before they arrive would mix the two.
+ */
+async function signInOverRemembered(
+  context: BrowserContext,
+  search: string,
+  shown: { email: string; password: string },
+  made: { email: string; password: string },
+) {
   const page = await context.newPage();
   const sent = followSentWrites(page);
   await page.clock.install();
-  await page.goto(`${inject('appUrl')}${replayOf(SECOND_DRIVE)}`);
+  await page.goto(`${inject('appUrl')}${search}`);
   await page.locator('[data-screen="SplashScreen"]').waitFor();
   await page.clock.runFor(4000);
   await page.clock.resume();
-  // Every sign-in remembers its texts: the form shows them again, and the driver sends it.
   const input = (name: string) => page.locator(`ion-input.signin-${name} input`);
-  await expect.poll(() => input('email').inputValue(), backendWait).toBe(made.email);
-  await expect.poll(() => input('password').inputValue(), backendWait).toBe(made.password);
+  await expect.poll(() => input('email').inputValue(), backendWait).toBe(shown.email);
+  await expect.poll(() => input('password').inputValue(), backendWait).toBe(shown.password);
+  await input('email').fill(made.email);
+  await input('password').fill(made.password);
   await page.locator('.signin-button').click();
   return { page, sent };
 }
+
+/** The app opened again on the same phone: the driver sends the form as it remembered them. */
+const reopen = (context: BrowserContext, made: { email: string; password: string }) =>
+  signInOverRemembered(context, replayOf(SECOND_DRIVE), made, made);
 
 async function chatMessages(text: string): Promise<number> {
   const chat = collection(office.connection.firestore, 'Chat');
@@ -234,9 +248,38 @@ describe('a shift where nothing goes wrong', () => {
     await expect.poll(() => seen.track.includes(second[2]), backendWait).toBe(true);
     const nodeAfter = seen.node.slice(nodeBefore);
     expect(nodeAfter).toEqual(second.slice(0, nodeAfter.length));
-    expect(seen.track.slice(trackBefore)[0]).toBe(second[0]);
+    const trackAfter = seen.track.slice(trackBefore);
+    const ofThisRun = trackAfter.filter((latitude) => second.includes(latitude));
+    expect(ofThisRun).toEqual(second.slice(0, ofThisRun.length));
+    // A "TrackDriver" write under way at the close is sent again from the cache at the sign-in:
+    // a write the last run made, never one it did not.
+    const late = trackAfter.filter((latitude) => !second.includes(latitude));
+    expect(late.every((latitude) => seen.node.slice(0, nodeBefore).includes(latitude))).toBe(true);
+    expect(late.length).toBeLessThanOrEqual(1);
     await again.close();
     seen.stop();
+    await context.close();
+  }, 60_000);
+});
+
+describe('two tabs of the app in one browser', () => {
+  it('share the cache and both publish, each as its own driver', async () => {
+    const drivers = [await newAccount('tabone'), await newAccount('tabtwo')];
+    const seen = drivers.map((made) => followPositions(made.uid));
+    const { context, page } = await newPhone(browser);
+    await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...drivers[0] });
+    await expect.poll(() => seen[0].track.length, backendWait).toBeGreaterThanOrEqual(2);
+    await signInOverRemembered(context, replayOf(SECOND_DRIVE), drivers[0], drivers[1]);
+    await expect.poll(() => seen[1].track.length, backendWait).toBeGreaterThanOrEqual(3);
+    const firstTabAt = seen[0].track.length;
+    await expect.poll(() => seen[0].track.length, backendWait).toBeGreaterThan(firstTabAt + 2);
+    expect(seen[1].track).toEqual(latitudesOf(SECOND_DRIVE).slice(0, seen[1].track.length));
+    for (const made of drivers) {
+      await expect
+        .poll(async () => (await storedDocument('Drivers', made.uid))?.Status, backendWait)
+        .toEqual({ stringValue: 'Online' });
+    }
+    seen.forEach((followed) => followed.stop());
     await context.close();
   }, 60_000);
 });

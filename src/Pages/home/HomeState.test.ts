@@ -24,6 +24,14 @@ const RECORD = {
   Status: 'Online',
 };
 const FIX = (n: number) => ({ latitude: 30 + n / 1000, longitude: 31.34 + n / 1000 });
+/** What a publication of the fix merges into the node, once the record is read. */
+const nodeChildren = (fix: LocationFix) => ({
+  Latitude: fix.latitude,
+  Longitude: fix.longitude,
+  Name: RECORD.name,
+  line_num: RECORD.Line_Number,
+  Statuss: RECORD.Status,
+});
 
 interface Setup {
   readonly record?: CloudFields | 'missing';
@@ -258,13 +266,7 @@ describe('publishing', () => {
     expect(calls.sort((a, b) => a.at - b.at).map((call) => call.write)).toEqual(
       [1, 2, 3, 4].flatMap((n) => [`node ${FIX(n).latitude}`, `track ${FIX(n).latitude}`]),
     );
-    expect(services.realtime.writes[0].children).toEqual({
-      Latitude: FIX(1).latitude,
-      Longitude: FIX(1).longitude,
-      Name: 'Amira Haddad',
-      line_num: '7',
-      Statuss: 'Online',
-    });
+    expect(services.realtime.writes[0].children).toEqual(nodeChildren(FIX(1)));
     expect(services.documents.stored('TrackDriver', UID)).toEqual({
       lat: FIX(4).latitude,
       lng: FIX(4).longitude,
@@ -492,13 +494,7 @@ describe('the kept position', () => {
     await settle(scheduler);
     expect(latitudes(services)).toEqual([FIX(4).latitude, FIX(10).latitude]);
     expect(trackLatitudes(set)).toEqual([FIX(4).latitude, FIX(10).latitude]);
-    expect(services.realtime.writes[0].children).toEqual({
-      Latitude: FIX(4).latitude,
-      Longitude: FIX(4).longitude,
-      Name: 'Amira Haddad',
-      line_num: '7',
-      Statuss: 'Online',
-    });
+    expect(services.realtime.writes[0].children).toEqual(nodeChildren(FIX(4)));
     expect(services.outbox.kept(UID)).toBeUndefined();
   });
 

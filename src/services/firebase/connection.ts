@@ -11,7 +11,7 @@ import {
   connectFirestoreEmulator,
   initializeFirestore,
   persistentLocalCache,
-  persistentMultipleTabManager,
+  persistentSingleTabManager,
   type Firestore,
   type FirestoreSettings,
 } from 'firebase/firestore';
@@ -29,9 +29,10 @@ export interface FirebaseConnection {
 }
 
 /**
- * The persistent cache shares one IndexedDB among the app's tabs: a second tab of the web app
- * takes part instead of being shut out, and a closed tab's pending writes are sent by the other.
- * Pending writes are kept per account and go out once the same account signs in again.
+ * Pending writes are kept per account and go out once the same account signs in again. One tab
+ * owns the cache: tabs that shared it would send every tab's writes with the one account of
+ * whichever tab leads, and a second tab signed in as another driver would never see its own
+ * writes go out. A second tab therefore runs on a memory cache, as the SDK falls back to one.
  */
 function firestoreCacheSettings(cache: FirestoreCache = 'memory'): FirestoreSettings {
   if (cache === 'memory') return {};
@@ -39,8 +40,10 @@ function firestoreCacheSettings(cache: FirestoreCache = 'memory'): FirestoreSett
     debugLog('Firestore cache kept in memory: no IndexedDB here');
     return {};
   }
-  // Should IndexedDB refuse to open later on, the SDK itself goes on with a memory cache.
-  return { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) };
+  // Should IndexedDB refuse to open, or another tab hold it, the SDK goes on in memory itself.
+  return {
+    localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }),
+  };
 }
 
 export function connectFirebase(settings: FirebaseSettings): FirebaseConnection {

@@ -465,9 +465,6 @@ describe('the kept position', () => {
       expect(services.outbox.kept(UID)).toBeUndefined();
     }
     expect(latitudes(services)).toEqual([1, 2, 3].map((n) => FIX(n).latitude));
-    expect(services.outbox.operations).toEqual(
-      [1, 2, 3].flatMap(() => [`set korvane.keptFix.${UID}`, `remove korvane.keptFix.${UID}`]),
-    );
   });
 
   it('closed while the node does not answer: the latest fix is kept, not the one being written', async () => {

@@ -17,6 +17,7 @@ import { fakeAppServices } from '../src/testing/fakeAppServices';
 import { FakeAssetImages } from '../src/testing/FakeAssetImages';
 import { FakeConnectivityMonitor } from '../src/testing/FakeConnectivityMonitor';
 import { FakeLocationService } from '../src/testing/FakeLocationService';
+import { FakePositionOutbox } from '../src/testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../src/testing/FakePreferencesStore';
 
 const FIXES = 200;
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
       location,
       connectivity: new FakeConnectivityMonitor(),
       preferences: new FakePreferencesStore(),
+      outbox: new FakePositionOutbox(),
       assets: new FakeAssetImages(),
     };
     const home = new HomeState({

@@ -14,6 +14,7 @@ import type { FirebaseServices } from '../../src/services/firebase/index';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakeConnectivityMonitor } from '../../src/testing/FakeConnectivityMonitor';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
+import { FakePositionOutbox } from '../../src/testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import {
   closePhones,
@@ -59,6 +60,7 @@ async function homeOn(
       location,
       connectivity: new FakeConnectivityMonitor(),
       preferences: new FakePreferencesStore({ entries: { check: true } }),
+      outbox: new FakePositionOutbox(),
       assets: new FakeAssetImages({
         'assets/images/Bus_c-512.png': new Uint8Array([1]),
         'assets/images/quenhal.jpg': new Uint8Array([2]),

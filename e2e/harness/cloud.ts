@@ -1,16 +1,13 @@
 /** Browser-test page: the cloud services exactly as the app wires them, reachable from the test. */
-import {
-  createAuthService,
-  createDocumentStore,
-  createPushMessaging,
-  createRealtimeDatabase,
-} from '../../src/app/cloudServices';
+import { cloudServices } from '../../src/app/cloudServices';
 import type { PushMessage, StoredDocument } from '../../src/services/cloud';
 
-const documents = createDocumentStore();
-const realtime = createRealtimeDatabase();
-const auth = createAuthService();
-const push = createPushMessaging();
+// The driver app's choice of Firestore cache.
+const cloud = cloudServices('persistent');
+const documents = cloud.createDocumentStore();
+const realtime = cloud.createRealtimeDatabase();
+const auth = cloud.createAuthService();
+const push = cloud.createPushMessaging();
 
 const lists: (readonly StoredDocument[])[] = [];
 const messages: PushMessage[] = [];

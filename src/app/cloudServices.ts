@@ -6,6 +6,7 @@ import type {
   PushMessaging,
   RealtimeDatabase,
 } from '../services/cloud';
+import type { FirestoreCache } from '../services/cloudSettings';
 import {
   lazyAuthService,
   lazyDocumentStore,
@@ -16,20 +17,28 @@ import {
 } from '../services/lazyCloud';
 import { firebaseSettings } from './settings/cloud';
 
-// A dynamic import puts the SDK in a chunk of its own, fetched at the first cloud call.
-const firebase = once(async () => {
-  const { createFirebaseServices } = await import('../services/firebase/index');
-  return createFirebaseServices(firebaseSettings());
-});
+/** The makers of one page's cloud services, all on the one Firebase app of that page. */
+export interface CloudServices {
+  createDocumentStore(): DocumentStore;
+  createRealtimeDatabase(): RealtimeDatabase;
+  createAuthService(): AuthService;
+  /** The office console's sign-in, which also reads the account's claims. */
+  createOfficeAuthService(): OfficeAuthService;
+  createPushMessaging(): PushMessaging;
+}
 
-export const createDocumentStore = (): DocumentStore =>
-  lazyDocumentStore(async () => (await firebase()).documents);
-export const createRealtimeDatabase = (): RealtimeDatabase =>
-  lazyRealtimeDatabase(async () => (await firebase()).realtime);
-export const createAuthService = (): AuthService =>
-  lazyAuthService(async () => (await firebase()).auth);
-/** The office console's sign-in, which also reads the account's claims. */
-export const createOfficeAuthService = (): OfficeAuthService =>
-  lazyOfficeAuthService(async () => (await firebase()).auth);
-export const createPushMessaging = (): PushMessaging =>
-  lazyPushMessaging(async () => (await firebase()).push);
+/** A page's cloud services, with Firestore's cache where that page's composition root wants it. */
+export function cloudServices(firestoreCache: FirestoreCache): CloudServices {
+  // A dynamic import puts the SDK in a chunk of its own, fetched at the first cloud call.
+  const firebase = once(async () => {
+    const { createFirebaseServices } = await import('../services/firebase/index');
+    return createFirebaseServices({ ...firebaseSettings(), firestoreCache });
+  });
+  return {
+    createDocumentStore: () => lazyDocumentStore(async () => (await firebase()).documents),
+    createRealtimeDatabase: () => lazyRealtimeDatabase(async () => (await firebase()).realtime),
+    createAuthService: () => lazyAuthService(async () => (await firebase()).auth),
+    createOfficeAuthService: () => lazyOfficeAuthService(async () => (await firebase()).auth),
+    createPushMessaging: () => lazyPushMessaging(async () => (await firebase()).push),
+  };
+}

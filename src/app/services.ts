@@ -1,11 +1,16 @@
 /** The shared service instances of the run, each made at its first use: the only place that picks adapters. */
 import type { AppServices } from '../services/AppServices';
 import { createAppPlatform, createUrlLauncher } from '../services/device/platform';
+import { createLocalPositionOutbox } from '../services/device/positionOutbox';
 import { HandoverSession } from '../services/driverSession';
-import * as cloud from './cloudServices';
+import { cloudServices } from './cloudServices';
 import * as device from './deviceServices';
 import { lazyRegistry } from './lazyRegistry';
 import { createMapViewFactory } from './mapViewFactory';
+
+// Firestore keeps its cache on the phone: what the driver sent without a connection goes out
+// after the app was closed, and the record and the chat read without one.
+const cloud = cloudServices('persistent');
 
 /** Every service, made when a screen first reaches for it. */
 export const services: AppServices = lazyRegistry<AppServices>({
@@ -16,6 +21,7 @@ export const services: AppServices = lazyRegistry<AppServices>({
   location: device.createLocationService,
   connectivity: device.createConnectivityMonitor,
   preferences: device.createPreferencesStore,
+  outbox: createLocalPositionOutbox,
   assets: device.createAssetImages,
   urls: createUrlLauncher,
   platform: createAppPlatform,

@@ -10,6 +10,7 @@ import type {
   UrlLauncher,
 } from './device';
 import type { DriverSession } from './driverSession';
+import type { PositionOutbox } from './positionOutbox';
 
 export interface AppServices {
   readonly documents: DocumentStore;
@@ -20,6 +21,8 @@ export interface AppServices {
   readonly location: LocationService;
   readonly connectivity: ConnectivityMonitor;
   readonly preferences: PreferencesStore;
+  /** The latest position not yet taken by the backend, kept across a closed app. */
+  readonly outbox: PositionOutbox;
   readonly assets: AssetImages;
   readonly urls: UrlLauncher;
   readonly platform: AppPlatform;

@@ -24,6 +24,12 @@ export interface FirebaseEmulators {
   readonly database: EmulatorAddress;
 }
 
+/**
+ * Where Firestore keeps its local cache: in memory for this run only, or in IndexedDB, so that
+ * writes made without a connection and the documents read go on from one run to the next.
+ */
+export type FirestoreCache = 'memory' | 'persistent';
+
 export interface FirebaseSettings {
   readonly options: FirebaseWebOptions;
   /** Present in emulator mode: every adapter then talks to these instead of the project. */
@@ -32,6 +38,8 @@ export interface FirebaseSettings {
   readonly vapidKey?: string;
   /** A name of its own lets several connections live in one process (tests sign in as two drivers). */
   readonly appName?: string;
+  /** Memory unless the page's composition root asks for the persistent cache. */
+  readonly firestoreCache?: FirestoreCache;
 }
 
 /** The project id the local backend and the app agree on; "demo-" keeps the SDKs off the cloud. */

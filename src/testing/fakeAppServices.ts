@@ -8,6 +8,7 @@ import { FakeConnectivityMonitor } from './FakeConnectivityMonitor';
 import { FakeDocumentStore } from './FakeDocumentStore';
 import { FakeLocationService } from './FakeLocationService';
 import { FakeMapViewFactory } from './FakeMapView';
+import { FakePositionOutbox } from './FakePositionOutbox';
 import { FakePreferencesStore } from './FakePreferencesStore';
 import { FakePushMessaging } from './FakePushMessaging';
 import { FakeRealtimeDatabase } from './FakeRealtimeDatabase';
@@ -23,6 +24,7 @@ export interface FakeAppServices extends AppServices {
   readonly location: FakeLocationService;
   readonly connectivity: FakeConnectivityMonitor;
   readonly preferences: FakePreferencesStore;
+  readonly outbox: FakePositionOutbox;
   readonly assets: FakeAssetImages;
   readonly urls: FakeUrlLauncher;
   readonly platform: FakeAppPlatform;
@@ -41,6 +43,7 @@ export function fakeAppServices(overrides: Partial<FakeAppServices> = {}): FakeA
     location: new FakeLocationService(),
     connectivity: new FakeConnectivityMonitor(),
     preferences: new FakePreferencesStore(),
+    outbox: new FakePositionOutbox(),
     assets: new FakeAssetImages(),
     urls: new FakeUrlLauncher(),
     platform: new FakeAppPlatform(),

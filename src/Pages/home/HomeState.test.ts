@@ -11,6 +11,7 @@ import { fakeAppServices, type FakeAppServices } from '../../testing/fakeAppServ
 import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeLocationService } from '../../testing/FakeLocationService';
 import { FakeMapController } from '../../testing/FakeMapView';
+import { FakePositionOutbox } from '../../testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../testing/FakePreferencesStore';
 import { BUS_ROUTE } from './busRoute';
 import { EXIT_WAIT_MS, HomeState, dialLink, type HomeNavigation } from './HomeState';
@@ -23,6 +24,14 @@ const RECORD = {
   Status: 'Online',
 };
 const FIX = (n: number) => ({ latitude: 30 + n / 1000, longitude: 31.34 + n / 1000 });
+/** What a publication of the fix merges into the node, once the record is read. */
+const nodeChildren = (fix: LocationFix) => ({
+  Latitude: fix.latitude,
+  Longitude: fix.longitude,
+  Name: RECORD.name,
+  line_num: RECORD.Line_Number,
+  Statuss: RECORD.Status,
+});
 
 interface Setup {
   readonly record?: CloudFields | 'missing';
@@ -257,13 +266,7 @@ describe('publishing', () => {
     expect(calls.sort((a, b) => a.at - b.at).map((call) => call.write)).toEqual(
       [1, 2, 3, 4].flatMap((n) => [`node ${FIX(n).latitude}`, `track ${FIX(n).latitude}`]),
     );
-    expect(services.realtime.writes[0].children).toEqual({
-      Latitude: FIX(1).latitude,
-      Longitude: FIX(1).longitude,
-      Name: 'Amira Haddad',
-      line_num: '7',
-      Statuss: 'Online',
-    });
+    expect(services.realtime.writes[0].children).toEqual(nodeChildren(FIX(1)));
     expect(services.documents.stored('TrackDriver', UID)).toEqual({
       lat: FIX(4).latitude,
       lng: FIX(4).longitude,
@@ -426,6 +429,117 @@ describe('exit and the back action', () => {
     services.realtime.control.release();
     await settle(scheduler);
     expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the kept position', () => {
+  const OTHER = 'uid-other';
+  const latitudes = (services: FakeAppServices) =>
+    services.realtime.writes.map((write) => write.children.Latitude);
+  const trackLatitudes = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls
+      .filter(([collection]) => collection === 'TrackDriver')
+      .map(([, , fields]) => (fields as CloudFields).lat);
+
+  /** A first run that publishes FIX(1) and is then cut off: FIX(2..4) never reach the node. */
+  async function runClosedOffline(outbox = new FakePositionOutbox()) {
+    const first = setUp({ services: fakeAppServices({ outbox }) });
+    first.state.start();
+    await settle(first.scheduler);
+    first.services.location.emitFix(FIX(1));
+    await settle(first.scheduler);
+    first.services.realtime.control.hold();
+    for (const n of [2, 3, 4]) first.services.location.emitFix(FIX(n));
+    await settle(first.scheduler);
+    return { first, outbox };
+  }
+
+  it('in a normal shift keeps each fix only until its publication answered, and adds no write', async () => {
+    const { services, scheduler, state } = setUp();
+    state.start();
+    await settle(scheduler);
+    for (const n of [1, 2, 3]) {
+      services.location.emitFix(FIX(n));
+      expect(services.outbox.kept(UID)).toEqual(FIX(n));
+      await settle(scheduler);
+      expect(services.outbox.kept(UID)).toBeUndefined();
+    }
+    expect(latitudes(services)).toEqual([1, 2, 3].map((n) => FIX(n).latitude));
+  });
+
+  it('closed while the node does not answer: the latest fix is kept, not the one being written', async () => {
+    const { first, outbox } = await runClosedOffline();
+    expect(latitudes(first.services)).toEqual([FIX(1).latitude, FIX(2).latitude]);
+    expect(outbox.kept(UID)).toEqual(FIX(4));
+    // The node taking the fix under way does not forget the newer one.
+    first.services.realtime.control.releaseOne();
+    await settle(first.scheduler);
+    expect(outbox.kept(UID)).toEqual(FIX(4));
+  });
+
+  it('the next Home of the same driver publishes the kept fix first, with the record, both writes in order', async () => {
+    const { outbox } = await runClosedOffline();
+    const { services, scheduler, state } = setUp({ services: fakeAppServices({ outbox }) });
+    const set = vi.spyOn(services.documents, 'setDocument');
+    services.documents.control('getDocument').hold();
+    state.start();
+    services.location.emitFix(FIX(10));
+    await settle(scheduler);
+    // Held until the record is read, so that the kept fix does not go out with empty texts.
+    expect(services.realtime.writes).toEqual([]);
+    services.documents.control('getDocument').release();
+    await settle(scheduler);
+    expect(latitudes(services)).toEqual([FIX(4).latitude, FIX(10).latitude]);
+    expect(trackLatitudes(set)).toEqual([FIX(4).latitude, FIX(10).latitude]);
+    expect(services.realtime.writes[0].children).toEqual(nodeChildren(FIX(4)));
+    expect(services.outbox.kept(UID)).toBeUndefined();
+  });
+
+  it("another driver's Home on the same phone leaves that fix alone and publishes only its own", async () => {
+    const { outbox } = await runClosedOffline();
+    const other = fakeAppServices({ outbox });
+    other.documents.seed('Drivers', OTHER, RECORD);
+    const scheduler = new ManualScheduler();
+    const state = new HomeState({
+      scheduler,
+      services: other,
+      uid: OTHER,
+      restartApp: vi.fn(),
+      leaveApp: vi.fn(),
+    });
+    state.start();
+    await settle(scheduler);
+    other.location.emitFix(FIX(20));
+    await settle(scheduler);
+    expect(other.realtime.writes.map((write) => [write.path, write.children.Latitude])).toEqual([
+      [`Drivers/${OTHER}`, FIX(20).latitude],
+    ]);
+    expect(outbox.kept(UID)).toEqual(FIX(4));
+  });
+
+  it.each([
+    { end: 'logout', how: (state: HomeState) => state.logoutDriver(), entries: ['clear'] },
+    { end: 'exit', how: (state: HomeState) => state.exitApp(), entries: [] },
+  ])("$end forgets this driver's kept fix only", async ({ how, entries }) => {
+    const outbox = new FakePositionOutbox({ [OTHER]: FIX(30) });
+    const { first } = await runClosedOffline(outbox);
+    how(first.state);
+    await settle(first.scheduler);
+    expect(outbox.kept(UID)).toBeUndefined();
+    expect(outbox.kept(OTHER)).toEqual(FIX(30));
+    // Without a "check" entry logout clears every remembered entry: the outbox is not one.
+    expect(first.services.preferences.operations).toEqual(entries);
+  });
+
+  it('a storage that refuses writes costs the kept fix only: every fix is still published', async () => {
+    const { services, scheduler, state } = setUp();
+    services.outbox.refuseWrites();
+    state.start();
+    await settle(scheduler);
+    for (const n of [1, 2]) services.location.emitFix(FIX(n));
+    await settle(scheduler);
+    expect(latitudes(services)).toEqual([FIX(1).latitude, FIX(2).latitude]);
+    expect(logged).toContain('Kept position not kept: QuotaExceededError: storage full');
   });
 });
 

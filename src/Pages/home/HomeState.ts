@@ -40,6 +40,7 @@ export type HomeServices = Pick<
   | 'location'
   | 'connectivity'
   | 'preferences'
+  | 'outbox'
   | 'assets'
 >;
 
@@ -125,6 +126,8 @@ export class HomeState extends BusMapState {
   private fillController: (controller: MapController) => void = () => undefined;
   /** True once the driver's record has answered or failed. */
   private recordSettled = false;
+  private readonly recordRead: Promise<void>;
+  private settleRecordRead: () => void = () => undefined;
   private onlineWaitingForRecord = false;
   /** Set by the first logout or exit: a second press of either does nothing. */
   private ending = false;
@@ -143,6 +146,7 @@ export class HomeState extends BusMapState {
         ? undefined
         : dialLink(options.operatorContactNumber);
     this.controllerFilled = new Promise((resolve) => (this.fillController = resolve));
+    this.recordRead = new Promise((resolve) => (this.settleRecordRead = resolve));
   }
 
   // ---- start-up ----
@@ -155,12 +159,14 @@ export class HomeState extends BusMapState {
     this.updatePinOnMap();
     this.positionKeeper = keeperSource.watchFixes((fix) => {
       this.lastFix = fix;
+      this.services.outbox.keep(this.uid, fix);
     });
     this.setSourceAndDestinationIcons();
     this.setInitialLocation();
     debugLog(`userToken:${this.uid}`);
     const publisherSource = this.services.location;
     this.subscription = publisherSource.watchFixes((fix) => this.publishFix(fix));
+    this.publishKeptFix();
   }
 
   protected override onLayout(): void {
@@ -349,12 +355,31 @@ export class HomeState extends BusMapState {
 
   /** Writes one fix to the live node, then as the whole "TrackDriver" document, one fix at a time. */
   publishFix(fix: LocationFix): void {
+    this.publish(fix, () => this.writeFix(fix));
+  }
+
+  /**
+   * The last fix of a run that ended before the backend had it (the app closed without a
+   * connection) goes out before this run's first, once the record is read so that it carries
+   * the driver's texts, not empty ones.
+   */
+  private publishKeptFix(): void {
+    const kept = this.services.outbox.kept(this.uid);
+    if (!kept) return;
+    this.publish(kept, async () => {
+      await this.recordRead;
+      if (!this.stopped) await this.writeFix(kept);
+    });
+  }
+
+  private publish(fix: LocationFix, write: () => Promise<void>): void {
     const subscription = this.subscription;
     if (this.stopped || !subscription) return;
     // Paused before the first wait: the next fix is held until this one is written.
     subscription.pause();
-    void this.writeFix(fix).finally(() => {
+    void write().finally(() => {
       if (this.stopped) return;
+      this.services.outbox.published(this.uid, fix);
       subscription.resume();
       this.checkConnectivity2();
     });
@@ -418,6 +443,7 @@ export class HomeState extends BusMapState {
 
   private recordAnswered(): void {
     this.recordSettled = true;
+    this.settleRecordRead();
     if (this.onlineWaitingForRecord) {
       this.onlineWaitingForRecord = false;
       this.lastUpdateStatus();
@@ -447,6 +473,7 @@ export class HomeState extends BusMapState {
       }
       const name = this.driverName;
       this.stop();
+      this.services.outbox.forget(this.uid);
       this.restartApp();
       const marks = (async () => {
         await this.writeOfflineMarks(name);
@@ -468,6 +495,7 @@ export class HomeState extends BusMapState {
     this.ending = true;
     const name = this.driverName;
     this.stop();
+    this.services.outbox.forget(this.uid);
     const marks = Promise.all([this.markOffline(), this.replaceNodeOffline(name)]);
     let left = false;
     const leave = () => {

@@ -2,11 +2,7 @@
 import { browserAssetImages } from '../../services/device/assetImages';
 import { emulatorMode } from '../../services/emulatorMode';
 import { relayNotificationSender } from '../../services/pushRelay';
-import {
-  createDocumentStore,
-  createOfficeAuthService,
-  createRealtimeDatabase,
-} from '../../app/cloudServices';
+import { cloudServices } from '../../app/cloudServices';
 import { lazyRegistry } from '../../app/lazyRegistry';
 import { createMapViewFactory } from '../../app/mapViewFactory';
 import type { ConsoleServices } from '../ConsoleContext';
@@ -14,11 +10,14 @@ import type { ConsoleServices } from '../ConsoleContext';
 /** Who the relay's messages say they are from. */
 const RELAY_SENDER = 'korvane-console';
 
+// The console reads live and writes little: Firestore's cache stays in memory.
+const cloud = cloudServices('memory');
+
 /** Every service, made when a page first reaches for it. */
 export const consoleServices: ConsoleServices = lazyRegistry<ConsoleServices>({
-  documents: createDocumentStore,
-  realtime: createRealtimeDatabase,
-  auth: createOfficeAuthService,
+  documents: cloud.createDocumentStore,
+  realtime: cloud.createRealtimeDatabase,
+  auth: cloud.createOfficeAuthService,
   assets: () => browserAssetImages(),
   createMapView: () => createMapViewFactory(),
   // Only the local backend's relay takes a message from a browser; a build for a real project

@@ -7,8 +7,16 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
-import type { FirebaseSettings } from '../cloudSettings';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentSingleTabManager,
+  type Firestore,
+  type FirestoreSettings,
+} from 'firebase/firestore';
+import { debugLog } from '../../core/debugLog';
+import type { FirebaseSettings, FirestoreCache } from '../cloudSettings';
 
 export interface FirebaseConnection {
   readonly app: FirebaseApp;
@@ -20,9 +28,27 @@ export interface FirebaseConnection {
   close(): Promise<void>;
 }
 
+/**
+ * Pending writes are kept per account and go out once the same account signs in again. One tab
+ * owns the cache: tabs that shared it would send every tab's writes with the one account of
+ * whichever tab leads, and a second tab signed in as another driver would never see its own
+ * writes go out. A second tab therefore runs on a memory cache, as the SDK falls back to one.
+ */
+function firestoreCacheSettings(cache: FirestoreCache = 'memory'): FirestoreSettings {
+  if (cache === 'memory') return {};
+  if (typeof indexedDB === 'undefined') {
+    debugLog('Firestore cache kept in memory: no IndexedDB here');
+    return {};
+  }
+  // Should IndexedDB refuse to open, or another tab hold it, the SDK goes on in memory itself.
+  return {
+    localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }),
+  };
+}
+
 export function connectFirebase(settings: FirebaseSettings): FirebaseConnection {
   const app = initializeApp(settings.options, settings.appName);
-  const firestore = initializeFirestore(app, {});
+  const firestore = initializeFirestore(app, firestoreCacheSettings(settings.firestoreCache));
   // The app asks nobody who is signed in: each run signs in afresh, so the session lives in
   // memory only and no account outlives the run on the phone.
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });

@@ -21,6 +21,7 @@ import { relayInbox } from '../../src/services/pushRelay';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakeConnectivityMonitor } from '../../src/testing/FakeConnectivityMonitor';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
+import { FakePositionOutbox } from '../../src/testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import {
   backendWait,
@@ -113,9 +114,15 @@ const recordRows: readonly RecordRow[] = [
     home: CONTROL_TEXT,
     hours: CONTROL_TEXT,
   },
-  // The rules take copied names of up to 200 characters: Direction carries this one as null;
-  // Home publishes it as it is, and the rules refuse every fix with it.
-  { label: '1 MB of text', record: { name: HUGE_TEXT }, profile: HUGE_TEXT, hours: null },
+  // The rules take copied names of up to 200 characters: Home and Direction carry this one as
+  // null, so the fixes and the minutes still land.
+  {
+    label: '1 MB of text',
+    record: { name: HUGE_TEXT },
+    profile: HUGE_TEXT,
+    home: null,
+    hours: null,
+  },
 ];
 
 describe('a "Drivers" record the office filled badly', () => {
@@ -178,6 +185,7 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
           connectivity: new FakeConnectivityMonitor(),
           preferences: new FakePreferencesStore(),
           assets: new FakeAssetImages(),
+          outbox: new FakePositionOutbox(),
         },
         uid: account.uid,
         restartApp: () => undefined,

@@ -1,5 +1,11 @@
 /** Every collection, key and node name the app shares with the administration side, and the hours ids. */
 
+/**
+ * The longest record text the rules take where the app copies it into what it writes: the live
+ * node, "TrackDriver" and the hours documents.
+ */
+export const COPIED_TEXT_LIMIT = 200;
+
 /** Cloud Firestore collections. */
 export const Collections = {
   drivers: 'Drivers',

@@ -12,6 +12,7 @@ import type {
   PushMessaging,
 } from '../../services/cloud';
 import {
+  COPIED_TEXT_LIMIT,
   Collections,
   DriverKeys,
   HoursKeys,
@@ -65,16 +66,13 @@ const continuesDay = (stored: CloudValue | undefined): stored is number =>
 const continuesMonth = (stored: CloudValue | undefined): stored is number =>
   typeof stored === 'number' && Number.isFinite(stored);
 
-/** The longest copied name the store takes in an hours document. */
-export const CARRIED_NAME_LIMIT = 200;
-
 /**
  * The record's "name" as the hours documents carry it: unchanged when the store takes it (a
  * text of at most 200 characters, or null); otherwise null, as for a name not read, so that
  * a name the office stored badly does not cost the driver every minute of the day.
  */
 export function carriedName(name: CloudValue | undefined): CloudValue {
-  return typeof name === 'string' && name.length <= CARRIED_NAME_LIMIT ? name : null;
+  return typeof name === 'string' && name.length <= COPIED_TEXT_LIMIT ? name : null;
 }
 
 export class Screen3State extends BusMapState {

@@ -131,7 +131,7 @@ describe('start-up', () => {
     expect(services.location.activeSubscriptions).toBe(2);
   });
 
-  it.each([
+  it.each<{ what: string; record: CloudFields | 'missing'; fields: (string | null)[] }>([
     {
       what: 'a full record',
       record: RECORD,
@@ -146,6 +146,16 @@ describe('start-up', () => {
       what: 'a record without "Status": null',
       record: { name: 'Amira Haddad', email: 'amira@korvane.test', Line_Number: '7' },
       fields: ['Amira Haddad', 'amira@korvane.test', '7', null],
+    },
+    {
+      what: 'texts longer than the rules publish: missing, the e-mail kept, the load goes on',
+      record: {
+        name: 'n'.repeat(201),
+        email: `${'e'.repeat(201)}@korvane.test`,
+        Line_Number: 'l'.repeat(200),
+        Status: 's'.repeat(201),
+      },
+      fields: [null, `${'e'.repeat(201)}@korvane.test`, 'l'.repeat(200), null],
     },
     { what: 'no record at all', record: 'missing' as const, fields: ['', '', '', ''] },
   ])('takes the record once: $what', async ({ record, fields }) => {

@@ -8,6 +8,7 @@ import type { RefreshScheduler } from '../../core/refresh';
 import type { AppServices } from '../../services/AppServices';
 import type { CloudFields, SignedInAccount } from '../../services/cloud';
 import {
+  COPIED_TEXT_LIMIT,
   Collections,
   DriverKeys,
   DriverNodeChildren,
@@ -196,21 +197,26 @@ export class HomeState extends BusMapState {
   }
 
   private takeRecord(record: CloudFields): void {
+    // The published texts go into every fix: one the rules refuse would cost the whole shift's
+    // positions and the offline marks, so it is taken as missing.
     const fields = [
-      [DriverKeys.name, (text: RecordText) => (this.driverName = text)],
-      [DriverKeys.email, (text: RecordText) => (this.driverEmail = text)],
-      [DriverKeys.lineNumber, (text: RecordText) => (this.lineNumber = text)],
-      [DriverKeys.status, (text: RecordText) => (this.status = text)],
+      [DriverKeys.name, true, (text: RecordText) => (this.driverName = text)],
+      [DriverKeys.email, false, (text: RecordText) => (this.driverEmail = text)],
+      [DriverKeys.lineNumber, true, (text: RecordText) => (this.lineNumber = text)],
+      [DriverKeys.status, true, (text: RecordText) => (this.status = text)],
     ] as const;
-    for (const [key, set] of fields) {
+    for (const [key, published, set] of fields) {
       const value = record[key];
       if (value === undefined) {
         set(null);
-      } else if (typeof value === 'string') {
-        set(value);
-      } else {
+      } else if (typeof value !== 'string') {
         debugLog(`Driver record: "${key}" is not text; the rest of the record is not taken`);
         return;
+      } else if (published && value.length > COPIED_TEXT_LIMIT) {
+        debugLog(`Driver record: "${key}" is too long to publish; taken as missing`);
+        set(null);
+      } else {
+        set(value);
       }
     }
   }

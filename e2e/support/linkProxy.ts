@@ -1,0 +1,130 @@
+/**
+ * The link between the browser and one emulator, as a TCP relay the browser tests can cut:
+ * a cut resets every open connection and refuses new ones until the link is restored.
+ */
+import { createServer as createHttpServer } from 'node:http';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { inject } from 'vitest';
+
+export interface LinkTarget {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface LinkProxy {
+  /** Where the relay listens, on 127.0.0.1. */
+  readonly port: number;
+  /** Resets every open connection and stops listening: a new connection is refused. */
+  cut(): Promise<void>;
+  /** Listens again on the same port. */
+  restore(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      const address = server.address();
+      if (!address || typeof address === 'string') reject(new Error('the relay has no port'));
+      else resolve(address.port);
+    });
+  });
+}
+
+function stopListening(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) resolve();
+    else server.close(() => resolve());
+  });
+}
+
+/** Starts a relay in front of the target on a free port. */
+export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
+  const open = new Set<Socket>();
+  const reset = (socket: Socket) => {
+    if (!socket.destroyed) socket.resetAndDestroy();
+  };
+  /** One direction of a connection: data, the end and a reset go on to the other side. */
+  const join = (from: Socket, to: Socket) => {
+    open.add(from);
+    from.once('close', () => open.delete(from));
+    from.pipe(to);
+    // A reset on one side is passed on as a reset to the other, as a broken cable would.
+    from.on('error', () => reset(to));
+  };
+  const server = createServer((client) => {
+    const backend = createConnection(target.port, target.host);
+    join(client, backend);
+    join(backend, client);
+  });
+  const port = await listen(server, 0);
+  const resetAll = () => {
+    for (const socket of open) reset(socket);
+  };
+  return {
+    port,
+    async cut() {
+      const stopped = stopListening(server);
+      resetAll();
+      await stopped;
+    },
+    async restore() {
+      if (!server.listening) await listen(server, port);
+    },
+    async close() {
+      const stopped = stopListening(server);
+      resetAll();
+      await stopped;
+    },
+  };
+}
+
+/**
+ * A small HTTP endpoint on 127.0.0.1 through which test files, which run in other processes
+ * than the global setup, cut and restore every relay at once: POST /cut, POST /restore.
+ */
+export async function serveLinkControl(
+  proxies: readonly LinkProxy[],
+): Promise<{ url: string; close(): Promise<void> }> {
+  const actions: Record<string, () => Promise<unknown>> = {
+    '/cut': () => Promise.all(proxies.map((proxy) => proxy.cut())),
+    '/restore': () => Promise.all(proxies.map((proxy) => proxy.restore())),
+  };
+  const server = createHttpServer((request, response) => {
+    const action = request.method === 'POST' ? actions[request.url ?? ''] : undefined;
+    if (!action) {
+      response.writeHead(404).end();
+      return;
+    }
+    action().then(
+      () => response.writeHead(204).end(),
+      (error: unknown) => response.writeHead(500).end(String(error)),
+    );
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      if (!address || typeof address === 'string') reject(new Error('no control port'));
+      else resolve(address.port);
+    });
+  });
+  return {
+    url: `http://${HOST}:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function control(action: 'cut' | 'restore'): Promise<void> {
+  const response = await fetch(`${inject('linkControl')}/${action}`, { method: 'POST' });
+  if (!response.ok) throw new Error(`the link was not ${action}: ${await response.text()}`);
+}
+
+/** Cuts the app's link to every emulator; the test process's own clients are not behind it. */
+export const cutLink = () => control('cut');
+
+export const restoreLink = () => control('restore');

@@ -23,7 +23,7 @@ import {
 } from '../support/arrivals';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 import { signInToHome } from '../support/driverPhone';
-import { cutLink, restoreLink } from '../support/linkProxy';
+import { cutLink, linkConnections, restoreLink } from '../support/linkProxy';
 
 let browser: Browser;
 
@@ -89,11 +89,10 @@ interface LiveSubscriptions {
 }
 
 const liveSubscriptions = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { korvaneTest: { liveSubscriptions(): LiveSubscriptions } }
-      ).korvaneTest.liveSubscriptions(),
+  page.evaluate(() =>
+    (
+      window as unknown as { korvaneTest: { liveSubscriptions(): LiveSubscriptions } }
+    ).korvaneTest.liveSubscriptions(),
   );
 
 const storedStatus = async (uid: string) => (await storedDocument('Drivers', uid))?.Status;
@@ -128,11 +127,22 @@ const cuts: Cut[] = [
   },
 ];
 
+/** The relays the app's live connections go through: Firestore's streams, the database's socket. */
+const LIVE_RELAYS = ['firestore', 'database'];
+
+/** The relays that carry none of the browser's connections now. */
+const idleRelays = async () => {
+  const connections = await linkConnections();
+  return LIVE_RELAYS.filter((name) => !connections[name]);
+};
+
 /**
  * Runs a cut of CUT_MS in a shift and waits until the fixes held meanwhile have reached the
- * node; gives how far the node moved during the cut and the count of what arrived.
+ * node; gives which relays were idle before the cut and after it, how far the node moved
+ * during the cut, what the strip showed, and the count of what arrived.
  */
 async function shiftThroughCut(cut: Cut, shift: Shift) {
+  const idleBefore = await idleRelays();
   await cut.begin(shift.context);
   const atCut = countArrivals(shift.seen, LONG_TRACK).last;
   // The cut itself is real time: the clients' own reconnection after it is what is under test.
@@ -145,7 +155,13 @@ async function shiftThroughCut(cut: Cut, shift: Shift) {
   await expect
     .poll(() => countArrivals(shift.seen, LONG_TRACK).last, { timeout: 150_000, interval: 500 })
     .toBeGreaterThan(atCut + FIXES_IN_CUT);
-  return { movedDuringCut, stripDuringCut, arrivals: countArrivals(shift.seen, LONG_TRACK) };
+  return {
+    idleBefore,
+    idleAfter: await idleRelays(),
+    movedDuringCut,
+    stripDuringCut,
+    arrivals: countArrivals(shift.seen, LONG_TRACK),
+  };
 }
 
 describe('a cut of a minute during a shift', () => {
@@ -153,15 +169,20 @@ describe('a cut of a minute during a shift', () => {
     '$name: publishing resumes by itself, every fix of the spell arrives once and in order, "Status" Online',
     async (cut) => {
       const shift = await startShift('cut', LONG_TRACK, FIX_INTERVAL_MS);
-      const { movedDuringCut, stripDuringCut, arrivals } = await shiftThroughCut(cut, shift);
+      const outcome = await shiftThroughCut(cut, shift);
+      const { movedDuringCut, stripDuringCut, arrivals } = outcome;
+      // The app reached the emulators through the relays, and came back through them.
+      expect([outcome.idleBefore, outcome.idleAfter]).toEqual([[], []]);
       // The one publication under way at the cut may have landed; nothing after it.
       expect(movedDuringCut).toBeLessThanOrEqual(1);
       expect(stripDuringCut).toBe(cut.stripDuringCut);
       expect(shift.seen[0]).toBe(LONG_TRACK[0][0]);
       expect(arrivals).toMatchObject({ lost: 0, doubled: 0, outOfOrder: 0 });
-      await expect.poll(() => storedStatus(shift.uid), backendWait).toEqual({
-        stringValue: 'Online',
-      });
+      await expect
+        .poll(() => storedStatus(shift.uid), backendWait)
+        .toEqual({
+          stringValue: 'Online',
+        });
       await expect.poll(() => stripKind(shift.page), backendWait).toBe('wifi');
       expect(pageErrors(shift)).toEqual([]);
       await shift.end();
@@ -174,8 +195,8 @@ describe('a fix the rules refuse in the middle of a shift', () => {
   it('is refused at both writes and logged; every fix before and after it arrives', async () => {
     const refusedAt = 20;
     // A latitude beyond the pole: the replay lets it through, and both sets of rules refuse it.
-    const track = distinctTrack(40).map(
-      (point, n): TrackPoint => (n === refusedAt ? [95, point[1]] : point),
+    const track = distinctTrack(40).map((point, n): TrackPoint =>
+      n === refusedAt ? [95, point[1]] : point,
     );
     const shift = await startShift('refused', track, 250);
     const lastLatitude = track[track.length - 1][0];
@@ -215,9 +236,7 @@ describe('a connection flapping every 2 s for a minute', () => {
       counts.push(await liveSubscriptions(shift.page));
       strips.push(await stripKind(shift.page));
     }
-    expect(counts.filter((count) => count.location !== 3 || count.connectivity !== 2)).toEqual(
-      [],
-    );
+    expect(counts.filter((count) => count.location !== 3 || count.connectivity !== 2)).toEqual([]);
     // No state held for 3 s, so the strip kept the kind it had before the flapping.
     expect(strips.filter((kind) => kind !== 'wifi')).toEqual([]);
     await expect.poll(() => stripKind(shift.page), backendWait).toBe('none');
@@ -242,9 +261,11 @@ describe('a connection flapping every 2 s for a minute', () => {
 describe("the driver's record deleted by the office during a shift", () => {
   it('"Online" writes fail quietly, publishing goes on, and logout still signs out', async () => {
     const shift = await startShift('deleted', LONG_TRACK, FIX_INTERVAL_MS);
-    await expect.poll(() => storedStatus(shift.uid), backendWait).toEqual({
-      stringValue: 'Online',
-    });
+    await expect
+      .poll(() => storedStatus(shift.uid), backendWait)
+      .toEqual({
+        stringValue: 'Online',
+      });
     const office = await officePhone();
     await deleteDoc(doc(office.connection.firestore, 'Drivers', shift.uid));
     const failedBefore = linesWith(shift, 'Online status not written');

@@ -25,7 +25,7 @@ declare module 'vitest' {
 let server: ViteDevServer | undefined;
 let backend: LocalBackend | undefined;
 let cacheDir: string | undefined;
-const proxies: LinkProxy[] = [];
+const proxies: Record<string, LinkProxy> = {};
 let linkControl: Awaited<ReturnType<typeof serveLinkControl>> | undefined;
 
 /** Runs `make` with the variables set, then puts the environment back as it was. */
@@ -49,16 +49,16 @@ async function withEnvironment<T>(
 
 /** The app's build variables with every emulator behind a relay; the tests' own clients go direct. */
 async function relayedAppEnv(started: LocalBackend): Promise<Record<string, string>> {
-  const relayed = {
-    VITE_FIRESTORE_EMULATOR_HOST: started.firestore,
-    VITE_AUTH_EMULATOR_HOST: started.auth,
-    VITE_DATABASE_EMULATOR_HOST: started.database,
-  };
+  const relayed = [
+    ['firestore', 'VITE_FIRESTORE_EMULATOR_HOST', started.firestore],
+    ['auth', 'VITE_AUTH_EMULATOR_HOST', started.auth],
+    ['database', 'VITE_DATABASE_EMULATOR_HOST', started.database],
+  ] as const;
   const env = { ...started.appEnv };
-  for (const [name, target] of Object.entries(relayed)) {
+  for (const [name, variable, target] of relayed) {
     const proxy = await startLinkProxy(target);
-    proxies.push(proxy);
-    env[name] = `127.0.0.1:${proxy.port}`;
+    proxies[name] = proxy;
+    env[variable] = `127.0.0.1:${proxy.port}`;
   }
   return env;
 }
@@ -94,7 +94,7 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.close();
   await linkControl?.close();
-  await Promise.all(proxies.map((proxy) => proxy.close()));
+  await Promise.all(Object.values(proxies).map((proxy) => proxy.close()));
   await backend?.stop();
   if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 }

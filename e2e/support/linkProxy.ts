@@ -18,6 +18,8 @@ export interface LinkProxy {
   cut(): Promise<void>;
   /** Listens again on the same port. */
   restore(): Promise<void>;
+  /** How many connections from the browser are open. */
+  readonly openConnections: number;
   close(): Promise<void>;
 }
 
@@ -45,6 +47,7 @@ function stopListening(server: Server): Promise<void> {
 /** Starts a relay in front of the target on a free port. */
 export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
   const open = new Set<Socket>();
+  const clients = new Set<Socket>();
   const reset = (socket: Socket) => {
     if (!socket.destroyed) socket.resetAndDestroy();
   };
@@ -58,6 +61,8 @@ export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
   };
   const server = createServer((client) => {
     const backend = createConnection(target.port, target.host);
+    clients.add(client);
+    client.once('close', () => clients.delete(client));
     join(client, backend);
     join(backend, client);
   });
@@ -75,6 +80,9 @@ export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
     async restore() {
       if (!server.listening) await listen(server, port);
     },
+    get openConnections() {
+      return clients.size;
+    },
     async close() {
       const stopped = stopListening(server);
       resetAll();
@@ -85,23 +93,33 @@ export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
 
 /**
  * A small HTTP endpoint on 127.0.0.1 through which test files, which run in other processes
- * than the global setup, cut and restore every relay at once: POST /cut, POST /restore.
+ * than the global setup, cut and restore every relay at once (POST /cut, POST /restore) and
+ * count the browser's connections through each (GET /connections).
  */
 export async function serveLinkControl(
-  proxies: readonly LinkProxy[],
+  proxies: Readonly<Record<string, LinkProxy>>,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const actions: Record<string, () => Promise<unknown>> = {
-    '/cut': () => Promise.all(proxies.map((proxy) => proxy.cut())),
-    '/restore': () => Promise.all(proxies.map((proxy) => proxy.restore())),
+  /** Does the same to every relay; answers what each gave, by the relay's name. */
+  const each = async <T>(act: (proxy: LinkProxy) => T | Promise<T>) =>
+    Object.fromEntries(
+      await Promise.all(
+        Object.entries(proxies).map(async ([name, proxy]) => [name, await act(proxy)]),
+      ),
+    ) as Record<string, T>;
+  const routes: Record<string, () => Promise<unknown>> = {
+    'POST /cut': () => each((proxy) => proxy.cut()),
+    'POST /restore': () => each((proxy) => proxy.restore()),
+    'GET /connections': () => each((proxy) => proxy.openConnections),
   };
   const server = createHttpServer((request, response) => {
-    const action = request.method === 'POST' ? actions[request.url ?? ''] : undefined;
-    if (!action) {
+    const route = routes[`${request.method} ${request.url}`];
+    if (!route) {
       response.writeHead(404).end();
       return;
     }
-    action().then(
-      () => response.writeHead(204).end(),
+    route().then(
+      (answer) =>
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer)),
       (error: unknown) => response.writeHead(500).end(String(error)),
     );
   });
@@ -119,12 +137,22 @@ export async function serveLinkControl(
   };
 }
 
-async function control(action: 'cut' | 'restore'): Promise<void> {
-  const response = await fetch(`${inject('linkControl')}/${action}`, { method: 'POST' });
+async function control(action: 'cut' | 'restore' | 'connections'): Promise<unknown> {
+  const response = await fetch(`${inject('linkControl')}/${action}`, {
+    method: action === 'connections' ? 'GET' : 'POST',
+  });
   if (!response.ok) throw new Error(`the link was not ${action}: ${await response.text()}`);
+  return response.json();
 }
 
 /** Cuts the app's link to every emulator; the test process's own clients are not behind it. */
-export const cutLink = () => control('cut');
+export async function cutLink(): Promise<void> {
+  await control('cut');
+}
 
-export const restoreLink = () => control('restore');
+export async function restoreLink(): Promise<void> {
+  await control('restore');
+}
+
+/** The browser's open connections through each relay, by the relay's name. */
+export const linkConnections = () => control('connections') as Promise<Record<string, number>>;

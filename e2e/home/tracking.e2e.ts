@@ -9,10 +9,11 @@ import {
   officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
+import { followDriverNode, replaySearch, type TrackPoint } from '../support/arrivals';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 import { signInThroughForm } from '../support/signIn';
 
-const TRACK = [
+const TRACK: TrackPoint[] = [
   [30.1189, 31.34],
   [30.118368, 31.340483],
   [30.112001, 31.345172],
@@ -38,19 +39,10 @@ const driver = () => inject('backend').demoDrivers[1];
 describe('home tracking in the browser', () => {
   it('the office sees the node and "TrackDriver" follow every fix in order, and "Status" Online', async () => {
     const { uid, email, password, name } = driver();
-    const office = await officePhone();
-    const seen: number[] = [];
-    const stop = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
-      const latitude = (snapshot.val() as { Latitude?: number } | null)?.Latitude;
-      if (latitude !== undefined && seen.at(-1) !== latitude) seen.push(latitude);
-    });
+    const node = await followDriverNode(uid);
+    const { seen } = node;
     const { context, page } = await newPhone(browser);
-    const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
-    await signInThroughForm(page, {
-      search: `?replay=${replay}&replayInterval=400`,
-      email,
-      password,
-    });
+    await signInThroughForm(page, { search: replaySearch(TRACK, 400), email, password });
     await page.locator(`[data-screen="Home"] [data-uid="${uid}"]`).waitFor({ state: 'attached' });
 
     const latitudes = TRACK.map(([lat]) => lat);
@@ -69,7 +61,7 @@ describe('home tracking in the browser', () => {
     expect(track?.Name).toEqual({ stringValue: name });
     expect(latitudes).toContain(track?.lat.doubleValue);
     await screenshot(page, 'home-publishing');
-    stop();
+    node.stop();
     await context.close();
   });
 });
@@ -83,9 +75,8 @@ describe('logout in the browser', () => {
       values.push(snapshot.val()),
     );
     const { context, page } = await newPhone(browser);
-    const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
     await page.clock.install();
-    await page.goto(`${inject('appUrl')}?replay=${replay}&replayInterval=300`);
+    await page.goto(`${inject('appUrl')}${replaySearch(TRACK, 300)}`);
     await page.locator('[data-screen="SplashScreen"]').waitFor();
     await page.clock.runFor(4000);
     await page.clock.resume();

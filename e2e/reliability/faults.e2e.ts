@@ -44,8 +44,7 @@ interface Shift {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly consoleLines: string[];
-  /** Each latitude the office saw at the driver's node, in order. */
-  readonly seen: number[];
+  /** The driver's node as the office follows it. */
   readonly node: FollowedNode;
   end(): Promise<void>;
 }
@@ -64,7 +63,6 @@ async function startShift(label: string, track: readonly TrackPoint[], intervalM
     context,
     page,
     consoleLines,
-    seen: node.seen,
     node,
     async end() {
       node.stop();
@@ -83,6 +81,7 @@ const pageErrors = (shift: Shift) =>
 /** What the strip shows: the kind the connectivity gate handed over. */
 const stripKind = (page: Page) => page.locator('.connectivity-strip').getAttribute('data-kind');
 
+/** Open subscriptions of the shared position and connection feeds, as the app's test hooks count them. */
 interface LiveSubscriptions {
   readonly location: number;
   readonly connectivity: number;
@@ -103,6 +102,8 @@ const CUT_MS = 60_000;
 const FIXES_IN_CUT = CUT_MS / FIX_INTERVAL_MS;
 /** Long enough that the replay does not start over before a test ends (400 s' worth). */
 const LONG_TRACK = distinctTrack(800);
+/** What reached the node of a shift driven along LONG_TRACK. */
+const arrivedOnLongTrack = (shift: Shift) => countArrivals(shift.node.seen, LONG_TRACK);
 
 interface Cut {
   readonly name: string;
@@ -144,23 +145,26 @@ const idleRelays = async () => {
 async function shiftThroughCut(cut: Cut, shift: Shift) {
   const idleBefore = await idleRelays();
   await cut.begin(shift.context);
-  const atCut = countArrivals(shift.seen, LONG_TRACK).last;
+  const atCut = arrivedOnLongTrack(shift).last;
   // The cut itself is real time: the clients' own reconnection after it is what is under test.
   await sleep(CUT_MS);
-  const movedDuringCut = countArrivals(shift.seen, LONG_TRACK).last - atCut;
+  const movedDuringCut = arrivedOnLongTrack(shift).last - atCut;
   const stripDuringCut = await stripKind(shift.page);
   await screenshot(shift.page, `faults-during-${cut.stripDuringCut}-cut`);
   await cut.end(shift.context);
   // The SDKs come back on their own backoff, then the held fixes drain one by one.
   await expect
-    .poll(() => countArrivals(shift.seen, LONG_TRACK).last, { timeout: 150_000, interval: 500 })
+    .poll(() => arrivedOnLongTrack(shift).last, {
+      timeout: 150_000,
+      interval: 500,
+    })
     .toBeGreaterThan(atCut + FIXES_IN_CUT);
   return {
     idleBefore,
     idleAfter: await idleRelays(),
     movedDuringCut,
     stripDuringCut,
-    arrivals: countArrivals(shift.seen, LONG_TRACK),
+    arrivals: arrivedOnLongTrack(shift),
   };
 }
 
@@ -176,7 +180,6 @@ describe('a cut of a minute during a shift', () => {
       // The one publication under way at the cut may have landed; nothing after it.
       expect(movedDuringCut).toBeLessThanOrEqual(1);
       expect(stripDuringCut).toBe(cut.stripDuringCut);
-      expect(shift.seen[0]).toBe(LONG_TRACK[0][0]);
       expect(arrivals).toMatchObject({ lost: 0, doubled: 0, outOfOrder: 0 });
       await expect
         .poll(() => storedStatus(shift.uid), backendWait)
@@ -201,9 +204,8 @@ describe('a fix the rules refuse in the middle of a shift', () => {
     const shift = await startShift('refused', track, 250);
     const lastLatitude = track[track.length - 1][0];
     // The replay starts over after its last point; the first lap is what is counted.
-    await expect.poll(() => shift.seen.includes(lastLatitude), backendWait).toBe(true);
-    const firstLap = shift.seen.slice(0, shift.seen.indexOf(lastLatitude) + 1);
-    expect(firstLap[0]).toBe(track[0][0]);
+    await expect.poll(() => shift.node.seen.includes(lastLatitude), backendWait).toBe(true);
+    const firstLap = shift.node.seen.slice(0, shift.node.seen.indexOf(lastLatitude) + 1);
     expect(firstLap.filter((latitude) => latitude === 95)).toEqual([]);
     expect(countArrivals(firstLap, track, new Set([refusedAt]))).toMatchObject({
       lost: 0,
@@ -241,13 +243,13 @@ describe('a connection flapping every 2 s for a minute', () => {
     expect(strips.filter((kind) => kind !== 'wifi')).toEqual([]);
     await expect.poll(() => stripKind(shift.page), backendWait).toBe('none');
     await screenshot(shift.page, 'faults-after-flapping');
-    const atEnd = countArrivals(shift.seen, LONG_TRACK).last;
+    const atEnd = arrivedOnLongTrack(shift).last;
     await shift.context.setOffline(false);
     await expect.poll(() => stripKind(shift.page), backendWait).toBe('wifi');
     await expect
-      .poll(() => countArrivals(shift.seen, LONG_TRACK).last, { timeout: 60_000 })
+      .poll(() => arrivedOnLongTrack(shift).last, { timeout: 60_000 })
       .toBeGreaterThan(atEnd + 10);
-    expect(countArrivals(shift.seen, LONG_TRACK)).toMatchObject({
+    expect(arrivedOnLongTrack(shift)).toMatchObject({
       lost: 0,
       doubled: 0,
       outOfOrder: 0,
@@ -269,7 +271,7 @@ describe("the driver's record deleted by the office during a shift", () => {
     const office = await officePhone();
     await deleteDoc(doc(office.connection.firestore, 'Drivers', shift.uid));
     const failedBefore = linesWith(shift, 'Online status not written');
-    const atDeletion = countArrivals(shift.seen, LONG_TRACK).last;
+    const atDeletion = arrivedOnLongTrack(shift).last;
     // A change of connection lays the screen out, and each layout writes "Online".
     await shift.context.setOffline(true);
     await shift.context.setOffline(false);
@@ -277,9 +279,9 @@ describe("the driver's record deleted by the office during a shift", () => {
       .poll(() => linesWith(shift, 'Online status not written'), backendWait)
       .toBeGreaterThan(failedBefore);
     await expect
-      .poll(() => countArrivals(shift.seen, LONG_TRACK).last, backendWait)
+      .poll(() => arrivedOnLongTrack(shift).last, backendWait)
       .toBeGreaterThan(atDeletion + 3);
-    expect(countArrivals(shift.seen, LONG_TRACK)).toMatchObject({
+    expect(arrivedOnLongTrack(shift)).toMatchObject({
       lost: 0,
       doubled: 0,
       outOfOrder: 0,

@@ -42,7 +42,7 @@ export async function followDriverNode(uid: string): Promise<FollowedNode> {
 }
 
 export interface Arrivals {
-  /** Fixes of the track between the first and the last one seen that never arrived. */
+  /** Fixes of the track, from its start up to the last one seen, that never arrived. */
   readonly lost: number;
   /** Fixes seen more than once. */
   readonly doubled: number;
@@ -52,7 +52,10 @@ export interface Arrivals {
   readonly last: number;
 }
 
-/** Counts what reached the node against the track; `refused` are positions meant never to arrive. */
+/**
+ * Counts what reached the node against the track, followed from before its first fix;
+ * `refused` are positions meant never to arrive.
+ */
 export function countArrivals(
   seen: readonly number[],
   track: readonly TrackPoint[],
@@ -64,10 +67,9 @@ export function countArrivals(
     (position, n) => position < 0 || (n > 0 && position <= positions[n - 1]),
   ).length;
   const arrived = new Set(positions);
-  const first = positions[0] ?? 0;
   const last = positions.at(-1) ?? -1;
   let lost = 0;
-  for (let position = first; position <= last; position += 1) {
+  for (let position = 0; position <= last; position += 1) {
     if (!arrived.has(position) && !refused.has(position)) lost += 1;
   }
   return { lost, doubled: seen.length - new Set(seen).size, outOfOrder, last };

@@ -18,7 +18,7 @@ export interface LinkProxy {
   cut(): Promise<void>;
   /** Listens again on the same port. */
   restore(): Promise<void>;
-  /** How many connections from the browser are open. */
+  /** How many connections from the browser are open, on either side of the relay. */
   readonly openConnections: number;
   close(): Promise<void>;
 }
@@ -46,29 +46,38 @@ function stopListening(server: Server): Promise<void> {
 
 /** Starts a relay in front of the target on a free port. */
 export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
-  const open = new Set<Socket>();
-  const clients = new Set<Socket>();
+  /** Each connection's two sockets, from the browser and to the emulator, until both have closed. */
+  const connections = new Set<readonly [Socket, Socket]>();
   const reset = (socket: Socket) => {
-    if (!socket.destroyed) socket.resetAndDestroy();
+    if (socket.destroyed) return;
+    // A socket still connecting, or whose end is under way, cannot be reset: Node would leak
+    // its handle and the process would never exit. Such a one is closed instead.
+    if (socket.connecting || socket.writableEnded) socket.destroy();
+    else socket.resetAndDestroy();
   };
   /** One direction of a connection: data, the end and a reset go on to the other side. */
   const join = (from: Socket, to: Socket) => {
-    open.add(from);
-    from.once('close', () => open.delete(from));
     from.pipe(to);
     // A reset on one side is passed on as a reset to the other, as a broken cable would.
     from.on('error', () => reset(to));
   };
   const server = createServer((client) => {
     const backend = createConnection(target.port, target.host);
-    clients.add(client);
-    client.once('close', () => clients.delete(client));
+    const connection = [client, backend] as const;
+    connections.add(connection);
+    let closedSides = 0;
+    for (const side of connection) {
+      side.once('close', () => {
+        closedSides += 1;
+        if (closedSides === connection.length) connections.delete(connection);
+      });
+    }
     join(client, backend);
     join(backend, client);
   });
   const port = await listen(server, 0);
   const resetAll = () => {
-    for (const socket of open) reset(socket);
+    for (const connection of connections) connection.forEach(reset);
   };
   return {
     port,
@@ -81,7 +90,7 @@ export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
       if (!server.listening) await listen(server, port);
     },
     get openConnections() {
-      return clients.size;
+      return connections.size;
     },
     async close() {
       const stopped = stopListening(server);

@@ -22,7 +22,7 @@ import {
   type TrackPoint,
 } from '../support/arrivals';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
-import { signInToHome } from '../support/driverPhone';
+import { signInToHome, transitionsDone } from '../support/driverPhone';
 import { cutLink, linkConnections, restoreLink } from '../support/linkProxy';
 
 let browser: Browser;
@@ -150,6 +150,7 @@ async function shiftThroughCut(cut: Cut, shift: Shift) {
   await sleep(CUT_MS);
   const movedDuringCut = arrivedOnLongTrack(shift).last - atCut;
   const stripDuringCut = await stripKind(shift.page);
+  await transitionsDone(shift.page);
   await screenshot(shift.page, `faults-during-${cut.stripDuringCut}-cut`);
   await cut.end(shift.context);
   // The SDKs come back on their own backoff, then the held fixes drain one by one.
@@ -242,6 +243,7 @@ describe('a connection flapping every 2 s for a minute', () => {
     // No state held for 3 s, so the strip kept the kind it had before the flapping.
     expect(strips.filter((kind) => kind !== 'wifi')).toEqual([]);
     await expect.poll(() => stripKind(shift.page), backendWait).toBe('none');
+    await transitionsDone(shift.page);
     await screenshot(shift.page, 'faults-after-flapping');
     const atEnd = arrivedOnLongTrack(shift).last;
     await shift.context.setOffline(false);

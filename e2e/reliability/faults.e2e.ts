@@ -36,6 +36,9 @@ afterAll(async () => {
   await closePhones();
 });
 
+/** Every fix arrived, once each, in order. */
+const NOTHING_LOST = { lost: 0, doubled: 0, outOfOrder: 0 };
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Shift {
@@ -155,10 +158,7 @@ async function shiftThroughCut(cut: Cut, shift: Shift) {
   await cut.end(shift.context);
   // The SDKs come back on their own backoff, then the held fixes drain one by one.
   await expect
-    .poll(() => arrivedOnLongTrack(shift).last, {
-      timeout: 150_000,
-      interval: 500,
-    })
+    .poll(() => arrivedOnLongTrack(shift).last, { timeout: 150_000, interval: 500 })
     .toBeGreaterThan(atCut + FIXES_IN_CUT);
   return {
     idleBefore,
@@ -181,12 +181,10 @@ describe('a cut of a minute during a shift', () => {
       // The one publication under way at the cut may have landed; nothing after it.
       expect(movedDuringCut).toBeLessThanOrEqual(1);
       expect(stripDuringCut).toBe(cut.stripDuringCut);
-      expect(arrivals).toMatchObject({ lost: 0, doubled: 0, outOfOrder: 0 });
+      expect(arrivals).toMatchObject(NOTHING_LOST);
       await expect
         .poll(() => storedStatus(shift.uid), backendWait)
-        .toEqual({
-          stringValue: 'Online',
-        });
+        .toEqual({ stringValue: 'Online' });
       await expect.poll(() => stripKind(shift.page), backendWait).toBe('wifi');
       expect(pageErrors(shift)).toEqual([]);
       await shift.end();
@@ -208,11 +206,7 @@ describe('a fix the rules refuse in the middle of a shift', () => {
     await expect.poll(() => shift.node.seen.includes(lastLatitude), backendWait).toBe(true);
     const firstLap = shift.node.seen.slice(0, shift.node.seen.indexOf(lastLatitude) + 1);
     expect(firstLap.filter((latitude) => latitude === 95)).toEqual([]);
-    expect(countArrivals(firstLap, track, new Set([refusedAt]))).toMatchObject({
-      lost: 0,
-      doubled: 0,
-      outOfOrder: 0,
-    });
+    expect(countArrivals(firstLap, track, new Set([refusedAt]))).toMatchObject(NOTHING_LOST);
     expect(linesWith(shift, 'Position not written to the live node')).toBe(1);
     expect(linesWith(shift, 'Position not written to TrackDriver')).toBe(1);
     const stored = await storedDocument('TrackDriver', shift.uid);
@@ -251,11 +245,7 @@ describe('a connection flapping every 2 s for a minute', () => {
     await expect
       .poll(() => arrivedOnLongTrack(shift).last, { timeout: 60_000 })
       .toBeGreaterThan(atEnd + 10);
-    expect(arrivedOnLongTrack(shift)).toMatchObject({
-      lost: 0,
-      doubled: 0,
-      outOfOrder: 0,
-    });
+    expect(arrivedOnLongTrack(shift)).toMatchObject(NOTHING_LOST);
     expect(await liveSubscriptions(shift.page)).toEqual(atRest);
     expect(pageErrors(shift)).toEqual([]);
     await shift.end();
@@ -267,9 +257,7 @@ describe("the driver's record deleted by the office during a shift", () => {
     const shift = await startShift('deleted', LONG_TRACK, FIX_INTERVAL_MS);
     await expect
       .poll(() => storedStatus(shift.uid), backendWait)
-      .toEqual({
-        stringValue: 'Online',
-      });
+      .toEqual({ stringValue: 'Online' });
     const office = await officePhone();
     await deleteDoc(doc(office.connection.firestore, 'Drivers', shift.uid));
     const failedBefore = linesWith(shift, 'Online status not written');
@@ -283,11 +271,7 @@ describe("the driver's record deleted by the office during a shift", () => {
     await expect
       .poll(() => arrivedOnLongTrack(shift).last, backendWait)
       .toBeGreaterThan(atDeletion + 3);
-    expect(arrivedOnLongTrack(shift)).toMatchObject({
-      lost: 0,
-      doubled: 0,
-      outOfOrder: 0,
-    });
+    expect(arrivedOnLongTrack(shift)).toMatchObject(NOTHING_LOST);
     expect(await storedDocument('Drivers', shift.uid)).toBeUndefined();
 
     await shift.page.locator('.home-menu-button').click();

@@ -9,10 +9,11 @@ import {
   officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
+import { followDriverNode, replaySearch, type TrackPoint } from '../support/arrivals';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 import { signInThroughForm } from '../support/signIn';
 
-const TRACK = [
+const TRACK: TrackPoint[] = [
   [30.1189, 31.34],
   [30.118368, 31.340483],
   [30.112001, 31.345172],
@@ -38,19 +39,10 @@ const driver = () => inject('backend').demoDrivers[1];
 describe('home tracking in the browser', () => {
   it('the office sees the node and "TrackDriver" follow every fix in order, and "Status" Online', async () => {
     const { uid, email, password, name } = driver();
-    const office = await officePhone();
-    const seen: number[] = [];
-    const stop = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
-      const latitude = (snapshot.val() as { Latitude?: number } | null)?.Latitude;
-      if (latitude !== undefined && seen.at(-1) !== latitude) seen.push(latitude);
-    });
+    const node = await followDriverNode(uid);
+    const { seen } = node;
     const { context, page } = await newPhone(browser);
-    const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
-    await signInThroughForm(page, {
-      search: `?replay=${replay}&replayInterval=400`,
-      email,
-      password,
-    });
+    await signInThroughForm(page, { search: replaySearch(TRACK, 400), email, password });
     await page.locator(`[data-screen="Home"] [data-uid="${uid}"]`).waitFor({ state: 'attached' });
 
     const latitudes = TRACK.map(([lat]) => lat);
@@ -69,50 +61,9 @@ describe('home tracking in the browser', () => {
     expect(track?.Name).toEqual({ stringValue: name });
     expect(latitudes).toContain(track?.lat.doubleValue);
     await screenshot(page, 'home-publishing');
-    stop();
+    node.stop();
     await context.close();
   });
-});
-
-describe('home tracking through an outage', () => {
-  it('the backend unreachable for 30 s: every fix of the spell reaches the node, in order, none twice', async () => {
-    const made = await newAccount('outage');
-    const office = await officePhone();
-    const seen: number[] = [];
-    const stop = onValue(ref(office.connection.database, `Drivers/${made.uid}`), (snapshot) => {
-      const latitude = (snapshot.val() as { Latitude?: number } | null)?.Latitude;
-      if (latitude !== undefined && seen.at(-1) !== latitude) seen.push(latitude);
-    });
-    // A drive of distinct points, so that a fix seen twice or out of order shows.
-    const track = Array.from({ length: 400 }, (_, n) => [30 + n / 10_000, 31.34 + n / 10_000]);
-    const { context, page } = await newPhone(browser);
-    const replay = track.map(([lat, lng]) => `${lat},${lng}`).join(';');
-    await page.clock.install();
-    await page.goto(`${inject('appUrl')}?replay=${replay}&replayInterval=250`);
-    await page.locator('[data-screen="SplashScreen"]').waitFor();
-    await page.clock.runFor(4000);
-    await page.clock.resume();
-    await page.locator('ion-input.signin-email input').fill(made.email);
-    await page.locator('ion-input.signin-password input').fill(made.password);
-    await page.locator('.signin-button').click();
-    await expect.poll(() => seen.length, backendWait).toBeGreaterThan(3);
-    await context.setOffline(true);
-    const cutAt = seen.length;
-    // The outage itself is real time: the clients' own reconnection is what is under test.
-    await new Promise((resolve) => setTimeout(resolve, 30_000));
-    expect(seen.length - cutAt).toBeLessThanOrEqual(1);
-    await context.setOffline(false);
-    // Some 120 fixes were held during the spell; they drain one by one once the link is back.
-    await expect.poll(() => seen.length, { timeout: 60_000 }).toBeGreaterThan(cutAt + 130);
-    const latitudes = track.map(([lat]) => lat);
-    const start = latitudes.indexOf(seen[0]);
-    expect(seen).toEqual(latitudes.slice(start, start + seen.length));
-    await expect
-      .poll(async () => (await storedDocument('Drivers', made.uid))?.Status, backendWait)
-      .toEqual({ stringValue: 'Online' });
-    stop();
-    await context.close();
-  }, 150_000);
 });
 
 describe('logout in the browser', () => {
@@ -124,9 +75,8 @@ describe('logout in the browser', () => {
       values.push(snapshot.val()),
     );
     const { context, page } = await newPhone(browser);
-    const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
     await page.clock.install();
-    await page.goto(`${inject('appUrl')}?replay=${replay}&replayInterval=300`);
+    await page.goto(`${inject('appUrl')}${replaySearch(TRACK, 300)}`);
     await page.locator('[data-screen="SplashScreen"]').waitFor();
     await page.clock.runFor(4000);
     await page.clock.resume();

@@ -1,4 +1,7 @@
-/** Starts a seeded local backend and the app's dev server built against it, once for every browser test. */
+/**
+ * Starts a seeded local backend and the app's dev server built against it, once for every
+ * browser test. The app reaches each emulator through a relay that a test can cut.
+ */
 import type {} from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,18 +10,23 @@ import type { TestProject } from 'vitest/node';
 import { createServer, type ViteDevServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/localBackend';
 import { providedBackend, type ProvidedBackend } from '../../backend/testing/provided';
+import { serveLinkControl, startLinkProxy, type LinkProxy } from './linkProxy';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     /** The demo drivers and where the emulators listen. */
     backend: ProvidedBackend;
+    /** The endpoint that cuts and restores the app's link to the emulators. */
+    linkControl: string;
   }
 }
 
 let server: ViteDevServer | undefined;
 let backend: LocalBackend | undefined;
 let cacheDir: string | undefined;
+const proxies: Record<string, LinkProxy> = {};
+let linkControl: Awaited<ReturnType<typeof serveLinkControl>> | undefined;
 
 /** Runs `make` with the variables set, then puts the environment back as it was. */
 async function withEnvironment<T>(
@@ -39,8 +47,26 @@ async function withEnvironment<T>(
   }
 }
 
+/** The app's build variables with every emulator behind a relay; the tests' own clients go direct. */
+async function relayedAppEnv(started: LocalBackend): Promise<Record<string, string>> {
+  const relayed = [
+    ['firestore', 'VITE_FIRESTORE_EMULATOR_HOST', started.firestore],
+    ['auth', 'VITE_AUTH_EMULATOR_HOST', started.auth],
+    ['database', 'VITE_DATABASE_EMULATOR_HOST', started.database],
+  ] as const;
+  const env = { ...started.appEnv };
+  for (const [name, variable, target] of relayed) {
+    const proxy = await startLinkProxy(target);
+    proxies[name] = proxy;
+    env[variable] = `127.0.0.1:${proxy.port}`;
+  }
+  return env;
+}
+
 export async function setup(project: TestProject): Promise<void> {
   backend = await startLocalBackend({ seed: true });
+  const appEnv = await relayedAppEnv(backend);
+  linkControl = await serveLinkControl(proxies);
   // Vite takes VITE_* variables from the environment while it resolves its configuration. They
   // are put back at once: the test workers inherit this process's environment, and unit tests
   // of the settings must not see the emulators'.
@@ -48,7 +74,7 @@ export async function setup(project: TestProject): Promise<void> {
   // entries of the app, the console and the harness pages, so no page reloads halfway through a
   // test.
   cacheDir = mkdtempSync(join(tmpdir(), 'korvane-vite-'));
-  server = await withEnvironment(backend.appEnv, () =>
+  server = await withEnvironment(appEnv, () =>
     createServer({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
@@ -62,10 +88,13 @@ export async function setup(project: TestProject): Promise<void> {
   if (!address || typeof address === 'string') throw new Error('The dev server has no port');
   project.provide('appUrl', `http://127.0.0.1:${address.port}/`);
   project.provide('backend', providedBackend(backend));
+  project.provide('linkControl', linkControl.url);
 }
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  await linkControl?.close();
+  await Promise.all(Object.values(proxies).map((proxy) => proxy.close()));
   await backend?.stop();
   if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 }

@@ -1,0 +1,76 @@
+/** A replayed drive of distinct points, the office following the driver's node, and a count of what reached it. */
+import { onValue, ref } from 'firebase/database';
+import { officePhone } from '../../backend/testing/clients';
+
+export type TrackPoint = readonly [latitude: number, longitude: number];
+
+/**
+ * A drive of distinct points, so that a fix seen twice or out of order shows. Four decimals
+ * keep the replay's address short: the dev server refuses a request line much over 16 kB.
+ */
+export function distinctTrack(count: number): TrackPoint[] {
+  return Array.from({ length: count }, (_, n) => [
+    Number((30 + n / 10_000).toFixed(4)),
+    Number((31.34 + n / 10_000).toFixed(4)),
+  ]);
+}
+
+/** The page address's query that replays the track as the phone's position. */
+export function replaySearch(track: readonly TrackPoint[], intervalMs: number): string {
+  const replay = track.map(([lat, lng]) => `${lat},${lng}`).join(';');
+  return `?replay=${replay}&replayInterval=${intervalMs}`;
+}
+
+export interface FollowedNode {
+  /** Each latitude the office saw at the node, in order; a repeated value is one sighting. */
+  readonly seen: number[];
+  /** The node's value as the office saw it last. */
+  latest(): unknown;
+  stop(): void;
+}
+
+export async function followDriverNode(uid: string): Promise<FollowedNode> {
+  const office = await officePhone();
+  const seen: number[] = [];
+  let latest: unknown;
+  const stop = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
+    latest = snapshot.val();
+    const latitude = (latest as { Latitude?: number } | null)?.Latitude;
+    if (latitude !== undefined && seen.at(-1) !== latitude) seen.push(latitude);
+  });
+  return { seen, latest: () => latest, stop };
+}
+
+export interface Arrivals {
+  /** Fixes of the track, from its start up to the last one seen, that never arrived. */
+  readonly lost: number;
+  /** Fixes seen more than once. */
+  readonly doubled: number;
+  /** Sightings of a fix that came after a later one, or of something not on the track. */
+  readonly outOfOrder: number;
+  /** The position on the track of the last fix seen; -1 before any. */
+  readonly last: number;
+}
+
+/**
+ * Counts what reached the node against the track, followed from before its first fix;
+ * `refused` are positions meant never to arrive.
+ */
+export function countArrivals(
+  seen: readonly number[],
+  track: readonly TrackPoint[],
+  refused: ReadonlySet<number> = new Set(),
+): Arrivals {
+  const latitudes = track.map(([lat]) => lat);
+  const positions = seen.map((latitude) => latitudes.indexOf(latitude));
+  const outOfOrder = positions.filter(
+    (position, n) => position < 0 || (n > 0 && position <= positions[n - 1]),
+  ).length;
+  const arrived = new Set(positions);
+  const last = positions.at(-1) ?? -1;
+  let lost = 0;
+  for (let position = 0; position <= last; position += 1) {
+    if (!arrived.has(position) && !refused.has(position)) lost += 1;
+  }
+  return { lost, doubled: seen.length - new Set(seen).size, outOfOrder, last };
+}

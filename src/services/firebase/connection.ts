@@ -46,6 +46,15 @@ function firestoreCacheSettings(cache: FirestoreCache = 'memory'): FirestoreSett
   };
 }
 
+let webSocketsOnly = false;
+
+/** The choice is the whole process's: made again once a client is live, the SDK warns. */
+function keepToWebSockets(): void {
+  if (webSocketsOnly) return;
+  webSocketsOnly = true;
+  forceWebSockets();
+}
+
 export function connectFirebase(settings: FirebaseSettings): FirebaseConnection {
   const app = initializeApp(settings.options, settings.appName);
   const firestore = initializeFirestore(app, firestoreCacheSettings(settings.firestoreCache));
@@ -66,7 +75,7 @@ export function connectFirebase(settings: FirebaseSettings): FirebaseConnection 
     connectDatabaseEmulator(database, emulators.database.host, emulators.database.port);
     // After a lost connection the client may come back over long polling, which the local
     // stand-in does not speak (it answers 426): it would never reconnect.
-    forceWebSockets();
+    keepToWebSockets();
   }
   let closed: Promise<void> | undefined;
   return {

@@ -21,6 +21,7 @@ import {
 import { runPushScript } from '../../backend/testing/pushScript';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
 import { transitionsDone } from '../support/driverPhone';
+import { hoursIds } from '../support/hoursIds';
 import { signInThroughForm } from '../support/signIn';
 
 const NAME = 'Driver shift';
@@ -75,18 +76,6 @@ async function followTheDriver(uid: string, hours: { dayId: string; monthId: str
   const seen = (source: string) =>
     changes.filter((change) => change.source === source).map((change) => change.value);
   return { office, changes, seen, stop: () => stops.forEach((stop) => stop()) };
-}
-
-/** The hours documents' ids, from the page's own clock and zone, as the Direction screen makes them. */
-async function hoursIds(page: Page, uid: string) {
-  const [day, month] = await page.evaluate(() => {
-    const now = new Date();
-    return [
-      `${now.getDate()}-${now.getMonth() + 1}-${now.getFullYear()}`,
-      `${now.getMonth() + 1}-${now.getFullYear()}`,
-    ];
-  });
-  return { dayId: `${day} ${uid}`, monthId: `${month} ${uid}` };
 }
 
 const stackNames = (page: Page) =>
@@ -202,7 +191,8 @@ describe('a whole shift in the browser', () => {
       )
       .toBeNull();
     await page.clock.runFor(60_000);
-    // A short real wait: a write still under way would land on the servers' own time.
+    // A short real wait: a write the page began before its sign-out reaches the office in real
+    // time, whatever the page's clock says.
     await new Promise((resolve) => setTimeout(resolve, 3000));
 
     // The offline marks came after every write of the shift: the node's pair last of all its
@@ -261,11 +251,7 @@ describe('a whole shift in the browser', () => {
 
 /** Whether a value is the offline mark of its source: the node's pair or the record's "Offline". */
 function isOffline(value: unknown, source: string): boolean {
-  if (source === 'node') {
-    return (
-      (value as { Statuss?: string; Latitude?: number } | null)?.Latitude === undefined &&
-      (value as { Statuss?: string } | null)?.Statuss === 'Offline'
-    );
-  }
-  return source === 'Drivers' && (value as { Status?: string } | null)?.Status === 'Offline';
+  const fields = (value ?? {}) as Record<string, unknown>;
+  if (source === 'node') return fields.Statuss === 'Offline' && !('Latitude' in fields);
+  return source === 'Drivers' && fields.Status === 'Offline';
 }

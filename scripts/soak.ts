@@ -75,6 +75,17 @@ function sentIndex(page: Page): Promise<number> {
     .then(indexOf);
 }
 
+/** The open subscriptions of the page's position and connection feeds, as one line. */
+function liveSubscriptions(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    JSON.stringify(
+      (
+        window as unknown as { korvaneTest: { liveSubscriptions(): unknown } }
+      ).korvaneTest.liveSubscriptions(),
+    ),
+  );
+}
+
 /** Everything the office saw arrive at the node, in the order it came. */
 class Arrivals {
   readonly order: number[] = [];
@@ -178,6 +189,7 @@ async function soak(appUrl: string, backend: ProvidedBackend): Promise<void> {
     const heapAtStart = await heapUsed(cdp);
     console.log(`soak: ${minutes} min at one fix every ${INTERVAL_MS} ms, track ${trackLength}`);
     console.log(`heap at start: ${megabytes(heapAtStart)}`);
+    console.log(`liveSubscriptions at start: ${await liveSubscriptions(page)}`);
 
     const progress = async (moment: string, withHeap = false) => {
       const sent = (await sentIndex(page)) + 1;
@@ -224,12 +236,7 @@ async function soak(appUrl: string, backend: ProvidedBackend): Promise<void> {
     console.log(
       `heap at end: ${megabytes(heapAtEnd)} (growth ${megabytes(heapAtEnd - heapAtStart)})`,
     );
-    const live = await page.evaluate(() =>
-      (
-        window as unknown as { korvaneTest: { liveSubscriptions(): unknown } }
-      ).korvaneTest.liveSubscriptions(),
-    );
-    console.log(`liveSubscriptions at end: ${JSON.stringify(live)}`);
+    console.log(`liveSubscriptions at end: ${await liveSubscriptions(page)}`);
     const pageErrors = consoleLines.filter((line) => line.startsWith('pageerror'));
     console.log(`page errors: ${pageErrors.length}`);
     for (const line of pageErrors.slice(0, 5)) console.log(`  ${line}`);

@@ -78,6 +78,19 @@ async function followTheDriver(uid: string, hours: { dayId: string; monthId: str
   return { office, changes, seen, stop: () => stops.forEach((stop) => stop()) };
 }
 
+/** Runs the page's clock ahead by `totalMs` in steps of five seconds, each followed by `settled`. */
+async function runClock(
+  page: Page,
+  totalMs: number,
+  settled: (elapsed: number) => Promise<unknown> = async () => undefined,
+) {
+  const stepMs = 5000;
+  for (let elapsed = stepMs; elapsed <= totalMs; elapsed += stepMs) {
+    await page.clock.runFor(stepMs);
+    await settled(elapsed);
+  }
+}
+
 const stackNames = (page: Page) =>
   page.$$eval('[data-screen]', (nodes) => nodes.map((node) => node.getAttribute('data-screen')));
 
@@ -113,10 +126,15 @@ describe('a whole shift in the browser', () => {
       state: 'attached',
     });
 
-    // Two minutes of the drive at once on the page's clock; every fix still goes through the
-    // app's clients to the emulators, one after the other.
-    await page.clock.runFor(120_000);
-    await expect.poll(() => latitudesAtNode().length, backendWait).toBeGreaterThan(120);
+    // Two minutes of the drive on the page's clock, every fix still through the app's clients
+    // to the emulators. In steps, each one's fixes published before the next: one jump of two
+    // minutes fires two minutes of the clients' own timers at once, and once left the
+    // publishing stalled for longer than a test waits.
+    await runClock(page, 120_000, (elapsed) =>
+      expect
+        .poll(() => latitudesAtNode().length, backendWait)
+        .toBeGreaterThan(elapsed / REPLAY_INTERVAL_MS),
+    );
     await expect
       .poll(async () => (await storedDocument('Drivers', driver.uid))?.Status, backendWait)
       .toEqual({ stringValue: 'Online' });
@@ -178,9 +196,9 @@ describe('a whole shift in the browser', () => {
     await expect.poll(() => stackNames(page)).toEqual(['Home']);
 
     await drawerEntry(page, 'Logout').click();
-    // The replay and the page's timers go on for five minutes by the page's clock while the
-    // logout's writes are under way.
-    await page.clock.runFor(300_000);
+    // The replay and the page's timers go on for five minutes by the page's clock, beginning
+    // while the logout's writes are under way.
+    await runClock(page, 300_000);
     await page.locator('[data-screen="SignInPage"] .signin-screen').waitFor();
     const offlinePair = { Name: NAME, Statuss: 'Offline' };
     await expect.poll(() => followed.seen('node').at(-1), backendWait).toEqual(offlinePair);
@@ -190,7 +208,7 @@ describe('a whole shift in the browser', () => {
         backendWait,
       )
       .toBeNull();
-    await page.clock.runFor(60_000);
+    await runClock(page, 60_000);
     // A short real wait: a write the page began before its sign-out reaches the office in real
     // time, whatever the page's clock says.
     await new Promise((resolve) => setTimeout(resolve, 3000));

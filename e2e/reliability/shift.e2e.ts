@@ -2,6 +2,7 @@
 import { onValue, ref } from 'firebase/database';
 import {
   collection,
+  deleteDoc,
   doc,
   getDocsFromServer,
   onSnapshot,
@@ -262,6 +263,8 @@ describe('a whole shift in the browser', () => {
       [answer, OFFICE_EMAIL],
     ]);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    // The files share the one group chat: the shift's two messages go, as the office may do.
+    await Promise.all(chatMessages.docs.map((message) => deleteDoc(message.ref)));
     followed.stop();
     await context.close();
   }, 90_000);

@@ -10,6 +10,7 @@ import {
 } from '../../backend/testing/clients';
 import { runPushScript } from '../../backend/testing/pushScript';
 import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { hoursIds } from '../support/hoursIds';
 
 let browser: Browser;
 
@@ -31,18 +32,6 @@ interface KorvaneTestWindow {
 
 const START = { latitude: 30.1189, longitude: 31.34 };
 const direction = '[data-screen="Direction"]';
-
-/** The hours documents' texts and ids, from the page's own clock and zone. */
-async function hoursIds(page: Page, uid: string) {
-  const [day, month] = await page.evaluate(() => {
-    const now = new Date();
-    return [
-      `${now.getDate()}-${now.getMonth() + 1}-${now.getFullYear()}`,
-      `${now.getMonth() + 1}-${now.getFullYear()}`,
-    ];
-  });
-  return { day, dayId: `${day} ${uid}`, monthId: `${month} ${uid}` };
-}
 
 /** The stored totals as the office reads them, past every rule. */
 async function totals(ids: { dayId: string; monthId: string }) {

@@ -5,11 +5,17 @@ import { inject } from 'vitest';
 /**
  * Installs the page clock, so that a test can pause it later, lets the splash's four seconds
  * pass at once, then fills in and sends the sign-in form; from then on the clock runs freely.
- * `search` is the query the app is opened with, such as "?replay=30.1,31.3".
+ * `search` is the query the app is opened with, such as "?replay=30.1,31.3"; `remember` ticks
+ * "Remember me" before the form is sent.
  */
 export async function signInThroughForm(
   page: Page,
-  { search, email, password }: { search: string; email: string; password: string },
+  {
+    search,
+    email,
+    password,
+    remember = false,
+  }: { search: string; email: string; password: string; remember?: boolean },
 ): Promise<void> {
   await page.clock.install();
   await page.goto(`${inject('appUrl')}${search}`);
@@ -18,5 +24,6 @@ export async function signInThroughForm(
   await page.clock.resume();
   await page.locator('ion-input.signin-email input').fill(email);
   await page.locator('ion-input.signin-password input').fill(password);
+  if (remember) await page.locator('ion-checkbox.signin-remember').click();
   await page.locator('.signin-button').click();
 }

@@ -69,7 +69,11 @@ export function MessageList({ state, messages }: Props) {
     state.listScroller = {
       scrollToEnd(durationMs) {
         interrupt();
-        stop = animateScroll(element, element.scrollHeight - element.clientHeight, durationMs);
+        stop = animateScroll(
+          element,
+          () => element.scrollHeight - element.clientHeight,
+          durationMs,
+        );
       },
     };
     return () => {

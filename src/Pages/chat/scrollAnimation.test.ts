@@ -39,7 +39,7 @@ describe('the scroll animation', () => {
   it('moves from where the list is to the target in 500 ms, then asks for no more frames', () => {
     const { frames, frameAt, pending } = handFrames();
     const list = { scrollTop: 200 };
-    animateScroll(list, 1200, 500, frames);
+    animateScroll(list, () => 1200, 500, frames);
     const seen: number[] = [];
     for (const ms of [16, 125, 250, 375, 499, 500]) {
       frameAt(ms);
@@ -54,7 +54,7 @@ describe('the scroll animation', () => {
   it('stays where it was stopped', () => {
     const { frames, frameAt, pending } = handFrames();
     const list = { scrollTop: 0 };
-    const stop = animateScroll(list, 800, 500, frames);
+    const stop = animateScroll(list, () => 800, 500, frames);
     frameAt(100);
     const stoppedAt = list.scrollTop;
     stop();
@@ -77,12 +77,25 @@ describe('the scroll animation', () => {
         top = Math.min(600, value);
       },
     };
-    animateScroll(list, 900, 500, frames);
+    animateScroll(list, () => 900, 500, frames);
     frameAt(100);
     expect(list.scrollTop).toBeLessThan(600);
     expect(pending()).toBe(1);
     frameAt(250);
     expect(list.scrollTop).toBe(600);
+    expect(pending()).toBe(0);
+  });
+
+  it('follows a list that grows on the way to the end it has then', () => {
+    const { frames, frameAt, pending } = handFrames();
+    const list = { scrollTop: 0 };
+    // Items measured during the move make the list longer than it was when the move began.
+    let end = 900;
+    animateScroll(list, () => end, 500, frames);
+    frameAt(100);
+    end = 1300;
+    for (const ms of [250, 400, 500]) frameAt(ms);
+    expect(list.scrollTop).toBe(1300);
     expect(pending()).toBe(0);
   });
 });

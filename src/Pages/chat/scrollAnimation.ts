@@ -36,10 +36,14 @@ export interface Scrollable {
   scrollTop: number;
 }
 
-/** Starts the move from where `element` is now to `to`; returns the way to stop it midway. */
+/**
+ * Starts the move from where `element` is now to the target; returns the way to stop it midway.
+ * The target is asked again at every frame: a list whose items are measured on the way grows
+ * while it moves, and a target taken once at the start would stop short of its end.
+ */
 export function animateScroll(
   element: Scrollable,
-  to: number,
+  target: () => number,
   durationMs: number,
   frames: FrameClock = browserFrames,
 ): () => void {
@@ -48,7 +52,7 @@ export function animateScroll(
   let frame: number | undefined;
   const step = () => {
     const progress = Math.min(1, (frames.now() - start) / durationMs);
-    const position = from + (to - from) * easeOut(progress);
+    const position = from + (target() - from) * easeOut(progress);
     element.scrollTop = position;
     // A position the element did not take lies past its end: the list is there already.
     const reached = Math.abs(element.scrollTop - position) > 1;

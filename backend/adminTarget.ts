@@ -21,16 +21,16 @@ export function chooseAdminTarget(): 'local' | 'project' {
   return 'project';
 }
 
+/** Writes the text, then ends the process once it has left: a pipe takes a long text in parts. */
+function printThenExit(stream: NodeJS.WriteStream, text: string, code: number): void {
+  stream.write(`${text}\n`, () => process.exit(code));
+}
+
 /** Prints the script's one line and ends it: 0 for its result, 1 for the error that stopped it. */
 export function finishScript(run: Promise<string>): void {
   run.then(
-    (line) => {
-      console.log(line);
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : String(error));
-      process.exit(1);
-    },
+    (line) => printThenExit(process.stdout, line, 0),
+    (error: unknown) =>
+      printThenExit(process.stderr, error instanceof Error ? error.message : String(error), 1),
   );
 }

@@ -1,7 +1,15 @@
 /** `npm run drivers` against the emulators: a driver added is one the app signs in and reads; disabled, it signs in no more. */
+import { deleteDoc, doc } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Collections } from '../../src/services/cloudNames';
-import { backendInfo, closePhones, connectPhone, newCredentials } from '../testing/clients';
+import {
+  backendInfo,
+  closePhones,
+  connectPhone,
+  newAccount,
+  newCredentials,
+  officePhone,
+} from '../testing/clients';
 import { runAdminScript } from '../testing/scripts';
 
 afterAll(closePhones);
@@ -51,6 +59,26 @@ describe('npm run drivers', () => {
     expect(listed.output.split('\n')).toContain(
       `Mira Solberg  ${email}  line 9  Online  active  ${uid}`,
     );
+  });
+
+  it('prints a list longer than a pipe takes at once in full', async () => {
+    // Far more than a pipe holds: the script must not end before its output has left.
+    const name = `Zz ${'z'.repeat(300_000)}`;
+    const made = await newAccount('long-list', { name, Status: 'Offline' });
+    const office = await officePhone();
+    try {
+      const listed = await drivers('list');
+      expect(listed.code).toBe(0);
+      const line = listed.output.split('\n').find((text) => text.startsWith(`${name}  `));
+      // Compared as yes or no: a failure would otherwise print the whole name.
+      expect({
+        listed: line !== undefined,
+        whole: line?.startsWith(`${name}  ${made.email}  `) && line.endsWith(`  ${made.uid}`),
+      }).toEqual({ listed: true, whole: true });
+    } finally {
+      // The other tests list the same drivers.
+      await deleteDoc(doc(office.connection.firestore, Collections.drivers, made.uid));
+    }
   });
 
   it('refuses to add an address that has an account already', async () => {

@@ -1,15 +1,15 @@
 /** My account over Home in the browser: the driver's record, and push messages shown over it. */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   newAccount,
   officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
 import { runPushScript } from '../../backend/testing/pushScript';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import {
   openChat,
   openMyAccount,
@@ -28,21 +28,15 @@ const RECORD = {
   licence: 'D-77120',
 };
 
-let browser: Browser;
+const phones = browserForFile();
 let page: Page;
 let consoleLines: string[];
 let driver: DriverCredentials;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   driver = await newAccount('account', RECORD);
-  ({ page, consoleLines } = await newPhone(browser));
+  ({ page, consoleLines } = await phones.newPhone());
   await signInToHome(page, inject('appUrl'), driver);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
 });
 
 const push = (title: string, body: string) => runPushScript(driver.email, title, body);

@@ -1,16 +1,11 @@
 /** The group chat over Home in the browser, with the office writing in the same conversation. */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoChat } from '../../backend/demoData';
-import {
-  backendWait,
-  closePhones,
-  newAccount,
-  officePhone,
-  writeStored,
-} from '../../backend/testing/clients';
+import { backendWait, newAccount, officePhone, writeStored } from '../../backend/testing/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import {
   openChat,
   signInToHome,
@@ -22,14 +17,13 @@ const OFFICE_EMAIL = 'office@korvane.test';
 /** Enough of the office's older messages that the list is longer than the screen. */
 const FILLERS = 20;
 
-let browser: Browser;
+const phones = browserForFile();
 let page: Page;
 let consoleLines: string[];
 let driver: DriverCredentials;
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   driver = await newAccount('chat');
   office = await officePhone();
   const now = Date.now();
@@ -42,15 +36,10 @@ beforeAll(async () => {
       }),
     ),
   );
-  ({ page, consoleLines } = await newPhone(browser));
+  ({ page, consoleLines } = await phones.newPhone());
   await signInToHome(page, inject('appUrl'), driver);
   await openChat(page, driver);
   await page.locator('.chat-bubble').first().waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
 });
 
 interface ListedMessage {

@@ -1,30 +1,26 @@
 /** The cloud services in headless Chromium against the seeded local backend, wired as the app wires them. */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { newAccount, officeReadsNode } from '../../backend/testing/clients';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
+const phones = browserForFile();
 let cloudDriver: { uid: string; email: string; password: string; name: string };
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   // A driver of this file's own: a home screen opened by another test registers its own push
   // token for the demo drivers, which would take this file's messages.
   cloudDriver = { ...(await newAccount('cloud')), name: 'Driver cloud' };
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 const harnessUrl = () => new URL('e2e/harness/cloud.html', inject('appUrl')).href;
 const driver = () => cloudDriver;
 
 async function open() {
-  const phone = await newPhone(browser);
+  const phone = await phones.newPhone();
   await phone.page.goto(harnessUrl());
   await phone.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   return phone;
@@ -59,7 +55,7 @@ function pushFromOffice(email: string, title: string, body: string) {
 
 describe('cloud services in the browser', () => {
   it('loads the Firebase SDK only at the first cloud call', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await phones.newPhone();
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     const marker = new URL('before-the-first-cloud-call', inject('appUrl')).href;

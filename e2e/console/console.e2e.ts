@@ -3,11 +3,10 @@
  * pages: its sign-in, the buses moving on its map, the table, the chat and notifications.
  */
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   connectPhone,
   newAccount,
   officeAdmin,
@@ -17,18 +16,10 @@ import type { StoredDocument } from '../../src/services/cloud';
 import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/services/cloudNames';
 import { relayInbox } from '../../src/services/pushRelay';
 import { signInToHome } from '../support/driverPhone';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
-});
+const phones = browserForFile();
 
 type Driver = Awaited<ReturnType<typeof newAccount>>;
 
@@ -46,7 +37,7 @@ function drive(start: [number, number], step: [number, number], fixes = 40): [nu
 
 /** A driver signed in on a phone page, Home open and publishing (the replay, when given, drives it). */
 async function driverOnPhone(driver: Driver, track?: [number, number][], intervalMs = 700) {
-  const phone = await newPhone(browser);
+  const phone = await phones.newPhone();
   const replay = track
     ? `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}&replayInterval=${intervalMs}`
     : '';
@@ -82,7 +73,7 @@ async function openOverHome<Name extends keyof DriverScreens>(
 
 /** The console on a desktop page, at its sign-in form. */
 async function consolePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   await page.goto(`${inject('appUrl')}console.html`);
   await page.locator('.office-signin-email').waitFor();

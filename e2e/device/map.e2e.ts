@@ -1,18 +1,11 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { boxOf } from '../support/boxes';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 const bus = { latitude: 30.1189, longitude: 31.34 };
 const stop = { latitude: 30.1728, longitude: 31.5361 };
@@ -38,7 +31,7 @@ async function darkPixels(page: Page): Promise<number> {
 
 /** Opens the harness and makes the map: bus and stop markers with icons, the route, tilt 80. */
 async function openMap() {
-  const phone = await newPhone(browser);
+  const phone = await phones.newPhone();
   const { page } = phone;
   await page.goto(new URL('e2e/harness/map.html', inject('appUrl')).href);
   await page.waitForFunction(() => 'mapHarness' in window);

@@ -1,17 +1,10 @@
 /** The map host over the real MapLibre view in headless Chromium: each layout's items reach the map. */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 interface Point {
   latitude: number;
@@ -76,7 +69,7 @@ async function layout(page: Page, markers: { id: string; at: Point }[], withRout
 
 describe('MapHost over the MapLibre view', () => {
   it('shows the markers and polylines of each new layout on the one map it made', async () => {
-    const { page, context, consoleLines } = await newPhone(browser);
+    const { page, context, consoleLines } = await phones.newPhone();
     await page.goto(new URL('e2e/harness/map.html', inject('appUrl')).href);
     await page.waitForFunction(() => 'mapHarness' in window);
     await page.evaluate(

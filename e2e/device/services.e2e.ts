@@ -1,17 +1,9 @@
 /** The device adapters in headless Chromium: geolocation, connectivity, preferences, images, links. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhone } from '../support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 const harnessUrl = () => new URL('e2e/harness/device.html', inject('appUrl')).href;
 
@@ -20,8 +12,8 @@ async function openHarness(page: Page): Promise<void> {
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
-async function open(options: Parameters<typeof newPhone>[1] = {}) {
-  const phone = await newPhone(browser, options);
+async function open(options: Parameters<typeof phones.newPhone>[0] = {}) {
+  const phone = await phones.newPhone(options);
   await openHarness(phone.page);
   return phone;
 }

@@ -1,27 +1,18 @@
 /** The Direction screen over a signed-in Home, against the emulators, with the page's clock. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   newAccount,
   storedDocument,
   writeStored,
 } from '../../backend/testing/clients';
 import { runPushScript } from '../../backend/testing/pushScript';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import { hoursIds } from '../support/hoursIds';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
-});
+const phones = browserForFile();
 
 interface KorvaneTestWindow {
   korvaneTest: {
@@ -50,7 +41,7 @@ async function totals(ids: { dayId: string; monthId: string }) {
 async function signedInDriver(label: string, { clock = true } = {}) {
   const name = `Driver ${label}`;
   const driver = await newAccount(label, { name, Line_Number: '4', Status: 'Offline' });
-  const phone = await newPhone(browser, { geolocation: START, permissions: ['geolocation'] });
+  const phone = await phones.newPhone({ geolocation: START, permissions: ['geolocation'] });
   const { page } = phone;
   if (clock) await page.clock.install();
   await page.goto(inject('appUrl'));

@@ -1,27 +1,14 @@
 /** The home screen in headless Chromium against the emulators: the map, the strip, the drawer, the power button. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  backendWait,
-  closePhones,
-  newAccount,
-  storedDocument,
-} from '../../backend/testing/clients';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
 import { boxOf, type Box } from '../support/boxes';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import { darkPixelsAround } from '../support/pixels';
 import { signInThroughForm } from '../support/signIn';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
-});
+const phones = browserForFile();
 
 /** Where the replayed phone stands for the whole test, reporting it every second: the first point of the route. */
 const BUS = { latitude: 30.1189, longitude: 31.34 };
@@ -46,7 +33,7 @@ async function signInNewDriver(label: string): Promise<SignedIn> {
     Line_Number: '4',
     Status: 'Offline',
   });
-  const { context, page, consoleLines } = await newPhone(browser);
+  const { context, page, consoleLines } = await phones.newPhone();
   await signInThroughForm(page, {
     search: `?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`,
     email,

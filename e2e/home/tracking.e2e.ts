@@ -1,16 +1,16 @@
 /** A signed-in driver's phone publishing a replayed drive, as the office follows it live. */
 import { onValue, ref } from 'firebase/database';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { describe, expect, inject, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   newAccount,
   officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
 import { followDriverNode, replaySearch, type TrackPoint } from '../support/arrivals';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import { signInThroughForm } from '../support/signIn';
 
 const TRACK: TrackPoint[] = [
@@ -22,16 +22,7 @@ const TRACK: TrackPoint[] = [
   [30.116633, 31.364226],
 ];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
-});
+const phones = browserForFile();
 
 // The second demo driver is this file's alone: no other browser test signs it in.
 const driver = () => inject('backend').demoDrivers[1];
@@ -41,7 +32,7 @@ describe('home tracking in the browser', () => {
     const { uid, email, password, name } = driver();
     const node = await followDriverNode(uid);
     const { seen } = node;
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replaySearch(TRACK, 400), email, password });
     await page.locator(`[data-screen="Home"] [data-uid="${uid}"]`).waitFor({ state: 'attached' });
 
@@ -74,7 +65,7 @@ describe('logout in the browser', () => {
     const stop = onValue(ref(office.connection.database, `Drivers/${made.uid}`), (snapshot) =>
       values.push(snapshot.val()),
     );
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await phones.newPhone();
     await page.clock.install();
     await page.goto(`${inject('appUrl')}${replaySearch(TRACK, 300)}`);
     await page.locator('[data-screen="SplashScreen"]').waitFor();

@@ -5,11 +5,10 @@
  * nothing made from the data is an element, and the page neither throws nor rejects.
  */
 import { deleteDoc, doc } from 'firebase/firestore';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   newAccount,
   officePhone,
   storedDocument,
@@ -18,7 +17,8 @@ import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../backend/testing/badV
 import type { CloudFields } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import {
   openChat,
   openMyAccount,
@@ -29,7 +29,7 @@ import {
 
 const OFFICE_EMAIL = 'office@korvane.test';
 
-let browser: Browser;
+const phones = browserForFile();
 let page: Page;
 let consoleLines: string[];
 let driver: DriverCredentials;
@@ -38,10 +38,9 @@ let office: FirebaseServices;
 const added: string[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   office = await officePhone();
   driver = await newAccount('baddata', { name: MARKUP_TEXT, Line_Number: '7', Status: 'Offline' });
-  ({ page, consoleLines } = await newPhone(browser));
+  ({ page, consoleLines } = await phones.newPhone());
   // A rejection nobody handles shows in the console like a thrown error.
   await page.addInitScript(() =>
     window.addEventListener('unhandledrejection', (event) =>
@@ -61,8 +60,6 @@ afterAll(async () => {
     Line_Number: '7',
     Status: 'Offline',
   });
-  await browser?.close();
-  await closePhones();
 });
 
 afterEach(async () => {

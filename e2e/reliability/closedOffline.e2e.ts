@@ -5,18 +5,18 @@
  */
 import { onValue, ref } from 'firebase/database';
 import { collection, doc, getDocs, onSnapshot, query, updateDoc, where } from 'firebase/firestore';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   newAccount,
   officePhone,
   officeReadsNode,
   storedDocument,
 } from '../../backend/testing/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import { openChat } from '../support/driverPhone';
 import { signInThroughForm } from '../support/signIn';
 
@@ -33,17 +33,11 @@ const replayOf = (track: readonly (readonly [number, number])[]) =>
   `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}&replayInterval=${INTERVAL_MS}`;
 const latitudesOf = (track: readonly (readonly [number, number])[]) => track.map(([lat]) => lat);
 
-let browser: Browser;
+const phones = browserForFile();
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   office = await officePhone();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
 });
 
 /** Every distinct latitude the office sees, in order, on the node and on "TrackDriver". */
@@ -146,7 +140,7 @@ describe('the app closed without a connection mid-shift', () => {
       Status: 'Offline',
     });
     const seen = followPositions(made.uid);
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
     await expect.poll(() => seen.node.length, backendWait).toBeGreaterThanOrEqual(3);
     await expect
@@ -231,7 +225,7 @@ describe('a shift where nothing goes wrong', () => {
   it("closed online and opened again: the first write is the new run's first fix, nothing kept", async () => {
     const made = await newAccount('closedonline');
     const seen = followPositions(made.uid);
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
     const first = latitudesOf(FIRST_DRIVE);
     await expect.poll(() => seen.node.length, backendWait).toBeGreaterThanOrEqual(3);
@@ -266,7 +260,7 @@ describe('two tabs of the app in one browser', () => {
   it('share the cache and both publish, each as its own driver', async () => {
     const drivers = [await newAccount('tabone'), await newAccount('tabtwo')];
     const seen = drivers.map((made) => followPositions(made.uid));
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...drivers[0] });
     await expect.poll(() => seen[0].track.length, backendWait).toBeGreaterThanOrEqual(2);
     await signInOverRemembered(context, replayOf(SECOND_DRIVE), drivers[0], drivers[1]);

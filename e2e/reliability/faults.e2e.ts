@@ -4,11 +4,10 @@
  * test counts what was lost and expects none.
  */
 import { deleteDoc, doc } from 'firebase/firestore';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   newAccount,
   officePhone,
   storedDocument,
@@ -21,20 +20,12 @@ import {
   type FollowedNode,
   type TrackPoint,
 } from '../support/arrivals';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import { signInToHome, transitionsDone } from '../support/driverPhone';
 import { cutLink, linkConnections, restoreLink } from '../support/linkProxy';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
-});
+const phones = browserForFile();
 
 /** Every fix arrived, once each, in order. */
 const NOTHING_LOST = { lost: 0, doubled: 0, outOfOrder: 0 };
@@ -57,7 +48,7 @@ async function startShift(label: string, track: readonly TrackPoint[], intervalM
   const name = `Driver ${label}`;
   const made = await newAccount(label, { name, Line_Number: '7', Status: 'Offline' });
   const node = await followDriverNode(made.uid);
-  const { context, page, consoleLines } = await newPhone(browser);
+  const { context, page, consoleLines } = await phones.newPhone();
   await signInToHome(page, `${inject('appUrl')}${replaySearch(track, intervalMs)}`, made);
   await expect.poll(() => node.seen.length, backendWait).toBeGreaterThan(3);
   const shift: Shift = {

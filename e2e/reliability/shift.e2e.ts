@@ -10,17 +10,17 @@ import {
   query,
   where,
 } from 'firebase/firestore';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   backendWait,
-  closePhones,
   newAccount,
   officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
 import { runPushScript } from '../../backend/testing/pushScript';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 import { transitionsDone } from '../support/driverPhone';
 import { hoursIds } from '../support/hoursIds';
 import { signInThroughForm } from '../support/signIn';
@@ -35,16 +35,7 @@ const TRACK = Array.from({ length: 500 }, (_, n) => [
 ]);
 const LATITUDES = TRACK.map(([latitude]) => latitude);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await closePhones();
-});
+const phones = browserForFile();
 
 /** One change the office saw, in the order its listeners were handed them. */
 interface Change {
@@ -101,7 +92,7 @@ const drawerEntry = (page: Page, title: string) =>
 describe('a whole shift in the browser', () => {
   it('sign-in, publishing, Direction, My account with a push, the chat and logout leave the cloud as they should', async () => {
     const driver = await newAccount('shift', { name: NAME, Line_Number: '5', Status: 'Offline' });
-    const { context, page, consoleLines } = await newPhone(browser);
+    const { context, page, consoleLines } = await phones.newPhone();
     const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
     // The ids come from the page's clock before it runs ahead; the Direction screen takes its
     // day from the moment it opens, which is the same day unless the shift crosses midnight.

@@ -1,23 +1,16 @@
 /** The app shell in a real browser: splash, its hand-over to the sign-in page, the back action. */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 const launchTime = new Date('2026-12-19T08:00:00Z');
 
 /** Opens the app with a paused clock, so the splash's four seconds pass only when told. */
 async function openApp() {
-  const phone = await newPhone(browser);
+  const phone = await phones.newPhone();
   await phone.page.clock.install({ time: launchTime });
   await phone.page.clock.pauseAt(launchTime);
   await phone.page.goto(inject('appUrl'));

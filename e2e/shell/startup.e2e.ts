@@ -1,17 +1,10 @@
 /** Start-up in a real browser: the splash painted by the page alone, then the whole sign-in form with no frame between. */
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { keepScreenshot, launchBrowser, newPhone, screenshot } from '../support/browser';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { keepScreenshot, screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 const launchTime = new Date('2026-12-19T08:00:00Z');
 /** One animation frame on the page's clock. */
@@ -20,7 +13,7 @@ const REPLACE_AT_MS = 4000;
 
 /** Opens the app with a paused clock, so time passes on the page only when told. */
 async function openApp(options: BrowserContextOptions = {}) {
-  const phone = await newPhone(browser, options);
+  const phone = await phones.newPhone(options);
   await phone.page.clock.install({ time: launchTime });
   await phone.page.clock.pauseAt(launchTime);
   return phone;
@@ -132,7 +125,7 @@ const brandBox = (page: Page) =>
 describe('the splash before any script', () => {
   it('is painted by the page alone, and the app takes it over without a change on screen', async () => {
     // No script runs, so the page's clock needs no taming.
-    const withoutScript = await newPhone(browser, { javaScriptEnabled: false });
+    const withoutScript = await phones.newPhone({ javaScriptEnabled: false });
     await withoutScript.page.goto(inject('appUrl'));
     await splashDrawnInFull(withoutScript.page);
     const pageAlone = await withoutScript.page.screenshot();

@@ -1,14 +1,15 @@
 /** Signing in for real: headless Chromium against the local emulators and their seeded drivers. */
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
 const POSITION = { latitude: 30.1189, longitude: 31.34 };
 const WRONG_PASSWORD = 'not-the-password-9';
 const FAILURE = 'Incorrect email and/or password. Please try again.';
 const SIGN_IN_REQUEST = '**/accounts:signInWithPassword*';
 
-let browser: Browser;
+const phones = browserForFile();
 let driver: { email: string; password: string; uid: string; name: string };
 
 beforeAll(async () => {
@@ -16,11 +17,6 @@ beforeAll(async () => {
   const found = backend.demoDrivers.find((candidate) => candidate.email.endsWith('@korvane.test'));
   if (!found) throw new Error('the local backend was seeded without demo drivers');
   driver = found;
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** The development build's handles for browser tests (src/app/testHooks.ts). */
@@ -37,7 +33,7 @@ interface Phone {
 
 /** A phone on the sign-in page, the splash's four seconds passed at once. */
 async function openSignIn(options: BrowserContextOptions = {}): Promise<Phone> {
-  const phone = await newPhone(browser, options);
+  const phone = await phones.newPhone(options);
   await showSignIn(phone.page, () => phone.page.goto(inject('appUrl')));
   return phone;
 }

@@ -1,23 +1,16 @@
 /** The sign-in screen in a real browser follows the layout worked out for the window it is given. */
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { ERROR_COLOUR, GRADIENT_COLOURS } from '../../src/ui/colours';
 import { signInLayout } from '../../src/ui/signin/signInLayout';
-import { launchBrowser, newPhone, screenshot } from '../support/browser';
+import { screenshot } from '../support/browser';
+import { browserForFile } from '../support/testBrowser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const phones = browserForFile();
 
 /** Opens the app and lets the splash's four seconds pass at once; then time runs normally. */
 async function openSignIn(options: BrowserContextOptions): Promise<Page> {
-  const { page } = await newPhone(browser, options);
+  const { page } = await phones.newPhone(options);
   await page.clock.install();
   await page.goto(inject('appUrl'));
   await page.locator('[data-screen="SplashScreen"]').waitFor();

@@ -10,7 +10,6 @@ import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
 import { ChatState } from '../../src/Pages/chat/ChatState';
 import { Screen3State } from '../../src/Pages/direction/Screen3State';
-import { HomeState } from '../../src/Pages/home/HomeState';
 import { ProfilePageState } from '../../src/Pages/Myaccount/ProfilePageState';
 import type { CloudFields, CloudValue, PushMessage } from '../../src/services/cloud';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
@@ -19,10 +18,7 @@ import { EmulatorPushRelay } from '../../src/services/firebase/EmulatorPushRelay
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
-import { FakeConnectivityMonitor } from '../../src/testing/FakeConnectivityMonitor';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
-import { FakePositionOutbox } from '../../src/testing/FakePositionOutbox';
-import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import {
   backendWait,
   closePhones,
@@ -31,6 +27,7 @@ import {
   officePhone,
   storedDocument,
 } from '../testing/clients';
+import { homeOnPhone } from '../testing/homeOnPhone';
 import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../testing/badValues';
 
 let office: FirebaseServices;
@@ -173,23 +170,10 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
     async ({ record, home }) => {
       const { phone, account } = await driverWithRecord('home', { ...record, Line_Number: '7' });
       const settled = followReads(phone);
-      const location = new FakeLocationService();
-      const state = new HomeState({
-        scheduler: frameScheduler,
-        services: {
-          documents: phone.documents,
-          realtime: phone.realtime,
-          auth: new HandoverSession(phone.auth),
-          push: phone.push,
-          location,
-          connectivity: new FakeConnectivityMonitor(),
-          preferences: new FakePreferencesStore(),
-          assets: new FakeAssetImages(),
-          outbox: new FakePositionOutbox(),
-        },
+      const { state, location } = homeOnPhone({
+        phone,
+        auth: new HandoverSession(phone.auth),
         uid: account.uid,
-        restartApp: () => undefined,
-        leaveApp: () => undefined,
       });
       state.start();
       await settled();

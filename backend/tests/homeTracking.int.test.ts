@@ -5,16 +5,11 @@
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { frameScheduler } from '../../src/core/refresh';
-import { HomeState } from '../../src/Pages/home/HomeState';
 import type { CloudFields } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
 import { HandoverSession } from '../../src/services/driverSession';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
-import { FakeConnectivityMonitor } from '../../src/testing/FakeConnectivityMonitor';
-import { FakeLocationService } from '../../src/testing/FakeLocationService';
-import { FakePositionOutbox } from '../../src/testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import {
   closePhones,
@@ -23,6 +18,7 @@ import {
   officePhone,
   storedDocument,
 } from '../testing/clients';
+import { homeOnPhone } from '../testing/homeOnPhone';
 
 afterAll(closePhones);
 
@@ -48,25 +44,16 @@ async function homeOn(
   driver: { email: string; password: string },
 ) {
   const account = await session.signIn(driver.email, driver.password);
-  const location = new FakeLocationService();
   const restartApp = vi.fn();
-  const state = new HomeState({
-    scheduler: frameScheduler,
-    services: {
-      documents: phone.documents,
-      realtime: phone.realtime,
-      auth: session,
-      push: phone.push,
-      location,
-      connectivity: new FakeConnectivityMonitor(),
-      preferences: new FakePreferencesStore({ entries: { check: true } }),
-      outbox: new FakePositionOutbox(),
-      assets: new FakeAssetImages({
-        'assets/images/Bus_c-512.png': new Uint8Array([1]),
-        'assets/images/quenhal.jpg': new Uint8Array([2]),
-      }),
-    },
+  const { state, location } = homeOnPhone({
+    phone,
+    auth: session,
     uid: account.uid,
+    preferences: new FakePreferencesStore({ entries: { check: true } }),
+    assets: new FakeAssetImages({
+      'assets/images/Bus_c-512.png': new Uint8Array([1]),
+      'assets/images/quenhal.jpg': new Uint8Array([2]),
+    }),
     restartApp,
     leaveApp: vi.fn(),
   });

@@ -35,11 +35,11 @@ const react = {
 };
 
 const noWiring = ours(
-  ['app'],
+  ['app', 'wiring'],
   'Only src/app/ picks instances: a screen is handed its context when it is made.',
 );
 const noScreens = ours(
-  ['ui', 'Pages', 'console'],
+  ['ui', 'screens', 'console', 'wiring'],
   'Services know nothing of the screens above them.',
 );
 const noAdapters = {
@@ -85,13 +85,22 @@ export default tseslint.config(
   },
   // The wiring: may import every layer and the adapters, but no SDK itself.
   ...layer(['src/', 'src/app/**/'], [noConsole]),
+  // What both composition roots share (the cloud and map adapters they pick, the stack's view):
+  // it belongs to neither root and knows no screen.
+  ...layer(
+    ['src/wiring/**/'],
+    [
+      noConsole,
+      ours(['app', 'screens'], 'The shared wiring serves both roots and knows no screen.'),
+    ],
+  ),
   // The core: the navigator, the refresh rule, the debug log; nothing of ours above it.
   ...layer(
     ['src/core/**/', 'src/constants/**/'],
     [
       react,
       ours(
-        ['services', 'ui', 'Pages', 'app', 'testing', 'console'],
+        ['services', 'ui', 'screens', 'app', 'wiring', 'testing', 'console'],
         'The core imports nothing above it.',
       ),
     ],
@@ -113,24 +122,27 @@ export default tseslint.config(
       noAdapters,
       noConsole,
       ours(
-        ['Pages'],
-        'ui pieces do not import the screens in src/Pages/; a screen opens another through its context.',
+        ['screens'],
+        'ui pieces do not import the screens in src/screens/; a screen opens another through its context.',
       ),
     ],
   ),
-  ...layer(['src/Pages/**/'], [noWiring, noAdapters, noConsole]),
+  ...layer(['src/screens/**/'], [noWiring, noAdapters, noConsole]),
   // Fakes stand in for the services; they may share the adapters' ordering code.
   ...layer(['src/testing/**/'], [noScreens, noWiring]),
   // The office console's pages, states and views: core, the service interfaces and ui pieces,
   // as a driver screen has them; never its own wiring or the driver app's screens.
   ...layer(
     ['src/console/**/'],
-    [noWiring, noAdapters, ours(['Pages'], 'The console shares no screen with the driver app.')],
+    [noWiring, noAdapters, ours(['screens'], 'The console shares no screen with the driver app.')],
   ),
   // The console's wiring, after the rule above so that it takes the place of that rule: it may
-  // import every layer and the adapters, and shares the driver app's wiring (the cloud and map
-  // adapters it picks, the stack's view).
-  ...layer(['src/console/app/**/'], []),
+  // import every layer and the adapters, and takes what it shares with the driver app from
+  // src/wiring/, never from the driver app's own root.
+  ...layer(
+    ['src/console/app/**/'],
+    [ours(['app'], "The console shares src/wiring/, not the driver app's composition root.")],
+  ),
   {
     files: [
       'backend/**/*.{ts,js,mjs}',

@@ -13,7 +13,7 @@ import { startLocalBackend, type LocalBackend } from '../backend/localBackend';
 import { phone } from '../e2e/support/browser';
 import { openChat, signInToHome } from '../e2e/support/driverPhone';
 import { setDebugLogSink } from '../src/core/debugLog';
-import { ChatState } from '../src/Pages/chat/ChatState';
+import { ChatState } from '../src/screens/chat/ChatState';
 import { Collections } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import { createFirebaseServices } from '../src/services/firebase/index';

@@ -7,7 +7,7 @@ import { goOffline, goOnline } from 'firebase/database';
 import { startLocalBackend } from '../backend/localBackend';
 import { setDebugLogSink } from '../src/core/debugLog';
 import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
-import { HomeState, type HomeServices } from '../src/Pages/home/HomeState';
+import { HomeState, type HomeServices } from '../src/screens/home/HomeState';
 import { Collections, driverNodePath } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import type { LocationFix } from '../src/services/device';

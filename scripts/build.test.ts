@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_TRACK } from '../src/app/settings/device';
+import { DEMO_TRACK } from '../src/wiring/settings/device';
 import { EMULATOR_PROJECT_ID, emulatorOptions } from '../src/services/cloudSettings';
 
 const root = join(__dirname, '..');

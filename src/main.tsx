@@ -1,4 +1,4 @@
-/** Entry point: starts one MyApp. */
+/** Entry point: starts one DriverApp. */
 import { main } from './app/main';
 
 main();

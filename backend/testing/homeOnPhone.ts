@@ -1,6 +1,6 @@
 /** The home screen's state as the app makes it, over one phone's real cloud clients and fakes of the device. */
 import { frameScheduler } from '../../src/core/refresh';
-import { HomeState } from '../../src/Pages/home/HomeState';
+import { HomeState } from '../../src/screens/home/HomeState';
 import type { HandoverSession } from '../../src/services/driverSession';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';

@@ -5,8 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
-import { ChatState } from '../../src/Pages/chat/ChatState';
-import { ProfilePageState } from '../../src/Pages/Myaccount/ProfilePageState';
+import { ChatState } from '../../src/screens/chat/ChatState';
+import { MyAccountState } from '../../src/screens/account/MyAccountState';
 import type { SignedInAccount } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
 import type { FirebaseServices } from '../../src/services/firebase/index';
@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 function profileOf(uid: string) {
-  return new ProfilePageState({
+  return new MyAccountState({
     scheduler: frameScheduler,
     services: { documents: phone.documents, push: phone.push },
     uid,
@@ -73,7 +73,7 @@ describe('My account against the emulators', () => {
   it('shows the driver’s own record: a number in its plain form, a missing key empty', async () => {
     const profile = profileOf(account.uid);
     profile.start();
-    await profile.getData();
+    await profile.loadRecord();
     expect(profile.rows.map((row) => row.value)).toEqual([
       'Mira Solberg',
       account.email,
@@ -90,7 +90,7 @@ describe('My account against the emulators', () => {
     const other = await newAccount('other', { name: 'Someone Else', Status: 'Offline' });
     const profile = profileOf(other.uid);
     profile.start();
-    await profile.getData();
+    await profile.loadRecord();
     expect(profile.rows.map((row) => row.value)).toEqual(['', '', '', '', '', '', '']);
     expect(logged.join('\n')).toMatch(/not read for My account: permission-denied/);
     profile.dispose();

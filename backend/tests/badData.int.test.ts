@@ -8,9 +8,9 @@ import { deleteDoc, doc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
-import { ChatState } from '../../src/Pages/chat/ChatState';
-import { Screen3State } from '../../src/Pages/direction/Screen3State';
-import { ProfilePageState } from '../../src/Pages/Myaccount/ProfilePageState';
+import { ChatState } from '../../src/screens/chat/ChatState';
+import { DirectionState } from '../../src/screens/direction/DirectionState';
+import { MyAccountState } from '../../src/screens/account/MyAccountState';
 import type { CloudFields, CloudValue, PushMessage } from '../../src/services/cloud';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
 import { HandoverSession } from '../../src/services/driverSession';
@@ -128,14 +128,14 @@ describe('a "Drivers" record the office filled badly', () => {
       ...record,
       Line_Number: '7',
     });
-    const state = new ProfilePageState({
+    const state = new MyAccountState({
       scheduler: frameScheduler,
       services: { documents: phone.documents, push: phone.push },
       uid: account.uid,
       showMessage: () => undefined,
     });
     state.start();
-    await state.getData();
+    await state.loadRecord();
     expect(state.name).toBe(profile);
     // The key after it is shown all the same.
     expect(state.lineNumber).toBe('7');
@@ -220,7 +220,7 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
 });
 
 function directionOf(phone: FirebaseServices, uid: string) {
-  return new Screen3State({
+  return new DirectionState({
     scheduler: frameScheduler,
     services: {
       documents: phone.documents,

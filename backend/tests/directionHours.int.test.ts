@@ -6,7 +6,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
-import { Screen3State } from '../../src/Pages/direction/Screen3State';
+import { DirectionState } from '../../src/screens/direction/DirectionState';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
@@ -42,7 +42,7 @@ async function driverWithTotals(
   const made = await newAccount(label, record);
   const phone = connectPhone();
   await phone.auth.signIn(made.email, made.password);
-  const state = new Screen3State({
+  const state = new DirectionState({
     scheduler: frameScheduler,
     services: {
       documents: phone.documents,

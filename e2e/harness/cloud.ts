@@ -1,5 +1,5 @@
 /** Browser-test page: the cloud services exactly as the app wires them, reachable from the test. */
-import { cloudServices } from '../../src/app/cloudServices';
+import { cloudServices } from '../../src/wiring/cloudServices';
 import type { PushMessage, StoredDocument } from '../../src/services/cloud';
 
 // The driver app's choice of Firestore cache.

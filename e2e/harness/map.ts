@@ -15,7 +15,7 @@ import {
 import { SharedLocationService } from '../../src/services/device/location';
 import { ReplayLocationSource } from '../../src/services/device/replayLocation';
 import { deferredMapViewFactory } from '../../src/services/map/mapItems';
-import { MapHost } from '../../src/ui/widgets/map_host/MapHost';
+import { MapHost } from '../../src/ui/widgets/map-host/MapHost';
 
 /** Draws a test icon: a coloured rounded body with a dark base line, as PNG bytes. */
 async function drawIcon(width: number, height: number, colour: string): Promise<Uint8Array> {

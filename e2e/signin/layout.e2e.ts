@@ -2,7 +2,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ERROR_COLOUR, GRADIENT_COLOURS } from '../../src/ui/colours';
-import { signInLayout } from '../../src/ui/signin/signInLayout';
+import { signInLayout } from '../../src/screens/signin/signInLayout';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 

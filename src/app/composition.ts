@@ -6,9 +6,9 @@ import { once } from '../services/lazyCloud';
 import { DeferredScreen } from '../ui/screen/DeferredScreen';
 import type { Screen } from '../ui/screen/Screen';
 import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
-import { SignInPage } from '../ui/signin/SignInPage';
-import { SplashScreen } from '../ui/splashscreen/SplashScreen';
-import { RestartedApp } from './MyApp';
+import { SignInPage } from '../screens/signin/SignInPage';
+import { SplashScreen } from '../screens/splash/SplashScreen';
+import { RestartedApp } from './DriverApp';
 
 export interface Composition {
   readonly services: AppServices;

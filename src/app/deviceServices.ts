@@ -11,7 +11,7 @@ import {
   createDeviceLocationService,
   createDevicePreferencesStore,
 } from '../services/device/factories';
-import { locationReplay } from './settings/device';
+import { locationReplay } from '../wiring/settings/device';
 
 export const createLocationService = (): LocationService =>
   createDeviceLocationService(locationReplay());

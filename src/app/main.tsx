@@ -1,12 +1,12 @@
-/** Starts the app: one MyApp on its first route, with the run's navigator and services. */
+/** Starts the app: one DriverApp on its first route, with the run's navigator and services. */
 import { createRoot } from 'react-dom/client';
 import { frameScheduler } from '../core/refresh';
-import { AppView } from './AppView';
+import { AppView } from '../wiring/AppView';
 import { composeScreens } from './composition';
-import { MyApp } from './MyApp';
+import { DriverApp } from './DriverApp';
 import { services } from './services';
-import { operatorContactNumber } from './settings/contact';
-import { driverEmailDomain } from './settings/signIn';
+import { operatorContactNumber } from '../wiring/settings/contact';
+import { driverEmailDomain } from '../wiring/settings/signIn';
 import { exposeForBrowserTests } from './testHooks';
 
 export function main(): void {
@@ -16,7 +16,7 @@ export function main(): void {
     scheduler: frameScheduler,
   });
   const { navigator } = context;
-  navigator.start(new MyApp(services.platform, context.screens));
+  navigator.start(new DriverApp(services.platform, context.screens));
   exposeForBrowserTests(context);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

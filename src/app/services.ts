@@ -3,10 +3,10 @@ import type { AppServices } from '../services/AppServices';
 import { createAppPlatform, createUrlLauncher } from '../services/device/platform';
 import { createLocalPositionOutbox } from '../services/device/positionOutbox';
 import { HandoverSession } from '../services/driverSession';
-import { cloudServices } from './cloudServices';
+import { cloudServices } from '../wiring/cloudServices';
 import * as device from './deviceServices';
-import { lazyRegistry } from './lazyRegistry';
-import { createMapViewFactory } from './mapViewFactory';
+import { lazyRegistry } from '../wiring/lazyRegistry';
+import { createMapViewFactory } from '../wiring/mapViewFactory';
 
 // Firestore keeps its cache on the phone: what the driver sent without a connection goes out
 // after the app was closed, and the record and the chat read without one.

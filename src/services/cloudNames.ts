@@ -65,8 +65,8 @@ export const DriverNodeChildren = {
   latitude: 'Latitude',
   longitude: 'Longitude',
   name: 'Name',
-  lineNum: 'line_num',
-  statuss: 'Statuss',
+  lineNumber: 'line_num',
+  status: 'Statuss',
 } as const;
 
 /** The texts the "Status" key and the "Statuss" child take. */

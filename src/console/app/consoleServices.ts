@@ -2,9 +2,9 @@
 import { browserAssetImages } from '../../services/device/assetImages';
 import { emulatorMode } from '../../services/emulatorMode';
 import { relayNotificationSender } from '../../services/pushRelay';
-import { cloudServices } from '../../app/cloudServices';
-import { lazyRegistry } from '../../app/lazyRegistry';
-import { createMapViewFactory } from '../../app/mapViewFactory';
+import { cloudServices } from '../../wiring/cloudServices';
+import { lazyRegistry } from '../../wiring/lazyRegistry';
+import { createMapViewFactory } from '../../wiring/mapViewFactory';
 import type { ConsoleServices } from '../ConsoleContext';
 
 /** Who the relay's messages say they are from. */

@@ -1,6 +1,6 @@
 /** Starts the office console: its application object on the sign-in page, with its services. */
 import { createRoot } from 'react-dom/client';
-import { AppView } from '../../app/AppView';
+import { AppView } from '../../wiring/AppView';
 import { frameScheduler } from '../../core/refresh';
 import { ConsoleApp, composeConsole } from './composeConsole';
 import { consoleServices } from './consoleServices';

@@ -1,6 +1,6 @@
 /** The map of every bus, on the same map view the driver's screens use, with a button to frame them all. */
 import { MAP_SETTINGS, type MapSettings, type MapViewFactory } from '../../services/device';
-import { MapHost } from '../../ui/widgets/map_host/MapHost';
+import { MapHost } from '../../ui/widgets/map-host/MapHost';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { SERVICE_AREA } from './camera';
 import type { FleetState } from './FleetState';

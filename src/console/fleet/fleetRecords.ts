@@ -61,8 +61,8 @@ export function busesOnNode(
     buses.push({
       id,
       name: shownText(children[DriverNodeChildren.name]),
-      line: shownText(children[DriverNodeChildren.lineNum]),
-      status: shownText(children[DriverNodeChildren.statuss]),
+      line: shownText(children[DriverNodeChildren.lineNumber]),
+      status: shownText(children[DriverNodeChildren.status]),
       position,
       lastMovedAt: moved ? now : before?.lastMovedAt,
     });

@@ -1,0 +1,74 @@
+/** The driver's own record, opened over Home with the driver id; push messages show over it. */
+import type { Navigator } from '../../core/Navigator';
+import { packagedAssetUrl } from '../../services/packagedAssets';
+import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
+import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import { useScreenState } from '../../ui/screen/useScreenState';
+import { TitleBar } from '../../ui/widgets/title-bar/TitleBar';
+import { showNotificationDialog, type DialogOwner } from '../notification/showNotificationDialog';
+import { MyAccountState } from './MyAccountState';
+import './MyAccount.css';
+
+export const PROFILE_TITLE = 'Profile';
+const PERSON_PICTURE = packagedAssetUrl('assets/images/person.png');
+
+function MyAccountView({
+  screen,
+  state,
+  onTop,
+}: {
+  screen: MyAccount;
+  state: MyAccountState;
+  onTop: boolean;
+}) {
+  useScreenState(state);
+  return (
+    <div className="my-account title-bar-screen" data-uid={state.uid}>
+      <TitleBar title={PROFILE_TITLE} onBack={() => onTop && screen.back()} />
+      <div className="my-account-scroll">
+        <img className="my-account-picture" src={PERSON_PICTURE} alt="" />
+        {state.rows.map((row) => (
+          <div className="my-account-row" key={row.label}>
+            <div className="my-account-label">{row.label}</div>
+            <div className="my-account-value">{row.value}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export class MyAccount extends Screen implements DialogOwner {
+  readonly name = 'MyAccount';
+  protected readonly state: MyAccountState;
+  readonly navigator: Navigator<Screen>;
+
+  constructor({ scheduler, services, navigator }: ScreenContext, uid: string) {
+    super();
+    this.navigator = navigator;
+    this.state = new MyAccountState({
+      scheduler,
+      services,
+      uid,
+      showMessage: (message) => showNotificationDialog(message, this),
+    });
+  }
+
+  get uid(): string {
+    return this.state.uid;
+  }
+
+  /** Once closed, the handler it installed stays in force but shows nothing. */
+  get closed(): boolean {
+    return this.state.disposed;
+  }
+
+  /** The top bar's back control, while nothing covers the screen: Home shows again. */
+  back(): void {
+    this.navigator.pop();
+  }
+
+  render({ onTop }: ScreenPlacement) {
+    return <MyAccountView screen={this} state={this.state} onTop={onTop} />;
+  }
+}

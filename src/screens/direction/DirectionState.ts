@@ -1,0 +1,258 @@
+/**
+ * The Direction screen's state: the day's and the month's active minutes counted into the
+ * cloud every 60 seconds, and a map whose bus marker and camera follow every fix.
+ */
+import { debugLog } from '../../core/debugLog';
+import type { RefreshScheduler } from '../../core/refresh';
+import type {
+  CloudFields,
+  CloudValue,
+  DocumentStore,
+  PushMessage,
+  PushMessaging,
+} from '../../services/cloud';
+import {
+  COPIED_TEXT_LIMIT,
+  Collections,
+  DriverKeys,
+  HoursKeys,
+  dayText,
+  driverHoursId,
+  monthText,
+  totalHoursId,
+} from '../../services/cloudNames';
+import {
+  coordinate,
+  type AssetImages,
+  type CameraPose,
+  type LocationService,
+  type MapController,
+  type ServiceSubscription,
+} from '../../services/device';
+import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
+import { HoursCounter, type HoursCounterOptions } from './HoursCounter';
+
+export interface DirectionServices {
+  readonly documents: DocumentStore;
+  readonly push: PushMessaging;
+  readonly location: LocationService;
+  readonly assets: AssetImages;
+}
+
+export interface DirectionOptions {
+  readonly scheduler: RefreshScheduler;
+  readonly services: DirectionServices;
+  readonly uid: string;
+  /** Shows a foreground push message over this screen. */
+  readonly showMessage: (message: PushMessage) => void;
+}
+
+/** Both totals count one minute per period. */
+export const TICK_MS = 60_000;
+/** Larger icons than Home's, and a camera straight down, turned 30 degrees, close in. */
+export const DIRECTION_LOOK: BusMapLook = {
+  busIconWidth: 165,
+  logoIconWidth: 130,
+  camera: { zoom: 16, tilt: 0, bearing: 30 },
+};
+/** Where the camera starts while no position is known. */
+export const DEFAULT_CAMERA_TARGET = coordinate(0, 0);
+
+/** The day total continues only a whole count: a stored 7.5 is counted over from 0. */
+const continuesDay = (stored: CloudValue | undefined): stored is number =>
+  Number.isSafeInteger(stored);
+
+/** The month total continues any stored number, a fractional one in floating point. */
+const continuesMonth = (stored: CloudValue | undefined): stored is number =>
+  typeof stored === 'number' && Number.isFinite(stored);
+
+/**
+ * The record's "name" as the hours documents carry it: unchanged when the store takes it (a
+ * text of at most 200 characters, or null); otherwise null, as for a name not read, so that
+ * a name the office stored badly does not cost the driver every minute of the day.
+ */
+export function carriedName(name: CloudValue | undefined): CloudValue {
+  return typeof name === 'string' && name.length <= COPIED_TEXT_LIMIT ? name : null;
+}
+
+export class DirectionState extends BusMapState {
+  /** Fixed when the state is made: the screen keeps counting into them past midnight. */
+  readonly dayText: string;
+  readonly monthText: string;
+  driverName: CloudValue = null;
+  dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  monthTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  fixSubscription: ServiceSubscription | undefined = undefined;
+
+  readonly uid: string;
+  private readonly services: DirectionServices;
+  private readonly showMessage: (message: PushMessage) => void;
+  private readonly day: HoursCounter;
+  private readonly month: HoursCounter;
+  /** The writes wait for the name's read to answer or fail, so none carries a null by haste. */
+  private nameSettled = false;
+  private controller: MapController | undefined;
+  /** The latest camera move asked for before the map was ready; the earlier ones are moot. */
+  private pendingPose: CameraPose | undefined;
+
+  constructor(options: DirectionOptions) {
+    super(options.scheduler, options.services, DIRECTION_LOOK);
+    this.uid = options.uid;
+    this.services = options.services;
+    this.showMessage = options.showMessage;
+    const opened = new Date();
+    this.dayText = dayText(opened);
+    this.monthText = monthText(opened);
+    // Both documents are dated with the day text, the month's too: the day the screen opened.
+    const hoursDocument = (count: number): CloudFields => ({
+      [HoursKeys.activeHours]: count,
+      [HoursKeys.date]: this.dayText,
+      [HoursKeys.name]: this.driverName,
+    });
+    const counter = (collection: string, id: string, continues: HoursCounterOptions['continues']) =>
+      new HoursCounter({
+        documents: this.services.documents,
+        collection,
+        id,
+        continues,
+        document: hoursDocument,
+        mayWrite: () => this.nameSettled,
+        onStoredTotal: () => this.refresh(),
+      });
+    this.day = counter(
+      Collections.driverHours,
+      driverHoursId(this.dayText, this.uid),
+      continuesDay,
+    );
+    this.month = counter(
+      Collections.totalHours,
+      totalHoursId(this.monthText, this.uid),
+      continuesMonth,
+    );
+  }
+
+  get dayCount(): number {
+    return this.day.count;
+  }
+
+  get monthCount(): number {
+    return this.month.count;
+  }
+
+  // ---- start-up ----
+
+  protected override onStart(): void {
+    // Each step starts its work and returns; none waits for another.
+    this.loadDriverName();
+    this.loadDayTotal();
+    this.loadMonthTotal();
+    this.startDayTimer();
+    this.startMonthTimer();
+    const location = this.services.location;
+    this.services.push.setForegroundHandler((message) => this.showMessage(message));
+    this.fixSubscription = location.watchFixes((fix) => {
+      this.lastFix = fix;
+      this.followBus();
+    });
+    this.loadMarkerIcons();
+    this.readFirstPosition();
+  }
+
+  protected override onLayout(): void {
+    this.layOutBusMarker();
+  }
+
+  protected override onDispose(): void {
+    this.cancelTimers();
+    this.fixSubscription?.cancel();
+    this.day.end();
+    this.month.end();
+    this.pendingPose = undefined;
+  }
+
+  // ---- the active minutes ----
+
+  /** Reads the driver's "name", copied into both documents as the store takes it. */
+  loadDriverName(): void {
+    this.services.documents.getDocument(Collections.drivers, this.uid).then(
+      (record) => {
+        if (this.disposed) return;
+        this.driverName = carriedName(record?.[DriverKeys.name]);
+        this.nameAnswered();
+        this.refresh();
+      },
+      (error: unknown) => {
+        if (this.disposed) return;
+        debugLog('Driver name not read; the hours carry none', error);
+        this.nameAnswered();
+      },
+    );
+  }
+
+  /** Reads the day's stored total. */
+  loadDayTotal(): void {
+    this.day.load();
+  }
+
+  /** Reads the month's stored total. */
+  loadMonthTotal(): void {
+    this.month.load();
+  }
+
+  startDayTimer(): void {
+    this.dayTimer = setInterval(() => this.day.tick(), TICK_MS);
+  }
+
+  startMonthTimer(): void {
+    this.monthTimer = setInterval(() => this.month.tick(), TICK_MS);
+  }
+
+  /** The stop button's first step: no tick comes after it, the day's timer ended first. */
+  cancelTimers(): void {
+    clearInterval(this.dayTimer);
+    this.dayTimer = undefined;
+    clearInterval(this.monthTimer);
+    this.monthTimer = undefined;
+  }
+
+  private nameAnswered(): void {
+    this.nameSettled = true;
+    this.day.writeIfDue();
+    this.month.writeIfDue();
+  }
+
+  // ---- the map ----
+
+  protected get ended(): boolean {
+    return this.disposed;
+  }
+
+  /** Flies the camera to the latest fix and moves the bus marker there, once the map is ready. */
+  followBus(): void {
+    const fix = this.lastFix;
+    if (!fix || this.disposed) return;
+    const pose = this.cameraPoseAt(fix);
+    if (this.controller) this.moveCamera(this.controller, pose);
+    else this.pendingPose = pose;
+  }
+
+  /** The map view's ready callback: the controller, the stop marker, then the move waiting. */
+  readonly onMapReady = (controller: MapController): void => {
+    if (this.controller || this.disposed) return;
+    this.controller = controller;
+    this.addStopMarker();
+    const pending = this.pendingPose;
+    this.pendingPose = undefined;
+    if (pending) this.moveCamera(controller, pending);
+  };
+
+  /** The camera the map starts with: at the bus when its position is known. */
+  get initialCameraPose(): CameraPose {
+    return this.cameraPoseAt(this.lastFix ?? DEFAULT_CAMERA_TARGET);
+  }
+
+  private moveCamera(controller: MapController, pose: CameraPose): void {
+    controller.animateTo(pose);
+    this.placeBusMarker();
+  }
+}

@@ -1,0 +1,98 @@
+/** The driver's working screen after sign-in; given the driver id and the position read at sign-in. */
+import { lazy, Suspense, type ComponentType } from 'react';
+import { debugLog } from '../../core/debugLog';
+import type { MapViewFactory } from '../../services/device';
+import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
+import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';
+import { HomeState, type HomeNavigation } from './HomeState';
+import type { HomeViewProps } from './HomeView';
+
+// The view comes with the UI toolkit's menu and toolbar: not with the app's first script, but
+// while the driver is on the sign-in form (`preloadHomeView`). A Home made once it has loaded
+// draws it at once: a suspended first render would hold the screen back for a while.
+let loadedHomeView: ComponentType<HomeViewProps> | undefined;
+const loadHomeView = () =>
+  import('./HomeView').then((module) => (loadedHomeView = module.HomeView));
+const LazyHomeView = lazy(() => loadHomeView().then((view) => ({ default: view })));
+
+/** Starts loading the home view ahead of its first Home. */
+export function preloadHomeView(): void {
+  loadHomeView().catch((error: unknown) => debugLog('Home view not preloaded', error));
+}
+
+export class Home extends Screen {
+  readonly name = 'Home';
+  protected readonly state: HomeState;
+  /** Holds the map and its overlay back until the first connection kind is known. */
+  private readonly gate: ConnectivityGateState;
+  private readonly createMapView: MapViewFactory;
+  /** One view component for the screen's life, so that the view is never made twice. */
+  private readonly View = loadedHomeView ?? LazyHomeView;
+
+  constructor(
+    { scheduler, services, navigator, screens, settings, restartApp }: ScreenContext,
+    readonly uid: string,
+    readonly latitude: number | undefined,
+    readonly longitude: number | undefined,
+  ) {
+    super();
+    this.createMapView = services.createMapView;
+    const navigation: HomeNavigation = {
+      openDirection: () => {
+        const direction = screens.direction(uid);
+        navigator.push(direction);
+        return () => navigator.stack.some((entry) => entry.item === direction);
+      },
+      openMyAccount: () => navigator.push(screens.myAccount(uid)),
+      openChat: (user) => navigator.push(screens.chat(user)),
+      openLink: (link) => navigator.external(link),
+    };
+    this.state = new HomeState({
+      scheduler,
+      services,
+      uid,
+      restartApp,
+      leaveApp: () => navigator.leave(),
+      navigation,
+      operatorContactNumber: settings.operatorContactNumber,
+    });
+    this.gate = new ConnectivityGateState(services.connectivity, scheduler);
+  }
+
+  override start(): void {
+    super.start();
+    this.gate.start();
+  }
+
+  override dispose(): void {
+    this.gate.dispose();
+    super.dispose();
+  }
+
+  /** The back action on Home leaves the app as the exit icon does, offline marks first. */
+  leaveByBack(): boolean {
+    this.state.exitApp();
+    return true;
+  }
+
+  render({ onTop }: ScreenPlacement) {
+    return (
+      <div
+        className="screen-home"
+        data-uid={this.uid}
+        data-latitude={this.latitude ?? ''}
+        data-longitude={this.longitude ?? ''}
+      >
+        <Suspense fallback={null}>
+          <this.View
+            state={this.state}
+            gate={this.gate}
+            createMapView={this.createMapView}
+            onTop={onTop}
+          />
+        </Suspense>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,924 @@
+/**
+ * The home screen's state in Node, on fakes: start-up, publishing, online status, markers and
+ * camera, the route, the drawer and the power button, logout and exit.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualScheduler } from '../../core/refresh';
+import type { CloudFields } from '../../services/cloud';
+import { coordinate, type LocationFix } from '../../services/device';
+import { collectDebugLog } from '../../testing/debugLogLines';
+import { fakeAppServices, type FakeAppServices } from '../../testing/fakeAppServices';
+import { FakeAssetImages } from '../../testing/FakeAssetImages';
+import { FakeLocationService } from '../../testing/FakeLocationService';
+import { FakeMapController } from '../../testing/FakeMapView';
+import { FakePositionOutbox } from '../../testing/FakePositionOutbox';
+import { FakePreferencesStore } from '../../testing/FakePreferencesStore';
+import { BUS_ROUTE } from './busRoute';
+import { EXIT_WAIT_MS, HomeState, dialLink, type HomeNavigation } from './HomeState';
+
+const UID = 'uid-amira';
+const RECORD = {
+  name: 'Amira Haddad',
+  email: 'amira@korvane.test',
+  Line_Number: '7',
+  Status: 'Online',
+};
+const FIX = (n: number) => ({ latitude: 30 + n / 1000, longitude: 31.34 + n / 1000 });
+/** What a publication of the fix merges into the node, once the record is read. */
+const nodeChildren = (fix: LocationFix) => ({
+  Latitude: fix.latitude,
+  Longitude: fix.longitude,
+  Name: RECORD.name,
+  line_num: RECORD.Line_Number,
+  Statuss: RECORD.Status,
+});
+
+interface Setup {
+  readonly record?: CloudFields | 'missing';
+  readonly preferences?: FakePreferencesStore;
+  readonly services?: FakeAppServices;
+  readonly operatorContactNumber?: string;
+}
+
+/** Records what the controls open; a Direction screen stays open until the test closes it. */
+function fakeNavigation() {
+  const directions: { open: boolean }[] = [];
+  const navigation = {
+    openDirection: vi.fn(() => {
+      const direction = { open: true };
+      directions.push(direction);
+      return () => direction.open;
+    }),
+    openMyAccount: vi.fn(),
+    openChat: vi.fn(),
+    openLink: vi.fn(),
+  } satisfies HomeNavigation;
+  return { navigation, directions };
+}
+
+function setUp({
+  record = RECORD,
+  preferences,
+  services: given,
+  operatorContactNumber,
+}: Setup = {}) {
+  const services =
+    given ??
+    fakeAppServices({
+      location: new FakeLocationService({ latitude: 30.1, longitude: 31.3 }),
+      ...(preferences ? { preferences } : {}),
+    });
+  if (record !== 'missing') services.documents.seed('Drivers', UID, record);
+  const scheduler = new ManualScheduler();
+  const restartApp = vi.fn();
+  const leaveApp = vi.fn();
+  const { navigation, directions } = fakeNavigation();
+  const state = new HomeState({
+    scheduler,
+    services,
+    uid: UID,
+    restartApp,
+    leaveApp,
+    navigation,
+    operatorContactNumber,
+  });
+  return { services, scheduler, state, restartApp, leaveApp, navigation, directions };
+}
+
+/** Lets every answer already given arrive, and lays out what they asked for. */
+async function settle(scheduler: ManualScheduler) {
+  for (let round = 0; round < 5; round += 1) {
+    await vi.advanceTimersByTimeAsync(0);
+    scheduler.flush();
+  }
+}
+
+const onlineWrites = (services: FakeAppServices) =>
+  services.documents.calls.filter((call) => call === `updateDocument Drivers/${UID}`).length;
+
+const logged = collectDebugLog();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('start-up', () => {
+  it('starts every step at once, in order, none waiting for another', () => {
+    const { services, state } = setUp();
+    const getDocument = vi.spyOn(services.documents, 'getDocument');
+    const fetchToken = vi.spyOn(services.push, 'fetchPushToken');
+    const watchFixes = vi.spyOn(services.location, 'watchFixes');
+    const readAsset = vi.spyOn(services.assets, 'readAsset');
+    const currentFix = vi.spyOn(services.location, 'currentFix');
+    services.documents.control('getDocument').hold();
+    services.push.tokenControl.hold();
+    state.start();
+    const order = [getDocument, fetchToken, watchFixes, readAsset, currentFix].flatMap((spy) =>
+      spy.mock.invocationCallOrder.map((at) => ({ at, name: spy.getMockName() })),
+    );
+    expect(order.sort((a, b) => a.at - b.at).map((call) => call.name)).toEqual([
+      'getDocument',
+      'fetchPushToken',
+      'watchFixes',
+      'readAsset',
+      'readAsset',
+      'currentFix',
+      'watchFixes',
+    ]);
+    expect(readAsset.mock.calls).toEqual([
+      ['assets/images/Bus_c-512.png'],
+      ['assets/images/quenhal.jpg'],
+    ]);
+    expect(logged).toEqual([`userToken:${UID}`]);
+    expect(services.location.activeSubscriptions).toBe(2);
+  });
+
+  it.each<{ what: string; record: CloudFields | 'missing'; fields: (string | null)[] }>([
+    {
+      what: 'a full record',
+      record: RECORD,
+      fields: ['Amira Haddad', 'amira@korvane.test', '7', 'Online'],
+    },
+    {
+      what: 'a number in "Line_Number": the load ends there',
+      record: { ...RECORD, Line_Number: 7 },
+      fields: ['Amira Haddad', 'amira@korvane.test', '', ''],
+    },
+    {
+      what: 'a record without "Status": null',
+      record: { name: 'Amira Haddad', email: 'amira@korvane.test', Line_Number: '7' },
+      fields: ['Amira Haddad', 'amira@korvane.test', '7', null],
+    },
+    {
+      what: 'texts longer than the rules publish: missing, the e-mail kept, the load goes on',
+      record: {
+        name: 'n'.repeat(201),
+        email: `${'e'.repeat(201)}@korvane.test`,
+        Line_Number: 'l'.repeat(200),
+        Status: 's'.repeat(201),
+      },
+      fields: [null, `${'e'.repeat(201)}@korvane.test`, 'l'.repeat(200), null],
+    },
+    { what: 'no record at all', record: 'missing' as const, fields: ['', '', '', ''] },
+  ])('takes the record once: $what', async ({ record, fields }) => {
+    const { scheduler, state } = setUp({ record });
+    state.start();
+    await settle(scheduler);
+    expect([state.driverName, state.driverEmail, state.lineNumber, state.statusAtStart]).toEqual(
+      fields,
+    );
+  });
+
+  it('the first position answer never takes the place of a newer fix', async () => {
+    const { services, scheduler, state } = setUp();
+    services.location.currentFixControl.hold();
+    state.start();
+    services.location.emitFix(FIX(1));
+    services.location.currentFixControl.release();
+    await settle(scheduler);
+    expect(state.lastFix).toEqual(FIX(1));
+    expect(state.stopPoint).toEqual({ latitude: 30.1728, longitude: 31.536100000000005 });
+  });
+
+  it('registers the push token, or null, and never logs it', async () => {
+    for (const token of ['token-abc', null]) {
+      const services = fakeAppServices();
+      (services.push as unknown as { token: string | null }).token = token;
+      const { scheduler, state } = setUp({ services });
+      state.start();
+      await settle(scheduler);
+      expect(services.documents.stored('pushtokens', UID)).toEqual({ devtoken: token });
+    }
+    expect(logged.join('\n')).not.toContain('token-abc');
+  });
+});
+
+describe('refresh events and the online status', () => {
+  it('holds the first "Online" until the record has answered, so "Statuss" is what it held', async () => {
+    const { services, scheduler, state } = setUp({ record: { ...RECORD, Status: 'Offline' } });
+    services.documents.control('getDocument').hold();
+    state.start();
+    scheduler.flush();
+    expect(onlineWrites(services)).toBe(0);
+    services.documents.control('getDocument').release();
+    await settle(scheduler);
+    expect(state.statusAtStart).toBe('Offline');
+    expect(onlineWrites(services)).toBeGreaterThan(0);
+    expect(services.documents.stored('Drivers', UID)?.Status).toBe('Online');
+    services.location.emitFix(FIX(1));
+    await settle(scheduler);
+    expect(services.realtime.node(['Drivers', UID])?.Statuss).toBe('Offline');
+  });
+
+  it('writes "Online" once per layout, whatever the connection, for each of its events', async () => {
+    const { services, scheduler, state } = setUp();
+    state.start();
+    await settle(scheduler);
+    const writes = () => onlineWrites(services);
+    let before = writes();
+    // A fix refreshes nothing by itself; its publication subscribes to the connection kind.
+    services.location.emitFix(FIX(1));
+    await settle(scheduler);
+    expect(writes()).toBe(before);
+    for (const kind of ['none', 'mobile', 'wifi'] as const) {
+      before = writes();
+      services.connectivity.setKind(kind);
+      await settle(scheduler);
+      expect(writes()).toBe(before + 1);
+    }
+    expect(state.connectionText).toBe('Wi-Fi');
+    before = writes();
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    // The bus marker step and the remembered entries each refresh the screen: they may share a layout.
+    expect(writes()).toBeGreaterThan(before);
+    expect(services.documents.calls.filter((call) => call.includes('Offline'))).toEqual([]);
+  });
+
+  it('keeps one connectivity subscription live after 100 fixes', async () => {
+    const { services, scheduler, state } = setUp();
+    state.start();
+    for (let n = 0; n < 100; n += 1) {
+      services.location.emitFix(FIX(n));
+      await settle(scheduler);
+    }
+    expect(services.connectivity.activeSubscriptions).toBe(1);
+    expect(services.realtime.writes).toHaveLength(100);
+  });
+});
+
+describe('publishing', () => {
+  it('publishes fixes that arrive during a held write one by one, in order, node before document', async () => {
+    const { services, scheduler, state } = setUp();
+    const merge = vi.spyOn(services.realtime, 'mergeChildren');
+    const set = vi.spyOn(services.documents, 'setDocument');
+    state.start();
+    await settle(scheduler);
+    services.realtime.control.hold();
+    for (const n of [1, 2, 3, 4]) services.location.emitFix(FIX(n));
+    expect(merge).toHaveBeenCalledTimes(1);
+    expect(set.mock.calls.filter(([collection]) => collection === 'TrackDriver')).toEqual([]);
+    services.realtime.control.release();
+    for (let n = 0; n < 4; n += 1) {
+      await settle(scheduler);
+      services.realtime.control.release();
+    }
+    const calls = [
+      ...merge.mock.calls.map(([, children], i) => ({
+        at: merge.mock.invocationCallOrder[i],
+        write: `node ${children.Latitude}`,
+      })),
+      ...set.mock.calls
+        .map(([collection, , fields], i) => ({
+          collection,
+          fields,
+          at: set.mock.invocationCallOrder[i],
+        }))
+        .filter((call) => call.collection === 'TrackDriver')
+        .map(({ at, fields }) => ({ at, write: `track ${fields.lat}` })),
+    ];
+    expect(calls.sort((a, b) => a.at - b.at).map((call) => call.write)).toEqual(
+      [1, 2, 3, 4].flatMap((n) => [`node ${FIX(n).latitude}`, `track ${FIX(n).latitude}`]),
+    );
+    expect(services.realtime.writes[0].children).toEqual(nodeChildren(FIX(1)));
+    expect(services.documents.stored('TrackDriver', UID)).toEqual({
+      lat: FIX(4).latitude,
+      lng: FIX(4).longitude,
+      Line_Number: '7',
+      Name: 'Amira Haddad',
+    });
+  });
+
+  it('reads the texts at each write: a record that arrives between the two shows in the second', async () => {
+    const { services, scheduler, state } = setUp();
+    services.documents.control('getDocument').hold();
+    services.realtime.control.hold();
+    state.start();
+    services.location.emitFix(FIX(1));
+    services.documents.control('getDocument').release();
+    await settle(scheduler);
+    services.realtime.control.release();
+    await settle(scheduler);
+    expect(services.realtime.writes[0].children).toMatchObject({
+      Name: '',
+      line_num: '',
+      Statuss: '',
+    });
+    expect(services.documents.stored('TrackDriver', UID)).toMatchObject({
+      Name: 'Amira Haddad',
+      Line_Number: '7',
+    });
+  });
+
+  it.each([
+    { what: 'the live node', fail: (s: FakeAppServices) => s.realtime.control.failNext() },
+    {
+      what: 'TrackDriver',
+      fail: (s: FakeAppServices) => s.documents.control('setDocument').failNext(),
+    },
+  ])('goes on publishing after a refused write to $what', async ({ fail }) => {
+    const { services, scheduler, state } = setUp();
+    state.start();
+    await settle(scheduler);
+    fail(services);
+    for (const n of [1, 2, 3]) services.location.emitFix(FIX(n));
+    await settle(scheduler);
+    expect(services.realtime.writes.map((write) => write.children.Latitude)).toEqual(
+      [1, 2, 3].map((n) => FIX(n).latitude),
+    );
+    expect(services.documents.stored('TrackDriver', UID)?.lat).toBe(FIX(3).latitude);
+    expect(logged.some((line) => line.startsWith('Position not written'))).toBe(true);
+    expect(logged.join('\n')).not.toContain(String(FIX(1).latitude));
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    { check: true, left: { check: true, username: RECORD.email } },
+    { check: false, left: { check: false, username: RECORD.email, password: 'secret1' } },
+    { check: undefined, left: {} },
+  ])(
+    'with "check" $check: the entries, the restart, the marks, then the sign-out',
+    async ({ check, left }) => {
+      const preferences = new FakePreferencesStore({
+        entries: {
+          username: RECORD.email,
+          password: 'secret1',
+          ...(check === undefined ? {} : { check }),
+        },
+      });
+      const { services, scheduler, state, restartApp } = setUp({ preferences });
+      const logOut = vi.spyOn(services.accounts, 'logOut');
+      state.start();
+      await settle(scheduler);
+      state.logoutDriver();
+      await settle(scheduler);
+      expect(preferences.entries).toEqual(left);
+      expect(state.rememberMe).toBe(check ?? false);
+      expect(restartApp).toHaveBeenCalledTimes(1);
+      expect(services.documents.stored('Drivers', UID)?.Status).toBe('Offline');
+      expect(services.realtime.node(['Drivers', UID])).toEqual({
+        Name: 'Amira Haddad',
+        Statuss: 'Offline',
+      });
+      expect(services.documents.stored('pushtokens', UID)).toEqual({ devtoken: null });
+      expect(logOut).toHaveBeenCalledTimes(1);
+      expect(services.documents.calls.at(-1)).toBe(`getDocument Drivers/${UID}`);
+    },
+  );
+
+  it('signs out only once both marks are acknowledged, and a failed one skips nothing', async () => {
+    const { services, scheduler, state, restartApp } = setUp({ record: 'missing' });
+    const logOut = vi.spyOn(services.accounts, 'logOut');
+    state.start();
+    await settle(scheduler);
+    services.realtime.control.hold();
+    state.logoutDriver();
+    await settle(scheduler);
+    expect(restartApp).toHaveBeenCalledTimes(1);
+    // The record is missing, so the status write failed; the node is still replaced.
+    expect(services.realtime.writes.at(-1)).toMatchObject({ kind: 'replace' });
+    expect(logOut).not.toHaveBeenCalled();
+    services.realtime.control.release();
+    await settle(scheduler);
+    expect(logOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes nothing more, whatever fixes keep coming, and drops what answers late', async () => {
+    const { services, scheduler, state } = setUp();
+    services.push.tokenControl.hold();
+    state.start();
+    await settle(scheduler);
+    services.realtime.control.hold();
+    services.location.emitFix(FIX(1));
+    state.logoutDriver();
+    await settle(scheduler);
+    services.realtime.control.release();
+    await settle(scheduler);
+    const callsAtEnd = services.documents.calls.length;
+    expect(services.documents.calls.at(-1)).toBe(`getDocument Drivers/${UID}`);
+    services.push.tokenControl.release();
+    for (const n of [2, 3, 4]) services.location.emitFix(FIX(n));
+    services.connectivity.setKind('none');
+    await settle(scheduler);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(services.documents.calls.slice(callsAtEnd)).toEqual([]);
+    // The publication under way stopped after its node write: no TrackDriver write followed.
+    expect(services.documents.stored('TrackDriver', UID)).toBeUndefined();
+    expect(services.realtime.writes.map((write) => write.kind)).toEqual(['merge', 'replace']);
+    expect(services.location.activeSubscriptions).toBe(0);
+    expect(services.connectivity.activeSubscriptions).toBe(0);
+  });
+});
+
+describe('exit and the back action', () => {
+  it('before the record is read: "Name" is "", and the app leaves once both marks landed', async () => {
+    const { services, scheduler, state, leaveApp } = setUp();
+    services.documents.control('getDocument').hold();
+    state.start();
+    scheduler.flush();
+    services.realtime.control.hold();
+    state.exitApp();
+    await settle(scheduler);
+    expect(leaveApp).not.toHaveBeenCalled();
+    services.realtime.control.release();
+    await settle(scheduler);
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+    expect(services.realtime.node(['Drivers', UID])).toEqual({ Name: '', Statuss: 'Offline' });
+    expect(services.documents.stored('Drivers', UID)?.Status).toBe('Offline');
+  });
+
+  it('leaves after at most three seconds when the marks do not land', async () => {
+    const { services, scheduler, state, leaveApp } = setUp();
+    state.start();
+    await settle(scheduler);
+    services.realtime.control.hold();
+    services.documents.control('updateDocument').hold();
+    state.exitApp();
+    state.exitApp();
+    await vi.advanceTimersByTimeAsync(EXIT_WAIT_MS - 1);
+    expect(leaveApp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+    services.realtime.control.release();
+    await settle(scheduler);
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the kept position', () => {
+  const OTHER = 'uid-other';
+  const latitudes = (services: FakeAppServices) =>
+    services.realtime.writes.map((write) => write.children.Latitude);
+  const trackLatitudes = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls
+      .filter(([collection]) => collection === 'TrackDriver')
+      .map(([, , fields]) => (fields as CloudFields).lat);
+
+  /** A first run that publishes FIX(1) and is then cut off: FIX(2..4) never reach the node. */
+  async function runClosedOffline(outbox = new FakePositionOutbox()) {
+    const first = setUp({ services: fakeAppServices({ outbox }) });
+    first.state.start();
+    await settle(first.scheduler);
+    first.services.location.emitFix(FIX(1));
+    await settle(first.scheduler);
+    first.services.realtime.control.hold();
+    for (const n of [2, 3, 4]) first.services.location.emitFix(FIX(n));
+    await settle(first.scheduler);
+    return { first, outbox };
+  }
+
+  it('in a normal shift keeps each fix only until its publication answered, and adds no write', async () => {
+    const { services, scheduler, state } = setUp();
+    state.start();
+    await settle(scheduler);
+    for (const n of [1, 2, 3]) {
+      services.location.emitFix(FIX(n));
+      expect(services.outbox.kept(UID)).toEqual(FIX(n));
+      await settle(scheduler);
+      expect(services.outbox.kept(UID)).toBeUndefined();
+    }
+    expect(latitudes(services)).toEqual([1, 2, 3].map((n) => FIX(n).latitude));
+  });
+
+  it('closed while the node does not answer: the latest fix is kept, not the one being written', async () => {
+    const { first, outbox } = await runClosedOffline();
+    expect(latitudes(first.services)).toEqual([FIX(1).latitude, FIX(2).latitude]);
+    expect(outbox.kept(UID)).toEqual(FIX(4));
+    // The node taking the fix under way does not forget the newer one.
+    first.services.realtime.control.releaseOne();
+    await settle(first.scheduler);
+    expect(outbox.kept(UID)).toEqual(FIX(4));
+  });
+
+  it('the next Home of the same driver publishes the kept fix first, with the record, both writes in order', async () => {
+    const { outbox } = await runClosedOffline();
+    const { services, scheduler, state } = setUp({ services: fakeAppServices({ outbox }) });
+    const set = vi.spyOn(services.documents, 'setDocument');
+    services.documents.control('getDocument').hold();
+    state.start();
+    services.location.emitFix(FIX(10));
+    await settle(scheduler);
+    // Held until the record is read, so that the kept fix does not go out with empty texts.
+    expect(services.realtime.writes).toEqual([]);
+    services.documents.control('getDocument').release();
+    await settle(scheduler);
+    expect(latitudes(services)).toEqual([FIX(4).latitude, FIX(10).latitude]);
+    expect(trackLatitudes(set)).toEqual([FIX(4).latitude, FIX(10).latitude]);
+    expect(services.realtime.writes[0].children).toEqual(nodeChildren(FIX(4)));
+    expect(services.outbox.kept(UID)).toBeUndefined();
+  });
+
+  it("another driver's Home on the same phone leaves that fix alone and publishes only its own", async () => {
+    const { outbox } = await runClosedOffline();
+    const other = fakeAppServices({ outbox });
+    other.documents.seed('Drivers', OTHER, RECORD);
+    const scheduler = new ManualScheduler();
+    const state = new HomeState({
+      scheduler,
+      services: other,
+      uid: OTHER,
+      restartApp: vi.fn(),
+      leaveApp: vi.fn(),
+    });
+    state.start();
+    await settle(scheduler);
+    other.location.emitFix(FIX(20));
+    await settle(scheduler);
+    expect(other.realtime.writes.map((write) => [write.path, write.children.Latitude])).toEqual([
+      [`Drivers/${OTHER}`, FIX(20).latitude],
+    ]);
+    expect(outbox.kept(UID)).toEqual(FIX(4));
+  });
+
+  it.each([
+    { end: 'logout', how: (state: HomeState) => state.logoutDriver(), entries: ['clear'] },
+    { end: 'exit', how: (state: HomeState) => state.exitApp(), entries: [] },
+  ])("$end forgets this driver's kept fix only", async ({ how, entries }) => {
+    const outbox = new FakePositionOutbox({ [OTHER]: FIX(30) });
+    const { first } = await runClosedOffline(outbox);
+    how(first.state);
+    await settle(first.scheduler);
+    expect(outbox.kept(UID)).toBeUndefined();
+    expect(outbox.kept(OTHER)).toEqual(FIX(30));
+    // Without a "check" entry logout clears every remembered entry: the outbox is not one.
+    expect(first.services.preferences.operations).toEqual(entries);
+  });
+
+  it('a storage that refuses writes costs the kept fix only: every fix is still published', async () => {
+    const { services, scheduler, state } = setUp();
+    services.outbox.refuseWrites();
+    state.start();
+    await settle(scheduler);
+    for (const n of [1, 2]) services.location.emitFix(FIX(n));
+    await settle(scheduler);
+    expect(latitudes(services)).toEqual([FIX(1).latitude, FIX(2).latitude]);
+    expect(logged).toContain('Kept position not kept: QuotaExceededError: storage full');
+  });
+});
+
+// ---- map, route and controls ----
+
+const BUS_BYTES = new Uint8Array([1, 2, 3]);
+const LOGO_BYTES = new Uint8Array([4, 5, 6]);
+const BUS_ICON = FakeAssetImages.pngOf(BUS_BYTES, 140);
+const LOGO_ICON = FakeAssetImages.pngOf(LOGO_BYTES, 120);
+const FIRST_POSITION = { latitude: 30.1189, longitude: 31.34 };
+const STOP = coordinate(30.1728, 31.5361);
+const pose = (target: LocationFix) => ({
+  target: coordinate(target.latitude, target.longitude),
+  zoom: 10,
+  tilt: 80,
+  bearing: 40,
+});
+
+/** A home state whose packaged pictures exist, first position `position` (null: none). */
+function setUpMap(position: LocationFix | null = FIRST_POSITION, setup: Setup = {}) {
+  const services = fakeAppServices({
+    location: new FakeLocationService(position ?? undefined),
+    assets: new FakeAssetImages({
+      'assets/images/Bus_c-512.png': BUS_BYTES,
+      'assets/images/quenhal.jpg': LOGO_BYTES,
+    }),
+    ...(setup.preferences ? { preferences: setup.preferences } : {}),
+  });
+  return setUp({ ...setup, services });
+}
+
+/** The markers as the map would show them: where, with which picture, with which title. */
+const shown = (state: HomeState) =>
+  state.markers.map(({ id, position, icon, infoTitle }) => ({ id, position, icon, infoTitle }));
+
+type MapSetup = ReturnType<typeof setUpMap>;
+
+const busMarker = (at: LocationFix, icon: Uint8Array | undefined) => ({
+  id: 'sourcePin',
+  position: coordinate(at.latitude, at.longitude),
+  icon,
+  infoTitle: undefined,
+});
+const stopMarker = (icon: Uint8Array | undefined) => ({
+  id: 'destPin',
+  position: STOP,
+  icon,
+  infoTitle: 'Stopped here',
+});
+
+describe('markers, icons and camera', () => {
+  it('makes the icons 140 and 120 pixels wide from the packaged pictures', async () => {
+    const { services, scheduler, state } = setUpMap();
+    state.start();
+    await settle(scheduler);
+    expect(services.assets.scaled.map(({ bytes, width }) => [bytes, width])).toEqual([
+      [BUS_BYTES, 140],
+      [LOGO_BYTES, 120],
+    ]);
+    expect([state.busIcon, state.logoIcon]).toEqual([BUS_ICON, LOGO_ICON]);
+  });
+
+  it.each([
+    {
+      what: 'the first fix before the map is ready: the camera flies to the bus, both markers with icons',
+      position: FIRST_POSITION,
+      arrange: async () => undefined,
+      moves: [pose(FIRST_POSITION)],
+      markers: [stopMarker(LOGO_ICON), busMarker(FIRST_POSITION, BUS_ICON)],
+    },
+    {
+      what: 'the map ready before any fix: no move, no markers, and later fixes change nothing',
+      position: null,
+      arrange: async ({ services }: MapSetup) => {
+        services.location.currentFixControl.hold();
+      },
+      after: ({ services }: MapSetup) => {
+        services.location.currentFixControl.release();
+        services.location.emitFix(FIX(1));
+      },
+      moves: [],
+      markers: [],
+    },
+    {
+      what: 'icons late: both markers keep the default picture for good',
+      position: FIRST_POSITION,
+      arrange: async ({ services }: MapSetup) => {
+        services.assets.readControl.hold();
+      },
+      after: ({ services }: MapSetup) => services.assets.readControl.release(),
+      moves: [pose(FIRST_POSITION)],
+      markers: [stopMarker(undefined), busMarker(FIRST_POSITION, undefined)],
+    },
+    {
+      what: '"currentFix" failing, a fix of the keeper before the map is ready: the bus, no "destPin"',
+      position: null,
+      arrange: async ({ services }: MapSetup) => {
+        services.location.currentFixControl.failNext();
+      },
+      beforeReady: ({ services }: MapSetup) => services.location.emitFix(FIX(1)),
+      moves: [pose(FIX(1))],
+      markers: [busMarker(FIX(1), BUS_ICON)],
+    },
+    {
+      what: '"currentFix" answering after the map is ready: no "destPin" for the life of the screen',
+      position: FIRST_POSITION,
+      arrange: async ({ services }: MapSetup) => {
+        services.location.currentFixControl.hold();
+      },
+      after: ({ services }: MapSetup) => services.location.currentFixControl.release(),
+      moves: [],
+      markers: [],
+      stopPointSet: true,
+    },
+  ])('$what', async ({ position, arrange, beforeReady, after, moves, markers, stopPointSet }) => {
+    const setup = setUpMap(position);
+    const { scheduler, state } = setup;
+    await arrange(setup);
+    state.start();
+    await settle(scheduler);
+    beforeReady?.(setup);
+    await settle(scheduler);
+    const controller = new FakeMapController();
+    state.onMapReady(controller);
+    await settle(scheduler);
+    after?.(setup);
+    await settle(scheduler);
+    // A later position and a later layout move nothing: the my-location dot shows the bus.
+    setup.services.location.emitFix(FIX(9));
+    setup.services.connectivity.setKind('none');
+    await settle(scheduler);
+    expect(controller.styles).toEqual([null]);
+    expect(controller.moves).toEqual(moves);
+    expect(shown(state)).toEqual(markers);
+    if (stopPointSet) expect(state.stopPoint).toEqual(STOP);
+  });
+
+  it('starts the camera at the default target until a position is known, then at the bus', async () => {
+    const { services, scheduler, state } = setUpMap(null);
+    state.start();
+    await settle(scheduler);
+    expect(state.initialCameraPose).toEqual({
+      target: { latitude: 26.8206, longitude: 30.80250000000001 },
+      zoom: 10,
+      tilt: 80,
+      bearing: 40,
+    });
+    services.location.emitFix(FIX(2));
+    await settle(scheduler);
+    expect(state.initialCameraPose).toEqual(pose(FIX(2)));
+  });
+});
+
+describe('route polyline', () => {
+  const routePoints = BUS_ROUTE.map(({ latitude, longitude }) => coordinate(latitude, longitude));
+
+  it('adds nothing while no position is known, whatever refreshes the screen', async () => {
+    const { services, scheduler, state } = setUpMap(null);
+    services.location.currentFixControl.failNext();
+    state.start();
+    await settle(scheduler);
+    services.connectivity.setKind('none');
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    expect(state.polylines.size).toBe(0);
+    expect(state.polylineList).toEqual([]);
+    expect(state.polylineCounter).toBe(1);
+  });
+
+  it('numbers one polyline per layout from 1, each from the bus of its layout along the 23 points', async () => {
+    const { services, scheduler, state } = setUpMap(null);
+    services.location.currentFixControl.failNext();
+    state.start();
+    await settle(scheduler);
+    services.location.emitFix(FIX(1));
+    state.refresh();
+    scheduler.flush();
+    services.location.emitFix(FIX(2));
+    await settle(scheduler);
+    // A fix alone lays nothing out; a change of connection does.
+    expect([...state.polylines.keys()]).toEqual(['polyline_id_1']);
+    services.connectivity.setKind('mobile');
+    await settle(scheduler);
+    expect([...state.polylines.keys()]).toEqual(['polyline_id_1', 'polyline_id_2']);
+    expect(state.polylineList).toEqual([...state.polylines.values()]);
+    expect(state.polylineCounter).toBe(3);
+    const [first, second] = state.polylineList;
+    expect(first).toEqual({
+      id: 'polyline_id_1',
+      points: [coordinate(FIX(1).latitude, FIX(1).longitude), ...routePoints],
+      colour: 0xff000000,
+      width: 5,
+    });
+    expect(second.points[0]).toEqual(coordinate(FIX(2).latitude, FIX(2).longitude));
+    expect(second.points.slice(1)).toEqual(routePoints);
+    expect(second.points).toHaveLength(24);
+    expect(second.points.at(-1)).toEqual(STOP);
+  });
+
+  it.each([
+    { bus: { latitude: 95, longitude: 190 }, start: { latitude: 90, longitude: -170 } },
+    { bus: { latitude: -91, longitude: 180 }, start: { latitude: -90, longitude: -180 } },
+  ])('starts at $start for a bus at $bus', ({ bus, start }) => {
+    const { state } = setUpMap(null);
+    expect(state.routePoints(bus)[0]).toEqual(start);
+    expect(state.routePoints(bus).slice(1)).toEqual(routePoints);
+  });
+});
+
+describe('remembered entries and "Chat admin"', () => {
+  const OTHER = { email: 'omar@korvane.test', password: 'omar-pw', uid: 'uid-omar' };
+
+  it.each<{ entries: Record<string, string>; fields: string[] }>([
+    { entries: { username: RECORD.email, password: 'secret1' }, fields: [RECORD.email, 'secret1'] },
+    { entries: { username: RECORD.email }, fields: [RECORD.email, ''] },
+    { entries: {}, fields: ['', ''] },
+  ])('loadRememberedEntries after the map is ready fills $fields', async ({ entries, fields }) => {
+    const preferences = new FakePreferencesStore({ entries, loadLate: true });
+    const { scheduler, state } = setUpMap(FIRST_POSITION, { preferences });
+    state.start();
+    await settle(scheduler);
+    preferences.finishLoading();
+    await settle(scheduler);
+    // Loaded or not, the entries are read only once the map is ready.
+    expect([state.savedUsername, state.savedPassword]).toEqual(['', '']);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    expect([state.savedUsername, state.savedPassword]).toEqual(fields);
+  });
+
+  it.each([
+    {
+      what: 'before the map is ready: two empty texts, nothing opens',
+      ready: false,
+      account: 'mine',
+      opens: false,
+    },
+    {
+      what: 'after the map is ready: the chat as this driver',
+      ready: true,
+      account: 'mine',
+      opens: true,
+    },
+    {
+      what: "with another driver's remembered entries: nothing opens",
+      ready: true,
+      account: 'other',
+      opens: false,
+    },
+    {
+      what: 'with a remembered password that no longer works: nothing opens',
+      ready: true,
+      account: 'stale',
+      opens: false,
+    },
+  ])('"Chat admin" $what', async ({ ready, account, opens }) => {
+    const remembered =
+      account === 'other'
+        ? { username: OTHER.email, password: OTHER.password }
+        : { username: RECORD.email, password: account === 'stale' ? 'old-pw' : 'secret1' };
+    const preferences = new FakePreferencesStore({ entries: remembered });
+    const { services, scheduler, state, navigation } = setUpMap(FIRST_POSITION, { preferences });
+    services.accounts.addAccount(RECORD.email, 'secret1', UID);
+    services.accounts.addAccount(OTHER.email, OTHER.password, OTHER.uid);
+    state.start();
+    await settle(scheduler);
+    if (ready) state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    state.chatAdmin();
+    await settle(scheduler);
+    expect(services.accounts.signInCalls).toEqual([
+      ready
+        ? { email: remembered.username, password: remembered.password }
+        : { email: '', password: '' },
+    ]);
+    expect(navigation.openChat.mock.calls).toEqual(
+      opens ? [[{ uid: UID, email: RECORD.email }]] : [],
+    );
+    expect(logged.join('\n')).not.toMatch(/secret1|old-pw|omar-pw|@korvane/);
+  });
+
+  it('"Chat admin" with another driver\'s entries signs nobody in over this driver\'s session', async () => {
+    const preferences = new FakePreferencesStore({
+      entries: { username: OTHER.email, password: OTHER.password },
+    });
+    const { services, scheduler, state, navigation } = setUpMap(FIRST_POSITION, { preferences });
+    services.accounts.addAccount(RECORD.email, 'secret1', UID);
+    services.accounts.addAccount(OTHER.email, OTHER.password, OTHER.uid);
+    await services.auth.signIn(RECORD.email, 'secret1');
+    state.start();
+    await settle(scheduler);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    state.chatAdmin();
+    await settle(scheduler);
+    expect(services.accounts.signInCalls).toHaveLength(1);
+    expect(services.auth.account?.uid).toBe(UID);
+    expect(navigation.openChat).not.toHaveBeenCalled();
+  });
+
+  it('"Chat admin" tapped twice while signing in opens a chat for each success', async () => {
+    const preferences = new FakePreferencesStore({
+      entries: { username: RECORD.email, password: 'secret1' },
+    });
+    const { services, scheduler, state, navigation } = setUpMap(FIRST_POSITION, { preferences });
+    services.accounts.addAccount(RECORD.email, 'secret1', UID);
+    state.start();
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    services.accounts.signInControl.hold();
+    state.chatAdmin();
+    state.chatAdmin();
+    services.accounts.signInControl.release();
+    await settle(scheduler);
+    expect(navigation.openChat).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('power button and the other drawer entries', () => {
+  it('opens one Direction screen however often it is pressed while that one is open', () => {
+    const { state, navigation, directions } = setUp();
+    state.start();
+    state.openDirection();
+    state.openDirection();
+    state.openDirection();
+    expect(navigation.openDirection).toHaveBeenCalledTimes(1);
+    directions[0].open = false;
+    state.openDirection();
+    expect(navigation.openDirection).toHaveBeenCalledTimes(2);
+  });
+
+  it('"My account" opens the account screen; "Contact Us" hands over the dial link', () => {
+    const { state, navigation } = setUp({ operatorContactNumber: '+20 2 2345 6789' });
+    state.start();
+    state.openMyAccount();
+    state.contactUs();
+    expect(navigation.openMyAccount).toHaveBeenCalledTimes(1);
+    expect(navigation.openLink.mock.calls).toEqual([['tel:+20223456789']]);
+  });
+
+  it('"Contact Us" dials nothing when the build has no usable number', () => {
+    const { state, navigation } = setUp();
+    state.start();
+    state.contactUs();
+    expect(navigation.openLink).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['+20 2 2345 6789', 'tel:+20223456789'],
+    ['0223456789', 'tel:0223456789'],
+  ])('the dial link of %s is %s', (number, link) => {
+    expect(dialLink(number)).toBe(link);
+  });
+
+  it('after logout no control opens anything', async () => {
+    const { services, scheduler, state, navigation } = setUp({ operatorContactNumber: '123' });
+    state.start();
+    await settle(scheduler);
+    state.logoutDriver();
+    await settle(scheduler);
+    const signIns = services.accounts.signInCalls.length;
+    state.openDirection();
+    state.openMyAccount();
+    state.chatAdmin();
+    state.contactUs();
+    await settle(scheduler);
+    expect(services.accounts.signInCalls).toHaveLength(signIns);
+    for (const control of Object.values(navigation)) expect(control).not.toHaveBeenCalled();
+  });
+});

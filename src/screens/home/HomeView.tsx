@@ -1,0 +1,34 @@
+/** The home screen's view: the title bar, the map area under it, and the drawer beside them. */
+import '../../ui/ionic';
+import { useId, useRef } from 'react';
+import type { MapViewFactory } from '../../services/device';
+import { useScreenState } from '../../ui/screen/useScreenState';
+import type { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';
+import { HomeDrawer } from './HomeDrawer';
+import { HomeMapArea } from './HomeMapArea';
+import type { HomeState } from './HomeState';
+import { HomeTitleBar } from './HomeTitleBar';
+import './Home.css';
+
+export interface HomeViewProps {
+  readonly state: HomeState;
+  readonly gate: ConnectivityGateState;
+  readonly createMapView: MapViewFactory;
+  /** False while another screen or a dialog covers this one: the edge swipe then opens nothing. */
+  readonly onTop: boolean;
+}
+
+export function HomeView({ state, gate, createMapView, onTop }: HomeViewProps) {
+  useScreenState(state);
+  const contentId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const drawer = useRef<HTMLIonMenuElement>(null);
+  return (
+    <div className="home-view">
+      <HomeDrawer state={state} contentId={contentId} menuRef={drawer} swipeEnabled={onTop} />
+      <div id={contentId} className="home-main">
+        <HomeTitleBar onMenu={() => void drawer.current?.open()} onExit={() => state.exitApp()} />
+        <HomeMapArea state={state} gate={gate} createMapView={createMapView} />
+      </div>
+    </div>
+  );
+}

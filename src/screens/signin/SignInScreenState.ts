@@ -1,0 +1,366 @@
+/** The sign-in screen's state: the form, the remembered entries, the one position probe and the sign-in. */
+import { debugLog, describeError } from '../../core/debugLog';
+import type { RefreshScheduler } from '../../core/refresh';
+import { ScreenState } from '../../core/ScreenState';
+import type { AuthService, DocumentStore } from '../../services/cloud';
+import {
+  PERMISSION_DENIED,
+  type LocationService,
+  type PreferencesStore,
+} from '../../services/device';
+import type { ScreenMetrics } from '../../ui/screen/screenMetrics';
+import { RememberedKeys } from './rememberedEntries';
+import {
+  signInLayout,
+  type ClipShapeLayout,
+  type FormGeometry,
+  type SignInLayout,
+  type SizeClass,
+  type TextRowLayout,
+} from './signInLayout';
+
+/** What the screen reaches outside itself. Read at each use, so a service is made when first needed. */
+export interface SignInServices {
+  readonly auth: AuthService;
+  readonly documents: DocumentStore;
+  readonly location: LocationService;
+  readonly preferences: PreferencesStore;
+}
+
+export interface SignInScreenOptions {
+  readonly scheduler: RefreshScheduler;
+  readonly services: SignInServices;
+  /** The e-mail rule accepts a text only when it contains "@" followed by this domain. */
+  readonly driverEmailDomain: string;
+  /** The collection that holds each driver's document, named by the driver id. */
+  readonly driversCollection: string;
+  /** The screen's size when the state is made; the view reports later changes. */
+  readonly screen: ScreenMetrics;
+  /** Puts the home screen in this screen's place. */
+  readonly openHome: (
+    uid: string,
+    latitude: number | undefined,
+    longitude: number | undefined,
+  ) => void;
+}
+
+export const INVALID_EMAIL_MESSAGE = 'Invalid! Please enter email';
+export const MISSING_PASSWORD_MESSAGE = 'Please enter password';
+export const SIGN_IN_FAILED_MESSAGE = 'Incorrect email and/or password. Please try again.';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The form as the view shows it: its geometry and what the state holds for it. */
+export interface FormLayout extends FormGeometry {
+  readonly emailError: string;
+  readonly passwordError: string;
+  readonly errorMessage: string;
+  readonly obscurePassword: boolean;
+  readonly passwordToggleLabel: 'show password' | 'hide password';
+  readonly rememberMe: boolean;
+}
+
+export class SignInScreenState extends ScreenState {
+  emailField = '';
+  passwordField = '';
+  obscurePassword = true;
+  loading = false;
+  errorMessage = '';
+  rememberMe = false;
+  latitude: number | undefined = undefined;
+  longitude: number | undefined = undefined;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+  isLargeScreen = false;
+  isMediumScreen = false;
+  /** Validation messages under the two inputs; set only when "SIGN IN" is pressed. */
+  emailError = '';
+  passwordError = '';
+
+  private readonly services: SignInServices;
+  private readonly driverEmailDomain: string;
+  private readonly driversCollection: string;
+  private readonly openHome: SignInScreenOptions['openHome'];
+  private reportedScreen: ScreenMetrics;
+  /** Laid out for the screen taken at the last layout. */
+  private screenLayout: SignInLayout;
+  private startUpTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: SignInScreenOptions) {
+    super(options.scheduler);
+    this.services = options.services;
+    this.driverEmailDomain = options.driverEmailDomain;
+    this.driversCollection = options.driversCollection;
+    this.openHome = options.openHome;
+    this.reportedScreen = options.screen;
+    this.screenWidth = options.screen.width;
+    this.screenHeight = options.screen.height;
+    this.pixelRatio = options.screen.pixelRatio;
+    this.screenLayout = this.takeScreenMetrics();
+  }
+
+  // ---- start-up ----
+
+  protected override onStart(): void {
+    // None of these waits for another: the check sees the inputs as they are one turn later.
+    this.applyRememberChoice();
+    this.fillRememberedEntries();
+    this.getCurrentUserLocation();
+    this.startUpTimer = setTimeout(() => this.startUpSignInCheck(), 0);
+  }
+
+  protected override onDispose(): void {
+    if (this.startUpTimer !== undefined) clearTimeout(this.startUpTimer);
+  }
+
+  protected override onLayout(): void {
+    this.screenLayout = this.takeScreenMetrics();
+  }
+
+  private startUpSignInCheck(): void {
+    this.startUpTimer = undefined;
+    if (this.disposed) return;
+    if (this.emailField === '' || this.passwordField === '') return;
+    // The remembered texts go straight to the authentication: no validation, no save.
+    this.loading = true;
+    this.refresh();
+    void this.signInAndOpenHome();
+  }
+
+  // ---- remembered entries ----
+
+  /** Handler of the "Remember me" box, with its new state. */
+  rememberMeChanged(value: boolean): void {
+    void this.withStore('rememberMeChanged', (store) => {
+      this.rememberMe = value;
+      store.writeFlag(RememberedKeys.check, value);
+      store.writeText(RememberedKeys.username, this.emailField);
+      store.writeText(RememberedKeys.password, this.passwordField);
+      this.persist(store);
+      this.applyRememberChoice();
+    });
+  }
+
+  /** Applies the "check" entry to the box and the two inputs. */
+  applyRememberChoice(): void {
+    void this.withStore('applyRememberChoice', (store) => {
+      const check = store.readFlag(RememberedKeys.check);
+      this.rememberMe = check ?? false;
+      if (check === true) {
+        this.fillFromEntries(store);
+      } else if (check === false) {
+        this.emailField = '';
+        this.passwordField = '';
+        store.clearAll();
+      }
+    });
+  }
+
+  /** Fills the two inputs from the stored texts. */
+  fillRememberedEntries(): void {
+    void this.withStore('fillRememberedEntries', (store) => this.fillFromEntries(store));
+  }
+
+  /** Stores the two inputs' texts, then reads them back. */
+  saveEntries(): void {
+    void this.withStore('saveEntries', (store) => {
+      store.writeText(RememberedKeys.username, this.emailField);
+      store.writeText(RememberedKeys.password, this.passwordField);
+      this.persist(store);
+      this.fillRememberedEntries();
+    });
+  }
+
+  /**
+   * The one wait of every operation on the entries: once the store is ready the steps run
+   * without waiting again, then the screen is refreshed. A store that cannot be made ready
+   * ends the operation with everything left as it was.
+   */
+  private async withStore(what: string, steps: (store: PreferencesStore) => void): Promise<void> {
+    let store: PreferencesStore;
+    try {
+      store = this.services.preferences;
+      await store.ready();
+    } catch (error) {
+      debugLog(`Remembered entries unavailable (${what})`, error);
+      return;
+    }
+    try {
+      steps(store);
+    } catch (error) {
+      debugLog(`Remembered entries could not be used (${what})`, error);
+    }
+    this.refresh();
+  }
+
+  /** An absent entry leaves its input's text as it is. */
+  private fillFromEntries(store: PreferencesStore): void {
+    const username = store.readText(RememberedKeys.username);
+    const password = store.readText(RememberedKeys.password);
+    if (username !== undefined) this.emailField = username;
+    if (password !== undefined) this.passwordField = password;
+  }
+
+  private persist(store: PreferencesStore): void {
+    // The writes are already seen by every read; this only hurries them to storage.
+    store.flush().catch((error: unknown) => debugLog('Remembered entries not persisted', error));
+  }
+
+  // ---- position ----
+
+  /** Reads the phone's position once; a failure leaves it unset and shows nothing. */
+  getCurrentUserLocation(): void {
+    void (async () => {
+      try {
+        const fix = await this.services.location.currentFix();
+        this.latitude = fix.latitude;
+        this.longitude = fix.longitude;
+        this.refresh();
+      } catch (error) {
+        if ((error as { code?: unknown } | null)?.code === PERMISSION_DENIED) {
+          debugLog('Position not read: the location permission was refused');
+        } else {
+          debugLog('Position not read', error);
+        }
+      }
+    })();
+  }
+
+  // ---- the form ----
+
+  editEmail(text: string): void {
+    this.emailField = text;
+    this.refresh();
+  }
+
+  editPassword(text: string): void {
+    this.passwordField = text;
+    this.refresh();
+  }
+
+  togglePasswordVisibility(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.refresh();
+  }
+
+  /** "@" and the domain, anywhere in the text: deliberately no other check of the address. */
+  isValidEmail(text: string): boolean {
+    return text.includes(`@${this.driverEmailDomain}`);
+  }
+
+  /** Counted in UTF-16 code units, as the text is held. */
+  isValidPassword(text: string): boolean {
+    return text.length >= MIN_PASSWORD_LENGTH;
+  }
+
+  /** The "SIGN IN" button. */
+  pressSignIn(): void {
+    // The button is off screen while signing in; a stray second press must not start another.
+    if (this.loading || this.disposed) return;
+    const emailValid = this.isValidEmail(this.emailField);
+    const passwordValid = this.isValidPassword(this.passwordField);
+    this.emailError = emailValid ? '' : INVALID_EMAIL_MESSAGE;
+    this.passwordError = passwordValid ? '' : MISSING_PASSWORD_MESSAGE;
+    if (!emailValid || !passwordValid) {
+      this.refresh();
+      return;
+    }
+    this.saveEntries();
+    this.loading = true;
+    this.refresh();
+    void this.signInAndOpenHome();
+  }
+
+  /** Authenticates with the texts as they are now, reads the driver's document, then opens Home. */
+  async signInAndOpenHome(): Promise<void> {
+    const email = this.emailField;
+    const password = this.passwordField;
+    try {
+      const account = await this.services.auth.signIn(email, password);
+      // Only that the read completes matters; whatever it holds, even nothing, leads on.
+      await this.services.documents.getDocument(this.driversCollection, account.uid);
+      if (this.disposed) return;
+      this.openHome(account.uid, this.latitude, this.longitude);
+    } catch (error) {
+      debugLog(`Sign-in failed: ${withoutCredentials(describeError(error), email, password)}`);
+      if (this.disposed) return;
+      this.failSignIn();
+    }
+  }
+
+  /** Back to the form with the failure line; nothing stays remembered. */
+  failSignIn(): void {
+    this.loading = false;
+    this.errorMessage = SIGN_IN_FAILED_MESSAGE;
+    this.refresh();
+    // Waiting for the store puts the clear behind a save of the same attempt still waiting for it.
+    void this.withStore('failSignIn', (store) => store.clearAll());
+  }
+
+  // ---- size ----
+
+  /** The view tells the state the window's size; the next layout takes it. */
+  reportScreen(metrics: ScreenMetrics): void {
+    const last = this.reportedScreen;
+    this.reportedScreen = metrics;
+    if (
+      last.width !== metrics.width ||
+      last.height !== metrics.height ||
+      last.pixelRatio !== metrics.pixelRatio
+    ) {
+      this.refresh();
+    }
+  }
+
+  get sizeClass(): SizeClass {
+    return this.screenLayout.sizeClass;
+  }
+
+  private takeScreenMetrics(): SignInLayout {
+    this.screenWidth = this.reportedScreen.width;
+    this.screenHeight = this.reportedScreen.height;
+    this.pixelRatio = this.reportedScreen.pixelRatio;
+    const layout = signInLayout(this.reportedScreen);
+    this.isLargeScreen = layout.sizeClass === 'large';
+    this.isMediumScreen = layout.sizeClass === 'medium';
+    return layout;
+  }
+
+  // ---- the four pieces of the layout, top to bottom ----
+
+  clipShape(): ClipShapeLayout {
+    return this.screenLayout.clipShape;
+  }
+
+  welcomeTextRow(): TextRowLayout {
+    return this.screenLayout.welcomeTextRow;
+  }
+
+  signInTextRow(): TextRowLayout {
+    return this.screenLayout.signInTextRow;
+  }
+
+  form(): FormLayout {
+    return {
+      ...this.screenLayout.form,
+      emailError: this.emailError,
+      passwordError: this.passwordError,
+      errorMessage: this.errorMessage,
+      obscurePassword: this.obscurePassword,
+      passwordToggleLabel: this.obscurePassword ? 'show password' : 'hide password',
+      rememberMe: this.rememberMe,
+    };
+  }
+}
+
+/**
+ * The debug log already masks e-mail addresses; this also takes out the exact texts sent, in
+ * case an adapter's error ever quotes what it was given.
+ */
+function withoutCredentials(line: string, email: string, password: string): string {
+  let cleaned = line;
+  if (password !== '') cleaned = cleaned.split(password).join('<password>');
+  if (email !== '') cleaned = cleaned.split(email).join('<e-mail>');
+  return cleaned;
+}

@@ -1,0 +1,24 @@
+/** Gives a new sign-in screen state its services, its settings and the way on to Home. */
+import { Collections } from '../../services/cloudNames';
+import { currentScreenMetrics } from '../../ui/screen/screenMetrics';
+import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import { SignInScreenState } from './SignInScreenState';
+
+export function createSignInScreenState({
+  scheduler,
+  services,
+  settings,
+  navigator,
+  screens,
+}: ScreenContext): SignInScreenState {
+  return new SignInScreenState({
+    scheduler,
+    // The registry itself: each service is made when the screen first reaches for it.
+    services,
+    driverEmailDomain: settings.driverEmailDomain,
+    driversCollection: Collections.drivers,
+    screen: currentScreenMetrics(),
+    openHome: (uid, latitude, longitude) =>
+      navigator.replace(screens.home(uid, latitude, longitude)),
+  });
+}

@@ -9,6 +9,7 @@ import { FakeServiceError } from '../../testing/callControl';
 import { fakeAppServices } from '../../testing/fakeAppServices';
 import { FakeLocationService } from '../../testing/FakeLocationService';
 import { FakeMapController } from '../../testing/FakeMapView';
+import { settle } from '../../testing/settle';
 import { DirectionState } from './DirectionState';
 
 const UID = 'uid-amira';
@@ -86,14 +87,6 @@ function setUp({ opened = OPENED, record = { name: NAME }, day, month, ...reads 
     return setDocument(collection, id, fields);
   });
   return { services, state, writes, scheduler, showMessage };
-}
-
-/** Lets every answer already given arrive, and lays out what they asked for. */
-async function settle(scheduler: ManualScheduler) {
-  for (let round = 0; round < 5; round += 1) {
-    await vi.advanceTimersByTimeAsync(0);
-    scheduler.flush();
-  }
 }
 
 let logged: string[];

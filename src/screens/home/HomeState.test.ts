@@ -7,6 +7,7 @@ import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields } from '../../services/cloud';
 import { coordinate, type LocationFix } from '../../services/device';
 import { collectDebugLog } from '../../testing/debugLogLines';
+import { settle } from '../../testing/settle';
 import { fakeAppServices, type FakeAppServices } from '../../testing/fakeAppServices';
 import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeLocationService } from '../../testing/FakeLocationService';
@@ -83,14 +84,6 @@ function setUp({
     operatorContactNumber,
   });
   return { services, scheduler, state, restartApp, leaveApp, navigation, directions };
-}
-
-/** Lets every answer already given arrive, and lays out what they asked for. */
-async function settle(scheduler: ManualScheduler) {
-  for (let round = 0; round < 5; round += 1) {
-    await vi.advanceTimersByTimeAsync(0);
-    scheduler.flush();
-  }
 }
 
 const onlineWrites = (services: FakeAppServices) =>
@@ -352,7 +345,6 @@ describe('logout', () => {
       state.logoutDriver();
       await settle(scheduler);
       expect(preferences.entries).toEqual(left);
-      expect(state.rememberMe).toBe(check ?? false);
       expect(restartApp).toHaveBeenCalledTimes(1);
       expect(services.documents.stored('Drivers', UID)?.Status).toBe('Offline');
       expect(services.realtime.node(['Drivers', UID])).toEqual({

@@ -27,7 +27,7 @@ import {
   type MapPolyline,
   type ServiceSubscription,
 } from '../../services/device';
-import { RememberedKeys } from '../signin/rememberedEntries';
+import { forgetAtLogout, readRememberedTexts } from '../../services/rememberedEntries';
 import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
 import { BUS_ROUTE } from './busRoute';
 
@@ -100,7 +100,6 @@ export class HomeState extends BusMapState {
   driverEmail: RecordText = '';
   lineNumber: RecordText = '';
   statusAtStart: RecordText = '';
-  rememberMe: boolean | undefined = false;
   connectionText = '';
   kindSubscription: ServiceSubscription | undefined = undefined;
   savedUsername = '';
@@ -283,8 +282,9 @@ export class HomeState extends BusMapState {
         return;
       }
       if (this.stopped) return;
-      this.savedUsername = store.readText(RememberedKeys.username) ?? this.savedUsername;
-      this.savedPassword = store.readText(RememberedKeys.password) ?? this.savedPassword;
+      const { username, password } = readRememberedTexts(store);
+      this.savedUsername = username ?? this.savedUsername;
+      this.savedPassword = password ?? this.savedPassword;
       this.refresh();
     })();
   }
@@ -466,14 +466,7 @@ export class HomeState extends BusMapState {
       const store = this.services.preferences;
       try {
         await store.ready();
-        const check = store.readFlag(RememberedKeys.check);
-        this.rememberMe = check;
-        if (check === undefined) {
-          this.rememberMe = false;
-          store.clearAll();
-        } else if (check) {
-          store.removeEntry(RememberedKeys.password);
-        }
+        forgetAtLogout(store);
       } catch (error) {
         debugLog('Remembered entries not handled at logout', error);
       }

@@ -9,7 +9,12 @@ import {
   type PreferencesStore,
 } from '../../services/device';
 import type { ScreenMetrics } from '../../ui/screen/screenMetrics';
-import { RememberedKeys } from './rememberedEntries';
+import {
+  readRememberedTexts,
+  rememberChoiceAtStart,
+  writeRememberChoice,
+  writeRememberedTexts,
+} from '../../services/rememberedEntries';
 import {
   signInLayout,
   type ClipShapeLayout,
@@ -134,9 +139,7 @@ export class SignInScreenState extends ScreenState {
   rememberMeChanged(value: boolean): void {
     void this.withStore('rememberMeChanged', (store) => {
       this.rememberMe = value;
-      store.writeFlag(RememberedKeys.check, value);
-      store.writeText(RememberedKeys.username, this.emailField);
-      store.writeText(RememberedKeys.password, this.passwordField);
+      writeRememberChoice(store, value, this.typedTexts());
       this.persist(store);
       this.applyRememberChoice();
     });
@@ -145,14 +148,13 @@ export class SignInScreenState extends ScreenState {
   /** Applies the "check" entry to the box and the two inputs. */
   applyRememberChoice(): void {
     void this.withStore('applyRememberChoice', (store) => {
-      const check = store.readFlag(RememberedKeys.check);
-      this.rememberMe = check ?? false;
-      if (check === true) {
+      const { remember, fill } = rememberChoiceAtStart(store);
+      this.rememberMe = remember;
+      if (fill === 'remembered') {
         this.fillFromEntries(store);
-      } else if (check === false) {
+      } else if (fill === 'empty') {
         this.emailField = '';
         this.passwordField = '';
-        store.clearAll();
       }
     });
   }
@@ -165,8 +167,7 @@ export class SignInScreenState extends ScreenState {
   /** Stores the two inputs' texts, then reads them back. */
   saveEntries(): void {
     void this.withStore('saveEntries', (store) => {
-      store.writeText(RememberedKeys.username, this.emailField);
-      store.writeText(RememberedKeys.password, this.passwordField);
+      writeRememberedTexts(store, this.typedTexts());
       this.persist(store);
       this.fillRememberedEntries();
     });
@@ -196,10 +197,13 @@ export class SignInScreenState extends ScreenState {
 
   /** An absent entry leaves its input's text as it is. */
   private fillFromEntries(store: PreferencesStore): void {
-    const username = store.readText(RememberedKeys.username);
-    const password = store.readText(RememberedKeys.password);
+    const { username, password } = readRememberedTexts(store);
     if (username !== undefined) this.emailField = username;
     if (password !== undefined) this.passwordField = password;
+  }
+
+  private typedTexts() {
+    return { username: this.emailField, password: this.passwordField };
   }
 
   private persist(store: PreferencesStore): void {

@@ -1,13 +1,19 @@
-/** Base of both map screens' states: the bus and stop markers, their icons, the first position, the camera. */
+/**
+ * Base of both map screens' states: the bus and stop markers, their icons, the first position,
+ * and the camera, which waits for the map to be ready.
+ */
 import { debugLog } from '../../core/debugLog';
+import { Lifetime } from '../../core/Lifetime';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import {
   coordinate,
   type AssetImages,
   type CameraPose,
+  type Coordinate,
   type LocationFix,
   type LocationService,
+  type MapController,
   type MapMarker,
 } from '../../services/device';
 
@@ -25,6 +31,8 @@ export interface BusMapLook {
   readonly busIconWidth: number;
   readonly logoIconWidth: number;
   readonly camera: Omit<CameraPose, 'target'>;
+  /** Where the camera starts while no position is known. */
+  readonly defaultTarget: Coordinate;
 }
 
 export interface BusMapServices {
@@ -35,10 +43,15 @@ export interface BusMapServices {
 export abstract class BusMapState extends ScreenState {
   /** What the map shows, in the order added: at most one bus and one stop marker. */
   markers: MapMarker[] = [];
-  busIcon: Uint8Array | undefined = undefined;
-  logoIcon: Uint8Array | undefined = undefined;
   lastFix: LocationFix | undefined = undefined;
-  stopPoint: LocationFix | undefined = undefined;
+  /** Ends with the screen's work; what answers after that is not taken. */
+  protected readonly lifetime = new Lifetime();
+  private busIcon: Uint8Array | undefined = undefined;
+  private logoIcon: Uint8Array | undefined = undefined;
+  private stopPoint: LocationFix | undefined = undefined;
+  private controller: MapController | undefined = undefined;
+  /** The latest camera move asked for before the map was ready; the earlier ones are moot. */
+  private pendingPose: CameraPose | undefined = undefined;
   /** The bus marker is placed at the next layout, with the position and icon of that moment. */
   private busMarkerDue = false;
 
@@ -50,17 +63,40 @@ export abstract class BusMapState extends ScreenState {
     super(scheduler);
   }
 
-  /** True once the screen has ended: what answers after that is not taken. */
-  protected abstract get ended(): boolean;
+  /** The camera the map starts with: at the bus when its position is known. */
+  get initialCameraPose(): CameraPose {
+    return this.cameraPoseAt(this.lastFix ?? this.look.defaultTarget);
+  }
 
-  /** A packaged image's first frame scaled to `width` pixels, as PNG. */
-  async iconFromAsset(path: string, width: number): Promise<Uint8Array> {
-    const bytes = await this.mapServices.assets.readAsset(path);
-    return this.mapServices.assets.scaleToPng(bytes, width);
+  /** The map view's ready callback: the controller once, the stop marker, then the move waiting. */
+  readonly onMapReady = (controller: MapController): void => {
+    if (this.controller || this.lifetime.ended) return;
+    this.controller = controller;
+    this.addStopMarker();
+    const pending = this.pendingPose;
+    this.pendingPose = undefined;
+    if (pending) this.moveCamera(controller, pending);
+    this.onMapShown(controller);
+  };
+
+  /** Flies the camera to the latest fix and moves the bus marker there, once the map is ready. */
+  followBus(): void {
+    const fix = this.lastFix;
+    if (!fix || this.lifetime.ended) return;
+    const pose = this.cameraPoseAt(fix);
+    if (this.controller) this.moveCamera(this.controller, pose);
+    else this.pendingPose = pose;
+  }
+
+  /** The screen's own work once the map is ready, after the shared part. */
+  protected onMapShown(_controller: MapController): void {}
+
+  protected override onDispose(): void {
+    this.lifetime.end();
   }
 
   /** Starts the bus icon, then the logo, neither waiting; each refreshes the screen when made. */
-  loadMarkerIcons(): void {
+  protected loadMarkerIcons(): void {
     const icons = [
       [BUS_IMAGE, this.look.busIconWidth, (icon: Uint8Array) => (this.busIcon = icon)],
       [LOGO_IMAGE, this.look.logoIconWidth, (icon: Uint8Array) => (this.logoIcon = icon)],
@@ -68,7 +104,7 @@ export abstract class BusMapState extends ScreenState {
     for (const [path, width, take] of icons) {
       this.iconFromAsset(path, width).then(
         (icon) => {
-          if (this.ended) return;
+          if (this.lifetime.ended) return;
           take(icon);
           this.refresh();
         },
@@ -78,41 +114,16 @@ export abstract class BusMapState extends ScreenState {
   }
 
   /** The first position answer, and the fixed stop; no refresh. */
-  readFirstPosition(): void {
+  protected readFirstPosition(): void {
     this.mapServices.location.currentFix().then(
       (fix) => {
-        if (this.ended) return;
+        if (this.lifetime.ended) return;
         // A fix of a subscription that came first is newer: the bus never jumps back.
         this.lastFix ??= fix;
         this.stopPoint = STOP_POINT;
       },
       (error: unknown) => debugLog('First position not read', error),
     );
-  }
-
-  /** Adds the stop marker, shown from the next layout on. */
-  addStopMarker(): void {
-    if (!this.stopPoint) return;
-    this.markers = [
-      ...this.markers,
-      {
-        id: DEST_PIN,
-        position: coordinate(this.stopPoint.latitude, this.stopPoint.longitude),
-        icon: this.logoIcon,
-        infoTitle: STOP_INFO_TITLE,
-      },
-    ];
-  }
-
-  /** The screen's camera over `target`. */
-  protected cameraPoseAt(target: LocationFix): CameraPose {
-    return { target: coordinate(target.latitude, target.longitude), ...this.look.camera };
-  }
-
-  /** Asks for a layout that puts the bus marker anew. */
-  protected placeBusMarker(): void {
-    this.busMarkerDue = true;
-    this.refresh();
   }
 
   /** Within a layout: the bus marker at the latest fix, with the icon of this moment, if asked. */
@@ -127,5 +138,37 @@ export abstract class BusMapState extends ScreenState {
           { id: SOURCE_PIN, position: coordinate(fix.latitude, fix.longitude), icon: this.busIcon },
         ]
       : others;
+  }
+
+  /** A packaged image's first frame scaled to `width` pixels, as PNG. */
+  private async iconFromAsset(path: string, width: number): Promise<Uint8Array> {
+    const bytes = await this.mapServices.assets.readAsset(path);
+    return this.mapServices.assets.scaleToPng(bytes, width);
+  }
+
+  /** Adds the stop marker, shown from the next layout on; none while no position was answered. */
+  private addStopMarker(): void {
+    if (!this.stopPoint) return;
+    this.markers = [
+      ...this.markers,
+      {
+        id: DEST_PIN,
+        position: coordinate(this.stopPoint.latitude, this.stopPoint.longitude),
+        icon: this.logoIcon,
+        infoTitle: STOP_INFO_TITLE,
+      },
+    ];
+  }
+
+  private moveCamera(controller: MapController, pose: CameraPose): void {
+    controller.animateTo(pose);
+    // The bus marker goes where the camera went, at the next layout.
+    this.busMarkerDue = true;
+    this.refresh();
+  }
+
+  /** The screen's camera over `target`. */
+  private cameraPoseAt(target: LocationFix): CameraPose {
+    return { target: coordinate(target.latitude, target.longitude), ...this.look.camera };
   }
 }

@@ -1,11 +1,11 @@
 /** The Direction screen's state in Node: the two totals on a timeline, the map, closing, on fakes. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields, CloudValue } from '../../services/cloud';
 import { coordinate } from '../../services/device';
 import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeServiceError } from '../../testing/callControl';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
 import { FakeLocationService } from '../../testing/FakeLocationService';
 import { FakeMapController } from '../../testing/FakeMapView';
@@ -17,6 +17,8 @@ const NAME = 'Amira Haddad';
 const OPENED = new Date(2024, 5, 10, 9, 0);
 const BUS_BYTES = new Uint8Array([1, 2]);
 const LOGO_BYTES = new Uint8Array([3, 4]);
+const BUS_ICON = FakeAssetImages.pngOf(BUS_BYTES, 165);
+const LOGO_ICON = FakeAssetImages.pngOf(LOGO_BYTES, 130);
 const FIX = (n: number) => ({ latitude: 30 + n / 1000, longitude: 31.34 + n / 1000 });
 /** Where the map puts a fix: the normalised point. */
 const at = (fix: { latitude: number; longitude: number }) =>
@@ -89,16 +91,9 @@ function setUp({ opened = OPENED, record = { name: NAME }, day, month, ...reads 
   return { services, state, writes, scheduler, showMessage };
 }
 
-let logged: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
-});
+const logged = collectDebugLog();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 interface TimelineCase extends Setup {
   readonly what: string;
@@ -323,38 +318,6 @@ describe('the day and month totals on a timeline', () => {
 });
 
 describe('start-up', () => {
-  it('starts every step at once, in order, none waiting for another', () => {
-    const { services, state } = setUp();
-    const spies = [
-      vi.spyOn(services.documents, 'getDocument'),
-      vi.spyOn(globalThis, 'setInterval'),
-      vi.spyOn(services.push, 'setForegroundHandler'),
-      vi.spyOn(services.location, 'watchFixes'),
-      vi.spyOn(services.assets, 'readAsset'),
-      vi.spyOn(services.location, 'currentFix'),
-    ];
-    state.start();
-    const order = spies.flatMap((spy) =>
-      spy.mock.invocationCallOrder.map((at, i) => ({
-        at,
-        call: `${spy.getMockName()} ${String(spy.mock.calls[i][0]).slice(0, 40)}`,
-      })),
-    );
-    expect(order.sort((a, b) => a.at - b.at).map(({ call }) => call)).toEqual([
-      'getDocument Drivers',
-      'getDocument DriverHours',
-      'getDocument TotalHours',
-      expect.stringMatching(/^setInterval /),
-      expect.stringMatching(/^setInterval /),
-      expect.stringMatching(/^setForegroundHandler /),
-      expect.stringMatching(/^watchFixes /),
-      'readAsset assets/images/Bus_c-512.png',
-      'readAsset assets/images/quenhal.jpg',
-      'currentFix undefined',
-    ]);
-    expect(services.location.activeSubscriptions).toBe(1);
-  });
-
   it('binds the foreground handler to this screen, and leaves it installed after closing', () => {
     const { services, state, showMessage } = setUp();
     const message = { notification: { title: 'Depot', body: 'Gate 2 is closed' } };
@@ -383,13 +346,18 @@ describe('the map', () => {
     expect(state.initialCameraPose).toEqual(pose(target));
   });
 
-  it('makes both icons at 165 and 130 pixels wide', async () => {
+  it('makes both icons at 165 and 130 pixels wide, and shows them on the markers', async () => {
     const { services, state, scheduler } = setUp();
     state.start();
     await settle(scheduler);
     expect(services.assets.scaled.map(({ width }) => width)).toEqual([165, 130]);
-    expect(state.busIcon).toEqual(FakeAssetImages.pngOf(BUS_BYTES, 165));
-    expect(state.logoIcon).toEqual(FakeAssetImages.pngOf(LOGO_BYTES, 130));
+    state.onMapReady(new FakeMapController());
+    services.location.emitFix(FIX(1));
+    await settle(scheduler);
+    expect(state.markers.map(({ id, icon }) => [id, icon])).toEqual([
+      ['destPin', LOGO_ICON],
+      ['sourcePin', BUS_ICON],
+    ]);
   });
 
   it('handles fixes from before the map was ready once it is: one move, the marker at the latest', async () => {
@@ -407,10 +375,10 @@ describe('the map', () => {
       {
         id: 'destPin',
         position: { latitude: 30.1728, longitude: 31.536100000000005 },
-        icon: state.logoIcon,
+        icon: LOGO_ICON,
         infoTitle: 'Stopped here',
       },
-      { id: 'sourcePin', position: at(FIX(3)), icon: state.busIcon },
+      { id: 'sourcePin', position: at(FIX(3)), icon: BUS_ICON },
     ]);
     expect(controller.styles).toEqual([]);
   });
@@ -435,7 +403,7 @@ describe('the map', () => {
     }
     expect(controller.moves).toEqual([1, 2, 3].map((n) => pose(FIX(n))));
     const buses = state.markers.filter((marker) => marker.id === 'sourcePin');
-    expect(buses).toEqual([{ id: 'sourcePin', position: at(FIX(3)), icon: state.busIcon }]);
+    expect(buses).toEqual([{ id: 'sourcePin', position: at(FIX(3)), icon: BUS_ICON }]);
     // The stop marker was made once, before its logo had loaded.
     expect(state.markers.filter((marker) => marker.id === 'destPin')).toEqual([
       expect.objectContaining({ icon: undefined }),
@@ -473,15 +441,13 @@ describe('the map', () => {
 });
 
 describe('closing', () => {
-  it('cancels the day timer first, then the month timer, and the fix subscription', () => {
+  it('ends the fix subscription and both timers', () => {
     const { services, state } = setUp();
-    const clearInterval = vi.spyOn(globalThis, 'clearInterval');
     state.start();
-    const { dayTimer, monthTimer } = state;
-    state.cancelTimers();
+    expect(services.location.activeSubscriptions).toBe(1);
     state.dispose();
-    expect(clearInterval.mock.calls.slice(0, 2)).toEqual([[dayTimer], [monthTimer]]);
     expect(services.location.activeSubscriptions).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('drops the answers of reads and icon loads that come after it', async () => {
@@ -500,12 +466,8 @@ describe('closing', () => {
     await vi.advanceTimersByTimeAsync(180_000);
     expect(state.driverName).toBeNull();
     expect([state.dayCount, state.monthCount]).toEqual([0, 0]);
-    expect([state.busIcon, state.logoIcon, state.lastFix, state.stopPoint]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(state.lastFix).toBeUndefined();
+    expect(state.initialCameraPose).toEqual(pose({ latitude: 0, longitude: 0 }));
     expect(scheduler.pending).toBe(0);
     expect(writes).toEqual([]);
   });

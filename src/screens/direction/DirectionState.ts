@@ -21,14 +21,7 @@ import {
   monthText,
   totalHoursId,
 } from '../../services/cloudNames';
-import {
-  coordinate,
-  type AssetImages,
-  type CameraPose,
-  type LocationService,
-  type MapController,
-  type ServiceSubscription,
-} from '../../services/device';
+import { coordinate, type AssetImages, type LocationService } from '../../services/device';
 import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
 import { HoursCounter, type HoursCounterOptions } from './HoursCounter';
 
@@ -49,14 +42,13 @@ export interface DirectionOptions {
 
 /** Both totals count one minute per period. */
 export const TICK_MS = 60_000;
-/** Larger icons than Home's, and a camera straight down, turned 30 degrees, close in. */
+/** Larger icons than Home's, a camera straight down, turned 30 degrees, close in, over 0, 0 at first. */
 export const DIRECTION_LOOK: BusMapLook = {
   busIconWidth: 165,
   logoIconWidth: 130,
   camera: { zoom: 16, tilt: 0, bearing: 30 },
+  defaultTarget: coordinate(0, 0),
 };
-/** Where the camera starts while no position is known. */
-export const DEFAULT_CAMERA_TARGET = coordinate(0, 0);
 
 /** The day total continues only a whole count: a stored 7.5 is counted over from 0. */
 const continuesDay = (stored: CloudValue | undefined): stored is number =>
@@ -80,9 +72,6 @@ export class DirectionState extends BusMapState {
   readonly dayText: string;
   readonly monthText: string;
   driverName: CloudValue = null;
-  dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  monthTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  fixSubscription: ServiceSubscription | undefined = undefined;
 
   readonly uid: string;
   private readonly services: DirectionServices;
@@ -91,9 +80,8 @@ export class DirectionState extends BusMapState {
   private readonly month: HoursCounter;
   /** The writes wait for the name's read to answer or fail, so none carries a null by haste. */
   private nameSettled = false;
-  private controller: MapController | undefined;
-  /** The latest camera move asked for before the map was ready; the earlier ones are moot. */
-  private pendingPose: CameraPose | undefined;
+  private dayTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  private monthTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
   constructor(options: DirectionOptions) {
     super(options.scheduler, options.services, DIRECTION_LOOK);
@@ -117,6 +105,7 @@ export class DirectionState extends BusMapState {
         continues,
         document: hoursDocument,
         mayWrite: () => this.nameSettled,
+        lifetime: this.lifetime,
         onStoredTotal: () => this.refresh(),
       });
     this.day = counter(
@@ -148,12 +137,13 @@ export class DirectionState extends BusMapState {
     this.loadMonthTotal();
     this.startDayTimer();
     this.startMonthTimer();
-    const location = this.services.location;
+    this.lifetime.onEnd(() => this.cancelTimers());
     this.services.push.setForegroundHandler((message) => this.showMessage(message));
-    this.fixSubscription = location.watchFixes((fix) => {
+    const fixes = this.services.location.watchFixes((fix) => {
       this.lastFix = fix;
       this.followBus();
     });
+    this.lifetime.onEnd(() => fixes.cancel());
     this.loadMarkerIcons();
     this.readFirstPosition();
   }
@@ -162,27 +152,19 @@ export class DirectionState extends BusMapState {
     this.layOutBusMarker();
   }
 
-  protected override onDispose(): void {
-    this.cancelTimers();
-    this.fixSubscription?.cancel();
-    this.day.end();
-    this.month.end();
-    this.pendingPose = undefined;
-  }
-
   // ---- the active minutes ----
 
   /** Reads the driver's "name", copied into both documents as the store takes it. */
   loadDriverName(): void {
     this.services.documents.getDocument(Collections.drivers, this.uid).then(
       (record) => {
-        if (this.disposed) return;
+        if (this.lifetime.ended) return;
         this.driverName = carriedName(record?.[DriverKeys.name]);
         this.nameAnswered();
         this.refresh();
       },
       (error: unknown) => {
-        if (this.disposed) return;
+        if (this.lifetime.ended) return;
         debugLog('Driver name not read; the hours carry none', error);
         this.nameAnswered();
       },
@@ -219,40 +201,5 @@ export class DirectionState extends BusMapState {
     this.nameSettled = true;
     this.day.writeIfDue();
     this.month.writeIfDue();
-  }
-
-  // ---- the map ----
-
-  protected get ended(): boolean {
-    return this.disposed;
-  }
-
-  /** Flies the camera to the latest fix and moves the bus marker there, once the map is ready. */
-  followBus(): void {
-    const fix = this.lastFix;
-    if (!fix || this.disposed) return;
-    const pose = this.cameraPoseAt(fix);
-    if (this.controller) this.moveCamera(this.controller, pose);
-    else this.pendingPose = pose;
-  }
-
-  /** The map view's ready callback: the controller, the stop marker, then the move waiting. */
-  readonly onMapReady = (controller: MapController): void => {
-    if (this.controller || this.disposed) return;
-    this.controller = controller;
-    this.addStopMarker();
-    const pending = this.pendingPose;
-    this.pendingPose = undefined;
-    if (pending) this.moveCamera(controller, pending);
-  };
-
-  /** The camera the map starts with: at the bus when its position is known. */
-  get initialCameraPose(): CameraPose {
-    return this.cameraPoseAt(this.lastFix ?? DEFAULT_CAMERA_TARGET);
-  }
-
-  private moveCamera(controller: MapController, pose: CameraPose): void {
-    controller.animateTo(pose);
-    this.placeBusMarker();
   }
 }

@@ -1,5 +1,6 @@
 /** One running total of active minutes, a day's or a month's: its read, its ticks and its writes. */
 import { debugLog } from '../../core/debugLog';
+import type { Lifetime } from '../../core/Lifetime';
 import type { CloudFields, CloudValue, DocumentStore } from '../../services/cloud';
 import { HoursKeys } from '../../services/cloudNames';
 
@@ -15,6 +16,8 @@ export interface HoursCounterOptions {
   readonly mayWrite: () => boolean;
   /** Told when a stored total has been taken up. */
   readonly onStoredTotal: () => void;
+  /** Once ended, every later answer is dropped and nothing is written any more. */
+  readonly lifetime: Lifetime;
 }
 
 /** 'kept': the document holds a value that is no count; it is left as the office stored it. */
@@ -42,9 +45,12 @@ export class HoursCounter {
   private read: ReadState = 'unread';
   /** A tick has counted a minute that no write has carried yet. */
   private unwritten = false;
-  private ended = false;
 
   constructor(private readonly options: HoursCounterOptions) {}
+
+  private get ended(): boolean {
+    return this.options.lifetime.ended;
+  }
 
   /** Reads the stored total, unless a read is under way, has answered or found no count. */
   load(): void {
@@ -95,10 +101,5 @@ export class HoursCounter {
     documents
       .setDocument(collection, id, document(this.count))
       .catch((error: unknown) => debugLog(`${collection} total not written`, error));
-  }
-
-  /** Drops every later answer; nothing is written any more. */
-  end(): void {
-    this.ended = true;
   }
 }

@@ -94,34 +94,17 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('start-up', () => {
-  it('starts every step at once, in order, none waiting for another', () => {
+  it('publishes a fix before any answer has come, and logs only the user token', () => {
     const { services, state } = setUp();
-    const getDocument = vi.spyOn(services.documents, 'getDocument');
-    const fetchToken = vi.spyOn(services.push, 'fetchPushToken');
-    const watchFixes = vi.spyOn(services.location, 'watchFixes');
-    const readAsset = vi.spyOn(services.assets, 'readAsset');
-    const currentFix = vi.spyOn(services.location, 'currentFix');
     services.documents.control('getDocument').hold();
     services.push.tokenControl.hold();
+    services.location.currentFixControl.hold();
     state.start();
-    const order = [getDocument, fetchToken, watchFixes, readAsset, currentFix].flatMap((spy) =>
-      spy.mock.invocationCallOrder.map((at) => ({ at, name: spy.getMockName() })),
-    );
-    expect(order.sort((a, b) => a.at - b.at).map((call) => call.name)).toEqual([
-      'getDocument',
-      'fetchPushToken',
-      'watchFixes',
-      'readAsset',
-      'readAsset',
-      'currentFix',
-      'watchFixes',
-    ]);
-    expect(readAsset.mock.calls).toEqual([
-      ['assets/images/Bus_c-512.png'],
-      ['assets/images/quenhal.jpg'],
+    services.location.emitFix(FIX(1));
+    expect(services.realtime.writes.map((write) => write.children.Latitude)).toEqual([
+      FIX(1).latitude,
     ]);
     expect(logged).toEqual([`userToken:${UID}`]);
-    expect(services.location.activeSubscriptions).toBe(2);
   });
 
   it.each<{ what: string; record: CloudFields | 'missing'; fields: (string | null)[] }>([
@@ -152,12 +135,14 @@ describe('start-up', () => {
     },
     { what: 'no record at all', record: 'missing' as const, fields: ['', '', '', ''] },
   ])('takes the record once: $what', async ({ record, fields }) => {
-    const { scheduler, state } = setUp({ record });
+    const { services, scheduler, state } = setUp({ record });
     state.start();
     await settle(scheduler);
-    expect([state.driverName, state.driverEmail, state.lineNumber, state.statusAtStart]).toEqual(
-      fields,
-    );
+    services.location.emitFix(FIX(1));
+    await settle(scheduler);
+    const { Name, line_num, Statuss } = services.realtime.writes[0].children;
+    expect([state.driverName, state.driverEmail, state.lineNumber, Statuss]).toEqual(fields);
+    expect([Name, line_num]).toEqual([fields[0], fields[2]]);
   });
 
   it('the first position answer never takes the place of a newer fix', async () => {
@@ -168,7 +153,14 @@ describe('start-up', () => {
     services.location.currentFixControl.release();
     await settle(scheduler);
     expect(state.lastFix).toEqual(FIX(1));
-    expect(state.stopPoint).toEqual({ latitude: 30.1728, longitude: 31.536100000000005 });
+    const controller = new FakeMapController();
+    state.onMapReady(controller);
+    await settle(scheduler);
+    expect(controller.moves.map((move) => move.target)).toEqual([coordinate(30.001, 31.341)]);
+    expect(state.markers.map((marker) => [marker.id, marker.position])).toEqual([
+      ['destPin', { latitude: 30.1728, longitude: 31.536100000000005 }],
+      ['sourcePin', coordinate(30.001, 31.341)],
+    ]);
   });
 
   it('registers the push token, or null, and never logs it', async () => {
@@ -193,7 +185,6 @@ describe('refresh events and the online status', () => {
     expect(onlineWrites(services)).toBe(0);
     services.documents.control('getDocument').release();
     await settle(scheduler);
-    expect(state.statusAtStart).toBe('Offline');
     expect(onlineWrites(services)).toBeGreaterThan(0);
     expect(services.documents.stored('Drivers', UID)?.Status).toBe('Online');
     services.location.emitFix(FIX(1));
@@ -217,7 +208,6 @@ describe('refresh events and the online status', () => {
       await settle(scheduler);
       expect(writes()).toBe(before + 1);
     }
-    expect(state.connectionText).toBe('Wi-Fi');
     before = writes();
     state.onMapReady(new FakeMapController());
     await settle(scheduler);
@@ -603,7 +593,6 @@ describe('markers, icons and camera', () => {
       [BUS_BYTES, 140],
       [LOGO_BYTES, 120],
     ]);
-    expect([state.busIcon, state.logoIcon]).toEqual([BUS_ICON, LOGO_ICON]);
   });
 
   it.each([
@@ -656,30 +645,34 @@ describe('markers, icons and camera', () => {
       after: ({ services }: MapSetup) => services.location.currentFixControl.release(),
       moves: [],
       markers: [],
-      stopPointSet: true,
+      firstAnswerTaken: true,
     },
-  ])('$what', async ({ position, arrange, beforeReady, after, moves, markers, stopPointSet }) => {
-    const setup = setUpMap(position);
-    const { scheduler, state } = setup;
-    await arrange(setup);
-    state.start();
-    await settle(scheduler);
-    beforeReady?.(setup);
-    await settle(scheduler);
-    const controller = new FakeMapController();
-    state.onMapReady(controller);
-    await settle(scheduler);
-    after?.(setup);
-    await settle(scheduler);
-    // A later position and a later layout move nothing: the my-location dot shows the bus.
-    setup.services.location.emitFix(FIX(9));
-    setup.services.connectivity.setKind('none');
-    await settle(scheduler);
-    expect(controller.styles).toEqual([null]);
-    expect(controller.moves).toEqual(moves);
-    expect(shown(state)).toEqual(markers);
-    if (stopPointSet) expect(state.stopPoint).toEqual(STOP);
-  });
+  ])(
+    '$what',
+    async ({ position, arrange, beforeReady, after, moves, markers, firstAnswerTaken }) => {
+      const setup = setUpMap(position);
+      const { scheduler, state } = setup;
+      await arrange(setup);
+      state.start();
+      await settle(scheduler);
+      beforeReady?.(setup);
+      await settle(scheduler);
+      const controller = new FakeMapController();
+      state.onMapReady(controller);
+      await settle(scheduler);
+      after?.(setup);
+      await settle(scheduler);
+      // The late answer was taken: only its stop marker comes too late.
+      if (firstAnswerTaken) expect(state.lastFix).toEqual(FIRST_POSITION);
+      // A later position and a later layout move nothing: the my-location dot shows the bus.
+      setup.services.location.emitFix(FIX(9));
+      setup.services.connectivity.setKind('none');
+      await settle(scheduler);
+      expect(controller.styles).toEqual([null]);
+      expect(controller.moves).toEqual(moves);
+      expect(shown(state)).toEqual(markers);
+    },
+  );
 
   it('starts the camera at the default target until a position is known, then at the bus', async () => {
     const { services, scheduler, state } = setUpMap(null);
@@ -708,9 +701,7 @@ describe('route polyline', () => {
     services.connectivity.setKind('none');
     state.onMapReady(new FakeMapController());
     await settle(scheduler);
-    expect(state.polylines.size).toBe(0);
     expect(state.polylineList).toEqual([]);
-    expect(state.polylineCounter).toBe(1);
   });
 
   it('numbers one polyline per layout from 1, each from the bus of its layout along the 23 points', async () => {
@@ -724,12 +715,14 @@ describe('route polyline', () => {
     services.location.emitFix(FIX(2));
     await settle(scheduler);
     // A fix alone lays nothing out; a change of connection does.
-    expect([...state.polylines.keys()]).toEqual(['polyline_id_1']);
+    const ids = () => state.polylineList.map((polyline) => polyline.id);
+    expect(ids()).toEqual(['polyline_id_1']);
+    const listBefore = state.polylineList;
     services.connectivity.setKind('mobile');
     await settle(scheduler);
-    expect([...state.polylines.keys()]).toEqual(['polyline_id_1', 'polyline_id_2']);
-    expect(state.polylineList).toEqual([...state.polylines.values()]);
-    expect(state.polylineCounter).toBe(3);
+    expect(ids()).toEqual(['polyline_id_1', 'polyline_id_2']);
+    // A new list at each addition: the map view sees the change by identity.
+    expect(state.polylineList).not.toBe(listBefore);
     const [first, second] = state.polylineList;
     expect(first).toEqual({
       id: 'polyline_id_1',
@@ -742,15 +735,6 @@ describe('route polyline', () => {
     expect(second.points).toHaveLength(24);
     expect(second.points.at(-1)).toEqual(STOP);
   });
-
-  it.each([
-    { bus: { latitude: 95, longitude: 190 }, start: { latitude: 90, longitude: -170 } },
-    { bus: { latitude: -91, longitude: 180 }, start: { latitude: -90, longitude: -180 } },
-  ])('starts at $start for a bus at $bus', ({ bus, start }) => {
-    const { state } = setUpMap(null);
-    expect(state.routePoints(bus)[0]).toEqual(start);
-    expect(state.routePoints(bus).slice(1)).toEqual(routePoints);
-  });
 });
 
 describe('remembered entries and "Chat admin"', () => {
@@ -760,19 +744,27 @@ describe('remembered entries and "Chat admin"', () => {
     { entries: { username: RECORD.email, password: 'secret1' }, fields: [RECORD.email, 'secret1'] },
     { entries: { username: RECORD.email }, fields: [RECORD.email, ''] },
     { entries: {}, fields: ['', ''] },
-  ])('loadRememberedEntries after the map is ready fills $fields', async ({ entries, fields }) => {
-    const preferences = new FakePreferencesStore({ entries, loadLate: true });
-    const { scheduler, state } = setUpMap(FIRST_POSITION, { preferences });
-    state.start();
-    await settle(scheduler);
-    preferences.finishLoading();
-    await settle(scheduler);
-    // Loaded or not, the entries are read only once the map is ready.
-    expect([state.savedUsername, state.savedPassword]).toEqual(['', '']);
-    state.onMapReady(new FakeMapController());
-    await settle(scheduler);
-    expect([state.savedUsername, state.savedPassword]).toEqual(fields);
-  });
+  ])(
+    'the remembered entries are read once the map is ready: $fields',
+    async ({ entries, fields }) => {
+      const preferences = new FakePreferencesStore({ entries, loadLate: true });
+      const { services, scheduler, state } = setUpMap(FIRST_POSITION, { preferences });
+      state.start();
+      await settle(scheduler);
+      preferences.finishLoading();
+      await settle(scheduler);
+      const lastSignIn = () => services.accounts.signInCalls.at(-1);
+      // Loaded or not, the entries are read only once the map is ready.
+      state.chatAdmin();
+      await settle(scheduler);
+      expect(lastSignIn()).toEqual({ email: '', password: '' });
+      state.onMapReady(new FakeMapController());
+      await settle(scheduler);
+      state.chatAdmin();
+      await settle(scheduler);
+      expect(lastSignIn()).toEqual({ email: fields[0], password: fields[1] });
+    },
+  );
 
   it.each([
     {

@@ -1,0 +1,139 @@
+/**
+ * Publishes the phone's position for the office: every fix to the driver's live node, then as
+ * the whole "TrackDriver" document, one fix at a time; the latest fix is kept on the phone until
+ * a publication of it has been answered.
+ */
+import { debugLog } from '../../core/debugLog';
+import type { Lifetime } from '../../core/Lifetime';
+import type { AppServices } from '../../services/AppServices';
+import {
+  Collections,
+  DriverNodeChildren,
+  TrackDriverKeys,
+  driverNodePath,
+} from '../../services/cloudNames';
+import type { LocationFix, ServiceSubscription } from '../../services/device';
+
+export type PublisherServices = Pick<
+  AppServices,
+  'documents' | 'realtime' | 'location' | 'connectivity' | 'outbox'
+>;
+
+/** The driver's texts a fix carries; a missing key reads as null. */
+export interface PublishedTexts {
+  readonly name: string | null;
+  readonly lineNumber: string | null;
+  /** The "Status" the driver had at start-up, published as "Statuss". */
+  readonly statusAtStart: string | null;
+}
+
+export interface PositionPublisherOptions {
+  readonly services: PublisherServices;
+  readonly uid: string;
+  /** Once ended, no subscription stays and nothing is written. */
+  readonly lifetime: Lifetime;
+  /** The texts of this moment: each write reads them anew. */
+  readonly texts: () => PublishedTexts;
+  /** Every fix, as it comes. */
+  readonly onFix: (fix: LocationFix) => void;
+  /** Every connection kind reported. */
+  readonly onConnectionKind: () => void;
+}
+
+export class PositionPublisher {
+  private publishing: ServiceSubscription | undefined;
+  private connectionKinds: ServiceSubscription | undefined;
+
+  constructor(private readonly options: PositionPublisherOptions) {
+    options.lifetime.onEnd(() => this.connectionKinds?.cancel());
+  }
+
+  /** Keeps every fix on the phone as it comes, and hands it on. */
+  keepFixes(): void {
+    const { services, uid, lifetime, onFix } = this.options;
+    const keeper = services.location.watchFixes((fix) => {
+      onFix(fix);
+      services.outbox.keep(uid, fix);
+    });
+    lifetime.onEnd(() => keeper.cancel());
+  }
+
+  /**
+   * Publishes every fix from now on. The last fix of a run that ended before the backend had it
+   * (the app closed without a connection) goes out first, once `recordRead` has settled, so
+   * that it carries the driver's texts, not empty ones.
+   */
+  publishFixes(recordRead: Promise<void>): void {
+    const { services, uid, lifetime } = this.options;
+    const publishing = services.location.watchFixes((fix) =>
+      this.publish(fix, () => this.writeFix(fix)),
+    );
+    this.publishing = publishing;
+    lifetime.onEnd(() => publishing.cancel());
+    const kept = services.outbox.kept(uid);
+    if (!kept) return;
+    this.publish(kept, async () => {
+      await recordRead;
+      if (!lifetime.ended) await this.writeFix(kept);
+    });
+  }
+
+  /** Forgets this driver's kept fix (logout, exit): it is not published at the next start. */
+  forgetKeptFix(): void {
+    this.options.services.outbox.forget(this.options.uid);
+  }
+
+  private publish(fix: LocationFix, write: () => Promise<void>): void {
+    const { services, uid, lifetime } = this.options;
+    const publishing = this.publishing;
+    if (lifetime.ended || !publishing) return;
+    // Paused before the first wait: the next fix is held until this one is written.
+    publishing.pause();
+    void write().finally(() => {
+      if (lifetime.ended) return;
+      services.outbox.published(uid, fix);
+      publishing.resume();
+      this.followConnectionKind();
+    });
+  }
+
+  private async writeFix(fix: LocationFix): Promise<void> {
+    const { services, uid, lifetime, texts } = this.options;
+    const before = texts();
+    try {
+      await services.realtime.mergeChildren(driverNodePath(uid), {
+        [DriverNodeChildren.latitude]: fix.latitude,
+        [DriverNodeChildren.longitude]: fix.longitude,
+        [DriverNodeChildren.name]: before.name,
+        [DriverNodeChildren.lineNumber]: before.lineNumber,
+        [DriverNodeChildren.status]: before.statusAtStart,
+      });
+    } catch (error) {
+      // Never the position itself in the log; the next fix is published all the same.
+      debugLog('Position not written to the live node', error);
+    }
+    if (lifetime.ended) return;
+    // The texts are read again: a record loaded meanwhile shows here.
+    const now = texts();
+    try {
+      await services.documents.setDocument(Collections.trackDriver, uid, {
+        [TrackDriverKeys.lat]: fix.latitude,
+        [TrackDriverKeys.lng]: fix.longitude,
+        [TrackDriverKeys.lineNumber]: now.lineNumber,
+        [TrackDriverKeys.name]: now.name,
+      });
+    } catch (error) {
+      debugLog('Position not written to TrackDriver', error);
+    }
+  }
+
+  /** Follows the connection kind; the subscription it replaces is ended, so one stays live. */
+  private followConnectionKind(): void {
+    const { services, lifetime, onConnectionKind } = this.options;
+    if (lifetime.ended) return;
+    this.connectionKinds?.cancel();
+    this.connectionKinds = services.connectivity.watchKinds(onConnectionKind, (error) =>
+      debugLog('Connection changes not followed', error),
+    );
+  }
+}

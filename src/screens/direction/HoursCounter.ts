@@ -48,18 +48,14 @@ export class HoursCounter {
 
   constructor(private readonly options: HoursCounterOptions) {}
 
-  private get ended(): boolean {
-    return this.options.lifetime.ended;
-  }
-
   /** Reads the stored total, unless a read is under way, has answered or found no count. */
   load(): void {
-    if (this.ended || (this.read !== 'unread' && this.read !== 'failed')) return;
+    if (this.options.lifetime.ended || (this.read !== 'unread' && this.read !== 'failed')) return;
     this.read = 'reading';
     const { documents, collection, id, continues } = this.options;
     documents.getDocument(collection, id).then(
       (fields) => {
-        if (this.ended) return;
+        if (this.options.lifetime.ended) return;
         const stored = fields?.[HoursKeys.activeHours];
         if (!continues(stored) && !mayReplace(stored)) {
           this.read = 'kept';
@@ -74,7 +70,7 @@ export class HoursCounter {
         this.writeIfDue();
       },
       (error: unknown) => {
-        if (this.ended) return;
+        if (this.options.lifetime.ended) return;
         this.read = 'failed';
         debugLog(`${collection} total not read; read again at the next tick`, error);
       },
@@ -83,7 +79,7 @@ export class HoursCounter {
 
   /** One minute more; written at once when the total and the name are known. */
   tick(): void {
-    if (this.ended) return;
+    if (this.options.lifetime.ended) return;
     this.count += 1;
     this.unwritten = true;
     if (this.read === 'failed') this.load();
@@ -92,7 +88,12 @@ export class HoursCounter {
 
   /** Writes the whole document when a tick is owed a write and nothing is waited for. */
   writeIfDue(): void {
-    if (this.ended || !this.unwritten || this.read !== 'answered' || !this.options.mayWrite()) {
+    if (
+      this.options.lifetime.ended ||
+      !this.unwritten ||
+      this.read !== 'answered' ||
+      !this.options.mayWrite()
+    ) {
       return;
     }
     this.unwritten = false;

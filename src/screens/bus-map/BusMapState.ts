@@ -80,7 +80,7 @@ export abstract class BusMapState extends ScreenState {
   };
 
   /** Flies the camera to the latest fix and moves the bus marker there, once the map is ready. */
-  followBus(): void {
+  protected followBus(): void {
     const fix = this.lastFix;
     if (!fix || this.lifetime.ended) return;
     const pose = this.cameraPoseAt(fix);

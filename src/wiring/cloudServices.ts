@@ -18,7 +18,7 @@ import {
 import { firebaseSettings } from './settings/cloud';
 
 /** The makers of one page's cloud services, all on the one Firebase app of that page. */
-export interface CloudServices {
+interface CloudServices {
   createDocumentStore(): DocumentStore;
   createRealtimeDatabase(): RealtimeDatabase;
   createAuthService(): AuthService;

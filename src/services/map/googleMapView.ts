@@ -23,7 +23,7 @@ import {
   type ShownMarker,
 } from './mapItems';
 
-export interface GoogleMapsConfig {
+interface GoogleMapsConfig {
   readonly apiKey: string;
   /** A vector map id: only vector maps tilt and turn. */
   readonly mapId: string;

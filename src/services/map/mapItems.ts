@@ -35,7 +35,7 @@ export function cssPixels(screenPixels: number): number {
   return screenPixels / ratio;
 }
 
-export function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
@@ -47,7 +47,7 @@ export interface ShownMarker {
   readonly given: MapMarker;
 }
 
-export interface MarkerHandlers<Shown extends ShownMarker> {
+interface MarkerHandlers<Shown extends ShownMarker> {
   make(given: MapMarker): Shown;
   /** Moves a marker whose picture and title stay; it may be at the same place. */
   move(shown: Shown, to: MapMarker): void;

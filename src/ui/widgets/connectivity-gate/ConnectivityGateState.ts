@@ -9,9 +9,9 @@ import type {
 } from '../../../services/device';
 
 /** A change of connection is handed over only once it has held this long. */
-export const SETTLING_MS = 3000;
+const SETTLING_MS = 3000;
 
-export type GateStatus = 'waiting' | 'shown' | 'failed';
+type GateStatus = 'waiting' | 'shown' | 'failed';
 
 /**
  * Asks the monitor for the kind once and shows it at once; then each change restarts a

@@ -1,5 +1,6 @@
 /** What both map adapters share: colours, icon sizes, the deferred view and the my-location feed. */
 import { debugLog } from '../../core/debugLog';
+import { retryingOnce } from '../../core/retryingOnce';
 import type {
   LocationFix,
   LocationService,
@@ -139,15 +140,8 @@ export function deferredMapViewFactory(
   load: () => Promise<MapViewFactory>,
   fallback?: MapViewFactory,
 ): MapViewFactory {
-  let loading: Promise<MapViewFactory> | undefined;
-  const once = () => {
-    loading ??= load();
-    loading.catch(() => {
-      loading = undefined;
-    });
-    return loading;
-  };
-  return (host, options) => new DeferredMapView(once, fallback, host, options);
+  const loadOnce = retryingOnce(load);
+  return (host, options) => new DeferredMapView(loadOnce, fallback, host, options);
 }
 
 /**

@@ -8,7 +8,7 @@ export interface DemoAccount {
   readonly name: string;
 }
 
-export interface DemoDriver extends DemoAccount {
+interface DemoDriver extends DemoAccount {
   /** The full "Drivers" document, every key filled. */
   readonly record: Readonly<Record<string, string>>;
 }

@@ -4,7 +4,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { Collections } from '../src/services/cloudNames';
 
-export interface AccountSettings {
+interface AccountSettings {
   /** Left out, the Auth service picks one. */
   readonly uid?: string;
   readonly email: string;
@@ -13,7 +13,7 @@ export interface AccountSettings {
 }
 
 /** The claim that makes an account a driver for the rules; the Realtime Database sees nothing else. */
-export const DRIVER_CLAIM = { driver: true } as const;
+const DRIVER_CLAIM = { driver: true } as const;
 
 /** Creates the account, or brings an existing one with that id back to these settings; yields its id. */
 export async function ensureAccount(app: App, account: AccountSettings): Promise<string> {

@@ -1,6 +1,6 @@
 /** What `npm run drivers` is asked to do, read from its arguments; bad input is refused with one line. */
 
-export const DRIVERS_USAGE =
+const DRIVERS_USAGE =
   'usage: npm run drivers -- add <e-mail> <name> <line> [--password <p>] [--age <a>] ' +
   '[--national-id <n>] [--phone <p>] [--licence <l>] | list | disable <e-mail>';
 
@@ -24,13 +24,13 @@ export interface AddDriver {
   readonly details: Readonly<Record<Detail, string>>;
 }
 
-export type DriversCommand =
+type DriversCommand =
   AddDriver | { readonly kind: 'list' } | { readonly kind: 'disable'; readonly email: string };
 
 /** Firebase's own shortest password, and the sign-in form's. */
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 /** What the rules take for a name or a line copied into a position. */
-export const MAX_TEXT_LENGTH = 200;
+const MAX_TEXT_LENGTH = 200;
 
 function refuse(reason: string): never {
   throw new Error(`drivers: ${reason}`);

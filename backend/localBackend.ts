@@ -23,7 +23,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const FIRESTORE_RULES = join(here, 'firestore.rules');
 export const DATABASE_RULES = join(here, 'database.rules.json');
 
-export interface BackendAddress {
+interface BackendAddress {
   readonly host: string;
   readonly port: number;
 }
@@ -60,7 +60,7 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-export interface StartOptions {
+interface StartOptions {
   seed?: boolean;
   log?: (line: string) => void;
   /** Aborts the start: every process begun so far is stopped, and the start fails. */
@@ -81,7 +81,7 @@ function timed<T>(started: number, work: Promise<T>): Promise<{ value: T; ms: nu
  * Starts a TypeScript script of ours in a process of its own, held until `go`, so that loading
  * it overlaps whatever the caller waits for meanwhile. Fails with the script's last error line.
  */
-export function prepareScript(script: string, env: Record<string, string>) {
+function prepareScript(script: string, env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, script)], {
     env: { ...process.env, ...env, KORVANE_SEED_WAIT: 'true' },
     stdio: ['pipe', 'inherit', 'pipe'],

@@ -6,11 +6,11 @@ import { isRunning } from './emulators/processes';
 import type { LocalBackend } from './localBackend';
 
 /** KORVANE_RUNTIME_FILE moves it, so that tests never meet a developer's own backend. */
-export const RUNTIME_FILE =
+const RUNTIME_FILE =
   process.env.KORVANE_RUNTIME_FILE ||
   join(dirname(fileURLToPath(import.meta.url)), '..', '.firebase-runtime', 'backend.json');
 
-export interface RuntimeNote {
+interface RuntimeNote {
   readonly pid: number;
   readonly adminEnv: Record<string, string>;
   readonly appEnv: Record<string, string>;

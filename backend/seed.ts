@@ -6,7 +6,7 @@ import { demoAdministrator, demoChat, demoDrivers } from './demoData';
 import { createDriver, ensureAccount } from './driverAccounts';
 import { ChatKeys, Collections } from '../src/services/cloudNames';
 
-export async function seed(): Promise<void> {
+async function seed(): Promise<void> {
   if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     // Demo data belongs in the emulators only, never in a real project.
     throw new Error('the seed runs against the emulators only; their variables are not set');

@@ -9,13 +9,13 @@ import { startLocalBackend, type LocalBackend } from './localBackend';
 import { claimRuntimeNote, removeRuntimeNote, writeRuntimeNote } from './runtimeFile';
 
 /** What runs beside the backend once it is ready, such as the dev server. */
-export interface Companion {
+interface Companion {
   /** Lines for the greeting, after the backend's own. */
   readonly lines: readonly string[];
   close(): Promise<void>;
 }
 
-export interface SessionOptions {
+interface SessionOptions {
   readonly verbose?: boolean;
   /** Starts the companion; a failure ends the run with the error's message. */
   readonly companion?: (backend: LocalBackend) => Promise<Companion>;

@@ -16,7 +16,7 @@ import {
 
 export type DatabaseKind = 'emulator' | 'firebase-server';
 
-export interface DatabaseService {
+interface DatabaseService {
   readonly process: ServiceProcess;
   readonly kind: DatabaseKind;
   /** True when security rules are loaded and enforced. */

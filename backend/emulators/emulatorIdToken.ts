@@ -1,7 +1,7 @@
 /** Reads the Auth emulator's unsigned ID tokens: the one credential the Realtime Database stand-in takes. */
 
 /** The claims of an ID token: "sub" is the account's id, the rest as the Auth emulator wrote them. */
-export type IdTokenClaims = Readonly<Record<string, unknown>> & { readonly sub: string };
+type IdTokenClaims = Readonly<Record<string, unknown>> & { readonly sub: string };
 
 function segment(text: string | undefined): Record<string, unknown> {
   const value: unknown = JSON.parse(Buffer.from(text ?? '', 'base64url').toString('utf8'));

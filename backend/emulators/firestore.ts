@@ -15,7 +15,7 @@ import {
 const PACKAGE_LAUNCHER =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
 
-export function emulatorCacheDir(): string {
+function emulatorCacheDir(): string {
   return process.env.FIREBASE_EMULATORS_PATH || join(homedir(), '.cache', 'firebase', 'emulators');
 }
 
@@ -41,7 +41,7 @@ function launchFor(path: string): Launch {
 }
 
 /** Where the emulator is: KORVANE_FIRESTORE_EMULATOR, then the Debian package, then the cache. */
-export function locateFirestoreEmulator(): Launch | undefined {
+function locateFirestoreEmulator(): Launch | undefined {
   const setting = process.env.KORVANE_FIRESTORE_EMULATOR;
   if (setting) {
     if (!existsSync(setting)) {

@@ -45,7 +45,7 @@ export interface ServiceProcess {
 }
 
 /** What the process table says of one process, or undefined when it is not there. */
-export interface ProcessStatus {
+interface ProcessStatus {
   /** One letter: R running, S sleeping, Z a zombie (ended, not yet reaped), ... */
   readonly state: string;
   readonly ppid: number;
@@ -246,7 +246,7 @@ export async function waitForReady(
  * stopping them (killed, crashed). It waits on a pipe from us, which the system closes however
  * our process ends, so it also fires when our process is left a zombie.
  */
-export function startReaper(groupIds: readonly number[]): { stop(): void } {
+function startReaper(groupIds: readonly number[]): { stop(): void } {
   const groups = groupIds.map((id) => `-${id}`).join(' ');
   const script = `read _; kill -TERM ${groups} 2>/dev/null; sleep 4; kill -KILL ${groups} 2>/dev/null; exit 0`;
   const reaper = spawn('sh', ['-c', script], {

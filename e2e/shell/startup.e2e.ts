@@ -217,7 +217,7 @@ describe('the hand-over to the sign-in page', () => {
     let letThrough: () => void = () => {};
     const held = new Promise<void>((resolve) => (letThrough = resolve));
     let asked = false;
-    await page.route(/\/src\/ui\/signin\/SignInScreen\.tsx/, async (route) => {
+    await page.route(/\/src\/screens\/signin\/SignInScreen\.tsx/, async (route) => {
       asked = true;
       await held;
       await route.continue();

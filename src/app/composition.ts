@@ -1,12 +1,12 @@
 /** Puts one run together: the navigator, the refresh scheduler and every screen, on the given services. */
 import { Navigator } from '../core/Navigator';
 import type { RefreshScheduler } from '../core/refresh';
+import { retryingOnce } from '../core/retryingOnce';
 import type { AppServices } from '../services/AppServices';
-import { once } from '../services/lazyCloud';
 import { DeferredScreen } from '../ui/screen/DeferredScreen';
 import type { Screen } from '../ui/screen/Screen';
 import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
-import { SignInPage } from '../screens/signin/SignInPage';
+import { prepareSignInView, SignInPage } from '../screens/signin/SignInPage';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RestartedApp } from './DriverApp';
 
@@ -23,11 +23,12 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
     openUri: (uri) => services.urls.openUri(uri),
   });
   // The screens after sign-in are fetched as the sign-in page opens, well before they are due.
-  const pages = once(() => import('./pages'));
+  const pages = retryingOnce(() => import('./pages'));
   const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>
     new DeferredScreen(name, () => pages().then(make));
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
+    prepareSignInPage: prepareSignInView,
     signInPage: () => {
       // The driver spends a while on the form: the next screens and the home view load meanwhile.
       void pages()

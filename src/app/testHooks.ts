@@ -5,7 +5,7 @@ import { SharedLocationService } from '../services/device/location';
 import type { ScreenContext } from '../ui/screen/ScreenContext';
 
 /** The open subscriptions of the shared position and connection feeds, as a test counts them. */
-export interface LiveSubscriptions {
+interface LiveSubscriptions {
   readonly location: number;
   readonly connectivity: number;
 }

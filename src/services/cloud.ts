@@ -1,7 +1,7 @@
 /** The cloud services the driver app and the office console call, as they see them: documents, live nodes, accounts, push. */
 
 /** A point in time stored in the cloud; the app writes the phone's clock to the millisecond. */
-export type CloudTimestamp = Date;
+type CloudTimestamp = Date;
 
 /**
  * One value inside a document or node. Whole numbers travel as integers and others as

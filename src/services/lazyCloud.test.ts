@@ -1,7 +1,7 @@
 /** The lazy cloud wrappers: nothing loads before the first call, and early calls keep their meaning. */
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentStore, PushMessage, PushMessaging, RealtimeDatabase } from './cloud';
-import { lazyDocumentStore, lazyPushMessaging, lazyRealtimeDatabase, once } from './lazyCloud';
+import { lazyDocumentStore, lazyPushMessaging, lazyRealtimeDatabase } from './lazyCloud';
 
 /** A load the test finishes by hand. */
 function heldLoad<T>() {
@@ -94,18 +94,6 @@ function startHeld(kind: (typeof watchKinds)[number], listener: Listener) {
   const cancel = kind.start(held.load, listener);
   return { ...made, cancel, finish: () => held.finish(made.client as never) };
 }
-
-describe('once', () => {
-  it('loads at the first call only, and again after a failed load', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('client');
-    const get = once(load);
-    expect(load).not.toHaveBeenCalled();
-    await expect(get()).rejects.toThrow('offline');
-    expect(await get()).toBe('client');
-    expect(await get()).toBe('client');
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-});
 
 describe('lazyDocumentStore', () => {
   it('waits for the client, then passes each call through', async () => {

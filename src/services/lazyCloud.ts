@@ -10,18 +10,6 @@ import type {
   RealtimeDatabase,
 } from './cloud';
 
-/** Makes `load` run once, at the first call; a failed load is tried again at the next call. */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
-  };
-}
-
 /**
  * A client's methods before the client is there: each call waits for it and passes through;
  * each live watch hands out its cancel function at once, and a cancel that comes before the

@@ -5,7 +5,7 @@
 import type { PreferencesStore } from './device';
 
 /** The keys under which the phone remembers the last sign-in: e-mail, password (secure) and the box. */
-export const RememberedKeys = {
+const RememberedKeys = {
   /** Text of the e-mail input at the last save, in the plain preferences. */
   username: 'username',
   /** Text of the password input at the last save, in secure credential storage. */
@@ -15,7 +15,7 @@ export const RememberedKeys = {
 } as const;
 
 /** The two remembered texts; an entry never written is absent. */
-export interface RememberedTexts {
+interface RememberedTexts {
   readonly username?: string;
   readonly password?: string;
 }

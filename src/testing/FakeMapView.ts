@@ -22,7 +22,7 @@ export class FakeMapController implements MapController {
   }
 }
 
-export class FakeMapView implements MapView {
+class FakeMapView implements MapView {
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
   readonly markerUpdates: (readonly MapMarker[])[] = [];

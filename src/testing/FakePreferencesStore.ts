@@ -3,7 +3,7 @@ import type { PreferencesStore } from '../services/device';
 import { LayeredPreferencesStore } from '../services/device/preferences';
 import { LoadGate, memoryEntries, type MemoryEntryBackend } from './MemoryEntryBackend';
 
-export interface FakePreferencesOptions {
+interface FakePreferencesOptions {
   /** Entries already stored on the phone when the run starts. */
   readonly entries?: Readonly<Record<string, string | boolean>>;
   /** Loading finishes only when the test calls `finishLoading` (or `failLoading`). */

@@ -8,7 +8,7 @@ import type {
 } from '../services/cloud';
 import { CallControl } from './callControl';
 
-export interface RealtimeWrite {
+interface RealtimeWrite {
   readonly kind: 'merge' | 'replace';
   readonly path: string;
   readonly children: CloudFields;

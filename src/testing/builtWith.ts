@@ -12,6 +12,10 @@ const buildVariables = [
   'VITE_DRIVER_EMAIL_DOMAIN',
   'VITE_LOCATION_REPLAY',
   'VITE_LOCATION_REPLAY_INTERVAL_MS',
+  'VITE_OPERATOR_CONTACT_NUMBER',
+  'VITE_MAP_STYLE_URL',
+  'VITE_GOOGLE_MAPS_API_KEY',
+  'VITE_GOOGLE_MAPS_MAP_ID',
 ];
 
 /** Loads the module afresh with only `variables` set; undo with `vi.unstubAllEnvs()`. */

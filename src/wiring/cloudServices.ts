@@ -1,4 +1,5 @@
 /** Picks the cloud adapters for the driver app and the office console: the Firebase SDK, loaded after the first screen has painted. */
+import { retryingOnce } from '../core/retryingOnce';
 import type {
   AuthService,
   DocumentStore,
@@ -13,12 +14,11 @@ import {
   lazyOfficeAuthService,
   lazyPushMessaging,
   lazyRealtimeDatabase,
-  once,
 } from '../services/lazyCloud';
 import { firebaseSettings } from './settings/cloud';
 
 /** The makers of one page's cloud services, all on the one Firebase app of that page. */
-export interface CloudServices {
+interface CloudServices {
   createDocumentStore(): DocumentStore;
   createRealtimeDatabase(): RealtimeDatabase;
   createAuthService(): AuthService;
@@ -30,7 +30,7 @@ export interface CloudServices {
 /** A page's cloud services, with Firestore's cache where that page's composition root wants it. */
 export function cloudServices(firestoreCache: FirestoreCache): CloudServices {
   // A dynamic import puts the SDK in a chunk of its own, fetched at the first cloud call.
-  const firebase = once(async () => {
+  const firebase = retryingOnce(async () => {
     const { createFirebaseServices } = await import('../services/firebase/index');
     return createFirebaseServices({ ...firebaseSettings(), firestoreCache });
   });

@@ -1,7 +1,7 @@
 /** Shared services made at their first use, each once: the registry of the driver app and of the office console. */
 
 /** How each service is made; a factory reaches for the others through the registry it is given. */
-export type ServiceFactories<Services> = {
+type ServiceFactories<Services> = {
   readonly [Name in keyof Services]: (registry: Services) => Services[Name];
 };
 

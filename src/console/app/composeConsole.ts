@@ -1,7 +1,7 @@
 /** Puts the office console together: its navigator, its application object and its pages, on the given services. */
 import { Navigator, type AppObject } from '../../core/Navigator';
 import type { RefreshScheduler } from '../../core/refresh';
-import { once } from '../../services/lazyCloud';
+import { retryingOnce } from '../../core/retryingOnce';
 import { DeferredScreen } from '../../ui/screen/DeferredScreen';
 import type { Screen } from '../../ui/screen/Screen';
 import type { ConsoleContext, ConsolePages, ConsoleServices } from '../ConsoleContext';
@@ -27,7 +27,7 @@ export function composeConsole(
     leaveApp: () => undefined,
     openUri: (uri) => window.open(uri, '_blank', 'noopener'),
   });
-  const desk = once(() => import('./deskPage'));
+  const desk = retryingOnce(() => import('./deskPage'));
   const pages: ConsolePages = {
     signIn: () => {
       void desk().catch(() => undefined);

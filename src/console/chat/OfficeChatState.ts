@@ -20,7 +20,7 @@ export const TOO_LONG_MESSAGE = `A message holds at most ${MAX_MESSAGE_LENGTH.to
 export const NOT_SENT_MESSAGE = 'Not sent: the backend did not take the message. Try again.';
 
 /** One listed message. */
-export interface ChatLine {
+interface ChatLine {
   readonly id: string;
   readonly from: string;
   readonly text: string;
@@ -29,7 +29,7 @@ export interface ChatLine {
   readonly mine: boolean;
 }
 
-export interface OfficeChatOptions {
+interface OfficeChatOptions {
   readonly scheduler: RefreshScheduler;
   readonly documents: DocumentStore;
   readonly account: SignedInAccount;

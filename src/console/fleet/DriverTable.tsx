@@ -3,7 +3,7 @@ import { useScreenState } from '../../ui/screen/useScreenState';
 import { formatMinutes } from '../formatting';
 import type { FleetState } from './FleetState';
 
-export interface DriverTableProps {
+interface DriverTableProps {
   readonly fleet: FleetState;
   /** Picks the driver for the notification form. */
   readonly onNotify: (driverId: string) => void;

@@ -6,7 +6,7 @@ import { SERVICE_AREA } from './camera';
 import type { FleetState } from './FleetState';
 
 /** The driver screens' map, for a desktop: no position of its own and no map toolbar. */
-export const FLEET_MAP_SETTINGS: MapSettings = {
+const FLEET_MAP_SETTINGS: MapSettings = {
   ...MAP_SETTINGS,
   mapToolbarEnabled: false,
   myLocationEnabled: false,

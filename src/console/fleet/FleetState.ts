@@ -18,13 +18,13 @@ import type { AssetImages, MapController, MapMarker } from '../../services/devic
 import { ONE_BUS_ZOOM, poseOver } from './camera';
 import { busesOnNode, countsById, driverRows, type Bus, type DriverRow } from './fleetRecords';
 
-export interface FleetServices {
+interface FleetServices {
   readonly documents: DocumentStore;
   readonly realtime: RealtimeDatabase;
   readonly assets: AssetImages;
 }
 
-export interface FleetOptions {
+interface FleetOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: FleetServices;
   /** The bus marker's width in screen pixels. */
@@ -36,10 +36,10 @@ export const BUS_IMAGE = 'assets/images/Bus_c-512.png';
 export const DATE_CHECK_MS = 60_000;
 
 /** A marker's id for a driver id. */
-export const busMarkerId = (driverId: string) => `bus-${driverId}`;
+const busMarkerId = (driverId: string) => `bus-${driverId}`;
 
 /** What a bus's info window says: who drives it, on which line, and how they stand. */
-export function busTitle(bus: Bus): string {
+function busTitle(bus: Bus): string {
   return [bus.name || bus.id, bus.line && `line ${bus.line}`, bus.status]
     .filter(Boolean)
     .join(' · ');

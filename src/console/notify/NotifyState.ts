@@ -10,13 +10,13 @@ import type { DocumentStore, NotificationSender } from '../../services/cloud';
 import { Collections, PushTokenKeys } from '../../services/cloudNames';
 
 /** A driver the office can notify. */
-export interface NotifiedDriver {
+interface NotifiedDriver {
   readonly id: string;
   readonly name: string;
   readonly email: string;
 }
 
-export interface NotifyOptions {
+interface NotifyOptions {
   readonly scheduler: RefreshScheduler;
   readonly documents: DocumentStore;
   /** Undefined where this page cannot send. */

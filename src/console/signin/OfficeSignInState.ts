@@ -17,7 +17,7 @@ export const DRIVER_REFUSED_MESSAGE =
 export const NO_OFFICE_CLAIM_MESSAGE =
   'This account has no office access: only an account with the administration claim can use the console.';
 
-export interface OfficeSignInOptions {
+interface OfficeSignInOptions {
   readonly scheduler: RefreshScheduler;
   readonly auth: OfficeAuthService;
   /** Opens the desk in this page's place. */

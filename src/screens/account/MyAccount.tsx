@@ -9,7 +9,7 @@ import { showNotificationDialog, type DialogOwner } from '../notification/showNo
 import { MyAccountState } from './MyAccountState';
 import './MyAccount.css';
 
-export const PROFILE_TITLE = 'Profile';
+const PROFILE_TITLE = 'Profile';
 const PERSON_PICTURE = packagedAssetUrl('assets/images/person.png');
 
 function MyAccountView({

@@ -9,12 +9,12 @@ import type { DocumentStore, PushMessage, PushMessaging } from '../../services/c
 import { Collections, DriverKeys } from '../../services/cloudNames';
 import { plainText } from '../../ui/plainText';
 
-export interface ProfileServices {
+interface ProfileServices {
   readonly documents: DocumentStore;
   readonly push: PushMessaging;
 }
 
-export interface MyAccountOptions {
+interface MyAccountOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: ProfileServices;
   readonly uid: string;
@@ -46,7 +46,7 @@ const rowOrder: readonly { readonly label: string; readonly field: ProfileField 
   { label: 'Licence', field: 'licence' },
 ];
 
-export interface ProfileRow {
+interface ProfileRow {
   readonly label: string;
   readonly value: string;
 }

@@ -13,9 +13,9 @@ import { MessageList } from './MessageList';
 import { SendButton } from './SendButton';
 import './Chat.css';
 
-export const CHAT_TITLE = 'Group Chat';
-export const INPUT_HINT = 'Enter a Message...';
-export const SEND_CAPTION = 'Send';
+const CHAT_TITLE = 'Group Chat';
+const INPUT_HINT = 'Enter a Message...';
+const SEND_CAPTION = 'Send';
 
 /** The bar's message icon is only a sign of the screen: pressing it does nothing. */
 const chatSign = (

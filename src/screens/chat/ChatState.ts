@@ -24,22 +24,22 @@ export interface Message {
 }
 
 /** How the list is scrolled after a send; the view that draws the list provides it. */
-export interface ListScroller {
+interface ListScroller {
   /** Scrolls to the end as measured now, over `durationMs` with an ease-out curve. */
   scrollToEnd(durationMs: number): void;
 }
 
-export interface ChatServices {
+interface ChatServices {
   readonly documents: DocumentStore;
 }
 
-export interface ChatOptions {
+interface ChatOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: ChatServices;
   readonly user: SignedInAccount;
 }
 
-export const SEND_SCROLL_MS = 500;
+const SEND_SCROLL_MS = 500;
 
 /**
  * A document as a message. Another client may store anything: what is not text is shown in

@@ -7,7 +7,7 @@ export interface FrameClock {
   cancel(id: number): void;
 }
 
-export const browserFrames: FrameClock = {
+const browserFrames: FrameClock = {
   now: () => performance.now(),
   request: (step) => requestAnimationFrame(() => step()),
   cancel: (id) => cancelAnimationFrame(id),
@@ -32,7 +32,7 @@ export function easeOut(t: number): number {
 }
 
 /** Something that scrolls: a list's scrolling element. */
-export interface Scrollable {
+interface Scrollable {
   scrollTop: number;
 }
 

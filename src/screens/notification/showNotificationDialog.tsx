@@ -12,7 +12,7 @@ export interface DialogOwner {
 }
 
 /** What a dialog shows; a text that the message lacks is not shown at all. */
-export interface NotificationTexts {
+interface NotificationTexts {
   readonly title?: string;
   readonly body?: string;
 }
@@ -24,7 +24,7 @@ const textOrNothing = (value: unknown): string | undefined =>
  * The "title" and "body" of a message's "notification" entry, each only when it is text;
  * undefined when the message holds neither.
  */
-export function notificationTexts(message: PushMessage): NotificationTexts | undefined {
+function notificationTexts(message: PushMessage): NotificationTexts | undefined {
   const entry = message.notification;
   const fields = typeof entry === 'object' && entry !== null ? (entry as PushMessage) : {};
   const title = textOrNothing(fields.title);

@@ -1,6 +1,7 @@
 /** A plain page without a title bar whose only content is one sign-in screen. */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { debugLog } from '../../core/debugLog';
+import { retryingOnce } from '../../core/retryingOnce';
 import { packagedAssetUrl } from '../../services/packagedAssets';
 import { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
@@ -19,7 +20,6 @@ const FORM_PICTURE = 'assets/images/login.png';
 const FORM_FONT = '700 16px "Roboto Variable"';
 
 let loadedView: SignInView | undefined;
-let preparing: Promise<void> | undefined;
 /** The decoded pictures, held for the run so the form finds them decoded in memory. */
 const decodedPictures: HTMLImageElement[] = [];
 
@@ -51,15 +51,10 @@ async function prepare(): Promise<void> {
 
 /**
  * Gets the sign-in page ready to be drawn in full in its first frame: its view's code and style,
- * its picture decoded and its typeface loaded. Started once; later calls share the same promise.
+ * its picture decoded and its typeface loaded. Started once; later calls share the same promise,
+ * and after a failure the next page to open tries again.
  */
-export function prepareSignInView(): Promise<void> {
-  preparing ??= prepare().catch((error: unknown) => {
-    preparing = undefined; // the next page to open tries again
-    throw error;
-  });
-  return preparing;
-}
+export const prepareSignInView: () => Promise<void> = retryingOnce(prepare);
 
 // A page opened before its view was prepared waits for it without content.
 const LazySignInView = lazy(() =>

@@ -605,42 +605,41 @@ describe('the screen size', () => {
   const w = 360;
   const h = 740;
 
+  /** Everything the view reads of the layout, as the state hands it over. */
+  const laidOut = (state: SignInScreenState) => ({
+    sizeClass: state.sizeClass,
+    clipShape: state.clipShape(),
+    welcomeTextRow: state.welcomeTextRow(),
+    signInTextRow: state.signInTextRow(),
+  });
+
+  const layoutOf = (metrics: ScreenMetrics) => {
+    const { sizeClass, clipShape, welcomeTextRow, signInTextRow } = signInLayout(metrics);
+    return { sizeClass, clipShape, welcomeTextRow, signInTextRow };
+  };
+
   it.each([2, 3, 4])(
-    'at %d per unit the flags and the four pieces are the layout of that screen',
+    'at %d per unit the size class and the four pieces are the layout of that screen',
     (pixelRatio) => {
       const metrics = { width: w, height: h, pixelRatio };
       const { state } = makeScreen({ screen: metrics });
-      const layout = signInLayout(metrics);
-      expect({
-        screen: [state.screenWidth, state.screenHeight, state.pixelRatio],
-        large: state.isLargeScreen,
-        medium: state.isMediumScreen,
-        sizeClass: state.sizeClass,
-        clipShape: state.clipShape(),
-        welcomeTextRow: state.welcomeTextRow(),
-        signInTextRow: state.signInTextRow(),
-      }).toEqual({
-        screen: [w, h, pixelRatio],
-        large: layout.sizeClass === 'large',
-        medium: layout.sizeClass === 'medium',
-        sizeClass: layout.sizeClass,
-        clipShape: layout.clipShape,
-        welcomeTextRow: layout.welcomeTextRow,
-        signInTextRow: layout.signInTextRow,
-      });
-      expect(state.form()).toMatchObject(layout.form);
+      expect(laidOut(state)).toEqual(layoutOf(metrics));
+      expect(state.form()).toMatchObject(signInLayout(metrics).form);
     },
   );
 
   it('follows a reported change of screen at the next layout', () => {
-    const screen = makeScreen({ screen: { width: w, height: h, pixelRatio: 3 } });
+    const before = { width: w, height: h, pixelRatio: 3 };
+    const after = { width: w, height: 800, pixelRatio: 4 };
+    const screen = makeScreen({ screen: before });
     screen.state.start();
     screen.scheduler.flush();
-    screen.state.reportScreen({ width: w, height: 800, pixelRatio: 4 });
-    expect(screen.state.isMediumScreen).toBe(true);
+    screen.state.reportScreen(after);
+    expect(laidOut(screen.state)).toEqual(layoutOf(before));
+    expect(screen.state.sizeClass).toBe('medium');
     screen.scheduler.flush();
-    expect(screen.state.isLargeScreen).toBe(true);
-    expect(screen.state.screenHeight).toBe(800);
+    expect(laidOut(screen.state)).toEqual(layoutOf(after));
+    expect(screen.state.sizeClass).toBe('large');
     expect(screen.state.clipShape().firstBandHeight).toBe(800 / 4);
   });
 });

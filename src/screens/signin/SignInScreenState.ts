@@ -25,14 +25,14 @@ import {
 } from './signInLayout';
 
 /** What the screen reaches outside itself. Read at each use, so a service is made when first needed. */
-export interface SignInServices {
+interface SignInServices {
   readonly auth: AuthService;
   readonly documents: DocumentStore;
   readonly location: LocationService;
   readonly preferences: PreferencesStore;
 }
 
-export interface SignInScreenOptions {
+interface SignInScreenOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: SignInServices;
   /** The e-mail rule accepts a text only when it contains "@" followed by this domain. */
@@ -53,7 +53,7 @@ export const INVALID_EMAIL_MESSAGE = 'Invalid! Please enter email';
 export const MISSING_PASSWORD_MESSAGE = 'Please enter password';
 export const SIGN_IN_FAILED_MESSAGE = 'Incorrect email and/or password. Please try again.';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** The form as the view shows it: its geometry and what the state holds for it. */
 export interface FormLayout extends FormGeometry {
@@ -74,11 +74,6 @@ export class SignInScreenState extends ScreenState {
   rememberMe = false;
   latitude: number | undefined = undefined;
   longitude: number | undefined = undefined;
-  screenWidth: number;
-  screenHeight: number;
-  pixelRatio: number;
-  isLargeScreen = false;
-  isMediumScreen = false;
   /** Validation messages under the two inputs; set only when "SIGN IN" is pressed. */
   emailError = '';
   passwordError = '';
@@ -99,10 +94,7 @@ export class SignInScreenState extends ScreenState {
     this.driversCollection = options.driversCollection;
     this.openHome = options.openHome;
     this.reportedScreen = options.screen;
-    this.screenWidth = options.screen.width;
-    this.screenHeight = options.screen.height;
-    this.pixelRatio = options.screen.pixelRatio;
-    this.screenLayout = this.takeScreenMetrics();
+    this.screenLayout = signInLayout(this.reportedScreen);
   }
 
   // ---- start-up ----
@@ -120,7 +112,7 @@ export class SignInScreenState extends ScreenState {
   }
 
   protected override onLayout(): void {
-    this.screenLayout = this.takeScreenMetrics();
+    this.screenLayout = signInLayout(this.reportedScreen);
   }
 
   private startUpSignInCheck(): void {
@@ -319,16 +311,6 @@ export class SignInScreenState extends ScreenState {
 
   get sizeClass(): SizeClass {
     return this.screenLayout.sizeClass;
-  }
-
-  private takeScreenMetrics(): SignInLayout {
-    this.screenWidth = this.reportedScreen.width;
-    this.screenHeight = this.reportedScreen.height;
-    this.pixelRatio = this.reportedScreen.pixelRatio;
-    const layout = signInLayout(this.reportedScreen);
-    this.isLargeScreen = layout.sizeClass === 'large';
-    this.isMediumScreen = layout.sizeClass === 'medium';
-    return layout;
   }
 
   // ---- the four pieces of the layout, top to bottom ----

@@ -103,7 +103,7 @@ export interface SignInLayout {
 }
 
 /** Judged by physical pixels, so a dense small phone counts as the larger class it resembles. */
-export function sizeClassOf({ width, pixelRatio }: ScreenMetrics): SizeClass {
+function sizeClassOf({ width, pixelRatio }: ScreenMetrics): SizeClass {
   const physicalWidth = width * pixelRatio;
   if (physicalWidth >= LARGE_PHYSICAL_WIDTH) return 'large';
   if (physicalWidth >= MEDIUM_PHYSICAL_WIDTH) return 'medium';

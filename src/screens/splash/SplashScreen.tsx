@@ -2,7 +2,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
-import { prepareSignInView } from '../signin/SignInPage';
 import { SplashScreenState } from './SplashScreenState';
 
 /** The id of the splash the page itself draws (index.html), with its look in the page's style. */
@@ -28,7 +27,7 @@ export class SplashScreen extends Screen {
   constructor({ scheduler, navigator, screens }: ScreenContext) {
     super();
     this.state = new SplashScreenState(scheduler, {
-      prepareSignInPage: prepareSignInView,
+      prepareSignInPage: () => screens.prepareSignInPage(),
       openSignInPage: () => navigator.replace(screens.signInPage()),
     });
   }

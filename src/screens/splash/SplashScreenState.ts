@@ -8,7 +8,7 @@ export const SPLASH_DURATION_MS = 4000;
 /** How long after its first layout the splash lets the sign-in page start getting ready. */
 export const PREPARE_DELAY_MS = 500;
 
-export interface SplashScreenSteps {
+interface SplashScreenSteps {
   /** Gets the sign-in page ready to be drawn in full in its first frame; settles when it is. */
   prepareSignInPage(): Promise<unknown>;
   openSignInPage(): void;

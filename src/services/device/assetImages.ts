@@ -3,7 +3,7 @@ import type { AssetImages } from '../device';
 import { packagedAssetUrl } from '../packagedAssets';
 
 /** Maps a packaged path to a URL the page can load, or undefined when nothing is packaged there. */
-export type AssetResolver = (path: string) => string | undefined;
+type AssetResolver = (path: string) => string | undefined;
 
 async function canvasPng(bitmap: ImageBitmap, width: number, height: number): Promise<Blob> {
   if (typeof OffscreenCanvas === 'function') {

@@ -49,7 +49,7 @@ class BrowserHistoryBack {
  * Exit asks to leave and then starts its last writes (the driver's offline marks); closing the
  * page or the activity at once would drop them, so the close waits this long.
  */
-export const LEAVE_GRACE_MS = 1000;
+const LEAVE_GRACE_MS = 1000;
 
 export function createAppPlatform(): AppPlatform {
   const native = Capacitor.isNativePlatform();

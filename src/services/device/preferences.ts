@@ -1,6 +1,7 @@
 /** The preferences store: entries in memory at once, persisted in the background; "password" kept secret. */
 import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '../../core/debugLog';
+import { retryingOnce } from '../../core/retryingOnce';
 import type { PreferencesStore } from '../device';
 
 /** Somewhere entries persist, as text. */
@@ -37,8 +38,13 @@ function decode(raw: string): Value {
  */
 export class LayeredPreferencesStore implements PreferencesStore {
   private readonly entries = new Map<string, Value>();
-  private loading: Promise<void> | null = null;
   private loaded = false;
+  // A failed load is tried again by the next caller.
+  private readonly loadOnce = retryingOnce(() =>
+    this.load().then(() => {
+      this.loaded = true;
+    }),
+  );
   // What changed before the first load finished wins over what the load brings.
   private readonly changedEarly = new Set<string>();
   private clearedEarly = false;
@@ -52,17 +58,7 @@ export class LayeredPreferencesStore implements PreferencesStore {
 
   ready(): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    // A failed load is tried again by the next caller.
-    this.loading ??= this.load().then(
-      () => {
-        this.loaded = true;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.loadOnce();
   }
 
   readText(key: string): string | undefined {

@@ -1,6 +1,7 @@
 /** Secure storage for secrets: the Keychain or Keystore on a phone, AES-GCM in IndexedDB in a browser. */
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { debugLog } from '../../core/debugLog';
+import { retryingOnce } from '../../core/retryingOnce';
 import type { EntryBackend } from './preferences';
 
 /** The phone's Keychain (iOS) or Keystore-backed storage (Android), for the named keys. */
@@ -71,7 +72,6 @@ function openDatabase(): Promise<IDBDatabase> {
  */
 export function webCryptoSecretStore(): EntryBackend {
   let database: Promise<IDBDatabase> | undefined;
-  let key: Promise<CryptoKey> | undefined;
   const db = () => (database ??= openDatabase());
 
   async function storedKey(): Promise<CryptoKey | undefined> {
@@ -79,24 +79,19 @@ export function webCryptoSecretStore(): EntryBackend {
     return (await request(transaction.objectStore(keyStore).get(keyId))) as CryptoKey | undefined;
   }
 
-  function entryKey(): Promise<CryptoKey> {
-    key ??= (async () => {
-      const existing = await storedKey();
-      if (existing) return existing;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      const transaction = (await db()).transaction(keyStore, 'readwrite');
-      transaction.objectStore(keyStore).put(made, keyId);
-      await done(transaction);
-      return made;
-    })();
-    key.catch(() => {
-      key = undefined;
-    });
-    return key;
-  }
+  // A key that could not be read or made is asked for again by the next entry.
+  const entryKey = retryingOnce(async (): Promise<CryptoKey> => {
+    const existing = await storedKey();
+    if (existing) return existing;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const transaction = (await db()).transaction(keyStore, 'readwrite');
+    transaction.objectStore(keyStore).put(made, keyId);
+    await done(transaction);
+    return made;
+  });
 
   const label = (name: string) => new TextEncoder().encode(name);
 

@@ -1,6 +1,7 @@
 /** The Firebase adapters of the four cloud services, sharing one connection. */
 import type { DocumentStore, OfficeAuthService, PushMessaging, RealtimeDatabase } from '../cloud';
-import { lazyPushMessaging, once } from '../lazyCloud';
+import { retryingOnce } from '../../core/retryingOnce';
+import { lazyPushMessaging } from '../lazyCloud';
 import { connectFirebase, type FirebaseConnection } from './connection';
 import { EmulatorPushRelay } from './EmulatorPushRelay';
 import { FirebaseAuthService } from './FirebaseAuthService';
@@ -27,7 +28,7 @@ export function createFirebaseServices(settings: FirebaseSettings): FirebaseServ
       ? new EmulatorPushRelay(connection.firestore, connection.auth)
       : // Cloud Messaging's client is loaded only where it is used, never in emulator mode.
         lazyPushMessaging(
-          once(async () => {
+          retryingOnce(async () => {
             const { FirebaseCloudMessaging } = await import('./FirebaseCloudMessaging');
             return new FirebaseCloudMessaging(connection.app, settings.vapidKey);
           }),

@@ -1,5 +1,6 @@
 /** The map view over Google Maps for the web, used when an API key and a vector map id are set. */
 import { debugLog } from '../../core/debugLog';
+import { retryingOnce } from '../../core/retryingOnce';
 import type {
   CameraPose,
   LocationFix,
@@ -23,7 +24,7 @@ import {
   type ShownMarker,
 } from './mapItems';
 
-export interface GoogleMapsConfig {
+interface GoogleMapsConfig {
   readonly apiKey: string;
   /** A vector map id: only vector maps tilt and turn. */
   readonly mapId: string;
@@ -71,11 +72,18 @@ interface GoogleMapsApi {
   marker: { AdvancedMarkerElement: new (options: object) => AdvancedMarker };
 }
 
-let loading: Promise<GoogleMapsApi> | undefined;
+/** Google's script, fetched from Google at most once a page; a failed fetch is tried again. */
+let googleMaps: (() => Promise<GoogleMapsApi>) | undefined;
 
 /** Loads Google's script once, from Google, only when a Google map is first made. */
 function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
-  loading ??= new Promise<GoogleMapsApi>((resolve, reject) => {
+  // The key is a build setting, the same for every map of the page.
+  googleMaps ??= retryingOnce(() => fetchGoogleMaps(apiKey));
+  return googleMaps();
+}
+
+function fetchGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
+  return new Promise<GoogleMapsApi>((resolve, reject) => {
     const callback = '__korvaneGoogleMapsReady';
     const global = window as unknown as Record<string, unknown> & {
       google?: { maps: GoogleMapsApi };
@@ -92,10 +100,6 @@ function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
     script.onerror = () => reject(new Error('Google Maps could not be loaded'));
     document.head.appendChild(script);
   });
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
 }
 
 const latLng = (point: { latitude: number; longitude: number }): LatLng => ({

@@ -1,5 +1,6 @@
 /** What both map adapters share: colours, icon sizes, the deferred view and the my-location feed. */
 import { debugLog } from '../../core/debugLog';
+import { retryingOnce } from '../../core/retryingOnce';
 import type {
   LocationFix,
   LocationService,
@@ -35,7 +36,7 @@ export function cssPixels(screenPixels: number): number {
   return screenPixels / ratio;
 }
 
-export function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
@@ -47,7 +48,7 @@ export interface ShownMarker {
   readonly given: MapMarker;
 }
 
-export interface MarkerHandlers<Shown extends ShownMarker> {
+interface MarkerHandlers<Shown extends ShownMarker> {
   make(given: MapMarker): Shown;
   /** Moves a marker whose picture and title stay; it may be at the same place. */
   move(shown: Shown, to: MapMarker): void;
@@ -139,15 +140,8 @@ export function deferredMapViewFactory(
   load: () => Promise<MapViewFactory>,
   fallback?: MapViewFactory,
 ): MapViewFactory {
-  let loading: Promise<MapViewFactory> | undefined;
-  const once = () => {
-    loading ??= load();
-    loading.catch(() => {
-      loading = undefined;
-    });
-    return loading;
-  };
-  return (host, options) => new DeferredMapView(once, fallback, host, options);
+  const loadOnce = retryingOnce(load);
+  return (host, options) => new DeferredMapView(loadOnce, fallback, host, options);
 }
 
 /**

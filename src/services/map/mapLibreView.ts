@@ -27,7 +27,7 @@ import { offlineStyle, type StyleObject } from './offlineStyle';
 
 maplibregl.setWorkerUrl(workerUrl);
 
-export interface MapLibreConfig {
+interface MapLibreConfig {
   /** A MapLibre style URL with real tiles; none gives the offline style. */
   readonly styleUrl?: string;
   /** The service behind the my-location dot. */
@@ -35,7 +35,7 @@ export interface MapLibreConfig {
 }
 
 /** Tilt 80 must hold; MapLibre stops at 60 unless told otherwise. */
-export const MAX_PITCH = 80;
+const MAX_PITCH = 80;
 
 const POLYLINE_SOURCE = 'korvane-polylines';
 const POLYLINE_LAYER = 'korvane-polylines';

@@ -16,6 +16,8 @@ export interface ScreenSettings {
 /** Makes the screens a screen opens, each anew with its parameters and the same context. */
 export interface ScreenFactory {
   splashScreen(): Screen;
+  /** Gets the sign-in page ready to be drawn in full in its first frame; settles when it is. */
+  prepareSignInPage(): Promise<void>;
   signInPage(): Screen;
   home(uid: string, latitude: number | undefined, longitude: number | undefined): Screen;
   direction(uid: string): Screen;

@@ -52,7 +52,7 @@ export function parseTrack(written: string): LocationFix[] | undefined {
   return points.length > 0 ? points : undefined;
 }
 
-export interface LocationReplay {
+interface LocationReplay {
   readonly points: readonly LocationFix[];
   readonly intervalMs: number;
 }

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { GRADIENT_COLOURS } from '../../colours';
 import { outlineToSvgPath, type Outline, type Size } from './bandClips';
 
-export interface Clipper {
+interface Clipper {
   getClip(size: Size): Outline;
 }
 

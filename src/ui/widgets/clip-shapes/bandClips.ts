@@ -5,13 +5,13 @@ export interface Size {
   readonly height: number;
 }
 
-export interface Point {
+interface Point {
   readonly x: number;
   readonly y: number;
 }
 
 /** One step of an outline; a curve is quadratic, from the current point via `control` to `to`. */
-export type OutlineStep =
+type OutlineStep =
   | { readonly kind: 'move'; readonly to: Point }
   | { readonly kind: 'line'; readonly to: Point }
   | { readonly kind: 'curve'; readonly control: Point; readonly to: Point }

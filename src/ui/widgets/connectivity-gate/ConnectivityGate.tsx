@@ -7,7 +7,7 @@ import type { ConnectivityGateState } from './ConnectivityGateState';
 import './ConnectivityGate.css';
 
 /** Turns the kind handed over and the content into what the screen shows. */
-export type OverlayBuilder = (kind: ConnectivityKind, content: ReactNode) => ReactNode;
+type OverlayBuilder = (kind: ConnectivityKind, content: ReactNode) => ReactNode;
 
 /** Where the overlay puts the content: the one content element is moved in, never made anew. */
 function ContentSlot({ host }: { host: HTMLElement }) {

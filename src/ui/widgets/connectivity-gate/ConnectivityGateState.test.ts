@@ -15,18 +15,17 @@ afterEach(() => {
   setDebugLogSink((line) => console.debug(line));
 });
 
-/** A gate and the kinds its view was laid out with, one entry per hand-over. */
+/**
+ * A gate and the kinds its view was laid out with: one entry per layout that shows a kind, as
+ * each such layout rebuilds the overlay. Only a hand-over lays the gate out once it shows one.
+ */
 function setUp(first: ConnectivityKind) {
   const monitor = new FakeConnectivityMonitor(first);
   const scheduler = new ManualScheduler();
   const gate = new ConnectivityGateState(monitor, scheduler);
   const handedOver: (ConnectivityKind | undefined)[] = [];
-  let lastHandOvers = 0;
   gate.subscribe(() => {
-    if (gate.handOvers !== lastHandOvers) {
-      lastHandOvers = gate.handOvers;
-      handedOver.push(gate.kind);
-    }
+    if (gate.status === 'shown') handedOver.push(gate.kind);
   });
   const at = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms - Date.now());

@@ -17,7 +17,7 @@ export interface ScreenSettings {
 export interface ScreenFactory {
   splashScreen(): Screen;
   signInPage(): Screen;
-  home(uid: string, latitude: number | undefined, longitude: number | undefined): Screen;
+  home(uid: string): Screen;
   direction(uid: string): Screen;
   myAccount(uid: string): Screen;
   chat(user: SignedInAccount): Screen;

@@ -79,7 +79,7 @@ describe('splash screen', () => {
 async function openMyAccountOverHome(page: Page) {
   await page.evaluate(() => {
     const { navigator, screens } = (window as unknown as KorvaneTestWindow).korvaneTest;
-    navigator.replace(screens.home('driver-1', 1.5, 2.5));
+    navigator.replace(screens.home('driver-1'));
     navigator.push(screens.myAccount('driver-1'));
   });
   await page.locator('[data-screen="MyAccount"]').waitFor();
@@ -122,7 +122,7 @@ interface KorvaneTestWindow {
   korvaneTest: {
     navigator: { replace(screen: unknown): void; push(screen: unknown): void; pop(): void };
     screens: {
-      home(uid: string, latitude?: number, longitude?: number): unknown;
+      home(uid: string): unknown;
       myAccount(uid: string): unknown;
     };
   };

@@ -173,27 +173,23 @@ describe('signing in against the emulators', () => {
     await context.close();
   });
 
-  it('a correct sign-in reaches Home with the driver id and the emulated position', async () => {
+  it('a correct sign-in reaches Home with the driver id', async () => {
     const { context, page } = await openSignIn({
       geolocation: POSITION,
       permissions: ['geolocation'],
     });
     await fillForm(page, driver.email, driver.password);
     await page.locator('.signin-button').click();
-    expect(await reachHome(page)).toEqual({
-      uid: driver.uid,
-      latitude: String(POSITION.latitude),
-      longitude: String(POSITION.longitude),
-    });
+    expect(await reachHome(page)).toEqual({ uid: driver.uid });
     expect(await page.locator('[data-screen="SignInPage"]').count()).toBe(0);
     await context.close();
   });
 
-  it('with the location permission refused, Home is reached with the position unset', async () => {
+  it('with the location permission refused, Home is reached all the same', async () => {
     const { context, page } = await openSignIn({ geolocation: POSITION, permissions: [] });
     await fillForm(page, driver.email, driver.password);
     await page.locator('.signin-button').click();
-    expect(await reachHome(page)).toEqual({ uid: driver.uid, latitude: '', longitude: '' });
+    expect(await reachHome(page)).toEqual({ uid: driver.uid });
     await context.close();
   });
 
@@ -261,11 +257,7 @@ describe('signing in against the emulators', () => {
     });
     await page.getByTestId('loading-view').waitFor();
     release();
-    expect(await reachHome(page)).toEqual({
-      uid: driver.uid,
-      latitude: String(POSITION.latitude),
-      longitude: String(POSITION.longitude),
-    });
+    expect(await reachHome(page)).toEqual({ uid: driver.uid });
     await context.close();
   });
 });

@@ -93,7 +93,7 @@ describe('DriverApp', { timeout: 30_000 }, () => {
   it('pops a pushed screen on the back action; on Home it marks the driver offline, then leaves', async () => {
     const { host, services, navigator, screens, shown } = renderApp();
     act(() => {
-      navigator.replace(screens.home('driver-1', 1.5, 2.5));
+      navigator.replace(screens.home('driver-1'));
       navigator.push(screens.myAccount('driver-1'));
     });
     expect(shown()).toEqual(['Home', 'MyAccount']);

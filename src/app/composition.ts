@@ -36,8 +36,7 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
         .catch(() => undefined);
       return new SignInPage(context);
     },
-    home: (uid, latitude, longitude) =>
-      later('Home', ({ Home }) => new Home(context, uid, latitude, longitude)),
+    home: (uid) => later('Home', ({ Home }) => new Home(context, uid)),
     direction: (uid) => later('Direction', ({ Direction }) => new Direction(context, uid)),
     myAccount: (uid) => later('MyAccount', ({ MyAccount }) => new MyAccount(context, uid)),
     chat: (user) => later('Chat', ({ Chat }) => new Chat(context, user)),

@@ -129,6 +129,25 @@ describe('Navigator', () => {
     expect(names()).toEqual(['screen:Splash']);
   });
 
+  it('holds a screen from its opening to its end, covered or not, and no other of its name', () => {
+    const { navigator, first } = setUp();
+    const direction = new FakeScreen('Direction');
+    const dialog = new FakeScreen('Notification');
+    expect(navigator.holds(direction)).toBe(false);
+    navigator.push(direction);
+    navigator.dialog(dialog);
+    expect([navigator.holds(first), navigator.holds(direction), navigator.holds(dialog)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(navigator.holds(new FakeScreen('Direction'))).toBe(false);
+    navigator.pop();
+    expect([navigator.holds(direction), navigator.holds(dialog)]).toEqual([true, false]);
+    navigator.replace(new FakeScreen('Chat'));
+    expect([navigator.holds(first), navigator.holds(direction)]).toEqual([true, false]);
+  });
+
   it('tells its views of every change, and each screen object is new', () => {
     const { navigator } = setUp();
     const seen: number[] = [];

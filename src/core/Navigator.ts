@@ -67,6 +67,11 @@ export class Navigator<Item extends StackItem = StackItem> {
     return this.entries[this.entries.length - 1];
   }
 
+  /** Whether this very screen or dialog is still on the stack, anywhere in it. */
+  holds(item: Item): boolean {
+    return this.entries.some((entry) => entry.item === item);
+  }
+
   /** Presents an application object and opens its first screen. */
   start(app: AppObject<Item>): void {
     this.application = app;

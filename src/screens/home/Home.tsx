@@ -1,10 +1,9 @@
-/** The driver's working screen after sign-in; given the driver id and the position read at sign-in. */
+/** The driver's working screen after sign-in, given the driver id. */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { debugLog } from '../../core/debugLog';
-import type { MapViewFactory } from '../../services/device';
-import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
+import type { ScreenPlacement } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
-import { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';
+import { BusMapScreen } from '../bus-map/BusMapScreen';
 import { HomeState, type HomeNavigation } from './HomeState';
 import type { HomeViewProps } from './HomeView';
 
@@ -21,28 +20,23 @@ export function preloadHomeView(): void {
   loadHomeView().catch((error: unknown) => debugLog('Home view not preloaded', error));
 }
 
-export class Home extends Screen {
+export class Home extends BusMapScreen {
   readonly name = 'Home';
   protected readonly state: HomeState;
-  /** Holds the map and its overlay back until the first connection kind is known. */
-  private readonly gate: ConnectivityGateState;
-  private readonly createMapView: MapViewFactory;
   /** One view component for the screen's life, so that the view is never made twice. */
   private readonly View = loadedHomeView ?? LazyHomeView;
 
   constructor(
-    { scheduler, services, navigator, screens, settings, restartApp }: ScreenContext,
+    context: ScreenContext,
     readonly uid: string,
-    readonly latitude: number | undefined,
-    readonly longitude: number | undefined,
   ) {
-    super();
-    this.createMapView = services.createMapView;
+    super(context);
+    const { scheduler, services, navigator, screens, settings, restartApp } = context;
     const navigation: HomeNavigation = {
       openDirection: () => {
         const direction = screens.direction(uid);
         navigator.push(direction);
-        return () => navigator.stack.some((entry) => entry.item === direction);
+        return () => navigator.holds(direction);
       },
       openMyAccount: () => navigator.push(screens.myAccount(uid)),
       openChat: (user) => navigator.push(screens.chat(user)),
@@ -57,17 +51,6 @@ export class Home extends Screen {
       navigation,
       operatorContactNumber: settings.operatorContactNumber,
     });
-    this.gate = new ConnectivityGateState(services.connectivity, scheduler);
-  }
-
-  override start(): void {
-    super.start();
-    this.gate.start();
-  }
-
-  override dispose(): void {
-    this.gate.dispose();
-    super.dispose();
   }
 
   /** The back action on Home leaves the app as the exit icon does, offline marks first. */
@@ -78,12 +61,7 @@ export class Home extends Screen {
 
   render({ onTop }: ScreenPlacement) {
     return (
-      <div
-        className="screen-home"
-        data-uid={this.uid}
-        data-latitude={this.latitude ?? ''}
-        data-longitude={this.longitude ?? ''}
-      >
+      <div className="screen-home" data-uid={this.uid}>
         <Suspense fallback={null}>
           <this.View
             state={this.state}

@@ -53,14 +53,14 @@ function makeScreen(setup: Setup = {}) {
     location.setPosition(POSITION);
     location.currentFixControl.hold();
   } else location.setPosition(position);
-  const opened: { uid: string; latitude?: number; longitude?: number }[] = [];
+  const opened: string[] = [];
   const state = new SignInScreenState({
     scheduler,
     services: { auth, documents, location, preferences },
     driverEmailDomain: 'korvane.test',
     driversCollection: 'Drivers',
     screen: setup.screen ?? { width: 360, height: 740, pixelRatio: 3 },
-    openHome: (uid, latitude, longitude) => opened.push({ uid, latitude, longitude }),
+    openHome: (uid) => opened.push(uid),
   });
   return { state, scheduler, preferences, auth, documents, location, opened };
 }
@@ -184,7 +184,7 @@ describe('start-up sign-in check', () => {
     expect(screen.auth.signInCalls).toEqual([{ email: EMAIL, password: PASSWORD }]);
     screen.documents.control('getDocument').release();
     await settle();
-    expect(screen.opened).toEqual([{ uid: UID, ...POSITION }]);
+    expect(screen.opened).toEqual([UID]);
     // This path neither validates nor saves.
     expect(screen.preferences.operations).toEqual([]);
   });
@@ -335,7 +335,7 @@ describe('a store that cannot be made ready', () => {
     expect(seen(screen)).toMatchObject({ email: EMAIL, password: PASSWORD, box: false });
     screen.state.pressSignIn();
     await settle();
-    expect(screen.opened).toEqual([{ uid: UID, ...POSITION }]);
+    expect(screen.opened).toEqual([UID]);
     expect(logLines.filter((line) => line.includes('disk unreadable')).length).toBeGreaterThan(0);
   });
 });
@@ -446,14 +446,14 @@ describe('signing in with the button', () => {
     expect(screen.opened).toEqual([]);
     screen.documents.control('getDocument').release();
     await settle();
-    expect(screen.opened).toEqual([{ uid: UID, ...POSITION }]);
+    expect(screen.opened).toEqual([UID]);
   });
 
   it('opens Home even when the driver has no document: only the read must complete', async () => {
     const screen = await typedScreen({ driverDocument: false });
     screen.state.pressSignIn();
     await settle();
-    expect(screen.opened).toEqual([{ uid: UID, ...POSITION }]);
+    expect(screen.opened).toEqual([UID]);
   });
 
   const failures = [
@@ -541,12 +541,12 @@ describe('signing in with the button', () => {
   });
 });
 
-describe('the position handed to Home', () => {
+describe('the position read at start-up', () => {
   it.each([
-    { name: 'permission refused', position: 'denied' as const, expected: {} },
-    { name: 'reading not finished by then', position: 'held' as const, expected: {} },
-    { name: 'reading arrived', position: POSITION, expected: POSITION },
-  ])('$name', async ({ position, expected }) => {
+    { name: 'permission refused', position: 'denied' as const },
+    { name: 'reading not finished by then', position: 'held' as const },
+    { name: 'reading arrived', position: POSITION },
+  ])('does not hold up Home: $name', async ({ position }) => {
     const screen = makeScreen({ position });
     screen.state.start();
     await settle();
@@ -554,9 +554,7 @@ describe('the position handed to Home', () => {
     screen.state.editPassword(PASSWORD);
     screen.state.pressSignIn();
     await settle();
-    expect(screen.opened).toEqual([
-      { uid: UID, latitude: undefined, longitude: undefined, ...expected },
-    ]);
+    expect(screen.opened).toEqual([UID]);
   });
 
   it('logs a refusal as such, without the form being told', async () => {

@@ -42,11 +42,7 @@ interface SignInScreenOptions {
   /** The screen's size when the state is made; the view reports later changes. */
   readonly screen: ScreenMetrics;
   /** Puts the home screen in this screen's place. */
-  readonly openHome: (
-    uid: string,
-    latitude: number | undefined,
-    longitude: number | undefined,
-  ) => void;
+  readonly openHome: (uid: string) => void;
 }
 
 export const INVALID_EMAIL_MESSAGE = 'Invalid! Please enter email';
@@ -277,7 +273,7 @@ export class SignInScreenState extends ScreenState {
       // Only that the read completes matters; whatever it holds, even nothing, leads on.
       await this.services.documents.getDocument(this.driversCollection, account.uid);
       if (this.disposed) return;
-      this.openHome(account.uid, this.latitude, this.longitude);
+      this.openHome(account.uid);
     } catch (error) {
       debugLog(`Sign-in failed: ${withoutCredentials(describeError(error), email, password)}`);
       if (this.disposed) return;

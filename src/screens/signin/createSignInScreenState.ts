@@ -18,7 +18,6 @@ export function createSignInScreenState({
     driverEmailDomain: settings.driverEmailDomain,
     driversCollection: Collections.drivers,
     screen: currentScreenMetrics(),
-    openHome: (uid, latitude, longitude) =>
-      navigator.replace(screens.home(uid, latitude, longitude)),
+    openHome: (uid) => navigator.replace(screens.home(uid)),
   });
 }

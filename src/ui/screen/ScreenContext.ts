@@ -19,7 +19,7 @@ export interface ScreenFactory {
   /** Gets the sign-in page ready to be drawn in full in its first frame; settles when it is. */
   prepareSignInPage(): Promise<void>;
   signInPage(): Screen;
-  home(uid: string, latitude: number | undefined, longitude: number | undefined): Screen;
+  home(uid: string): Screen;
   direction(uid: string): Screen;
   myAccount(uid: string): Screen;
   chat(user: SignedInAccount): Screen;

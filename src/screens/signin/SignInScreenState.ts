@@ -68,8 +68,6 @@ export class SignInScreenState extends ScreenState {
   loading = false;
   errorMessage = '';
   rememberMe = false;
-  latitude: number | undefined = undefined;
-  longitude: number | undefined = undefined;
   /** Validation messages under the two inputs; set only when "SIGN IN" is pressed. */
   emailError = '';
   passwordError = '';
@@ -99,7 +97,7 @@ export class SignInScreenState extends ScreenState {
     // None of these waits for another: the check sees the inputs as they are one turn later.
     this.applyRememberChoice();
     this.fillRememberedEntries();
-    this.getCurrentUserLocation();
+    this.readPositionEarly();
     this.startUpTimer = setTimeout(() => this.startUpSignInCheck(), 0);
   }
 
@@ -201,22 +199,19 @@ export class SignInScreenState extends ScreenState {
 
   // ---- position ----
 
-  /** Reads the phone's position once; a failure leaves it unset and shows nothing. */
-  getCurrentUserLocation(): void {
-    void (async () => {
-      try {
-        const fix = await this.services.location.currentFix();
-        this.latitude = fix.latitude;
-        this.longitude = fix.longitude;
-        this.refresh();
-      } catch (error) {
-        if ((error as { code?: unknown } | null)?.code === PERMISSION_DENIED) {
-          debugLog('Position not read: the location permission was refused');
-        } else {
-          debugLog('Position not read', error);
-        }
+  /**
+   * Reads the phone's position once, for the permission rather than the answer: the phone asks
+   * the driver while the form shows, so Home's tracking starts without a prompt in the way. A
+   * failure shows nothing.
+   */
+  readPositionEarly(): void {
+    this.services.location.currentFix().catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code === PERMISSION_DENIED) {
+        debugLog('Position not read: the location permission was refused');
+      } else {
+        debugLog('Position not read', error);
       }
-    })();
+    });
   }
 
   // ---- the form ----

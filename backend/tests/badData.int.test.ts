@@ -6,7 +6,6 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
 import { ChatState } from '../../src/screens/chat/ChatState';
 import { DirectionState } from '../../src/screens/direction/DirectionState';
@@ -17,6 +16,7 @@ import { HandoverSession } from '../../src/services/driverSession';
 import { EmulatorPushRelay } from '../../src/services/firebase/EmulatorPushRelay';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
 import {
@@ -47,11 +47,10 @@ afterAll(async () => {
   // The backend is every test file's: the office takes its odd records and messages back out.
   await Promise.all(leftBehind.map((path) => deleteDoc(doc(office.connection.firestore, path))));
   await closePhones();
-  setDebugLogSink((line) => console.debug(line));
 });
+collectDebugLog();
 beforeEach(() => {
   unexpected = [];
-  setDebugLogSink(() => undefined);
 });
 afterEach(() => {
   // Nothing the bad data did may surface as an unhandled failure.

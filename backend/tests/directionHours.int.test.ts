@@ -4,9 +4,9 @@
  */
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
 import { DirectionState } from '../../src/screens/direction/DirectionState';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
@@ -22,16 +22,11 @@ import {
 afterAll(closePhones);
 
 // Only the screen's two periodic timers are the test's to run; the clients keep their own clock.
-let logged: string[];
+const logged = collectDebugLog();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
-});
+afterEach(() => vi.useRealTimers());
 
 /** A driver the office has made, with totals stored for today, and the driver's phone signed in. */
 async function driverWithTotals(

@@ -1,8 +1,8 @@
 /** My account's state in Node on fakes: the seven values from the record, and the push handler. */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields } from '../../services/cloud';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
 import { MyAccountState } from './MyAccountState';
 
@@ -30,12 +30,7 @@ const FULL_VALUES = [
 const LABELS = ['Name', 'Email', 'National ID', 'Age', 'Line Number', 'Phone', 'Licence'];
 const EMPTY = ['', '', '', '', '', '', ''];
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
-});
-afterEach(() => setDebugLogSink((line) => console.debug(line)));
+const logged = collectDebugLog();
 
 function setUp(record: CloudFields | 'missing' = FULL) {
   const services = fakeAppServices();

@@ -9,18 +9,14 @@ collectDebugLog();
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A gate and the kinds its view was laid out with, one entry per hand-over. */
+/** A gate and the kinds its view was laid out with, one entry per layout that shows a kind. */
 function setUp(first: ConnectivityKind) {
   const monitor = new FakeConnectivityMonitor(first);
   const scheduler = new ManualScheduler();
   const gate = new ConnectivityGateState(monitor, scheduler);
   const handedOver: (ConnectivityKind | undefined)[] = [];
-  let lastHandOvers = 0;
   gate.subscribe(() => {
-    if (gate.handOvers !== lastHandOvers) {
-      lastHandOvers = gate.handOvers;
-      handedOver.push(gate.kind);
-    }
+    if (gate.status === 'shown') handedOver.push(gate.kind);
   });
   const at = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms - Date.now());

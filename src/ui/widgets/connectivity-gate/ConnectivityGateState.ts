@@ -21,7 +21,6 @@ export type GateStatus = 'waiting' | 'shown' | 'failed';
 export class ConnectivityGateState extends ScreenState {
   private kindShown: ConnectivityKind | undefined;
   private statusNow: GateStatus = 'waiting';
-  private handOverCount = 0;
   private subscription: ServiceSubscription | undefined;
   private settling: ReturnType<typeof setTimeout> | undefined;
 
@@ -39,11 +38,6 @@ export class ConnectivityGateState extends ScreenState {
   /** The kind handed to the overlay builder; undefined while waiting or after a failure. */
   get kind(): ConnectivityKind | undefined {
     return this.statusNow === 'shown' ? this.kindShown : undefined;
-  }
-
-  /** How many kinds have been handed over; each one rebuilds the overlay. */
-  get handOvers(): number {
-    return this.handOverCount;
   }
 
   protected override onStart(): void {
@@ -75,7 +69,6 @@ export class ConnectivityGateState extends ScreenState {
     if (this.disposed) return;
     this.kindShown = kind;
     this.statusNow = 'shown';
-    this.handOverCount += 1;
     this.refresh();
   }
 

@@ -4,6 +4,7 @@ import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields } from '../../services/cloud';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
+import { settle } from '../../testing/settle';
 import { MyAccountState } from './MyAccountState';
 
 const UID = 'uid-mira';
@@ -46,7 +47,6 @@ function setUp(record: CloudFields | 'missing' = FULL) {
 
 const values = (state: MyAccountState) => state.rows.map((row) => row.value);
 /** The fakes answer in a microtask: one turn of the event loop lets every answer given arrive. */
-const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
 const { Phone: _phone, ...withoutPhone } = FULL;
 
 describe('My account state', () => {
@@ -87,8 +87,7 @@ describe('My account state', () => {
     state.start();
     expect(state.rows.map((row) => row.label)).toEqual(LABELS);
     expect(values(state)).toEqual(EMPTY);
-    await answered();
-    scheduler.flush();
+    await settle(scheduler);
     expect(values(state)).toEqual(shows);
   });
 
@@ -99,8 +98,7 @@ describe('My account state', () => {
     scheduler.flush();
     expect(layouts).toEqual([EMPTY]);
     services.documents.control('getDocument').release();
-    await answered();
-    scheduler.flush();
+    await settle(scheduler);
     expect(layouts).toEqual([EMPTY, FULL_VALUES]);
   });
 
@@ -110,8 +108,7 @@ describe('My account state', () => {
       .control('getDocument')
       .failNext(new Error('offline, no cached copy of mira.solberg@korvane.test'));
     state.start();
-    await answered();
-    scheduler.flush();
+    await settle(scheduler);
     expect(values(state)).toEqual(EMPTY);
     expect(layouts).toEqual([EMPTY]);
     expect(logged.join('\n')).toMatch(/My account/);
@@ -138,7 +135,7 @@ describe('My account state', () => {
     state.start();
     state.dispose();
     services.documents.control('getDocument').release();
-    await answered();
+    await settle();
     expect(values(state)).toEqual(EMPTY);
     expect(layouts).toEqual([]);
   });

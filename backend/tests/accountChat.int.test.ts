@@ -3,11 +3,11 @@
  * clients and rules, with the office writing in the same conversation.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
 import { ChatState } from '../../src/screens/chat/ChatState';
 import { MyAccountState } from '../../src/screens/account/MyAccountState';
 import type { SignedInAccount } from '../../src/services/cloud';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { Collections } from '../../src/services/cloudNames';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
@@ -24,7 +24,6 @@ const OFFICE_EMAIL = 'office@korvane.test';
 
 let phone: FirebaseServices;
 let account: SignedInAccount;
-let logged: string[];
 
 beforeAll(async () => {
   // The office stored the age as a number and left the phone out.
@@ -38,14 +37,10 @@ beforeAll(async () => {
   });
   phone = connectPhone();
   account = await phone.auth.signIn(made.email, made.password);
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
 });
 
-afterAll(async () => {
-  setDebugLogSink((line) => console.debug(line));
-  await closePhones();
-});
+afterAll(closePhones);
+const logged = collectDebugLog();
 
 function profileOf(uid: string) {
   return new MyAccountState({

@@ -6,10 +6,8 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../src/core/debugLog';
 import { frameScheduler } from '../../src/core/refresh';
 import { ChatState } from '../../src/screens/chat/ChatState';
-import { DirectionState } from '../../src/screens/direction/DirectionState';
 import { MyAccountState } from '../../src/screens/account/MyAccountState';
 import type { CloudFields, CloudValue, PushMessage } from '../../src/services/cloud';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
@@ -17,8 +15,7 @@ import { HandoverSession } from '../../src/services/driverSession';
 import { EmulatorPushRelay } from '../../src/services/firebase/EmulatorPushRelay';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
-import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
-import { FakeLocationService } from '../../src/testing/FakeLocationService';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
 import {
   backendWait,
   closePhones,
@@ -27,6 +24,7 @@ import {
   officePhone,
   storedDocument,
 } from '../testing/clients';
+import { directionOnPhone } from '../testing/directionOnPhone';
 import { homeOnPhone } from '../testing/homeOnPhone';
 import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../testing/badValues';
 
@@ -47,11 +45,10 @@ afterAll(async () => {
   // The backend is every test file's: the office takes its odd records and messages back out.
   await Promise.all(leftBehind.map((path) => deleteDoc(doc(office.connection.firestore, path))));
   await closePhones();
-  setDebugLogSink((line) => console.debug(line));
 });
+collectDebugLog();
 beforeEach(() => {
   unexpected = [];
-  setDebugLogSink(() => undefined);
 });
 afterEach(() => {
   // Nothing the bad data did may surface as an unhandled failure.
@@ -197,7 +194,7 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
     it.each(recordRows)('carries $label in "name" into the hours', async ({ record, hours }) => {
       const { phone, account } = await driverWithRecord('direction', record);
       const settled = followReads(phone);
-      const state = directionOf(phone, account.uid);
+      const state = directionOnPhone({ phone, uid: account.uid });
       state.start();
       await settled();
       vi.advanceTimersByTime(60_000);
@@ -218,20 +215,6 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
     });
   });
 });
-
-function directionOf(phone: FirebaseServices, uid: string) {
-  return new DirectionState({
-    scheduler: frameScheduler,
-    services: {
-      documents: phone.documents,
-      push: phone.push,
-      location: new FakeLocationService(),
-      assets: new FakeAssetImages(),
-    },
-    uid,
-    showMessage: () => undefined,
-  });
-}
 
 /**
  * The stored totals the office may leave, with what the first tick leaves in each document:
@@ -298,7 +281,7 @@ describe('hours documents the office filled badly', () => {
 
   it.each(hoursRows)('Direction, stored $label: the first tick', async (row) => {
     const { phone, account } = await driverWithRecord('hours', { name: 'Ada Lind' });
-    const state = directionOf(phone, account.uid);
+    const state = directionOnPhone({ phone, uid: account.uid });
     const documents = {
       day: [Collections.driverHours, driverHoursId(state.dayText, account.uid)],
       month: [Collections.totalHours, totalHoursId(state.monthText, account.uid)],

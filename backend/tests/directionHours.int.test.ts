@@ -4,12 +4,8 @@
  */
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../src/core/debugLog';
-import { frameScheduler } from '../../src/core/refresh';
-import { DirectionState } from '../../src/screens/direction/DirectionState';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
-import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
-import { FakeLocationService } from '../../src/testing/FakeLocationService';
 import {
   backendWait,
   closePhones,
@@ -18,20 +14,16 @@ import {
   officePhone,
   storedDocument,
 } from '../testing/clients';
+import { directionOnPhone } from '../testing/directionOnPhone';
 
 afterAll(closePhones);
 
+const logged = collectDebugLog();
 // Only the screen's two periodic timers are the test's to run; the clients keep their own clock.
-let logged: string[];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
-});
+afterEach(() => vi.useRealTimers());
 
 /** A driver the office has made, with totals stored for today, and the driver's phone signed in. */
 async function driverWithTotals(
@@ -42,17 +34,7 @@ async function driverWithTotals(
   const made = await newAccount(label, record);
   const phone = connectPhone();
   await phone.auth.signIn(made.email, made.password);
-  const state = new DirectionState({
-    scheduler: frameScheduler,
-    services: {
-      documents: phone.documents,
-      push: phone.push,
-      location: new FakeLocationService(),
-      assets: new FakeAssetImages(),
-    },
-    uid: made.uid,
-    showMessage: vi.fn(),
-  });
+  const state = directionOnPhone({ phone, uid: made.uid });
   const dayId = driverHoursId(state.dayText, made.uid);
   const monthId = totalHoursId(state.monthText, made.uid);
   const office = await officePhone();

@@ -3,6 +3,7 @@
  * a logout whose offline marks were issued offline, and the next driver signing in after it.
  */
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { onAuthStateChanged } from 'firebase/auth';
 import { goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { CloudFields } from '../../src/services/cloud';
@@ -69,6 +70,42 @@ async function followNode(uid: string) {
     seen.push(snapshot.val()),
   );
   return { seen, stop };
+}
+
+/**
+ * Counts the phone's cloud writes from now on, issued and answered, and keeps that count as it
+ * stood at each sign-out of the phone: a sign-out that came too early shows writes unanswered.
+ */
+function countWritesUntilSignOut(phone: FirebaseServices) {
+  const writes = { issued: 0, landed: 0 };
+  const counted =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      writes.issued += 1;
+      const written = write(...args);
+      void written.then(
+        () => (writes.landed += 1),
+        () => undefined,
+      );
+      return written;
+    };
+  const { documents, realtime } = phone;
+  // Each original is taken before its spy stands in for it.
+  const [set, update, replace, merge] = [
+    counted(documents.setDocument.bind(documents)),
+    counted(documents.updateDocument.bind(documents)),
+    counted(realtime.replaceNode.bind(realtime)),
+    counted(realtime.mergeChildren.bind(realtime)),
+  ];
+  vi.spyOn(documents, 'setDocument').mockImplementation(set);
+  vi.spyOn(documents, 'updateDocument').mockImplementation(update);
+  vi.spyOn(realtime, 'replaceNode').mockImplementation(replace);
+  vi.spyOn(realtime, 'mergeChildren').mockImplementation(merge);
+  const atSignOut: { issued: number; landed: number }[] = [];
+  const stop = onAuthStateChanged(phone.connection.auth, (user) => {
+    if (!user) atSignOut.push({ ...writes });
+  });
+  return { atSignOut, stop };
 }
 
 describe('home tracking against the emulators', () => {
@@ -143,16 +180,17 @@ describe('home tracking against the emulators', () => {
     );
     await disableNetwork(phone.connection.firestore);
     goOffline(phone.connection.database);
+    const writes = countWritesUntilSignOut(phone);
     state.logoutDriver();
     await vi.waitFor(() => expect(restartApp).toHaveBeenCalled());
-    // A short real wait: nothing can land while the clients are offline, so nothing may sign out.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(phone.connection.auth.currentUser?.uid).toBe(uid);
     await enableNetwork(phone.connection.firestore);
     goOnline(phone.connection.database);
     await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull(), {
       timeout: 15_000,
     });
+    // One sign-out, once every mark had been answered: the status, the node and the push token.
+    expect(writes.atSignOut).toEqual([{ issued: 3, landed: 3 }]);
+    writes.stop();
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Offline',
     });
@@ -166,7 +204,7 @@ describe('home tracking against the emulators', () => {
     node.stop();
   });
 
-  it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked', async () => {
+  it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked until that driver signs in again, and that logout then signs no one out', async () => {
     const first = await newDriver('first');
     const second = await newDriver('second');
     const phone = connectPhone();
@@ -183,13 +221,25 @@ describe('home tracking against the emulators', () => {
     expect(next.uid).toBe(second.uid);
     await enableNetwork(phone.connection.firestore);
     goOnline(phone.connection.database);
-    // The second driver stays signed in: the first logout's sign-out is skipped.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // A write of the second driver's answered after the clients are back: by then anything the
+    // phone had to send for the account signed in has gone. The client keeps the queued writes
+    // of an account no longer signed in for that account alone: the first driver's offline mark
+    // stays parked, and the first logout, still waiting for it, signs no one out.
+    await phone.documents.updateDocument(Collections.drivers, second.uid, { Status: 'Online' });
     expect(phone.connection.auth.currentUser?.uid).toBe(second.uid);
-    // The client keeps a signed-out account's queued writes for that account alone: the first
-    // driver's offline mark stays parked until that driver signs in on this phone again.
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Online',
+    });
+
+    // The first driver signs in on this phone again: the parked marks land at last, and the
+    // first logout, ended by them, leaves the session made after it signed in. Home reads the
+    // record once its logout is over.
+    const reads = vi.spyOn(phone.documents, 'getDocument');
+    await session.signIn(first.email, first.password);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledWith(Collections.drivers, uid));
+    expect(phone.connection.auth.currentUser?.uid).toBe(uid);
+    expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+      stringValue: 'Offline',
     });
   });
 });

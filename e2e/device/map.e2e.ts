@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { boxOf } from '../support/boxes';
 import { screenshot } from '../support/browser';
+import { colourAt, darkPixels } from '../support/pixels';
 import { browserForFile } from '../support/testBrowser';
 
 const phones = browserForFile();
@@ -24,10 +25,8 @@ const route = [
   stop,
 ];
 
-async function darkPixels(page: Page): Promise<number> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate((data) => window.mapHarness.darkPixels(data), png);
-}
+/** The pixel near the bottom left: open ground in every test camera. */
+const groundColour = (page: Page) => colourAt(page, 30, 600);
 
 /** Opens the harness and makes the map: bus and stop markers with icons, the route, tilt 80. */
 async function openMap() {
@@ -248,21 +247,11 @@ describe('MapLibre map view', () => {
         }),
       ),
     );
-    await expect
-      .poll(async () => {
-        const png = (await page.screenshot()).toString('base64');
-        return page.evaluate((data) => window.mapHarness.groundColour(data), png);
-      })
-      .toBe('255,224,178');
+    await expect.poll(() => groundColour(page)).toBe('255,224,178');
     expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
 
     await page.evaluate(() => window.mapHarness.controller()!.setStyle(null));
-    await expect
-      .poll(async () => {
-        const png = (await page.screenshot()).toString('base64');
-        return page.evaluate((data) => window.mapHarness.groundColour(data), png);
-      })
-      .toBe('238,241,232');
+    await expect.poll(() => groundColour(page)).toBe('238,241,232');
     expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
     await context.close();
   });
@@ -281,8 +270,6 @@ declare global {
       readyAt(): number | undefined;
       createdAt(): number | undefined;
       icon(width: number, height: number, colour: string): Promise<Uint8Array>;
-      darkPixels(png: string): Promise<number>;
-      groundColour(png: string): Promise<string>;
       coordinate(latitude: number, longitude: number): { latitude: number; longitude: number };
     };
   }

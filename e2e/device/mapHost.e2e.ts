@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { screenshot } from '../support/browser';
+import { darkPixels } from '../support/pixels';
 import { browserForFile } from '../support/testBrowser';
 
 const phones = browserForFile();
@@ -17,7 +18,6 @@ interface HostHarness {
   layout(items: { markers: unknown[]; polylines: unknown[] }): void;
   readyAt(): number | undefined;
   icon(width: number, height: number, colour: string): Promise<Uint8Array>;
-  darkPixels(png: string): Promise<number>;
   coordinate(latitude: number, longitude: number): Point;
 }
 
@@ -29,14 +29,6 @@ interface HarnessPage {
 const bus = { latitude: 30.1189, longitude: 31.34 };
 const stop = { latitude: 30.1728, longitude: 31.5361 };
 const route = [bus, { latitude: 30.136325, longitude: 31.392356 }, stop];
-
-async function darkPixels(page: Page): Promise<number> {
-  const png = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    (data) => (window as unknown as HarnessPage).mapHarness.darkPixels(data),
-    png,
-  );
-}
 
 /** Gives the host a new layout: these markers (each with an icon) and, when asked, the route. */
 async function layout(page: Page, markers: { id: string; at: Point }[], withRoute: boolean) {

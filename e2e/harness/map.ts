@@ -31,32 +31,6 @@ async function drawIcon(width: number, height: number, colour: string): Promise<
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** Counts the near-black pixels of a screenshot given as base64 PNG; only our polylines are black. */
-async function countDarkPixels(png: string): Promise<number> {
-  const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-  let dark = 0;
-  for (let index = 0; index < data.length; index += 4) {
-    if (data[index] < 50 && data[index + 1] < 50 && data[index + 2] < 50) dark += 1;
-  }
-  return dark;
-}
-
-/** The colour of the screenshot's pixel near the bottom left: open ground in every test camera. */
-async function groundColour(png: string): Promise<string> {
-  const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  const [r, g, b] = context.getImageData(30, bitmap.height - 600, 1, 1).data;
-  return `${r},${g},${b}`;
-}
-
 interface HarnessWindow {
   mapHarness: {
     create(options: {
@@ -72,8 +46,6 @@ interface HarnessWindow {
     readyAt(): number | undefined;
     createdAt(): number | undefined;
     icon(width: number, height: number, colour: string): Promise<Uint8Array>;
-    darkPixels(png: string): Promise<number>;
-    groundColour(png: string): Promise<string>;
     coordinate: typeof coordinate;
     settings: typeof MAP_SETTINGS;
   };
@@ -129,8 +101,6 @@ const host = document.getElementById('map') as HTMLElement;
   readyAt: () => readyAt,
   createdAt: () => createdAt,
   icon: drawIcon,
-  darkPixels: countDarkPixels,
-  groundColour,
   coordinate,
   settings: MAP_SETTINGS,
 };

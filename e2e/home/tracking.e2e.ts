@@ -8,7 +8,12 @@ import {
   officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
-import { followDriverNode, replaySearch, type TrackPoint } from '../support/arrivals';
+import {
+  followDriverNode,
+  nextDriverArrives,
+  replaySearch,
+  type TrackPoint,
+} from '../support/arrivals';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { signInThroughForm } from '../support/signIn';
@@ -66,15 +71,12 @@ describe('logout in the browser', () => {
       values.push(snapshot.val()),
     );
     const { context, page } = await phones.newPhone();
-    await page.clock.install();
-    await page.goto(`${inject('appUrl')}${replaySearch(TRACK, 300)}`);
-    await page.locator('[data-screen="SplashScreen"]').waitFor();
-    await page.clock.runFor(4000);
-    await page.clock.resume();
-    await page.locator('ion-input.signin-email input').fill(made.email);
-    await page.locator('ion-input.signin-password input').fill(made.password);
-    await page.locator('ion-checkbox.signin-remember').click();
-    await page.locator('.signin-button').click();
+    await signInThroughForm(page, {
+      search: replaySearch(TRACK, 300),
+      email: made.email,
+      password: made.password,
+      remember: true,
+    });
     await expect
       .poll(() => (values.at(-1) as { Latitude?: number } | null)?.Latitude, backendWait)
       .toBeDefined();
@@ -92,9 +94,9 @@ describe('logout in the browser', () => {
       .toEqual({ stringValue: 'Offline' });
     const nodeValues = values.length;
     const track = await storedDocument('TrackDriver', made.uid);
-    // Real time on purpose: the replay goes on in the page, and nothing of it may reach the
-    // cloud once the driver has logged out.
-    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    // The replay goes on in the page, and nothing of it may reach the cloud once the driver has
+    // logged out: not before the next driver's first fix, which the page sends after any of it.
+    await nextDriverArrives(page, await newAccount('next'));
     expect(values.length).toBe(nodeValues);
     expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
     expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Offline' });

@@ -19,6 +19,7 @@ import {
   storedDocument,
 } from '../../backend/testing/clients';
 import { runPushScript } from '../../backend/testing/pushScript';
+import { nextDriverArrives } from '../support/arrivals';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { transitionsDone } from '../support/driverPhone';
@@ -201,9 +202,9 @@ describe('a whole shift in the browser', () => {
       )
       .toBeNull();
     await runClock(page, 60_000);
-    // A short real wait: a write the page began before its sign-out reaches the office in real
-    // time, whatever the page's clock says.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    // A write the page began before its sign-out reaches the office in real time, whatever the
+    // page's clock says; and before the next driver's first fix, which the page sends after it.
+    await nextDriverArrives(page, await newAccount('next shift'));
 
     // The offline marks came after every write of the shift: the node's pair last of all its
     // changes, "Offline" the last change of the record, and after that only the token withdrawn.

@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { ERROR_COLOUR, GRADIENT_COLOURS } from '../../src/ui/colours';
 import { signInLayout } from '../../src/screens/signin/signInLayout';
 import { screenshot } from '../support/browser';
+import { transitionsDone } from '../support/driverPhone';
 import { browserForFile } from '../support/testBrowser';
 
 const phones = browserForFile();
@@ -20,14 +21,7 @@ async function openSignIn(options: BrowserContextOptions): Promise<Page> {
   await page.locator('.signin-picture').evaluate((img: HTMLImageElement) => img.decode());
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   // The page transition moves the whole screen; measure once it has come to rest.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ).then(() => undefined),
-  );
+  await transitionsDone(page);
   return page;
 }
 

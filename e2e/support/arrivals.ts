@@ -1,6 +1,9 @@
 /** A replayed drive of distinct points, the office following the driver's node, and a count of what reached it. */
 import { onValue, ref } from 'firebase/database';
-import { officePhone } from '../../backend/testing/clients';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { backendWait, officePhone, storedDocument } from '../../backend/testing/clients';
+import { sendSignInForm } from './signIn';
 
 export type TrackPoint = readonly [latitude: number, longitude: number];
 
@@ -73,4 +76,24 @@ export function countArrivals(
     if (!arrived.has(position) && !refused.has(position)) lost += 1;
   }
   return { lost, doubled: seen.length - new Set(seen).size, outOfOrder, last };
+}
+
+/**
+ * Signs the next driver in on the sign-in page a logout left open, and waits until the office
+ * has that driver's first fix, at the node and in the document. Each of the page's clients sends
+ * its writes in order over one connection, and the office hears the node's changes in order over
+ * one connection of its own: so by then whatever the page sent before, for the driver before,
+ * has reached the office too. And from that sign-in on, the rules refuse the driver before.
+ */
+export async function nextDriverArrives(
+  page: Page,
+  driver: { uid: string; email: string; password: string },
+): Promise<void> {
+  const node = await followDriverNode(driver.uid);
+  await sendSignInForm(page, driver);
+  await expect.poll(() => node.seen.length, backendWait).toBeGreaterThan(0);
+  node.stop();
+  await expect
+    .poll(async () => (await storedDocument('TrackDriver', driver.uid)) !== undefined, backendWait)
+    .toBe(true);
 }

@@ -50,7 +50,10 @@ export async function openChat(page: Page, user: { uid: string; email: string })
   }, user);
 }
 
-/** Waits until the screens' entrance transitions have run, so a screenshot shows them in place. */
+/**
+ * Waits until the screens' transitions have run, so a measure or a screenshot shows them in place;
+ * animations that never end (a spinner) are not waited for.
+ */
 export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(

@@ -22,6 +22,14 @@ export async function signInThroughForm(
   await page.locator('[data-screen="SplashScreen"]').waitFor();
   await page.clock.runFor(4000);
   await page.clock.resume();
+  await sendSignInForm(page, { email, password, remember });
+}
+
+/** Fills in and sends the sign-in form the page shows; `remember` ticks "Remember me" first. */
+export async function sendSignInForm(
+  page: Page,
+  { email, password, remember = false }: { email: string; password: string; remember?: boolean },
+): Promise<void> {
   await page.locator('ion-input.signin-email input').fill(email);
   await page.locator('ion-input.signin-password input').fill(password);
   if (remember) await page.locator('ion-checkbox.signin-remember').click();

@@ -3,8 +3,8 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../core/debugLog';
 import { ManualScheduler } from '../core/refresh';
+import { collectDebugLog } from '../testing/debugLogLines';
 import { fakeAppServices } from '../testing/fakeAppServices';
 import { FakeLocationService } from '../testing/FakeLocationService';
 import { prepareSignInView } from '../screens/signin/SignInPage';
@@ -18,13 +18,11 @@ let unmount: (() => void) | undefined;
 afterEach(() => {
   act(() => unmount?.());
   vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
 });
+const logged = collectDebugLog();
 
 function renderApp() {
   vi.useFakeTimers();
-  const logged: string[] = [];
-  setDebugLogSink((line) => logged.push(line));
   const services = fakeAppServices({
     location: new FakeLocationService({ latitude: 30.1, longitude: 31.3 }),
   });

@@ -6,8 +6,7 @@ import { FakeDocumentStore } from './FakeDocumentStore';
 import { FakeLocationService } from './FakeLocationService';
 import { FakePreferencesStore } from './FakePreferencesStore';
 import { FakeRealtimeDatabase } from './FakeRealtimeDatabase';
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from './settle';
 
 describe('FakePreferencesStore', () => {
   it('keeps "password" in the secure store only, and clearAll empties both', async () => {
@@ -17,12 +16,12 @@ describe('FakePreferencesStore', () => {
     store.writeText('password', 'q');
     expect(store.readText('password')).toBe('q');
     // The stores on the phone hear of changes in the background, as the real ones do.
-    await flush();
+    await settle();
     expect([...store.plain.keys()].sort()).toEqual(['check', 'username']);
     expect(store.secure.get('password')).toBe('q');
     store.clearAll();
     expect(store.readText('password')).toBeUndefined();
-    await flush();
+    await settle();
     expect(store.entries).toEqual({});
   });
 
@@ -32,10 +31,10 @@ describe('FakePreferencesStore', () => {
       const resumed: string[] = [];
       void store.ready().then(() => resumed.push('first'));
       void store.ready().then(() => resumed.push('second'));
-      await flush();
+      await settle();
       expect(resumed).toEqual([]);
       store.finishLoading(order);
-      await flush();
+      await settle();
       expect(resumed).toEqual(order === 'as asked' ? ['first', 'second'] : ['second', 'first']);
       // Once loaded, later uses are ready at once.
       await expect(store.ready()).resolves.toBeUndefined();
@@ -52,7 +51,7 @@ describe('FakePreferencesStore', () => {
     expect(store.readText('username')).toBeUndefined();
     store.writeText('password', 'p');
     store.removeEntry('check');
-    await flush();
+    await settle();
     expect(store.operations).toEqual(['write password', 'remove check']);
     expect(store.entries).toEqual({ username: 'a', password: 'p' });
     const waiting = store.ready();
@@ -95,7 +94,7 @@ describe('FakeAuthService', () => {
     auth.signInControl.hold();
     let answered = false;
     const pending = auth.signIn('a@x', 'p').then(() => (answered = true));
-    await flush();
+    await settle();
     expect(answered).toBe(false);
     auth.signInControl.release();
     await pending;
@@ -144,13 +143,13 @@ describe('FakeDocumentStore', () => {
       lists.push(documents.map((document) => document.id)),
     );
     expect(lists).toEqual([]);
-    await flush();
+    await settle();
     const id = await store.addDocument('Chat', { text: 'third', date: new Date(3000) });
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
-    await flush();
+    await settle();
     stop();
     await store.addDocument('Chat', { text: 'unseen', date: new Date(4000) });
-    await flush();
+    await settle();
     expect(lists).toEqual([
       ['a', 'b'],
       ['a', 'b', id],
@@ -170,9 +169,9 @@ describe('FakeDocumentStore', () => {
       '5-3-2020 ',
     );
     store.watchCollection('DriverHours', (documents) => all.push(documents.map((d) => d.id)));
-    await flush();
+    await settle();
     await store.setDocument('DriverHours', '15-3-2020 u2', { activehours: 1 });
-    await flush();
+    await settle();
     expect(today).toEqual([
       ['5-3-2020 u1', '5-3-2020 u2'],
       ['5-3-2020 u1', '5-3-2020 u2'],
@@ -186,14 +185,14 @@ describe('FakeRealtimeDatabase', () => {
     const database = new FakeRealtimeDatabase();
     const values: unknown[] = [];
     const stop = database.watchNode(['Drivers'], (value) => values.push(value));
-    await flush();
+    await settle();
     await database.mergeChildren(['Drivers', 'u1'], { Latitude: 30.1, Statuss: 'Online' });
     await database.mergeChildren(['Elsewhere', 'u1'], { Latitude: 1 });
     await database.replaceNode(['Drivers', 'u1'], { Statuss: 'Offline' });
-    await flush();
+    await settle();
     stop();
     await database.mergeChildren(['Drivers', 'u2'], { Latitude: 30.2 });
-    await flush();
+    await settle();
     expect(values).toEqual([
       null,
       { u1: { Latitude: 30.1, Statuss: 'Online' } },

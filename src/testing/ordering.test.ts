@@ -1,6 +1,5 @@
 /** One table of ordering and readiness cases, run against each fake and the real service it stands for. */
-import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../core/debugLog';
+import { describe, expect, it } from 'vitest';
 import type {
   ConnectivityKind,
   ConnectivityMonitor,
@@ -18,13 +17,11 @@ import { FakePlatformLocationSource } from './FakePlatformLocationSource';
 import { FakePlatformNetworkSource } from './FakePlatformNetworkSource';
 import { FakePreferencesStore } from './FakePreferencesStore';
 import { LoadGate, memoryEntries } from './MemoryEntryBackend';
+import { collectDebugLog } from './debugLogLines';
 
-afterEach(() => setDebugLogSink((line) => console.debug(line)));
-
-/** Each trace takes the debug log while it runs: a failure written there shows as "log". */
-function traceDebugLog(lines: string[]): void {
-  setDebugLogSink(() => lines.push('log'));
-}
+/** The running test's trace takes the debug log: a failure written there shows as "log". */
+let tracing: string[] = [];
+collectDebugLog(() => tracing.push('log'));
 
 // ---- event feeds: location fixes and connection kinds ----
 
@@ -107,7 +104,7 @@ class FeedTrace {
   readonly lines: string[] = [];
 
   constructor(private readonly rig: FeedRig) {
-    traceDebugLog(this.lines);
+    tracing = this.lines;
   }
 
   /** A subscription whose listener writes its name and the event, then reacts to it. */
@@ -280,7 +277,7 @@ class PreferencesTrace {
   readonly lines: string[] = [];
 
   constructor(readonly rig: PreferencesRig) {
-    traceDebugLog(this.lines);
+    tracing = this.lines;
   }
 
   get store(): PreferencesStore {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
+import { settle } from '../../testing/settle';
 import {
   MAX_MESSAGE_LENGTH,
   NOT_SENT_MESSAGE,
@@ -24,11 +25,7 @@ function setUp() {
   const documents = new FakeDocumentStore();
   const scheduler = new ManualScheduler();
   const state = new OfficeChatState({ scheduler, documents, account: OFFICE });
-  const settle = async () => {
-    await vi.advanceTimersByTimeAsync(0);
-    scheduler.flush();
-  };
-  return { documents, state, settle };
+  return { documents, state, settle: () => settle(scheduler) };
 }
 
 describe("the office's chat", () => {

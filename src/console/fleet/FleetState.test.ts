@@ -6,6 +6,7 @@ import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
 import { FakeMapController } from '../../testing/FakeMapView';
 import { FakeRealtimeDatabase } from '../../testing/FakeRealtimeDatabase';
+import { settle } from '../../testing/settle';
 import { BUS_IMAGE, DATE_CHECK_MS, FleetState } from './FleetState';
 
 const logged = collectDebugLog();
@@ -28,12 +29,6 @@ function setUp() {
     services: { documents, realtime, assets },
     busIconWidth: 48,
   });
-  const settle = async () => {
-    for (let round = 0; round < 4; round += 1) {
-      await vi.advanceTimersByTimeAsync(0);
-      scheduler.flush();
-    }
-  };
   /** A driver's phone publishing a fix, as the home screen merges it. */
   const publish = (id: string, latitude: number, longitude: number, status = 'Online') =>
     realtime.mergeChildren(['Drivers', id], {
@@ -43,7 +38,7 @@ function setUp() {
       line_num: id === 'orla' ? '12' : '7',
       Statuss: status,
     });
-  return { documents, realtime, assets, state, settle, publish };
+  return { documents, realtime, assets, state, settle: () => settle(scheduler), publish };
 }
 
 describe('the buses on the map', () => {

@@ -5,6 +5,7 @@ import type { NotificationSender, NotificationTexts } from '../../services/cloud
 import { CallControl } from '../../testing/callControl';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
+import { settle } from '../../testing/settle';
 import { MISSING_TEXTS_MESSAGE, NotifyState, PICK_DRIVER_MESSAGE } from './NotifyState';
 
 const logged = collectDebugLog();
@@ -40,11 +41,7 @@ function setUp({ canSend = true } = {}) {
     state.setTitle(title);
     state.setBody(body);
   };
-  const settle = async () => {
-    await vi.advanceTimersByTimeAsync(0);
-    scheduler.flush();
-  };
-  return { documents, sender, state, write, settle };
+  return { documents, sender, state, write, settle: () => settle(scheduler) };
 }
 
 describe('notifying a driver', () => {

@@ -1,9 +1,10 @@
 /** My account's state in Node on fakes: the seven values from the record, and the push handler. */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields } from '../../services/cloud';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
+import { settle } from '../../testing/settle';
 import { MyAccountState } from './MyAccountState';
 
 const UID = 'uid-mira';
@@ -30,12 +31,7 @@ const FULL_VALUES = [
 const LABELS = ['Name', 'Email', 'National ID', 'Age', 'Line Number', 'Phone', 'Licence'];
 const EMPTY = ['', '', '', '', '', '', ''];
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
-});
-afterEach(() => setDebugLogSink((line) => console.debug(line)));
+const logged = collectDebugLog();
 
 function setUp(record: CloudFields | 'missing' = FULL) {
   const services = fakeAppServices();
@@ -51,7 +47,6 @@ function setUp(record: CloudFields | 'missing' = FULL) {
 
 const values = (state: MyAccountState) => state.rows.map((row) => row.value);
 /** The fakes answer in a microtask: one turn of the event loop lets every answer given arrive. */
-const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
 const { Phone: _phone, ...withoutPhone } = FULL;
 
 describe('My account state', () => {
@@ -92,8 +87,7 @@ describe('My account state', () => {
     state.start();
     expect(state.rows.map((row) => row.label)).toEqual(LABELS);
     expect(values(state)).toEqual(EMPTY);
-    await answered();
-    scheduler.flush();
+    await settle(scheduler);
     expect(values(state)).toEqual(shows);
   });
 
@@ -104,8 +98,7 @@ describe('My account state', () => {
     scheduler.flush();
     expect(layouts).toEqual([EMPTY]);
     services.documents.control('getDocument').release();
-    await answered();
-    scheduler.flush();
+    await settle(scheduler);
     expect(layouts).toEqual([EMPTY, FULL_VALUES]);
   });
 
@@ -115,8 +108,7 @@ describe('My account state', () => {
       .control('getDocument')
       .failNext(new Error('offline, no cached copy of mira.solberg@korvane.test'));
     state.start();
-    await answered();
-    scheduler.flush();
+    await settle(scheduler);
     expect(values(state)).toEqual(EMPTY);
     expect(layouts).toEqual([EMPTY]);
     expect(logged.join('\n')).toMatch(/My account/);
@@ -143,7 +135,7 @@ describe('My account state', () => {
     state.start();
     state.dispose();
     services.documents.control('getDocument').release();
-    await answered();
+    await settle();
     expect(values(state)).toEqual(EMPTY);
     expect(layouts).toEqual([]);
   });

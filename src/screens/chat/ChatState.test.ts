@@ -1,10 +1,11 @@
 /** The chat's state in Node on fakes: the live list, whose messages are the driver's, and sending. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields, StoredDocument } from '../../services/cloud';
 import { FakeServiceError } from '../../testing/callControl';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
+import { settle } from '../../testing/settle';
 import { ChatState, toMessage, type Message } from './ChatState';
 
 const USER = { uid: 'uid-mira', email: 'mira.solberg@korvane.test' };
@@ -12,17 +13,12 @@ const OFFICE = 'office@korvane.test';
 const NOW = new Date(2026, 2, 7, 8, 30, 0, 125);
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000);
 
-let logged: string[];
+const logged = collectDebugLog();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  logged = [];
-  setDebugLogSink((line) => logged.push(line));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
-});
+afterEach(() => vi.useRealTimers());
 
 function setUp() {
   const services = fakeAppServices();
@@ -31,15 +27,20 @@ function setUp() {
   const scrolls: number[] = [];
   state.listScroller = { scrollToEnd: (durationMs) => scrolls.push(durationMs) };
   const adds = services.documents.control('addDocument');
-  /** Lets every answer given arrive and lays out what they asked for. */
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    scheduler.flush();
-  };
   const chat = (id: string, fields: CloudFields) => services.documents.seed('Chat', id, fields);
   const sent = () => services.documents.calls.filter((call) => call === 'addDocument Chat').length;
   const texts = () => state.messages?.map((message) => message.text);
-  return { services, scheduler, state, scrolls, adds, settle, chat, sent, texts };
+  return {
+    services,
+    scheduler,
+    state,
+    scrolls,
+    adds,
+    settle: () => settle(scheduler),
+    chat,
+    sent,
+    texts,
+  };
 }
 
 const message = (fields: CloudFields, email = USER.email): Message =>

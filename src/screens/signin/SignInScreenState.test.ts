@@ -13,6 +13,7 @@ import {
   SIGN_IN_FAILED_MESSAGE,
   SignInScreenState,
 } from './SignInScreenState';
+import { settle } from '../../testing/settle';
 import type { ScreenMetrics } from '../../ui/screen/screenMetrics';
 import { signInLayout } from './signInLayout';
 
@@ -63,11 +64,6 @@ function makeScreen(setup: Setup = {}) {
     openHome: (uid) => opened.push(uid),
   });
   return { state, scheduler, preferences, auth, documents, location, opened };
-}
-
-/** Lets every answer, continuation and zero-delay timer that is due now run. */
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
 }
 
 /** What the driver sees of the form and what the phone keeps. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
 import { ManualScheduler } from '../../core/refresh';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { PREPARE_DELAY_MS, SPLASH_DURATION_MS, SplashScreenState } from './SplashScreenState';
 
 /** A splash whose sign-in page gets ready only when the test says so. */
@@ -24,16 +24,9 @@ function shownSplash() {
 }
 
 describe('SplashScreenState', () => {
-  const logged: string[] = [];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    logged.length = 0;
-    setDebugLogSink((line) => logged.push(line));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    setDebugLogSink((line) => console.debug(line));
-  });
+  const logged = collectDebugLog();
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   it('opens the sign-in page once, four seconds after it is shown, when it was ready by then', async () => {
     const splash = shownSplash();

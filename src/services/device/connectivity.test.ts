@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
+import { collectDebugLog } from '../../testing/debugLogLines';
+import { settle } from '../../testing/settle';
 import type { ConnectivityKind } from '../device';
 import {
   SharedConnectivityMonitor,
@@ -46,12 +47,12 @@ class FakeNetwork implements PlatformNetworkSource {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const offline = { connected: false, connectionType: 'none' };
 const wifi = { connected: true, connectionType: 'wifi' };
 const cellular = { connected: true, connectionType: 'cellular' };
 
 describe('SharedConnectivityMonitor', () => {
+  const logged = collectDebugLog();
   it('answers currentKind and then tells subscriptions of changes only, in order', async () => {
     const network = new FakeNetwork();
     const monitor = new SharedConnectivityMonitor(network, false);
@@ -96,7 +97,6 @@ describe('SharedConnectivityMonitor', () => {
   });
 
   it('tells every subscription, and later ones too, when the platform cannot report changes', async () => {
-    setDebugLogSink(() => undefined);
     const network = new FakeNetwork();
     network.listenFailure = new Error('no network plugin');
     const monitor = new SharedConnectivityMonitor(network, false);
@@ -112,7 +112,7 @@ describe('SharedConnectivityMonitor', () => {
     );
     await settle();
     expect(errors).toEqual([network.listenFailure, network.listenFailure]);
-    setDebugLogSink((line) => console.debug(line));
+    expect(logged).toEqual(['connectivity watch failed: Error: no network plugin']);
   });
 
   it('fails currentKind when the platform status cannot be read', async () => {

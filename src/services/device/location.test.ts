@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakePlatformLocationSource } from '../../testing/FakePlatformLocationSource';
 import { LocationError, PERMISSION_DENIED, type LocationFix } from '../device';
 import { POSITION_UNAVAILABLE, SharedLocationService, TIMEOUT, toLocationError } from './location';
@@ -13,6 +13,7 @@ function setUp() {
 }
 
 describe('SharedLocationService fan-out', () => {
+  const logged = collectDebugLog();
   it('holds a paused subscription’s three fixes and hands them over in order on resume, while another sees them live', () => {
     const { source, service } = setUp();
     const paused: LocationFix[] = [];
@@ -113,20 +114,16 @@ describe('SharedLocationService fan-out', () => {
   });
 
   it('ends the platform watch on a refusal and starts it again for the next subscription', () => {
-    const lines: string[] = [];
-    setDebugLogSink((line) => lines.push(line));
     const { source, service } = setUp();
     service.watchFixes(() => undefined);
     source.emitError(new LocationError(PERMISSION_DENIED, 'User denied Geolocation'));
     expect(source.watching).toBe(false);
-    expect(lines).toEqual(['location watch refused: PERMISSION_DENIED: User denied Geolocation']);
+    expect(logged).toEqual(['location watch refused: PERMISSION_DENIED: User denied Geolocation']);
     service.watchFixes(() => undefined);
     expect(source.watching).toBe(true);
-    setDebugLogSink((line) => console.debug(line));
   });
 
   it('keeps delivering to the others when one listener throws', () => {
-    setDebugLogSink(() => undefined);
     const { source, service } = setUp();
     const seen: LocationFix[] = [];
     service.watchFixes(() => {
@@ -135,7 +132,6 @@ describe('SharedLocationService fan-out', () => {
     service.watchFixes((f) => seen.push(f));
     source.emitFix(fix(1));
     expect(seen).toEqual([fix(1)]);
-    setDebugLogSink((line) => console.debug(line));
   });
 
   it('answers currentFix from the platform and passes its LocationError on', async () => {

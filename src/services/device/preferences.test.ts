@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
+import { describe, expect, it } from 'vitest';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { LayeredPreferencesStore, type EntryBackend } from './preferences';
 
 /** A backend in memory whose calls can be held, to see what is visible before they land. */
@@ -48,16 +48,7 @@ class MemoryBackend implements EntryBackend {
   }
 }
 
-let lines: string[];
-
-beforeEach(() => {
-  lines = [];
-  setDebugLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setDebugLogSink((line) => console.debug(line));
-});
+const lines = collectDebugLog();
 
 function setUp() {
   const plain = new MemoryBackend();

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../core/debugLog';
+import { describe, expect, it } from 'vitest';
 import {
   MAP_SETTINGS,
   coordinate,
@@ -7,7 +6,9 @@ import {
   type MapViewFactory,
   type MapViewOptions,
 } from '../device';
+import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeMapViewFactory } from '../../testing/FakeMapView';
+import { settle } from '../../testing/settle';
 import { argbColour, deferredMapViewFactory, pngSize, showExactly } from './mapItems';
 
 describe('argbColour', () => {
@@ -34,15 +35,7 @@ describe('pngSize', () => {
 
 describe('deferredMapViewFactory', () => {
   const marker = (id: string): MapMarker => ({ id, position: coordinate(1, 2) });
-  const logLines: string[] = [];
-  beforeEach(() => {
-    logLines.length = 0;
-    setDebugLogSink((line) => logLines.push(line));
-  });
-  afterEach(() => setDebugLogSink((line) => console.debug(line)));
-
-  // The load's outcome reaches the view a few microtasks later.
-  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const logLines = collectDebugLog();
   const options = (): MapViewOptions => ({
     settings: MAP_SETTINGS,
     initialPose: { target: coordinate(1, 2), zoom: 10, tilt: 80, bearing: 40 },

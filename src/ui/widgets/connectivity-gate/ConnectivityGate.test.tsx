@@ -2,10 +2,11 @@
 import { act, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../../core/debugLog';
 import { ManualScheduler } from '../../../core/refresh';
 import type { ConnectivityKind } from '../../../services/device';
+import { collectDebugLog } from '../../../testing/debugLogLines';
 import { FakeConnectivityMonitor } from '../../../testing/FakeConnectivityMonitor';
+import { settle } from '../../../testing/settle';
 import { ConnectivityGate } from './ConnectivityGate';
 import { ConnectivityGateState } from './ConnectivityGateState';
 
@@ -41,16 +42,16 @@ function overlay(kind: ConnectivityKind, content: ReactNode) {
 
 let unmount: (() => void) | undefined;
 
+collectDebugLog();
+
 beforeEach(() => {
   mounts = 0;
   vi.useFakeTimers();
-  setDebugLogSink(() => undefined);
 });
 
 afterEach(() => {
   act(() => unmount?.());
   vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
 });
 
 async function renderGate(first: ConnectivityKind, failFirst = false) {
@@ -66,13 +67,13 @@ async function renderGate(first: ConnectivityKind, failFirst = false) {
     root.render(<ConnectivityGate state={state} content={<Content />} overlay={builder} />),
   );
   unmount = () => root.unmount();
-  const settle = async (ms = 0) => {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(ms);
-      scheduler.flush();
-    });
+  return {
+    monitor,
+    state,
+    builder,
+    host,
+    settle: (ms = 0) => act(() => settle({ scheduler, advanceMs: ms })),
   };
-  return { monitor, state, builder, host, settle };
 }
 
 describe('ConnectivityGate view', () => {

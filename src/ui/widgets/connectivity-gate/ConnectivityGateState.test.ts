@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogSink } from '../../../core/debugLog';
 import { ManualScheduler } from '../../../core/refresh';
 import type { ConnectivityKind } from '../../../services/device';
+import { collectDebugLog } from '../../../testing/debugLogLines';
 import { FakeConnectivityMonitor } from '../../../testing/FakeConnectivityMonitor';
 import { ConnectivityGateState } from './ConnectivityGateState';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setDebugLogSink(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugLogSink((line) => console.debug(line));
-});
+collectDebugLog();
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 /**
  * A gate and the kinds its view was laid out with: one entry per layout that shows a kind, as

@@ -54,15 +54,6 @@ export class MyAccount extends Screen implements DialogOwner {
     });
   }
 
-  get uid(): string {
-    return this.state.uid;
-  }
-
-  /** Once closed, the handler it installed stays in force but shows nothing. */
-  get closed(): boolean {
-    return this.state.disposed;
-  }
-
   /** The top bar's back control, while nothing covers the screen: Home shows again. */
   back(): void {
     this.navigator.pop();

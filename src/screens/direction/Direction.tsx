@@ -54,15 +54,6 @@ export class Direction extends BusMapScreen implements DialogOwner {
     });
   }
 
-  get uid(): string {
-    return this.state.uid;
-  }
-
-  /** Closed by the stop button or the back action; its foreground handler then shows nothing. */
-  get closed(): boolean {
-    return this.state.disposed;
-  }
-
   /**
    * The stop button: both timers end, then the screen closes and Home shows again. A second
    * press that comes before the view is gone finds the screen closed and pops nothing else.

@@ -15,12 +15,20 @@ export abstract class Screen implements StackItem {
   /** The screen's state, or none for a screen that holds nothing. */
   protected abstract readonly state: ScreenState | null;
 
+  private discarded = false;
+
   start(): void {
     this.state?.start();
   }
 
   dispose(): void {
+    this.discarded = true;
     this.state?.dispose();
+  }
+
+  /** True once the screen has been discarded: what still arrives for it is dropped. */
+  get closed(): boolean {
+    return this.discarded;
   }
 
   /** Takes the back action from a screen alone on the stack; see StackItem. */

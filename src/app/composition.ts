@@ -10,7 +10,7 @@ import { prepareSignInView, SignInPage } from '../screens/signin/SignInPage';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RestartedApp } from './DriverApp';
 
-export interface Composition {
+interface Composition {
   readonly services: AppServices;
   readonly settings: ScreenSettings;
   readonly scheduler: RefreshScheduler;

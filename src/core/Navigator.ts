@@ -33,12 +33,12 @@ export interface AppObject<Item extends StackItem = StackItem> {
 }
 
 /** What the navigator asks of the phone. */
-export interface NavigatorPlatform {
+interface NavigatorPlatform {
   leaveApp(): void;
   openUri(uri: string): void;
 }
 
-export interface StackEntry<Item extends StackItem> {
+interface StackEntry<Item extends StackItem> {
   /** Unique for the whole run, so a view can tell a new screen from an old one. */
   readonly key: number;
   readonly kind: 'screen' | 'dialog';

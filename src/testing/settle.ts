@@ -15,7 +15,7 @@ const realTurn: (callback: () => void) => unknown = nodeImmediate
 
 const turn = () => new Promise<void>((resolve) => realTurn(resolve));
 
-export interface SettleOptions {
+interface SettleOptions {
   /** The screen's scheduler, flushed whenever a layout is pending. */
   readonly scheduler?: ManualScheduler;
   /** Fake time to move on by first; the world then settles at that moment. */

@@ -24,7 +24,7 @@ const DEST_PIN = 'destPin';
 const STOP_INFO_TITLE = 'Stopped here';
 
 /** The fixed stop, held as the normalised point the map is given. */
-export const STOP_POINT: LocationFix = coordinate(30.1728, 31.5361);
+const STOP_POINT: LocationFix = coordinate(30.1728, 31.5361);
 
 /** What differs between the two map screens: how wide they draw the icons, how the camera looks. */
 export interface BusMapLook {
@@ -35,7 +35,7 @@ export interface BusMapLook {
   readonly defaultTarget: Coordinate;
 }
 
-export interface BusMapServices {
+interface BusMapServices {
   readonly assets: AssetImages;
   readonly location: LocationService;
 }

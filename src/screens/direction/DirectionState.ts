@@ -25,14 +25,14 @@ import { coordinate, type AssetImages, type LocationService } from '../../servic
 import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
 import { HoursCounter, type HoursCounterOptions } from './HoursCounter';
 
-export interface DirectionServices {
+interface DirectionServices {
   readonly documents: DocumentStore;
   readonly push: PushMessaging;
   readonly location: LocationService;
   readonly assets: AssetImages;
 }
 
-export interface DirectionOptions {
+interface DirectionOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: DirectionServices;
   readonly uid: string;
@@ -41,9 +41,9 @@ export interface DirectionOptions {
 }
 
 /** Both totals count one minute per period. */
-export const TICK_MS = 60_000;
+const TICK_MS = 60_000;
 /** Larger icons than Home's, a camera straight down, turned 30 degrees, close in, over 0, 0 at first. */
-export const DIRECTION_LOOK: BusMapLook = {
+const DIRECTION_LOOK: BusMapLook = {
   busIconWidth: 165,
   logoIconWidth: 130,
   camera: { zoom: 16, tilt: 0, bearing: 30 },
@@ -63,7 +63,7 @@ const continuesMonth = (stored: CloudValue | undefined): stored is number =>
  * text of at most 200 characters, or null); otherwise null, as for a name not read, so that
  * a name the office stored badly does not cost the driver every minute of the day.
  */
-export function carriedName(name: CloudValue | undefined): CloudValue {
+function carriedName(name: CloudValue | undefined): CloudValue {
   return typeof name === 'string' && name.length <= COPIED_TEXT_LIMIT ? name : null;
 }
 

@@ -39,7 +39,7 @@ export interface HomeNavigation {
   openLink(link: string): void;
 }
 
-export interface HomeOptions {
+interface HomeOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: HomeServices;
   readonly uid: string;
@@ -54,7 +54,7 @@ export interface HomeOptions {
 }
 
 /** The icons' widths, and the camera tilted and turned, further out, over the country at first. */
-export const HOME_LOOK: BusMapLook = {
+const HOME_LOOK: BusMapLook = {
   busIconWidth: 140,
   logoIconWidth: 120,
   camera: { zoom: 10, tilt: 80, bearing: 40 },

@@ -2,10 +2,10 @@
 import { coordinate, type LocationFix, type MapPolyline } from '../../services/device';
 import { BUS_ROUTE } from './busRoute';
 
-export const ROUTE_ID_PREFIX = 'polyline_id_';
+const ROUTE_ID_PREFIX = 'polyline_id_';
 /** Opaque black. */
-export const ROUTE_COLOUR = 0xff000000;
-export const ROUTE_WIDTH = 5;
+const ROUTE_COLOUR = 0xff000000;
+const ROUTE_WIDTH = 5;
 
 export class RouteTrail {
   /** Every polyline made, in order, numbered from 1; a new list at each addition, as the map view compares them. */

@@ -20,7 +20,9 @@ export default defineConfig({
           globalSetup: ['backend/testing/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each worker has a backend of its own (backend/testing/perWorker.ts).
+          maxWorkers: 3,
+          sequence: { groupOrder: 2 },
         },
       },
       {
@@ -31,9 +33,11 @@ export default defineConfig({
           globalSetup: ['e2e/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
-          // The files share one backend, and with it the one group chat: a file that watches
-          // the chat list must not see another file's messages arrive halfway through a step.
-          fileParallelism: false,
+          // Each worker has a backend, relays and dev server of its own, so that no file sees
+          // another's chat messages arrive or its link cut (e2e/support/appSite.ts). Each
+          // file drives a Chromium of its own besides, with a page or several.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

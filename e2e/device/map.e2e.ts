@@ -1,9 +1,10 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boxOf } from '../support/boxes';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -33,7 +34,7 @@ async function darkPixels(page: Page): Promise<number> {
 async function openMap() {
   const phone = await phones.newPhone();
   const { page } = phone;
-  await page.goto(new URL('e2e/harness/map.html', inject('appUrl')).href);
+  await page.goto(new URL('e2e/harness/map.html', site.appUrl).href);
   await page.waitForFunction(() => 'mapHarness' in window);
   await page.evaluate(
     async ({ bus, stop, route }) => {

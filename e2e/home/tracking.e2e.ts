@@ -1,7 +1,7 @@
 /** A signed-in driver's phone publishing a replayed drive, as the office follows it live. */
 import { onValue, ref } from 'firebase/database';
 
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
@@ -12,6 +12,7 @@ import { followDriverNode, replaySearch, type TrackPoint } from '../support/arri
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { signInThroughForm } from '../support/signIn';
+import { site } from '../support/site';
 
 const TRACK: TrackPoint[] = [
   [30.1189, 31.34],
@@ -25,7 +26,7 @@ const TRACK: TrackPoint[] = [
 const phones = browserForFile();
 
 // The second demo driver is this file's alone: no other browser test signs it in.
-const driver = () => inject('backend').demoDrivers[1];
+const driver = () => site.backend.demoDrivers[1];
 
 describe('home tracking in the browser', () => {
   it('the office sees the node and "TrackDriver" follow every fix in order, and "Status" Online', async () => {
@@ -67,7 +68,7 @@ describe('logout in the browser', () => {
     );
     const { context, page } = await phones.newPhone();
     await page.clock.install();
-    await page.goto(`${inject('appUrl')}${replaySearch(TRACK, 300)}`);
+    await page.goto(`${site.appUrl}${replaySearch(TRACK, 300)}`);
     await page.locator('[data-screen="SplashScreen"]').waitFor();
     await page.clock.runFor(4000);
     await page.clock.resume();

@@ -1,8 +1,31 @@
 /** Test projects: unit tests in Node, emulator-backed integration tests, browser tests. */
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * Files that take the better part of a minute or more of real time, started before the rest of
+ * their project so that the run does not wait for them at its end. Vitest orders files by their
+ * past durations once it has them; a fresh clone has none, and it would take these, being
+ * small, last.
+ */
+const LONG_FILES = [
+  'e2e/reliability/faults.e2e.ts',
+  'e2e/reliability/phoneOffline.e2e.ts',
+  'backend/tests/backendScript.int.test.ts',
+];
+
+class LongFilesFirst extends BaseSequencer {
+  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const long = (spec: TestSpecification) =>
+      LONG_FILES.some((file) => spec.moduleId.endsWith(`/${file}`));
+    return [...sorted.filter(long), ...sorted.filter((spec) => !long(spec))];
+  }
+}
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongFilesFirst },
     projects: [
       {
         test: {

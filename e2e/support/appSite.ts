@@ -59,8 +59,8 @@ async function relayedAppEnv(
 }
 
 /**
- * The dev servers made so far, one after another: each takes its build variables from the
- * environment while it resolves its configuration, and sites start side by side.
+ * The last dev server begun. They are made one at a time: each takes its build variables from
+ * the environment while it resolves its configuration, and sites start side by side.
  */
 let configuring: Promise<unknown> = Promise.resolve();
 

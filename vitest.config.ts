@@ -1,8 +1,31 @@
 /** Test projects: unit tests in Node, emulator-backed integration tests, browser tests. */
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * Files that take the better part of a minute or more of real time, started before the rest of
+ * their project so that the run does not wait for them at its end. Vitest orders files by their
+ * past durations once it has them; a fresh clone has none, and it would take these, being
+ * small, last.
+ */
+const LONG_FILES = [
+  'e2e/reliability/faults.e2e.ts',
+  'e2e/reliability/phoneOffline.e2e.ts',
+  'backend/tests/backendScript.int.test.ts',
+];
+
+class LongFilesFirst extends BaseSequencer {
+  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const long = (spec: TestSpecification) =>
+      LONG_FILES.some((file) => spec.moduleId.endsWith(`/${file}`));
+    return [...sorted.filter(long), ...sorted.filter((spec) => !long(spec))];
+  }
+}
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: LongFilesFirst },
     projects: [
       {
         test: {
@@ -20,7 +43,9 @@ export default defineConfig({
           globalSetup: ['backend/testing/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each worker has a backend of its own (backend/testing/perWorker.ts).
+          maxWorkers: 3,
+          sequence: { groupOrder: 2 },
         },
       },
       {
@@ -31,9 +56,11 @@ export default defineConfig({
           globalSetup: ['e2e/support/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
-          // The files share one backend, and with it the one group chat: a file that watches
-          // the chat list must not see another file's messages arrive halfway through a step.
-          fileParallelism: false,
+          // Each worker has a backend, relays and dev server of its own, so that no file sees
+          // another's chat messages arrive or its link cut (e2e/support/appSite.ts). Each
+          // file drives a Chromium of its own besides, with a page or several.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

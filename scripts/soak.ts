@@ -7,13 +7,12 @@
 import { parseArgs } from 'node:util';
 import { onValue, ref } from 'firebase/database';
 import type { CDPSession, Page } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
 import { adminApp } from '../backend/adminApp';
 import { createDriver } from '../backend/driverAccounts';
 import type { ProvidedBackend } from '../backend/testing/provided';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
 import { signInToHome } from '../e2e/support/driverPhone';
-import { setup, teardown } from '../e2e/support/globalSetup';
+import { startAppSite } from '../e2e/support/appSite';
 import { driverNodePath } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import { connectFirebase } from '../src/services/firebase/connection';
@@ -132,17 +131,6 @@ async function waitFor(ready: () => boolean, limitMs: number): Promise<boolean> 
   return true;
 }
 
-/**
- * The e2e setup, run as its own; it hands its results to the test project, which here is only
- * the place they are kept.
- */
-async function startBackendAndApp(): Promise<{ appUrl: string; backend: ProvidedBackend }> {
-  const provided: Record<string, unknown> = {};
-  const project = { provide: (key: string, value: unknown) => (provided[key] = value) };
-  await setup(project as unknown as TestProject);
-  return provided as { appUrl: string; backend: ProvidedBackend };
-}
-
 async function soak(appUrl: string, backend: ProvidedBackend): Promise<void> {
   const administrator = backend.administrator;
   if (!administrator) throw new Error('the backend was not seeded');
@@ -248,11 +236,11 @@ async function soak(appUrl: string, backend: ProvidedBackend): Promise<void> {
 }
 
 process.env.CHROMIUM_PATH ??= ensureChromium();
-const { appUrl, backend } = await startBackendAndApp();
+const site = await startAppSite();
 try {
-  await soak(appUrl, backend);
+  await soak(site.value.appUrl, site.value.backend);
 } finally {
-  await teardown();
+  await site.stop();
 }
 // The SDKs keep timers of their own after their apps are closed; the figures are all out.
 process.exit(0);

@@ -9,15 +9,18 @@ import {
   query,
   type Firestore,
 } from 'firebase/firestore';
-import { inject } from 'vitest';
 import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
 import { adminApp } from '../adminApp';
 import { createDriver } from '../driverAccounts';
-import type { ProvidedBackend } from './provided';
+import { takeWorkersOwn } from './perWorker';
+import type { ProvidedBackend, WorkersBackend } from './provided';
+
+/** The backend of this file's worker: no file running at the same time uses it. */
+const own = await takeWorkersOwn<WorkersBackend>();
 
 export function backendInfo(): ProvidedBackend {
-  return inject('backend');
+  return own.backend;
 }
 
 let appCount = 0;
@@ -58,7 +61,7 @@ export function newCredentials(label: string): { email: string; password: string
 
 /**
  * The office's firebase-admin app on the test backend. firebase-admin finds the emulators only
- * through its variables; a test worker talks to this one backend alone.
+ * through its variables; a test worker talks to its one backend alone.
  */
 export function officeAdmin(): App {
   Object.assign(process.env, backendInfo().adminEnv);

@@ -1,26 +1,27 @@
-/** Starts a seeded local backend on free ports for the integration tests and stops it after them. */
+/** Serves each integration test worker a seeded local backend of its own on free ports, and stops them after the run. */
 import type { TestProject } from 'vitest/node';
-import { startLocalBackend, type LocalBackend } from '../localBackend';
-import { providedBackend, type ProvidedBackend } from './provided';
+import { startLocalBackend } from '../localBackend';
+import { servePerWorker, type WorkerDispenser } from './perWorker';
+import { providedBackend, type WorkersBackend } from './provided';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    backend: ProvidedBackend;
-  }
-}
+let backends: WorkerDispenser | undefined;
 
-let backend: LocalBackend | undefined;
-
-export async function setup(project: TestProject): Promise<void> {
-  backend = await startLocalBackend({ seed: true });
+async function startBackend() {
+  const backend = await startLocalBackend({ seed: true });
   const t = backend.timings;
   console.log(
     `local backend ready in ${t.total} ms (Firestore ${t.firestore}, Auth ${t.auth}, ` +
       `Realtime Database ${t.database} [${backend.database.kind}], seed ${t.seed})`,
   );
-  project.provide('backend', providedBackend(backend));
+  const value: WorkersBackend = { backend: providedBackend(backend) };
+  return { value, stop: () => backend.stop() };
+}
+
+export async function setup(project: TestProject): Promise<void> {
+  backends = await servePerWorker(startBackend);
+  project.provide('backends', backends.url);
 }
 
 export async function teardown(): Promise<void> {
-  await backend?.stop();
+  await backends?.close();
 }

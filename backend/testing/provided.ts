@@ -25,3 +25,8 @@ export function providedBackend(backend: LocalBackend): ProvidedBackend {
     administrator: backend.administrator ?? null,
   };
 }
+
+/** What a test worker is handed by its project's global setup: a backend of its own, and more. */
+export interface WorkersBackend {
+  readonly backend: ProvidedBackend;
+}

@@ -1,6 +1,6 @@
 /** My account over Home in the browser: the driver's record, and push messages shown over it. */
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
@@ -17,6 +17,7 @@ import {
   transitionsDone,
   type DriverCredentials,
 } from '../support/driverPhone';
+import { site } from '../support/site';
 
 const RECORD = {
   name: 'Mira Solberg',
@@ -36,7 +37,7 @@ let driver: DriverCredentials;
 beforeAll(async () => {
   driver = await newAccount('account', RECORD);
   ({ page, consoleLines } = await phones.newPhone());
-  await signInToHome(page, inject('appUrl'), driver);
+  await signInToHome(page, site.appUrl, driver);
 });
 
 const push = (title: string, body: string) => runPushScript(driver.email, title, body);

@@ -1,6 +1,6 @@
 /** The group chat over Home in the browser, with the office writing in the same conversation. */
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoChat } from '../../backend/demoData';
 import { backendWait, newAccount, officePhone, writeStored } from '../../backend/testing/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
@@ -12,6 +12,7 @@ import {
   transitionsDone,
   type DriverCredentials,
 } from '../support/driverPhone';
+import { site } from '../support/site';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 /** Enough of the office's older messages that the list is longer than the screen. */
@@ -37,7 +38,7 @@ beforeAll(async () => {
     ),
   );
   ({ page, consoleLines } = await phones.newPhone());
-  await signInToHome(page, inject('appUrl'), driver);
+  await signInToHome(page, site.appUrl, driver);
   await openChat(page, driver);
   await page.locator('.chat-bubble').first().waitFor();
 });

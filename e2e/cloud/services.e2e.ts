@@ -2,10 +2,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { newAccount, officeReadsNode } from '../../backend/testing/clients';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 let cloudDriver: { uid: string; email: string; password: string; name: string };
@@ -16,7 +17,7 @@ beforeAll(async () => {
   cloudDriver = { ...(await newAccount('cloud')), name: 'Driver cloud' };
 });
 
-const harnessUrl = () => new URL('e2e/harness/cloud.html', inject('appUrl')).href;
+const harnessUrl = () => new URL('e2e/harness/cloud.html', site.appUrl).href;
 const driver = () => cloudDriver;
 
 async function open() {
@@ -47,7 +48,7 @@ function pushFromOffice(email: string, title: string, body: string) {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', join(__dirname, '..', '..', 'backend', 'push.ts'), email, title, body],
-      { env: { ...process.env, ...inject('backend').adminEnv }, stdio: 'ignore' },
+      { env: { ...process.env, ...site.backend.adminEnv }, stdio: 'ignore' },
     );
     child.once('exit', resolve);
   });
@@ -58,7 +59,7 @@ describe('cloud services in the browser', () => {
     const { page, context } = await phones.newPhone();
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    const marker = new URL('before-the-first-cloud-call', inject('appUrl')).href;
+    const marker = new URL('before-the-first-cloud-call', site.appUrl).href;
     await page.route(marker, (route) => route.fulfill({ status: 204 }));
     try {
       // A load put off by a timer or to an idle moment comes due when the clock runs on.

@@ -4,7 +4,7 @@
  */
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   backendWait,
   connectPhone,
@@ -18,6 +18,7 @@ import { relayInbox } from '../../src/services/pushRelay';
 import { signInToHome } from '../support/driverPhone';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -41,7 +42,7 @@ async function driverOnPhone(driver: Driver, track?: [number, number][], interva
   const replay = track
     ? `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}&replayInterval=${intervalMs}`
     : '';
-  await signInToHome(phone.page, `${inject('appUrl')}${replay}`, driver);
+  await signInToHome(phone.page, `${site.appUrl}${replay}`, driver);
   return phone;
 }
 
@@ -75,7 +76,7 @@ async function openOverHome<Name extends keyof DriverScreens>(
 async function consolePage(): Promise<Page> {
   const context = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.goto(`${inject('appUrl')}console.html`);
+  await page.goto(`${site.appUrl}console.html`);
   await page.locator('.office-signin-email').waitFor();
   return page;
 }
@@ -89,7 +90,7 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 /** The console signed in with the seeded office account, its desk shown. */
 async function officeConsole(): Promise<Page> {
   const page = await consolePage();
-  const office = inject('backend').administrator!;
+  const office = site.backend.administrator!;
   await signIn(page, office.email, office.password);
   await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
   return page;
@@ -156,7 +157,7 @@ describe('the console sign-in', () => {
     expect(await page.locator('[data-screen="OfficeDesk"]').count()).toBe(0);
     await screenshot(page, 'console-driver-refused');
 
-    const office = inject('backend').administrator!;
+    const office = site.backend.administrator!;
     await signIn(page, office.email, office.password);
     await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
     expect(await page.locator('.desk-account').textContent()).toBe(office.email);
@@ -285,7 +286,7 @@ describe("the day's and the month's minutes", () => {
 });
 
 describe('the group chat', () => {
-  const admin = () => inject('backend').administrator!;
+  const admin = () => site.backend.administrator!;
   const lineTexts = (page: Page) => page.locator('.chat-line .chat-text').allTextContents();
 
   it("crosses both ways between the console and a driver's chat client", async () => {

@@ -1,10 +1,11 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boxOf } from '../support/boxes';
 import { screenshot } from '../support/browser';
 import { colourAt, darkPixels } from '../support/pixels';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -32,7 +33,7 @@ const groundColour = (page: Page) => colourAt(page, 30, 600);
 async function openMap() {
   const phone = await phones.newPhone();
   const { page } = phone;
-  await page.goto(new URL('e2e/harness/map.html', inject('appUrl')).href);
+  await page.goto(new URL('e2e/harness/map.html', site.appUrl).href);
   await page.waitForFunction(() => 'mapHarness' in window);
   await page.evaluate(
     async ({ bus, stop, route }) => {

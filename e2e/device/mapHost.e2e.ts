@@ -1,9 +1,10 @@
 /** The map host over the real MapLibre view in headless Chromium: each layout's items reach the map. */
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from '../support/browser';
 import { darkPixels } from '../support/pixels';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -62,7 +63,7 @@ async function layout(page: Page, markers: { id: string; at: Point }[], withRout
 describe('MapHost over the MapLibre view', () => {
   it('shows the markers and polylines of each new layout on the one map it made', async () => {
     const { page, context, consoleLines } = await phones.newPhone();
-    await page.goto(new URL('e2e/harness/map.html', inject('appUrl')).href);
+    await page.goto(new URL('e2e/harness/map.html', site.appUrl).href);
     await page.waitForFunction(() => 'mapHarness' in window);
     await page.evaluate(
       ({ bus }) => {

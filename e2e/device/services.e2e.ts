@@ -1,11 +1,12 @@
 /** The device adapters in headless Chromium: geolocation, connectivity, preferences, images, links. */
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
-const harnessUrl = () => new URL('e2e/harness/device.html', inject('appUrl')).href;
+const harnessUrl = () => new URL('e2e/harness/device.html', site.appUrl).href;
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl());

@@ -1,6 +1,6 @@
 /** The Direction screen over a signed-in Home, against the emulators, with the page's clock. */
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
@@ -11,6 +11,7 @@ import { runPushScript } from '../../backend/testing/pushScript';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { hoursIds } from '../support/hoursIds';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -44,7 +45,7 @@ async function signedInDriver(label: string, { clock = true } = {}) {
   const phone = await phones.newPhone({ geolocation: START, permissions: ['geolocation'] });
   const { page } = phone;
   if (clock) await page.clock.install();
-  await page.goto(inject('appUrl'));
+  await page.goto(site.appUrl);
   if (clock) {
     await page.locator('[data-screen="SplashScreen"]').waitFor();
     await page.clock.runFor(4000);

@@ -1,7 +1,7 @@
 /** A signed-in driver's phone publishing a replayed drive, as the office follows it live. */
 import { onValue, ref } from 'firebase/database';
 
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
@@ -17,6 +17,7 @@ import {
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { signInThroughForm } from '../support/signIn';
+import { site } from '../support/site';
 
 const TRACK: TrackPoint[] = [
   [30.1189, 31.34],
@@ -30,7 +31,7 @@ const TRACK: TrackPoint[] = [
 const phones = browserForFile();
 
 // The second demo driver is this file's alone: no other browser test signs it in.
-const driver = () => inject('backend').demoDrivers[1];
+const driver = () => site.backend.demoDrivers[1];
 
 describe('home tracking in the browser', () => {
   it('the office sees the node and "TrackDriver" follow every fix in order, and "Status" Online', async () => {

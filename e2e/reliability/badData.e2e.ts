@@ -6,7 +6,7 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
@@ -26,6 +26,7 @@ import {
   transitionsDone,
   type DriverCredentials,
 } from '../support/driverPhone';
+import { site } from '../support/site';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 
@@ -47,7 +48,7 @@ beforeAll(async () => {
       console.error(`pageerror: unhandled rejection ${String(event.reason)}`),
     ),
   );
-  await signInToHome(page, inject('appUrl'), driver);
+  await signInToHome(page, site.appUrl, driver);
 });
 
 afterAll(async () => {

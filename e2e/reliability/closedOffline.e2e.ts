@@ -6,7 +6,7 @@
 import { onValue, ref } from 'firebase/database';
 import { collection, doc, getDocs, onSnapshot, query, updateDoc, where } from 'firebase/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
@@ -19,6 +19,7 @@ import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { openChat } from '../support/driverPhone';
 import { signInThroughForm } from '../support/signIn';
+import { site } from '../support/site';
 
 /** A drive of distinct points from `start`, so each fix can be told apart and put in order. */
 const drive = (start: number, length: number) =>
@@ -109,7 +110,7 @@ async function signInOverRemembered(
   const page = await context.newPage();
   const sent = followSentWrites(page);
   await page.clock.install();
-  await page.goto(`${inject('appUrl')}${search}`);
+  await page.goto(`${site.appUrl}${search}`);
   await page.locator('[data-screen="SplashScreen"]').waitFor();
   await page.clock.runFor(4000);
   await page.clock.resume();

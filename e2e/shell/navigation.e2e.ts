@@ -1,8 +1,9 @@
 /** The app shell in a real browser: splash, its hand-over to the sign-in page, the back action. */
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -13,7 +14,7 @@ async function openApp() {
   const phone = await phones.newPhone();
   await phone.page.clock.install({ time: launchTime });
   await phone.page.clock.pauseAt(launchTime);
-  await phone.page.goto(inject('appUrl'));
+  await phone.page.goto(site.appUrl);
   await phone.page.locator('[data-screen="SplashScreen"]').waitFor();
   return phone;
 }

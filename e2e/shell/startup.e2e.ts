@@ -1,8 +1,9 @@
 /** Start-up in a real browser: the splash painted by the page alone, then the whole sign-in form with no frame between. */
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { keepScreenshot, screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -126,7 +127,7 @@ describe('the splash before any script', () => {
   it('is painted by the page alone, and the app takes it over without a change on screen', async () => {
     // No script runs, so the page's clock needs no taming.
     const withoutScript = await phones.newPhone({ javaScriptEnabled: false });
-    await withoutScript.page.goto(inject('appUrl'));
+    await withoutScript.page.goto(site.appUrl);
     await splashDrawnInFull(withoutScript.page);
     const pageAlone = await withoutScript.page.screenshot();
     await screenshot(withoutScript.page, 'startup-first-frame-before-script');
@@ -137,7 +138,7 @@ describe('the splash before any script', () => {
     await withoutScript.context.close();
 
     const { page, context } = await openApp();
-    await page.goto(inject('appUrl'));
+    await page.goto(site.appUrl);
     await page.locator('[data-screen="SplashScreen"] .splash').waitFor();
     await splashDrawnInFull(page);
     expect(await page.locator('.splash').count()).toBe(1);
@@ -151,7 +152,7 @@ describe('the splash before any script', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fontFiles.push(request.url());
     });
-    await page.goto(inject('appUrl'));
+    await page.goto(site.appUrl);
     await splashDrawnInFull(page);
     const onSplash = await drawnFace(page, '.splash-brand');
     await page.clock.runFor(1000);
@@ -172,14 +173,14 @@ describe('the splash before any script', () => {
 
   it('keeps its layout in the fallback face when the font file cannot be had', async () => {
     const withFont = await openApp();
-    await withFont.page.goto(inject('appUrl'));
+    await withFont.page.goto(site.appUrl);
     await splashDrawnInFull(withFont.page);
     const packaged = await brandBox(withFont.page);
     await withFont.context.close();
 
     const { page, context } = await openApp();
     await page.route(/\.woff2$/, (route) => route.abort());
-    await page.goto(inject('appUrl'));
+    await page.goto(site.appUrl);
     await splashDrawnInFull(page);
     expect(await drawnFace(page, '.splash-brand')).toEqual([
       { familyName: expect.not.stringMatching(/Roboto/), isCustomFont: false },
@@ -196,7 +197,7 @@ describe('the splash before any script', () => {
 describe('the hand-over to the sign-in page', () => {
   it('shows the whole form in the very frame after the splash, with no frame between', async () => {
     const { page, context } = await openApp();
-    await page.goto(inject('appUrl'));
+    await page.goto(site.appUrl);
     await splashDrawnInFull(page);
     await page.clock.runFor(1000);
     await signInViewPrepared(page);
@@ -222,7 +223,7 @@ describe('the hand-over to the sign-in page', () => {
       await held;
       await route.continue();
     });
-    await page.goto(inject('appUrl'));
+    await page.goto(site.appUrl);
     await splashDrawnInFull(page);
     await page.clock.runFor(3900);
     const waiting = await sampleFrames(page, 3900, 4500);

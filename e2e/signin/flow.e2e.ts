@@ -1,8 +1,9 @@
 /** Signing in for real: headless Chromium against the local emulators and their seeded drivers. */
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const POSITION = { latitude: 30.1189, longitude: 31.34 };
 const WRONG_PASSWORD = 'not-the-password-9';
@@ -13,7 +14,7 @@ const phones = browserForFile();
 let driver: { email: string; password: string; uid: string; name: string };
 
 beforeAll(async () => {
-  const backend = inject('backend');
+  const backend = site.backend;
   const found = backend.demoDrivers.find((candidate) => candidate.email.endsWith('@korvane.test'));
   if (!found) throw new Error('the local backend was seeded without demo drivers');
   driver = found;
@@ -34,7 +35,7 @@ interface Phone {
 /** A phone on the sign-in page, the splash's four seconds passed at once. */
 async function openSignIn(options: BrowserContextOptions = {}): Promise<Phone> {
   const phone = await phones.newPhone(options);
-  await showSignIn(phone.page, () => phone.page.goto(inject('appUrl')));
+  await showSignIn(phone.page, () => phone.page.goto(site.appUrl));
   return phone;
 }
 

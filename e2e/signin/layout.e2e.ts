@@ -1,11 +1,12 @@
 /** The sign-in screen in a real browser follows the layout worked out for the window it is given. */
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ERROR_COLOUR, GRADIENT_COLOURS } from '../../src/ui/colours';
 import { signInLayout } from '../../src/screens/signin/signInLayout';
 import { screenshot } from '../support/browser';
 import { transitionsDone } from '../support/driverPhone';
 import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
 
 const phones = browserForFile();
 
@@ -13,7 +14,7 @@ const phones = browserForFile();
 async function openSignIn(options: BrowserContextOptions): Promise<Page> {
   const { page } = await phones.newPhone(options);
   await page.clock.install();
-  await page.goto(inject('appUrl'));
+  await page.goto(site.appUrl);
   await page.locator('[data-screen="SplashScreen"]').waitFor();
   await page.clock.runFor(4000);
   await page.clock.resume();

@@ -4,7 +4,6 @@
  */
 import { createServer as createHttpServer } from 'node:http';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { inject } from 'vitest';
 
 export interface LinkTarget {
   readonly host: string;
@@ -102,8 +101,8 @@ export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
 
 /**
  * A small HTTP endpoint on 127.0.0.1 through which test files, which run in other processes
- * than the global setup, cut and restore every relay at once (POST /cut, POST /restore) and
- * count the browser's connections through each (GET /connections).
+ * than the global setup, cut and restore every relay of their site at once (POST /cut,
+ * POST /restore) and count the browser's connections through each (GET /connections).
  */
 export async function serveLinkControl(
   proxies: Readonly<Record<string, LinkProxy>>,
@@ -145,23 +144,3 @@ export async function serveLinkControl(
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
-
-async function control(action: 'cut' | 'restore' | 'connections'): Promise<unknown> {
-  const response = await fetch(`${inject('linkControl')}/${action}`, {
-    method: action === 'connections' ? 'GET' : 'POST',
-  });
-  if (!response.ok) throw new Error(`the link was not ${action}: ${await response.text()}`);
-  return response.json();
-}
-
-/** Cuts the app's link to every emulator; the test process's own clients are not behind it. */
-export async function cutLink(): Promise<void> {
-  await control('cut');
-}
-
-export async function restoreLink(): Promise<void> {
-  await control('restore');
-}
-
-/** The browser's open connections through each relay, by the relay's name. */
-export const linkConnections = () => control('connections') as Promise<Record<string, number>>;

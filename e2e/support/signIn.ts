@@ -1,6 +1,6 @@
 /** Opens the app and signs a driver in through the form, past the splash, as a driver would. */
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { site } from './site';
 
 /**
  * Installs the page clock, so that a test can pause it later, lets the splash's four seconds
@@ -18,7 +18,7 @@ export async function signInThroughForm(
   }: { search: string; email: string; password: string; remember?: boolean },
 ): Promise<void> {
   await page.clock.install();
-  await page.goto(`${inject('appUrl')}${search}`);
+  await page.goto(`${site.appUrl}${search}`);
   await page.locator('[data-screen="SplashScreen"]').waitFor();
   await page.clock.runFor(4000);
   await page.clock.resume();

@@ -1,0 +1,79 @@
+/**
+ * A backend (with whatever else a test project runs against it) for each worker of a test run.
+ * The global setup serves them on 127.0.0.1; a test file asks for its worker's by the worker's
+ * number, which the runner hands out so that no two files running at once hold the same one.
+ * Each is started at the first ask and kept for the files the same worker runs after it, as one
+ * backend served every file before; the first is started at once, since every run needs it.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { inject } from 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Where a test file asks for its worker's backend. */
+    backends: string;
+  }
+}
+
+export interface Started<T> {
+  /** What the worker is handed: plain data, sent as JSON. */
+  readonly value: T;
+  stop(): Promise<void>;
+}
+
+export interface WorkerDispenser {
+  readonly url: string;
+  /** Stops every one started, then the endpoint. */
+  close(): Promise<void>;
+}
+
+/** Serves `start`'s result to each worker number, started once per number. */
+export async function servePerWorker<T>(
+  start: () => Promise<Started<T>>,
+): Promise<WorkerDispenser> {
+  const started = new Map<number, Promise<Started<T>>>();
+  const startedFor = (worker: number) => {
+    if (!started.has(worker)) started.set(worker, start());
+    return started.get(worker)!;
+  };
+  // Its failure is told to the first file that asks for it.
+  startedFor(1).catch(() => undefined);
+  const server = createServer((request, response) => {
+    const worker = Number(/^\/(\d+)$/.exec(request.url ?? '')?.[1]);
+    if (request.method !== 'GET' || !(worker > 0)) {
+      response.writeHead(404).end();
+      return;
+    }
+    startedFor(worker).then(
+      ({ value }) =>
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value)),
+      (error: unknown) =>
+        response.writeHead(500).end(error instanceof Error ? error.message : String(error)),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      const all = await Promise.allSettled(started.values());
+      await Promise.all(
+        all.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value.stop() : undefined)),
+      );
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** The worker's own, from the global setup; waits while it starts. Only in a test worker. */
+export async function takeWorkersOwn<T>(): Promise<T> {
+  const worker = process.env.VITEST_POOL_ID;
+  if (!worker) throw new Error('VITEST_POOL_ID is not set: this runs in a test worker only');
+  const response = await fetch(`${inject('backends')}/${worker}`);
+  if (!response.ok) throw new Error(`no backend for worker ${worker}: ${await response.text()}`);
+  return (await response.json()) as T;
+}

@@ -17,6 +17,7 @@ import {
   newAccount,
   officePhone,
   storedDocument,
+  writeStored,
 } from '../../backend/testing/clients';
 import { runPushScript } from '../../backend/testing/pushScript';
 import { nextDriverArrives } from '../support/arrivals';
@@ -84,6 +85,20 @@ async function runClock(
   }
 }
 
+/** What the open Direction screen has read: the driver's name and the two stored totals. */
+const directionReads = (page: Page) =>
+  page.evaluate(() => {
+    interface Direction {
+      state: { driverName: unknown; dayCount: number; monthCount: number };
+    }
+    interface Hooks {
+      navigator: { stack: readonly { item: { loaded?(): Direction | undefined } }[] };
+    }
+    const { navigator } = (window as unknown as { korvaneTest: Hooks }).korvaneTest;
+    const state = navigator.stack.at(-1)?.item.loaded?.()?.state;
+    return state && { name: state.driverName, day: state.dayCount, month: state.monthCount };
+  });
+
 const stackNames = (page: Page) =>
   page.$$eval('[data-screen]', (nodes) => nodes.map((node) => node.getAttribute('data-screen')));
 
@@ -132,8 +147,16 @@ describe('a whole shift in the browser', () => {
       .poll(async () => (await storedDocument('Drivers', driver.uid))?.Status, backendWait)
       .toEqual({ stringValue: 'Online' });
 
+    // Totals the office already holds for this day and month: the screen counts on from them.
+    await writeStored('DriverHours', hours.dayId, { activehours: { integerValue: '40' } });
+    await writeStored('TotalHours', hours.monthId, { activehours: { integerValue: '1000' } });
     await page.locator('.home-power').click();
     await page.locator('[data-screen="Direction"] .direction-stop').waitFor();
+    // The clock jumps only once the screen has read what it counts from: a jump fires the
+    // clients' own timers too, and one that fires while a read is still under way can fail it.
+    await expect
+      .poll(() => directionReads(page), backendWait)
+      .toEqual({ name: NAME, day: 40, month: 1000 });
     // Three minutes in three jumps of one, each firing the timers then due once: the map flies
     // to every fix, and drawing every frame of three minutes in software takes over a minute.
     for (let minute = 0; minute < 3; minute += 1) await page.clock.fastForward(60_000);
@@ -142,7 +165,7 @@ describe('a whole shift in the browser', () => {
         async () => (await storedDocument('DriverHours', hours.dayId))?.activehours,
         backendWait,
       )
-      .toEqual({ integerValue: '3' });
+      .toEqual({ integerValue: '43' });
     await page.locator('[data-screen="Direction"] .direction-stop').click();
     await expect.poll(() => stackNames(page)).toEqual(['Home']);
     // Back on the real time: the office dates the push, and the rules check the chat's dates
@@ -234,10 +257,10 @@ describe('a whole shift in the browser', () => {
     expect(published.slice(-2)).toContain(trackLatitude);
     expect(track?.lng).toEqual({ doubleValue: TRACK[LATITUDES.indexOf(trackLatitude)][1] });
     expect((await storedDocument('DriverHours', hours.dayId))?.activehours).toEqual({
-      integerValue: '3',
+      integerValue: '43',
     });
     expect((await storedDocument('TotalHours', hours.monthId))?.activehours).toEqual({
-      integerValue: '3',
+      integerValue: '1003',
     });
     expect((await storedDocument('pushtokens', driver.uid))?.devtoken).toEqual({
       nullValue: null,

@@ -1,4 +1,5 @@
 /** Test projects: unit tests in Node, emulator-backed integration tests, browser tests. */
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
@@ -13,6 +14,14 @@ const LONG_FILES = [
   'e2e/reliability/phoneOffline.e2e.ts',
   'backend/tests/backendScript.int.test.ts',
 ];
+
+/**
+ * How many files of a project run at once: each holds a whole local backend (a Java Firestore
+ * emulator among its processes), and a browser file a Chromium drawing maps in software too, so
+ * a smaller machine runs fewer side by side rather than each of them starved.
+ */
+const sideBySide = (coresPerFile: number, most: number) =>
+  Math.max(1, Math.min(most, Math.floor(availableParallelism() / coresPerFile)));
 
 class LongFilesFirst extends BaseSequencer {
   async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
@@ -44,7 +53,7 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 120_000,
           // Each worker has a backend of its own (backend/testing/perWorker.ts).
-          maxWorkers: 3,
+          maxWorkers: sideBySide(4, 3),
           sequence: { groupOrder: 2 },
         },
       },
@@ -59,7 +68,7 @@ export default defineConfig({
           // Each worker has a backend, relays and dev server of its own, so that no file sees
           // another's chat messages arrive or its link cut (e2e/support/appSite.ts). Each
           // file drives a Chromium of its own besides, with a page or several.
-          maxWorkers: 4,
+          maxWorkers: sideBySide(3.5, 4),
           sequence: { groupOrder: 1 },
         },
       },

@@ -53,7 +53,7 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 120_000,
           // Each worker has a backend of its own (backend/testing/perWorker.ts).
-          maxWorkers: sideBySide(4, 3),
+          maxWorkers: sideBySide(6, 2),
           sequence: { groupOrder: 2 },
         },
       },
@@ -68,7 +68,7 @@ export default defineConfig({
           // Each worker has a backend, relays and dev server of its own, so that no file sees
           // another's chat messages arrive or its link cut (e2e/support/appSite.ts). Each
           // file drives a Chromium of its own besides, with a page or several.
-          maxWorkers: sideBySide(3.5, 4),
+          maxWorkers: sideBySide(5, 3),
           sequence: { groupOrder: 1 },
         },
       },

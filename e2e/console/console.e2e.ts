@@ -4,7 +4,7 @@
  */
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   backendWait,
   connectPhone,
@@ -98,20 +98,40 @@ async function officeConsole(): Promise<Page> {
 
 const row = (page: Page, uid: string) => page.locator(`.driver-row[data-driver-id="${uid}"]`);
 
-/** The driver's bus as the console shows it: the position in its list, the marker on screen. */
-async function busSeen(page: Page, uid: string) {
-  return page.evaluate((id) => {
-    const listed = document.querySelector<HTMLElement>(`.bus-row[data-driver-id="${id}"]`);
-    const marker = document.querySelector(`[data-marker-id="bus-${id}"]`);
-    if (!listed || !marker) return undefined;
-    const box = marker.getBoundingClientRect();
-    return {
-      latitude: Number(listed.dataset.latitude),
-      longitude: Number(listed.dataset.longitude),
-      x: box.x + box.width / 2,
-      y: box.y + box.height,
-    };
-  }, uid);
+/**
+ * The driver's bus as the console shows it, the position in its list and the marker on screen,
+ * once both have kept still over `frames` frames of the page. The list and the marker are
+ * updated at different moments of a frame, and the camera may still be moving: a sample taken
+ * between the two would pair a position with a place it has not been drawn at. None when the
+ * bus is not shown or did not keep still that long.
+ */
+async function busSeen(page: Page, uid: string, frames = 2) {
+  return page.evaluate(
+    async ([id, count]) => {
+      const place = () => {
+        const listed = document.querySelector<HTMLElement>(`.bus-row[data-driver-id="${id}"]`);
+        const marker = document.querySelector(`[data-marker-id="bus-${id}"]`);
+        if (!listed || !marker) return undefined;
+        const box = marker.getBoundingClientRect();
+        return {
+          latitude: Number(listed.dataset.latitude),
+          longitude: Number(listed.dataset.longitude),
+          x: box.x + box.width / 2,
+          y: box.y + box.height,
+        };
+      };
+      const first = place();
+      for (let frame = 0; frame < count; frame += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = place();
+        const still =
+          now?.latitude === first?.latitude && now?.x === first?.x && now?.y === first?.y;
+        if (!still) return undefined;
+      }
+      return first;
+    },
+    [uid, frames] as const,
+  );
 }
 
 /** The console's view of one bus at each new position it shows, until `count` are seen. */
@@ -130,20 +150,16 @@ async function movesOf(page: Page, uid: string, count: number) {
   return seen;
 }
 
-/** Waits until the map's camera has come to rest: the marker keeps its place between frames. */
-async function cameraAtRest(page: Page, uid: string) {
-  let before = await busSeen(page, uid);
-  await expect
-    .poll(
-      async () => {
-        const now = await busSeen(page, uid);
-        const still = now?.latitude === before?.latitude && now?.x === before?.x;
-        before = now;
-        return still;
-      },
-      { timeout: 10_000, interval: 300 },
-    )
-    .toBe(true);
+/** The bus once the map's camera has come to rest: its marker keeps its place over ten frames. */
+function busAtRest(page: Page, uid: string) {
+  return vi.waitFor(
+    async () => {
+      const seen = await busSeen(page, uid, 10);
+      if (!seen) throw new Error('the bus did not keep its place on the map');
+      return seen;
+    },
+    { timeout: 10_000, interval: 100 },
+  );
 }
 
 describe('the console sign-in', () => {
@@ -185,7 +201,7 @@ describe('following the buses', () => {
     await page.locator(`[data-marker-id="bus-${south.uid}"]`).waitFor();
     // Enabled once the map is ready and has buses; it has then framed them once by itself.
     await page.locator('.fleet-show-all:enabled').click();
-    await cameraAtRest(page, north.uid);
+    await busAtRest(page, north.uid);
 
     // Every position the list shows is a fix of the drive, and the marker moves the way the
     // bus went: east is right, north is up.
@@ -210,11 +226,11 @@ describe('following the buses', () => {
     const moved = await page.locator(`.bus-row[data-driver-id="${north.uid}"] .bus-moved`);
     expect(await moved.textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
     await page.locator('.fleet-show-all').click();
-    await cameraAtRest(page, south.uid);
+    await busAtRest(page, south.uid);
     // Framed: both buses on the map at once.
     const map = (await page.locator('.fleet-map').boundingBox())!;
     for (const driver of [north, south]) {
-      const bus = (await busSeen(page, driver.uid))!;
+      const bus = await busAtRest(page, driver.uid);
       expect(bus.x).toBeGreaterThan(map.x);
       expect(bus.x).toBeLessThan(map.x + map.width);
       expect(bus.y).toBeGreaterThan(map.y);

@@ -52,8 +52,11 @@ export default defineConfig({
           globalSetup: ['backend/testing/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
-          // Each worker has a backend of its own (backend/testing/perWorker.ts).
-          maxWorkers: sideBySide(6, 2),
+          // One file at a time, on one backend (backend/testing/perWorker.ts): side by side, the
+          // load now and then garbled a Node client's stream of a large document (a Listen
+          // stream failing with a message "larger than max" of gigabytes), and these files take
+          // under two minutes one after another.
+          maxWorkers: 1,
           sequence: { groupOrder: 2 },
         },
       },

@@ -38,8 +38,8 @@ export function testSettings(projectId?: string): FirebaseSettings {
 }
 
 /** A fresh set of the app's cloud services, as one phone would have them. */
-export function connectPhone(): FirebaseServices {
-  const services = createFirebaseServices(testSettings());
+export function connectPhone(settings: FirebaseSettings = testSettings()): FirebaseServices {
+  const services = createFirebaseServices(settings);
   open.push(services);
   return services;
 }

@@ -4,7 +4,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { frameScheduler } from '../../src/core/refresh';
-import { ChatState } from '../../src/screens/chat/ChatState';
 import { MyAccountState } from '../../src/screens/account/MyAccountState';
 import type { SignedInAccount } from '../../src/services/cloud';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
@@ -19,6 +18,7 @@ import {
   officePhone,
   storedDocument,
 } from '../testing/clients';
+import { chatOnPhone } from '../testing/chatOnPhone';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 
@@ -51,18 +51,7 @@ function profileOf(uid: string) {
   });
 }
 
-function openChat() {
-  const state = new ChatState({
-    scheduler: frameScheduler,
-    services: { documents: phone.documents },
-    user: account,
-  });
-  const scrolls: number[] = [];
-  state.listScroller = { scrollToEnd: (durationMs) => scrolls.push(durationMs) };
-  state.start();
-  const listed = (text: string) => state.messages?.find((message) => message.text === text);
-  return { state, scrolls, listed };
-}
+const openChat = () => chatOnPhone(phone, account);
 
 describe('My account against the emulators', () => {
   it('shows the driver’s own record: a number in its plain form, a missing key empty', async () => {

@@ -88,6 +88,12 @@ function without(fields: Record<string, unknown>, key: string): Record<string, u
 
 const tooLong = 'x'.repeat(201);
 
+/** Messages in the chat before the cases run, as their senders wrote them. */
+const postedMessages = {
+  byOffice: { text: 'Hello', from: 'office@korvane.test', date: new Date() },
+  byA: { text: 'Mine', from: A.email, date: new Date() },
+};
+
 beforeAll(async () => {
   env = await initializeTestEnvironment({
     projectId: PROJECT,
@@ -134,10 +140,9 @@ describe('Firestore rules', () => {
       await db
         .doc(`TotalHours/5-2020 ${A.uid}`)
         .set({ activehours: 7, name: 'Driver A', date: '9-5-2020' });
-      await db
-        .doc('Chat/byOffice')
-        .set({ text: 'Hello', from: 'office@korvane.test', date: new Date() });
-      await db.doc(`Chat/byA`).set({ text: 'Mine', from: A.email, date: new Date() });
+      for (const [id, message] of Object.entries(postedMessages)) {
+        await db.doc(`Chat/${id}`).set(message);
+      }
       await db
         .doc('pushRelay/relay-token/messages/m1')
         .set({ notification: { title: 't', body: 'b' } });
@@ -563,24 +568,26 @@ describe('Firestore rules', () => {
       'denies',
       (c) => post(c, chatMessage({ text: 'x'.repeat(4001) })),
     ],
-    [
+    // Dated by the phone's clock at Send: a message typed without a connection arrives with
+    // any time in the past; a clock ahead of the server's is taken by a few minutes only.
+    ...(
+      [
+        ['a phone clock a minute behind', -1, 'allows'],
+        ['a message typed 40 minutes before it arrives', -40, 'allows'],
+        ['a message typed 20 hours before it arrives', -20 * 60, 'allows'],
+        ['a message typed 9 days before it arrives', -9 * 24 * 60, 'allows'],
+        ['a phone clock reset to 1970', -Date.now() / 60_000, 'allows'],
+        ['a phone clock four minutes ahead', 4, 'allows'],
+        ['a date six minutes ahead', 6, 'denies'],
+        ['a date ten minutes ahead', 10, 'denies'],
+        ['a date a year ahead', 365 * 24 * 60, 'denies'],
+      ] as const
+    ).map(([what, minutes, verdict]): Case => [
       'A',
-      'posting with a phone clock a minute off',
-      'allows',
-      (c) => post(c, chatMessage({ date: minutesFromNow(-1) })),
-    ],
-    [
-      'A',
-      'posting a date ten minutes in the past',
-      'denies',
-      (c) => post(c, chatMessage({ date: minutesFromNow(-10) })),
-    ],
-    [
-      'A',
-      'posting a date ten minutes in the future',
-      'denies',
-      (c) => post(c, chatMessage({ date: minutesFromNow(10) })),
-    ],
+      `posting with ${what}`,
+      verdict,
+      (c) => post(c, chatMessage({ date: minutesFromNow(minutes) })),
+    ]),
     [
       'A',
       "posting with another sender's address",
@@ -608,6 +615,37 @@ describe('Firestore rules', () => {
       'changing its own message',
       'denies',
       (c) => doc(c, 'Chat/byA').update({ text: 'edited' }),
+    ],
+    // A message sent again because its answer was lost arrives as an update that changes nothing.
+    [
+      'A',
+      'sending its own message again unchanged',
+      'allows',
+      (c) => doc(c, 'Chat/byA').set(postedMessages.byA),
+    ],
+    [
+      'A',
+      'sending its own message again with another date',
+      'denies',
+      (c) => doc(c, 'Chat/byA').set({ ...postedMessages.byA, date: minutesFromNow(-60) }),
+    ],
+    [
+      'A',
+      'sending its own message again with another text',
+      'denies',
+      (c) => doc(c, 'Chat/byA').set({ ...postedMessages.byA, text: 'Mine, edited' }),
+    ],
+    [
+      'B',
+      "sending another driver's message again unchanged",
+      'denies',
+      (c) => doc(c, 'Chat/byA').set(postedMessages.byA),
+    ],
+    [
+      'A',
+      "sending the office's message again unchanged",
+      'denies',
+      (c) => doc(c, 'Chat/byOffice').set(postedMessages.byOffice),
     ],
     ['A', 'deleting its own message', 'denies', (c) => doc(c, 'Chat/byA').delete()],
     ['A', "deleting the office's message", 'denies', (c) => doc(c, 'Chat/byOffice').delete()],

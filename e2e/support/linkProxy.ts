@@ -17,6 +17,11 @@ export interface LinkProxy {
   cut(): Promise<void>;
   /** Listens again on the same port. */
   restore(): Promise<void>;
+  /**
+   * From now on the emulator's bytes on the open connections go no further, as when a write
+   * reached the server but its answer was lost on the way back; a cut drops what was held.
+   */
+  holdAnswers(): void;
   /** How many connections from the browser are open, on either side of the relay. */
   readonly openConnections: number;
   close(): Promise<void>;
@@ -87,6 +92,12 @@ export async function startLinkProxy(target: LinkTarget): Promise<LinkProxy> {
     },
     async restore() {
       if (!server.listening) await listen(server, port);
+    },
+    holdAnswers() {
+      for (const [client, backend] of connections) {
+        backend.unpipe(client);
+        backend.pause();
+      }
     },
     get openConnections() {
       return connections.size;

@@ -1,0 +1,345 @@
+/**
+ * Writes the app makes without a connection, kept in its persistent cache and delivered later:
+ * the phone's clock when the write was made lies behind the server's when it arrives, with a
+ * midnight or a month's end between them, the ID token renewed meanwhile, or the app closed and
+ * opened again. Each made by the app's own states; each read back as the office sees it.
+ */
+import { getIdToken, type User } from 'firebase/auth';
+import { goOffline, goOnline } from 'firebase/database';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import type { SignedInAccount } from '../../src/services/cloud';
+import {
+  Collections,
+  dayText,
+  driverHoursId,
+  driverNodePath,
+  monthText,
+  totalHoursId,
+} from '../../src/services/cloudNames';
+import { HandoverSession } from '../../src/services/driverSession';
+import type { FirebaseServices } from '../../src/services/firebase/index';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
+import { startLinkProxy } from '../../e2e/support/linkProxy';
+import {
+  backendInfo,
+  backendWait,
+  closePhones,
+  newAccount,
+  officePhone,
+  officeReadsNode,
+  storedDocument,
+} from '../testing/clients';
+import { chatOnPhone, type ChatOnPhone } from '../testing/chatOnPhone';
+import { directionOnPhone } from '../testing/directionOnPhone';
+import { homeOnPhone } from '../testing/homeOnPhone';
+import { installedPhone, type InstalledPhone } from '../testing/installedPhone';
+
+afterAll(closePhones);
+afterEach(() => vi.useRealTimers());
+const logged = collectDebugLog();
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Runs `compose` with the phone's clock reading `phoneTime`, as a phone whose time has moved on
+ * since: the clients' own work before and after keeps the real clock, as does the server.
+ */
+function onPhoneClock<T>(phoneTime: Date, compose: () => T): T {
+  vi.useFakeTimers({ toFake: ['Date'], now: phoneTime });
+  try {
+    return compose();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+async function signedIn(
+  installation: InstalledPhone,
+  driver: { email: string; password: string },
+): Promise<{ phone: FirebaseServices; account: SignedInAccount }> {
+  const phone = await installation.open();
+  const account = await phone.auth.signIn(driver.email, driver.password);
+  return { phone, account };
+}
+
+/** The chat screen's state on the phone, its list shown. */
+async function openChat(phone: FirebaseServices, account: SignedInAccount): Promise<ChatOnPhone> {
+  const chat = chatOnPhone(phone, account);
+  await vi.waitFor(() => expect(chat.state.messages).toBeDefined(), backendWait);
+  return chat;
+}
+
+/** Types `text` and presses Send with the phone's clock at `typedAt`; the id it is listed under. */
+async function sendTyped(chat: ChatOnPhone, text: string, typedAt: Date) {
+  chat.state.setMessageInput(text);
+  onPhoneClock(typedAt, () => chat.state.callback());
+  // The phone lists its own write at once, from its cache.
+  await vi.waitFor(() => expect(chat.listed(text)).toBeDefined(), backendWait);
+  return chat.listed(text)!.id;
+}
+
+const minutesBefore = (time: Date, minutes: number) =>
+  new Date(time.getTime() - minutes * MINUTE_MS);
+
+describe('a chat message typed without a connection', () => {
+  it.each([
+    { typedAgo: '40 minutes', minutes: 40, reopened: false },
+    { typedAgo: '20 hours', minutes: 20 * 60, reopened: true },
+    { typedAgo: '9 days', minutes: 9 * 24 * 60, reopened: true },
+  ])(
+    'typed $typedAgo before it arrives (app closed and opened again: $reopened) reaches the office, dated when it was typed',
+    async ({ minutes, reopened }) => {
+      const driver = await newAccount('chatoffline');
+      const installation = installedPhone();
+      const { phone, account } = await signedIn(installation, driver);
+      const chat = await openChat(phone, account);
+      await disableNetwork(phone.connection.firestore);
+      const typedAt = minutesBefore(new Date(), minutes);
+      const text = `Stuck behind a lorry ${Date.now()}`;
+      const id = await sendTyped(chat, text, typedAt);
+      expect(await storedDocument(Collections.chat, id)).toBeUndefined();
+
+      if (reopened) {
+        chat.state.dispose();
+        await installation.close(phone);
+        // Opened again with a connection; the same driver signs in and the cache sends it.
+        await signedIn(installation, driver);
+      } else {
+        await enableNetwork(phone.connection.firestore);
+        // The write answered: the input is cleared and the list scrolled, as after any send.
+        await vi.waitFor(() => expect(chat.state.messageInput).toBe(''), backendWait);
+        expect(chat.scrolls).toEqual([500]);
+        chat.state.dispose();
+      }
+      const office = await officePhone();
+      await vi.waitFor(
+        async () =>
+          expect(await office.documents.getDocument(Collections.chat, id)).toEqual({
+            text,
+            from: account.email,
+            date: typedAt,
+          }),
+        backendWait,
+      );
+    },
+  );
+
+  it('sent again after its answer was lost is taken as the same message: sent once, stored once', async () => {
+    const driver = await newAccount('chatresent');
+    const link = await startLinkProxy(backendInfo().firestore);
+    const installation = installedPhone({ firestore: { host: '127.0.0.1', port: link.port } });
+    const { phone, account } = await signedIn(installation, driver);
+    try {
+      const chat = await openChat(phone, account);
+      // A first message opens the write stream, which the client then keeps for the next.
+      await sendTyped(chat, `Leaving the depot ${Date.now()}`, new Date());
+      await vi.waitFor(() => expect(chat.state.messageInput).toBe(''), backendWait);
+      link.holdAnswers();
+      const text = `Through the tunnel ${Date.now()}`;
+      const id = await sendTyped(chat, text, new Date());
+      // The server has the message; the phone never heard so, and sends it again once the
+      // link is back.
+      await vi.waitFor(
+        async () => expect(await storedDocument(Collections.chat, id)).toBeDefined(),
+        backendWait,
+      );
+      await link.cut();
+      await link.restore();
+      await vi.waitFor(() => expect(chat.state.messageInput).toBe(''), backendWait);
+      expect(chat.scrolls).toEqual([500, 500]);
+      expect(logged.join('\n')).not.toMatch(/Chat message not sent/);
+      const office = await officePhone();
+      expect(await office.documents.getDocument(Collections.chat, id)).toMatchObject({
+        text,
+        from: account.email,
+      });
+      expect(chat.listed(text)?.id).toBe(id);
+      chat.state.dispose();
+    } finally {
+      await installation.close(phone);
+      await link.close();
+    }
+  });
+
+  it('dated an hour ahead of the server is refused: kept in the input, gone from the list, never stored', async () => {
+    const driver = await newAccount('chatahead');
+    const { phone, account } = await signedIn(installedPhone(), driver);
+    const chat = await openChat(phone, account);
+    await disableNetwork(phone.connection.firestore);
+    const text = `From a clock an hour fast ${Date.now()}`;
+    const id = await sendTyped(chat, text, minutesBefore(new Date(), -60));
+    await enableNetwork(phone.connection.firestore);
+    await vi.waitFor(() => expect(logged.join('\n')).toMatch(/Chat message not sent/), backendWait);
+    expect(chat.state.messageInput).toBe(text);
+    await vi.waitFor(() => expect(chat.listed(text)).toBeUndefined(), backendWait);
+    // The refusal is the server's answer to the write: nothing of it was stored.
+    expect(await storedDocument(Collections.chat, id)).toBeUndefined();
+    chat.state.dispose();
+  });
+});
+
+/** Runs the Direction screen's timers through this many minutes. */
+const minutes = (count: number) => vi.advanceTimersByTime(count * MINUTE_MS);
+
+/** Two minutes before the last midnight, or before the last month's end, by the local clock. */
+function twoMinutesBefore(boundary: 'midnight' | "a month's end"): Date {
+  const now = new Date();
+  const day = boundary === 'midnight' ? now.getDate() : 1;
+  return minutesBefore(new Date(now.getFullYear(), now.getMonth(), day), 2);
+}
+
+describe('hours counted without a connection', () => {
+  it.each([
+    { boundary: 'midnight', reopened: false },
+    { boundary: "a month's end", reopened: true },
+  ] as const)(
+    'opened two minutes before $boundary and delivered after it (app closed and opened again: $reopened): the office reads the totals under the day and month they were counted in',
+    async ({ boundary, reopened }) => {
+      const driver = await newAccount('hoursoffline');
+      const installation = installedPhone();
+      const { phone } = await signedIn(installation, driver);
+      const openedAt = twoMinutesBefore(boundary);
+      const state = onPhoneClock(openedAt, () => directionOnPhone({ phone, uid: driver.uid }));
+      expect([state.dayText, state.monthText]).toEqual([dayText(openedAt), monthText(openedAt)]);
+      const dayId = driverHoursId(state.dayText, driver.uid);
+      const monthId = totalHoursId(state.monthText, driver.uid);
+      const office = await officePhone();
+      await office.documents.setDocument(Collections.driverHours, dayId, {
+        activehours: 42,
+        date: state.dayText,
+        name: 'Driver hoursoffline',
+      });
+      await office.documents.setDocument(Collections.totalHours, monthId, {
+        activehours: 1000,
+        name: 'Driver hoursoffline',
+        date: state.dayText,
+      });
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      state.start();
+      await vi.waitFor(
+        () => expect([state.dayCount, state.monthCount]).toEqual([42, 1000]),
+        backendWait,
+      );
+      await disableNetwork(phone.connection.firestore);
+      // Three ticks: on the phone's clock the screen stays open past the boundary.
+      minutes(3);
+      expect((await storedDocument(Collections.driverHours, dayId))?.activehours).toEqual({
+        integerValue: '42',
+      });
+
+      if (reopened) {
+        state.dispose();
+        await installation.close(phone);
+        await signedIn(installation, driver);
+      } else {
+        await enableNetwork(phone.connection.firestore);
+      }
+      const date = { stringValue: dayText(openedAt) };
+      const name = { stringValue: 'Driver hoursoffline' };
+      await vi.waitFor(
+        async () =>
+          expect({
+            day: await storedDocument(Collections.driverHours, dayId),
+            month: await storedDocument(Collections.totalHours, monthId),
+          }).toEqual({
+            day: { activehours: { integerValue: '45' }, date, name },
+            month: { activehours: { integerValue: '1003' }, name, date },
+          }),
+        backendWait,
+      );
+      state.dispose();
+    },
+  );
+});
+
+/** Renews the phone's ID token; the emulator's tokens differ once a second has passed. */
+async function renewIdToken(user: User): Promise<void> {
+  const before = await getIdToken(user);
+  await vi.waitFor(async () => expect(await getIdToken(user, true)).not.toBe(before), backendWait);
+}
+
+describe('writes pending while the ID token renews', () => {
+  it('home start-up, a fix and a chat message made offline go out with the renewed token', async () => {
+    const driver = await newAccount('tokenoffline', {
+      name: 'Driver tokenoffline',
+      Line_Number: '7',
+      Status: 'Away',
+    });
+    const phone = await installedPhone().open();
+    const session = new HandoverSession(phone.auth);
+    const account = await session.signIn(driver.email, driver.password);
+    // The sign-in screen's read of the record, which the cache keeps for the home screen.
+    await phone.documents.getDocument(Collections.drivers, account.uid);
+    const chat = await openChat(phone, account);
+    await disableNetwork(phone.connection.firestore);
+
+    const { state, location } = homeOnPhone({ phone, auth: session, uid: account.uid });
+    state.start();
+    await vi.waitFor(() => expect(state.driverName).toBe('Driver tokenoffline'), backendWait);
+    location.emitFix({ latitude: 30.25, longitude: 31.5 });
+    // The live node is online meanwhile and takes the fix; "TrackDriver" waits in the cache.
+    await vi.waitFor(
+      async () =>
+        expect(await officeReadsNode(driverNodePath(account.uid).join('/'))).toMatchObject({
+          Latitude: 30.25,
+        }),
+      backendWait,
+    );
+    const text = `Waiting at the gate ${Date.now()}`;
+    const typedAt = minutesBefore(new Date(), 70);
+    const id = await sendTyped(chat, text, typedAt);
+    const user = phone.connection.auth.currentUser!;
+    await renewIdToken(user);
+    expect(await storedDocument(Collections.trackDriver, account.uid)).toBeUndefined();
+
+    await enableNetwork(phone.connection.firestore);
+    await vi.waitFor(
+      async () =>
+        expect({
+          status: (await storedDocument(Collections.drivers, account.uid))?.Status,
+          track: await storedDocument(Collections.trackDriver, account.uid),
+          token: (await storedDocument(Collections.pushTokens, account.uid))?.devtoken,
+          chat: (await storedDocument(Collections.chat, id))?.text,
+        }).toEqual({
+          status: { stringValue: 'Online' },
+          track: {
+            lat: { doubleValue: 30.25 },
+            lng: { doubleValue: 31.5 },
+            Line_Number: { stringValue: '7' },
+            Name: { stringValue: 'Driver tokenoffline' },
+          },
+          token: { stringValue: await phone.push.fetchPushToken() },
+          chat: { stringValue: text },
+        }),
+      backendWait,
+    );
+
+    // The live node's client holds a write while it has no connection and sends it with the
+    // token it has when the connection returns.
+    goOffline(phone.connection.database);
+    location.emitFix({ latitude: 30.5, longitude: 31.75 });
+    await renewIdToken(user);
+    goOnline(phone.connection.database);
+    await vi.waitFor(
+      async () =>
+        expect(await officeReadsNode(driverNodePath(account.uid).join('/'))).toMatchObject({
+          Latitude: 30.5,
+          Longitude: 31.75,
+          Name: 'Driver tokenoffline',
+          line_num: '7',
+          Statuss: 'Away',
+        }),
+      backendWait,
+    );
+    await vi.waitFor(
+      async () =>
+        expect((await storedDocument(Collections.trackDriver, account.uid))?.lat).toEqual({
+          doubleValue: 30.5,
+        }),
+      backendWait,
+    );
+    state.dispose();
+    chat.state.dispose();
+  });
+});

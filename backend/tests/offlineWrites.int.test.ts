@@ -84,18 +84,18 @@ const minutesBefore = (time: Date, minutes: number) =>
 
 describe('a chat message typed without a connection', () => {
   it.each([
-    { typedAgo: '40 minutes', minutes: 40, reopened: false },
-    { typedAgo: '20 hours', minutes: 20 * 60, reopened: true },
-    { typedAgo: '9 days', minutes: 9 * 24 * 60, reopened: true },
+    { typedAgo: '40 minutes', minutesAgo: 40, reopened: false },
+    { typedAgo: '20 hours', minutesAgo: 20 * 60, reopened: true },
+    { typedAgo: '9 days', minutesAgo: 9 * 24 * 60, reopened: true },
   ])(
     'typed $typedAgo before it arrives (app closed and opened again: $reopened) reaches the office, dated when it was typed',
-    async ({ minutes, reopened }) => {
+    async ({ minutesAgo, reopened }) => {
       const driver = await newAccount('chatoffline');
       const installation = installedPhone();
       const { phone, account } = await signedIn(installation, driver);
       const chat = await openChat(phone, account);
       await disableNetwork(phone.connection.firestore);
-      const typedAt = minutesBefore(new Date(), minutes);
+      const typedAt = minutesBefore(new Date(), minutesAgo);
       const text = `Stuck behind a lorry ${Date.now()}`;
       const id = await sendTyped(chat, text, typedAt);
       expect(await storedDocument(Collections.chat, id)).toBeUndefined();
@@ -180,7 +180,7 @@ describe('a chat message typed without a connection', () => {
 });
 
 /** Runs the Direction screen's timers through this many minutes. */
-const minutes = (count: number) => vi.advanceTimersByTime(count * MINUTE_MS);
+const runMinutes = (count: number) => vi.advanceTimersByTime(count * MINUTE_MS);
 
 /** Two minutes before the last midnight, or before the last month's end, by the local clock. */
 function twoMinutesBefore(boundary: 'midnight' | "a month's end"): Date {
@@ -223,7 +223,7 @@ describe('hours counted without a connection', () => {
       );
       await disableNetwork(phone.connection.firestore);
       // Three ticks: on the phone's clock the screen stays open past the boundary.
-      minutes(3);
+      runMinutes(3);
       expect((await storedDocument(Collections.driverHours, dayId))?.activehours).toEqual({
         integerValue: '42',
       });

@@ -4,7 +4,16 @@
  * it always did.
  */
 import { onValue, ref } from 'firebase/database';
-import { collection, doc, getDocs, onSnapshot, query, updateDoc, where } from 'firebase/firestore';
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  query,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -29,6 +38,7 @@ const SECOND_DRIVE = drive(29, 200);
 const INTERVAL_MS = 300;
 /** Fixes that come while the phone has no connection, before the app is closed. */
 const OFFLINE_FIXES = 6;
+const TYPED_BEFORE_DELIVERY_MS = 20 * 60 * 60_000;
 
 const replayOf = (track: readonly (readonly [number, number])[]) =>
   `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}&replayInterval=${INTERVAL_MS}`;
@@ -127,9 +137,15 @@ async function signInOverRemembered(
 const reopen = (context: BrowserContext, made: { email: string; password: string }) =>
   signInOverRemembered(context, replayOf(SECOND_DRIVE), made, made);
 
-async function chatMessages(text: string): Promise<number> {
+/** The dates of the chat messages with this text, as the office reads them. */
+async function chatMessageDates(text: string): Promise<number[]> {
   const chat = collection(office.connection.firestore, 'Chat');
-  return (await getDocs(query(chat, where('text', '==', text)))).size;
+  const found = await getDocs(query(chat, where('text', '==', text)));
+  return found.docs.map((message) => (message.get('date') as Timestamp).toMillis());
+}
+
+async function chatMessages(text: string): Promise<number> {
+  return (await chatMessageDates(text)).length;
 }
 
 describe('the app closed without a connection mid-shift', () => {
@@ -161,6 +177,10 @@ describe('the app closed without a connection mid-shift', () => {
       .toBeGreaterThanOrEqual(cutAt + OFFLINE_FIXES);
     const message = `sent without a connection ${Date.now()}`;
     await openChat(page, made);
+    // Typed on one day's shift, sent at the next day's sign-in: the phone's clock at Send is
+    // 20 hours behind the server's when the message arrives.
+    const typedAt = Date.now() - TYPED_BEFORE_DELIVERY_MS;
+    await page.clock.setSystemTime(typedAt);
     await page.locator('ion-input.chat-input input').fill(message);
     await page.locator('.chat-send').click();
     await page.locator('.chat-bubble', { hasText: message }).waitFor();
@@ -187,6 +207,10 @@ describe('the app closed without a connection mid-shift', () => {
     await expect.poll(() => seen.node.length - nodeBefore, backendWait).toBeGreaterThanOrEqual(3);
     await expect.poll(() => seen.track.includes(second[1]), backendWait).toBe(true);
     await expect.poll(() => chatMessages(message), backendWait).toBe(1);
+    // Dated when it was typed, to the page clock's running on from the moment it was set.
+    const [date] = await chatMessageDates(message);
+    expect(date - typedAt).toBeGreaterThanOrEqual(0);
+    expect(date - typedAt).toBeLessThan(60_000);
     await screenshot(again, 'closed-offline-reopened');
 
     const nodeAfter = seen.node.slice(nodeBefore);

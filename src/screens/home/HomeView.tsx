@@ -9,6 +9,7 @@ import { HomeDrawer } from './HomeDrawer';
 import { HomeMapArea } from './HomeMapArea';
 import type { HomeState } from './HomeState';
 import { HomeTitleBar } from './HomeTitleBar';
+import { drawnOnce } from './drawnOnce';
 import { openDrawer } from './openDrawer';
 import './Home.css';
 
@@ -26,7 +27,10 @@ export function HomeView({ state, gate, createMapView, onTop }: HomeViewProps) {
   const drawer = useRef<HTMLIonMenuElement>(null);
   const onMenu = () => {
     const menu = drawer.current;
-    if (menu) openDrawer(menu).catch((error: unknown) => debugLog('Drawer not opened', error));
+    if (!menu) return;
+    openDrawer(menu, drawnOnce(menu)).catch((error: unknown) =>
+      debugLog('Drawer not opened', error),
+    );
   };
   return (
     <div className="home-view">

@@ -7,17 +7,13 @@ class StandInMenu extends EventTarget {
   moving = false;
   opened = false;
   readonly calls: string[] = [];
-  private loaded!: () => void;
-  private readonly ready = new Promise<void>((resolve) => (this.loaded = resolve));
+  private markLoaded!: () => void;
+  /** Settles when the element has been drawn once. */
+  readonly loaded = new Promise<void>((resolve) => (this.markLoaded = resolve));
 
   load(): void {
-    this.loaded();
+    this.markLoaded();
   }
-
-  componentOnReady = async () => {
-    await this.ready;
-    return this as unknown as HTMLIonMenuElement;
-  };
 
   open = async () => {
     this.calls.push('open');
@@ -44,7 +40,7 @@ const turns = async () => {
 describe('a tap on the menu button', () => {
   it('that comes before the menu has loaded waits for it, then opens the drawer', async () => {
     const menu = new StandInMenu();
-    const tap = openDrawer(drawer(menu));
+    const tap = openDrawer(drawer(menu), menu.loaded);
     await turns();
     expect(menu.calls).toEqual([]);
     menu.load();
@@ -59,7 +55,7 @@ describe('a tap on the menu button', () => {
     const menu = new StandInMenu();
     menu.load();
     menu.moving = true;
-    const tap = openDrawer(drawer(menu));
+    const tap = openDrawer(drawer(menu), menu.loaded);
     await turns();
     expect(menu.calls).toEqual(['open']);
     menu.rest(row.restsOpen);
@@ -71,7 +67,7 @@ describe('a tap on the menu button', () => {
     const menu = new StandInMenu();
     menu.load();
     menu.opened = true;
-    await openDrawer(drawer(menu));
+    await openDrawer(drawer(menu), menu.loaded);
     expect(menu.calls).toEqual(['open']);
   });
 });

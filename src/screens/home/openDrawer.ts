@@ -3,7 +3,7 @@
 /** The parts of Ionic's menu element that a tap on the menu button uses. */
 export type DrawerMenu = Pick<
   HTMLIonMenuElement,
-  'componentOnReady' | 'open' | 'isOpen' | 'addEventListener' | 'removeEventListener'
+  'open' | 'isOpen' | 'addEventListener' | 'removeEventListener'
 >;
 
 /** Settles at the menu's next rest: the end of an opening or of a closing. */
@@ -25,12 +25,13 @@ function nextRest(menu: DrawerMenu): { readonly reached: Promise<void>; stop(): 
 }
 
 /**
- * A tap before the menu element has loaded waits for it. A menu refuses to open while it moves
- * (a swipe settling, a close not yet finished, its first animation being made): the tap then
- * waits for the menu to come to rest and asks once more, so that it is never lost.
+ * A tap before the menu element has loaded waits for it (`loaded`): asked earlier, the menu
+ * would start opening before it has drawn its inner panel, and fail. A menu refuses to open
+ * while it moves (a swipe settling, a close not yet finished): the tap then waits for the menu
+ * to come to rest and asks once more, so that it is never lost.
  */
-export async function openDrawer(menu: DrawerMenu): Promise<void> {
-  await menu.componentOnReady();
+export async function openDrawer(menu: DrawerMenu, loaded: Promise<void>): Promise<void> {
+  await loaded;
   const rest = nextRest(menu);
   try {
     if ((await menu.open()) || (await menu.isOpen())) return;

@@ -270,22 +270,23 @@ describe('texts with direction marks', () => {
       await expect
         .poll(() => page.locator(table).locator('.driver-status').textContent(), backendWait)
         .toBe('Online');
-      // Each place, with its parts in the order they must read, left to right.
+      // Each place, with its parts in the order they must read, left to right; the bus shows
+      // the status the phone read at sign-in.
       const places = [
         {
           place: 'the info window',
           selector: '.korvane-info-window',
-          parts: ['Orla Vesk', 'line', '12', 'Online'],
+          parts: ['Orla Vesk', 'line', '12', 'Offline'],
         },
         {
           place: 'the drivers table',
           selector: table,
           parts: ['Orla Vesk', '12', 'Online', 'Map', 'Notify'],
         },
-        { place: 'the bus list', selector: list, parts: ['Orla Vesk', '12', 'Online'] },
+        { place: 'the bus list', selector: list, parts: ['Orla Vesk', '12', 'Offline'] },
       ];
       for (const { place, selector, parts } of places) {
-        expect(readsLeftToRight(await partBoxes(page, selector, parts)), place).toBe(true);
+        expect(readsLeftToRight(await partBoxes(page.locator(selector), parts)), place).toBe(true);
       }
       // The stored texts are as the office wrote them.
       expect((await storedDocument('Drivers', driver.uid))?.name).toEqual({ stringValue: name });

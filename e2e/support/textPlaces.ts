@@ -1,5 +1,5 @@
 /** Where the words of a text stand once the browser has laid it out, to check their order. */
-import type { Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import type { Box } from './boxes';
 
 /**
@@ -7,11 +7,10 @@ import type { Box } from './boxes';
  * occurrence of each after the one before it. A part the text does not hold has no box.
  */
 export function partBoxes(
-  page: Page,
-  selector: string,
+  element: Locator,
   parts: readonly string[],
 ): Promise<(Box | undefined)[]> {
-  return page.locator(selector).evaluate((element, wanted) => {
+  return element.evaluate((element, wanted) => {
     // Every text node under the element, with where it starts in the whole text.
     const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
     const nodes: { node: Text; start: number }[] = [];

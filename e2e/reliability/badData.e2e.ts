@@ -297,7 +297,7 @@ describe('bad data in the browser', () => {
 });
 
 describe('texts with direction marks', () => {
-  /** Marks that could turn around what stands beside a text, each alone and together. */
+  /** Marks that could turn around what stands beside a text, and a text written right to left. */
   const MARKED = [
     { marks: 'a right-to-left override', text: '\u202E0100 555' },
     { marks: 'a right-to-left embedding', text: '\u202Bline 12' },

@@ -137,6 +137,15 @@ export async function writeStored(
   if (!response.ok) throw new Error(`write refused: ${await response.text()}`);
 }
 
+/** Deletes a document past every rule. */
+export async function deleteStored(collection: string, id: string): Promise<void> {
+  const response = await fetch(`${restBase()}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'DELETE',
+    headers: owner,
+  });
+  if (!response.ok) throw new Error(`delete refused: ${await response.text()}`);
+}
+
 /** A phone signed in with the office's account, which every rule lets through. */
 export async function officePhone(): Promise<FirebaseServices> {
   const admin = backendInfo().administrator;

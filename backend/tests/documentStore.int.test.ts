@@ -1,12 +1,16 @@
 /** `DocumentStore` over the Firestore emulator: every operation's contract, and how values are stored. */
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DocumentStore, StoredDocument } from '../../src/services/cloud';
+import type { DocumentStore, StoredDocument, WatchFailure } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
   backendWait,
   closePhones,
+  connectPhone,
+  deleteStored,
   followQuery,
   officePhone,
+  selfSignedUpAccount,
   storedDocument,
   writeStored,
 } from '../testing/clients';
@@ -270,6 +274,67 @@ describe('watchOrderedBy', () => {
       expect(watch.lists).toHaveLength(1);
     } finally {
       follower.stop();
+    }
+  });
+});
+
+describe('a live query that stops', () => {
+  /** What a watch heard, in order: each list by its length, the confirmation, the failure. */
+  function standing() {
+    const heard: string[] = [];
+    return {
+      heard,
+      onList: (list: readonly StoredDocument[]) => heard.push(`list of ${list.length}`),
+      sync: {
+        onCurrent: () => heard.push('current'),
+        onFailure: (failure: WatchFailure) => heard.push(failure.refused ? 'refused' : 'failed'),
+      },
+    };
+  }
+
+  it('is confirmed once, and when the rules refuse it after its first list says so and delivers nothing more', async () => {
+    // A driver only by its "Drivers" document, as the office has always made drivers: the
+    // chat is open to it while the document exists.
+    const { uid, email, password } = await selfSignedUpAccount('chat-access');
+    await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
+    const phone = connectPhone();
+    await phone.auth.signIn(email, password);
+    const chat = standing();
+    const cancel = phone.documents.watchOrderedBy('Chat', 'date', chat.onList, chat.sync);
+    try {
+      await vi.waitFor(() => expect(chat.heard.slice(-1)).toEqual(['current']), backendWait);
+      expect(chat.heard.filter((event) => event === 'current')).toHaveLength(1);
+      const before = chat.heard.length;
+
+      // The office takes the driver's access away. The server checks the rules again when the
+      // client asks for the query anew, as it does after a dropped link.
+      await deleteStored('Drivers', uid);
+      await disableNetwork(phone.connection.firestore);
+      await enableNetwork(phone.connection.firestore);
+      await vi.waitFor(() => expect(chat.heard.at(-1)).toBe('refused'), backendWait);
+      expect(chat.heard.slice(before)).toEqual(['refused']);
+
+      // Access given back: a new query stands again.
+      await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
+      const again = standing();
+      const cancelAgain = phone.documents.watchOrderedBy('Chat', 'date', again.onList, again.sync);
+      await vi.waitFor(() => expect(again.heard.at(-1)).toBe('current'), backendWait);
+      cancelAgain();
+    } finally {
+      cancel();
+    }
+  });
+
+  it('refused from the start, lists nothing and says it was refused', async () => {
+    const { email, password } = await selfSignedUpAccount('no-access');
+    const phone = connectPhone();
+    await phone.auth.signIn(email, password);
+    const drivers = standing();
+    const cancel = phone.documents.watchCollection('Drivers', drivers.onList, '', drivers.sync);
+    try {
+      await vi.waitFor(() => expect(drivers.heard).toEqual(['refused']), backendWait);
+    } finally {
+      cancel();
     }
   });
 });

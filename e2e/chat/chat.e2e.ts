@@ -2,7 +2,15 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoChat } from '../../backend/demoData';
-import { backendWait, newAccount, officePhone, writeStored } from '../../backend/testing/clients';
+import {
+  backendWait,
+  deleteStored,
+  newAccount,
+  officePhone,
+  selfSignedUpAccount,
+  writeStored,
+} from '../../backend/testing/clients';
+import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
@@ -247,4 +255,49 @@ describe('the group chat in the browser', () => {
       .toBe(true);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('keeps the list it has with a quiet sign when the query is refused after its first list, and follows again once it stands', async () => {
+    // A driver only by its "Drivers" document: taking the document away takes the chat away.
+    const account = await selfSignedUpAccount('chat-loses-access');
+    const record = {
+      name: { stringValue: 'Driver without a claim' },
+      email: { stringValue: account.email },
+    };
+    await writeStored('Drivers', account.uid, record);
+    const phone = await phones.newPhone();
+    const chat = phone.page.locator('[data-screen="Chat"]');
+    const sign = chat.locator('.not-live-sign');
+    const count = async () => Number(await chat.locator('.chat-list').getAttribute('data-count'));
+    try {
+      await signInToHome(phone.page, site.appUrl, account);
+      await openChat(phone.page, account);
+      await chat.locator('.chat-bubble').first().waitFor();
+      const listed = await count();
+      expect(await sign.count()).toBe(0);
+
+      // The office takes the access away. The server asks the rules again when the phone asks
+      // for its query anew, as it does with each renewed ID token: an hour on, the token is
+      // renewed.
+      await deleteStored('Drivers', account.uid);
+      await phone.page.clock.fastForward('01:00:00');
+      await sign.waitFor({ timeout: 30_000 });
+      expect(await sign.innerText()).toBe('Not live: showing the messages as last received');
+      expect(await count()).toBe(listed);
+      await transitionsDone(phone.page);
+      await screenshot(phone.page, 'chat-not-live');
+
+      // Access comes back and the office writes: the next query stands, the sign goes, and the
+      // message arrives.
+      await writeStored('Drivers', account.uid, record);
+      const text = `Back in the conversation (${Date.now()})`;
+      await office.documents.addDocument('Chat', { text, from: OFFICE_EMAIL, date: new Date() });
+      const followsAgain = { timeout: RETRY_AFTER_REFUSAL.maxMs / 4 };
+      await sign.waitFor({ state: 'detached', ...followsAgain });
+      await expect.poll(count, backendWait).toBe(listed + 1);
+      await screenshot(phone.page, 'chat-live-again');
+      expect(phone.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  }, 120_000);
 });

@@ -2,6 +2,7 @@
  * The office console in the browser against the emulators, beside drivers signed in on phone
  * pages: its sign-in, the buses moving on its map, the table, the chat and notifications.
  */
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
@@ -9,12 +10,17 @@ import {
   backendWait,
   connectPhone,
   newAccount,
+  newCredentials,
   officeAdmin,
+  officePhone,
   storedDocument,
 } from '../../backend/testing/clients';
 import type { StoredDocument } from '../../src/services/cloud';
 import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/services/cloudNames';
+import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import { relayInbox } from '../../src/services/pushRelay';
+import { boxOf } from '../support/boxes';
+import { partBoxes, readsLeftToRight } from '../support/textPlaces';
 import { signInToHome } from '../support/driverPhone';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
@@ -72,10 +78,14 @@ async function openOverHome<Name extends keyof DriverScreens>(
   );
 }
 
-/** The console on a desktop page, at its sign-in form. */
-async function consolePage(): Promise<Page> {
+/**
+ * The console on a desktop page, at its sign-in form. With `clock`, the page's clock runs on
+ * the real time and can be moved on, as for an ID token's renewal an hour later.
+ */
+async function consolePage({ clock = false } = {}): Promise<Page> {
   const context = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await page.goto(`${site.appUrl}console.html`);
   await page.locator('.office-signin-email').waitFor();
   return page;
@@ -241,6 +251,52 @@ describe('following the buses', () => {
   });
 });
 
+describe('texts with direction marks', () => {
+  it('turn nothing around them: the bus on the map and in the tables', async () => {
+    // A stray closing isolate and overrides: unisolated, the name would turn "line 12 · Online"
+    // around, and the line number its own neighbours.
+    const name = '\u2069\u202EOrla Vesk';
+    const driver = await newDriver('console-bidi', name, '\u202E12');
+    const phone = await driverOnPhone(driver, drive([30.2, 31.4], [0.001, 0.001]));
+    const page = await officeConsole();
+    try {
+      const marker = page.locator(`[data-marker-id="bus-${driver.uid}"]`);
+      await marker.waitFor({ timeout: 30_000 });
+      await marker.click();
+      const windowText = page.locator('.korvane-info-window');
+      await windowText.waitFor();
+      const table = `.driver-row[data-driver-id="${driver.uid}"]`;
+      const list = `.bus-row[data-driver-id="${driver.uid}"]`;
+      await expect
+        .poll(() => page.locator(table).locator('.driver-status').textContent(), backendWait)
+        .toBe('Online');
+      // Each place, with its parts in the order they must read, left to right; the bus shows
+      // the status the phone read at sign-in.
+      const places = [
+        {
+          place: 'the info window',
+          selector: '.korvane-info-window',
+          parts: ['Orla Vesk', 'line', '12', 'Offline'],
+        },
+        {
+          place: 'the drivers table',
+          selector: table,
+          parts: ['Orla Vesk', '12', 'Online', 'Map', 'Notify'],
+        },
+        { place: 'the bus list', selector: list, parts: ['Orla Vesk', '12', 'Offline'] },
+      ];
+      for (const { place, selector, parts } of places) {
+        expect(readsLeftToRight(await partBoxes(page.locator(selector), parts)), place).toBe(true);
+      }
+      // The stored texts are as the office wrote them.
+      expect((await storedDocument('Drivers', driver.uid))?.name).toEqual({ stringValue: name });
+      await screenshot(page, 'console-direction-marks');
+    } finally {
+      await Promise.all([page.context().close(), phone.context.close()]);
+    }
+  });
+});
+
 describe("the day's and the month's minutes", () => {
   /** The hours documents a Direction screen writes today for the driver, as ids. */
   const hoursIds = (uid: string) => {
@@ -364,6 +420,112 @@ describe('the group chat', () => {
     await expect.poll(() => lineTexts(page), backendWait).toContain(fromDriver);
     await Promise.all([page.context().close(), context.close()]);
   });
+});
+
+describe('the desk when the account loses its access', () => {
+  it('keeps the chat and the drivers as they were with a quiet sign, and follows again once access is back', async () => {
+    // An office account of this test alone, so that no other console loses its access.
+    const credentials = newCredentials('office-access');
+    const auth = getAuth(officeAdmin());
+    const { uid } = await auth.createUser(credentials);
+    await auth.setCustomUserClaims(uid, { admin: true });
+    const page = await consolePage({ clock: true });
+    await signIn(page, credentials.email, credentials.password);
+    await page.locator('.chat-line').first().waitFor();
+    await page.locator('.driver-row').first().waitFor();
+    const signs = page.locator('.not-live-sign');
+    const shown = async () => ({
+      chat: await page.locator('.chat-line').count(),
+      drivers: await page.locator('.driver-row').count(),
+    });
+    try {
+      const before = await shown();
+      expect(await signs.count()).toBe(0);
+      // The claim taken away; the console's queries are asked anew with the token renewed an
+      // hour on, and the rules refuse them.
+      await auth.setCustomUserClaims(uid, {});
+      await page.clock.fastForward('01:00:00');
+      await expect
+        .poll(() => signs.allInnerTexts(), { timeout: 30_000 })
+        .toEqual([
+          'Not live: showing the drivers as last received',
+          'Not live: showing the messages as last received',
+        ]);
+      expect(await shown()).toEqual(before);
+      await screenshot(page, 'console-not-live');
+
+      await auth.setCustomUserClaims(uid, { admin: true });
+      await page.clock.fastForward('01:00:00');
+      await expect.poll(() => signs.count(), { timeout: RETRY_AFTER_REFUSAL.maxMs / 4 }).toBe(0);
+      const text = `Followed again (${uid})`;
+      const office = await officePhone();
+      await office.documents.addDocument('Chat', {
+        text,
+        from: 'office@korvane.test',
+        date: new Date(),
+      });
+      await expect
+        .poll(() => page.locator('.chat-line .chat-text').allTextContents(), backendWait)
+        .toContain(text);
+    } finally {
+      await page.context().close();
+    }
+  }, 150_000);
+});
+
+describe("the chat's last message", () => {
+  it('stays in view however far the notification form grows', async () => {
+    const office = await officePhone();
+    const now = Date.now();
+    await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        office.documents.addDocument('Chat', {
+          text: `Note ${n + 1} of a long morning`,
+          from: 'office@korvane.test',
+          date: new Date(now - (30 - n) * 1000),
+        }),
+      ),
+    );
+    const page = await officeConsole();
+    await expect
+      .poll(() => page.locator('.chat-line .chat-text').allTextContents(), backendWait)
+      .toContain('Note 30 of a long morning');
+    const last = page.locator('.chat-line').last();
+    /** How the last message lies in the list's visible box, in whole pixels. */
+    const lastInView = async () => {
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const list = await boxOf(page, '.chat-lines');
+      const line = await last.boundingBox();
+      return {
+        inside:
+          !!line && line.y >= list.y - 0.5 && line.y + line.height <= list.y + list.height + 0.5,
+        listHeight: Math.round(list.height),
+        listBottom: Math.round(list.y + list.height),
+      };
+    };
+    try {
+      const heights = [];
+      for (const bodyHeight of [40, 200, 400, 900]) {
+        // As the office drags the body's corner down.
+        await page.locator('.notify-body').evaluate((body: HTMLElement, height) => {
+          body.style.height = `${height}px`;
+        }, bodyHeight);
+        const seen = await lastInView();
+        expect(seen.inside, `with the body ${bodyHeight} px high`).toBe(true);
+        // The chat keeps a useful height within the window.
+        expect(seen.listBottom).toBeLessThanOrEqual(800);
+        heights.push(seen.listHeight);
+        await screenshot(page, `console-chat-notify-${bodyHeight}`);
+      }
+      // The list did give way to the growing form, down to the chat's own least height.
+      expect(heights[0]).toBeGreaterThan(heights[2]);
+      expect(heights[3]).toBeGreaterThan(60);
+    } finally {
+      await page.context().close();
+    }
+  }, 90_000);
 });
 
 describe('notifying a driver', () => {

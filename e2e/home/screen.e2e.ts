@@ -284,6 +284,44 @@ describe('home screen in the browser', () => {
     await context.close();
   });
 
+  it('opens the drawer at the first tap on the menu button, however early the tap comes, on a loaded phone', async () => {
+    for (let round = 1; round <= 4; round += 1) {
+      const { email, password } = await newAccount(`home-first-tap-${round}`, {
+        name: 'Driver first tap',
+        Line_Number: '4',
+        Status: 'Offline',
+      });
+      const { context, page, consoleLines } = await phones.newPhone();
+      // A phone four times slower than this machine, Home and its map starting up together.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await signInThroughForm(page, {
+        search: `?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`,
+        email,
+        password,
+      });
+      // The first frame in which the button is drawn, and where.
+      const drawnAt = await page.waitForFunction(
+        () => {
+          const button = document.querySelector('.home-menu-button');
+          const box = button?.getBoundingClientRect();
+          return box && box.width > 0 && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        },
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      const { x, y } = (await drawnAt.jsonValue()) as { x: number; y: number };
+      await page.touchscreen.tap(x, y);
+      const drawer = page.locator('ion-menu.home-drawer');
+      await expect
+        .poll(() => drawer.evaluate((menu: IonMenuElement) => menu.isOpen()), menuWait)
+        .toBe(true);
+      if (round === 1) await screenshot(page, 'home-drawer-first-tap');
+      expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+      await context.close();
+    }
+  }, 180_000);
+
   it('opens My account and Chat from the drawer, and back shows the drawer still open; Contact Us dials and stays', async () => {
     const { uid, page, context } = await signInNewDriver('home-entries');
     await mapReady(page);

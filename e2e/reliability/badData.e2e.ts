@@ -17,7 +17,10 @@ import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../backend/testing/badV
 import type { CloudFields } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
+import { isolatedText, withinIsolation } from '../../src/ui/isolatedText';
+import type { Box } from '../support/boxes';
 import { screenshot } from '../support/browser';
+import { partBoxes, readsLeftToRight } from '../support/textPlaces';
 import { browserForFile } from '../support/testBrowser';
 import {
   openChat,
@@ -72,14 +75,20 @@ afterEach(async () => {
 const brief = (text: string) =>
   text.length > 1000 ? `${text.length} characters: ${text.slice(0, 20)}` : text;
 
-/** The texts under `selector` in `root`, each with how many elements it holds (always none). */
+/**
+ * The texts under `selector` in `root`, each with how many elements it holds (always none):
+ * the one `<bdi>` a text from the cloud is shown in, to isolate it, is not one made of it.
+ */
 function textsOf(root: string, selector: string) {
   return page.locator(root).evaluate(
     (element, inner) =>
-      Array.from(element.querySelectorAll(inner)).map((node) => ({
-        text: node.textContent ?? '',
-        elements: node.childElementCount,
-      })),
+      Array.from(element.querySelectorAll(inner)).map((node) => {
+        const isolating = node.childElementCount === 1 && node.firstElementChild?.tagName === 'BDI';
+        return {
+          text: node.textContent ?? '',
+          elements: node.querySelectorAll('*').length - (isolating ? 1 : 0),
+        };
+      }),
     selector,
   );
 }
@@ -282,6 +291,132 @@ describe('bad data in the browser', () => {
       await page.locator('.notification-ok').click();
       await expect.poll(stackNames).toEqual(['Home', 'MyAccount']);
     }
+    await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
+    await expect.poll(stackNames).toEqual(['Home']);
+  });
+});
+
+describe('texts with direction marks', () => {
+  /** Marks that could turn around what stands beside a text, and a text written right to left. */
+  const MARKED = [
+    { marks: 'a right-to-left override', text: '\u202E0100 555' },
+    { marks: 'a right-to-left embedding', text: '\u202Bline 12' },
+    { marks: 'an isolate left open', text: '\u2067line 12' },
+    { marks: 'a stray closing isolate, then an override', text: '\u2069\u202E0100 555' },
+    { marks: 'a paragraph separator, then an override', text: 'Ada\u2029\u202E0100' },
+    { marks: 'a next-line mark, then an override', text: 'Ada\u0085\u202E0100' },
+    { marks: 'a file separator, then an override', text: 'Ada\u001c\u202E0100' },
+    { marks: 'a right-to-left name and a number', text: 'سائق 12' },
+  ];
+
+  it.each(MARKED)('stay inside their isolation in Chromium: $marks', async ({ text }) => {
+    const shown = withinIsolation(text);
+    const escape = (raw: string) =>
+      raw.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    const probe = await phones.newPhone();
+    try {
+      // As an element shows a cloud text, and as a plain string does (a map's info window).
+      await probe.page.setContent(
+        `<p id="element">Phone: <bdi>${escape(shown)}</bdi> (line 7)</p>` +
+          `<p id="string">Phone: ${escape(isolatedText(text))} (line 7)</p>`,
+      );
+      for (const sink of ['#element', '#string']) {
+        const boxes = await partBoxes(probe.page.locator(sink), ['Phone:', shown, '(line 7)']);
+        expect(readsLeftToRight(boxes), sink).toBe(true);
+      }
+    } finally {
+      await probe.context.close();
+    }
+  });
+
+  /** The second box starts below the first, at its left edge: its own line, unmoved. */
+  const startsUnder = ([above, below]: (Box | undefined)[]) =>
+    !!above &&
+    !!below &&
+    below.y >= above.y + above.height - 0.5 &&
+    Math.abs(below.x - above.x) <= 1;
+
+  it('turn nothing around them on the driver’s screens', async () => {
+    const record = {
+      email: driver.email,
+      name: '\u2069\u202EOrla Vesk',
+      nationalId: 'Ada\u2029\u202E2990',
+      Age: '\u202E38',
+      Line_Number: '\u202E12',
+      Phone: '\u2069\u202E+20 100 555',
+      licence: '\u2067B-7',
+    };
+    await office.documents.setDocument('Drivers', driver.uid, record);
+    // Screen by screen: where each text from the cloud stands, with what stands beside it.
+    const account = '[data-screen="MyAccount"] .my-account-row';
+    const values = [
+      ['Name', record.name],
+      ['Email', record.email],
+      ['National ID', record.nationalId],
+      ['Age', record.Age],
+      ['Line Number', record.Line_Number],
+      ['Phone', record.Phone],
+      ['Licence', record.licence],
+    ] as const;
+    await openMyAccount(page, driver.uid);
+    await expect
+      .poll(() => shownTexts('[data-screen="MyAccount"]', '.my-account-value'), backendWait)
+      .toEqual(values.map(([, value]) => withinIsolation(value)));
+    for (const [n, [label, value]] of values.entries()) {
+      const boxes = await partBoxes(page.locator(account).nth(n), [label, withinIsolation(value)]);
+      expect(startsUnder(boxes), `My account, ${label}`).toBe(true);
+    }
+    await transitionsDone(page);
+    await screenshot(page, 'direction-marks-account');
+    await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
+    await expect.poll(stackNames).toEqual(['Home']);
+
+    // The chat: a sender after its three tabs, and a text in its bubble.
+    const from = '\u2069\u202Eoffice@korvane.test';
+    const text = 'Gate\u2029\u202E 12 closed';
+    added.push(await office.documents.addDocument('Chat', { from, text, date: new Date() }));
+    await openChat(page, driver);
+    const message = page.locator('[data-screen="Chat"] .chat-message', { hasText: 'closed' });
+    await message.waitFor({ timeout: backendWait.timeout });
+    await message.scrollIntoViewIfNeeded();
+    const sender = await partBoxes(message.locator('.chat-sender'), [
+      '\t\t\t',
+      withinIsolation(from),
+    ]);
+    expect(readsLeftToRight(sender), 'the chat, a sender after its tabs').toBe(true);
+    const bubble = await message.locator('.chat-bubble').boundingBox();
+    const [inBubble] = await partBoxes(message.locator('.chat-bubble'), [withinIsolation(text)]);
+    expect(
+      !!bubble &&
+        !!inBubble &&
+        inBubble.x >= bubble.x &&
+        inBubble.x + inBubble.width <= bubble.x + bubble.width,
+      'the chat, a text inside its bubble',
+    ).toBe(true);
+    await transitionsDone(page);
+    await screenshot(page, 'direction-marks-chat');
+    await page.locator('[data-screen="Chat"] .title-bar-back').click();
+    await expect.poll(stackNames).toEqual(['Home']);
+
+    // A notification over My account: its title above its body.
+    const token = (await storedDocument('pushtokens', driver.uid))!.devtoken.stringValue as string;
+    await openMyAccount(page, driver.uid);
+    const title = '\u2069\u202EDepot';
+    const body = 'Line\u2029\u202E 12 late';
+    await office.documents.addDocument(relayInbox(token), {
+      notification: { title, body },
+      sentAt: new Date(),
+    });
+    const dialog = '.notification-dialog .notification-entry';
+    await page.locator(`${dialog} .notification-body`).waitFor({ timeout: backendWait.timeout });
+    const texts = await partBoxes(page.locator(dialog), [
+      withinIsolation(title),
+      withinIsolation(body),
+    ]);
+    expect(startsUnder(texts), 'the notification, its title and body').toBe(true);
+    await transitionsDone(page);
+    await screenshot(page, 'direction-marks-notification');
+    await page.locator('.notification-ok').click();
     await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
     await expect.poll(stackNames).toEqual(['Home']);
   });

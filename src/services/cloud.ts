@@ -33,6 +33,26 @@ export interface StoredDocument {
 /** Ends a live query for good. */
 export type CancelWatch = () => void;
 
+/** Why a live query ended. */
+export interface WatchFailure {
+  /** The security rules refused the query: asking again soon would only be refused again. */
+  readonly refused: boolean;
+}
+
+/**
+ * How a live query stands with the backend, for a follower that shows whether its list is live.
+ * Both are optional to hear; the lists come whether or not anyone listens here.
+ */
+export interface WatchSync {
+  /** The backend has confirmed the list: it follows every change from now on. Once per watch. */
+  readonly onCurrent?: () => void;
+  /**
+   * The query ended and delivers nothing more; the list delivered last stays as it was. A new
+   * watch is the only way to follow the collection again.
+   */
+  readonly onFailure?: (failure: WatchFailure) => void;
+}
+
 /** Cloud Firestore, the project's default database. */
 export interface DocumentStore {
   /** The document's fields, or `undefined` when the id does not exist. */
@@ -51,6 +71,7 @@ export interface DocumentStore {
     collection: string,
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
+    sync?: WatchSync,
   ): CancelWatch;
   /**
    * A live list of the collection's documents in id order: all of them, or with `idPrefix` only
@@ -60,6 +81,7 @@ export interface DocumentStore {
     collection: string,
     onList: (documents: readonly StoredDocument[]) => void,
     idPrefix?: string,
+    sync?: WatchSync,
   ): CancelWatch;
 }
 

@@ -5,6 +5,8 @@ import type {
   CloudValue,
   DocumentStore,
   StoredDocument,
+  WatchFailure,
+  WatchSync,
 } from '../services/cloud';
 import { CallControl, FakeServiceError } from './callControl';
 
@@ -15,6 +17,7 @@ interface Watch {
   /** The list this watch delivers, from the collection's documents in id order. */
   readonly select: (documents: readonly StoredDocument[]) => StoredDocument[];
   readonly onList: (documents: readonly StoredDocument[]) => void;
+  readonly sync: WatchSync;
   active: boolean;
 }
 
@@ -43,6 +46,8 @@ function compareValues(a: CloudValue, b: CloudValue): number {
 export class FakeDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, CloudFields>>();
   private readonly watches = new Set<Watch>();
+  /** Collections whose new watches end at once, with the failure each ends with. */
+  private readonly failing = new Map<string, WatchFailure>();
   private readonly controls: Record<Operation, CallControl> = {
     getDocument: new CallControl(),
     setDocument: new CallControl(),
@@ -110,8 +115,9 @@ export class FakeDocumentStore implements DocumentStore {
     collection: string,
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
+    sync: WatchSync = {},
   ): CancelWatch {
-    return this.watch(collection, onList, (documents) =>
+    return this.watch(collection, onList, sync, (documents) =>
       documents
         .filter(({ fields }) => Object.hasOwn(fields, field))
         // A stable sort keeps the id order among equal values, as the real store does.
@@ -123,25 +129,60 @@ export class FakeDocumentStore implements DocumentStore {
     collection: string,
     onList: (documents: readonly StoredDocument[]) => void,
     idPrefix = '',
+    sync: WatchSync = {},
   ): CancelWatch {
-    return this.watch(collection, onList, (documents) =>
+    return this.watch(collection, onList, sync, (documents) =>
       documents.filter(({ id }) => id.startsWith(idPrefix)),
     );
+  }
+
+  /** Every live query on the collection ends now with this failure, as when the server drops it. */
+  endWatches(collection: string, failure: WatchFailure = { refused: false }): void {
+    for (const watch of [...this.watches]) {
+      if (watch.collection === collection) this.fail(watch, failure);
+    }
+  }
+
+  /**
+   * From now on every new live query on the collection ends with this failure, until called
+   * with `null`. Like the real client with documents in its cache, such a query first lists
+   * what it holds, never confirmed by the server, and then ends.
+   */
+  failNewWatches(collection: string, failure: WatchFailure | null = { refused: true }): void {
+    if (failure) this.failing.set(collection, failure);
+    else this.failing.delete(collection);
   }
 
   private watch(
     collection: string,
     onList: (documents: readonly StoredDocument[]) => void,
+    sync: WatchSync,
     select: Watch['select'],
   ): CancelWatch {
-    const watch: Watch = { collection, select, onList, active: true };
+    const watch: Watch = { collection, select, onList, sync, active: true };
     this.watches.add(watch);
-    // The first list comes asynchronously, as from the real store.
-    queueMicrotask(() => this.deliver(watch));
+    const failure = this.failing.get(collection);
+    // The first list comes asynchronously, as from the real store, and the server's
+    // confirmation after it.
+    queueMicrotask(() => {
+      if (failure && !this.collections.get(collection)?.size) return;
+      this.deliver(watch);
+    });
+    queueMicrotask(() => {
+      if (!watch.active) return;
+      if (failure) this.fail(watch, failure);
+      else watch.sync.onCurrent?.();
+    });
     return () => {
       watch.active = false;
       this.watches.delete(watch);
     };
+  }
+
+  private fail(watch: Watch, failure: WatchFailure): void {
+    watch.active = false;
+    this.watches.delete(watch);
+    watch.sync.onFailure?.(failure);
   }
 
   /** Live queries still listening. */

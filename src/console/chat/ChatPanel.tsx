@@ -1,22 +1,19 @@
 /** The group chat as the office sees it: the messages oldest first, the office's own on the right, and the input. */
-import { useLayoutEffect, useRef } from 'react';
 import { useScreenState } from '../../ui/screen/useScreenState';
+import { CloudText } from '../../ui/CloudText';
+import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
 import { clockTime } from '../formatting';
 import { submitted } from '../submitted';
 import type { OfficeChatState } from './OfficeChatState';
+import { useEndInView } from './useEndInView';
 
 export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
   useScreenState(chat);
-  const list = useRef<HTMLOListElement>(null);
-  const count = chat.messages?.length ?? 0;
-  // A new message shows at the bottom, as in any chat.
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, [count]);
+  const list = useEndInView<HTMLOListElement>(chat.messages?.length);
   return (
     <section className="chat-panel" aria-label="Group chat">
       <h2>Group chat</h2>
+      {chat.messages !== undefined && !chat.live && <NotLiveSign what="messages" />}
       {chat.messages === undefined ? (
         <p className="panel-note">Loading the messages…</p>
       ) : (
@@ -24,12 +21,16 @@ export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
           {chat.messages.map((line) => (
             <li key={line.id} className={`chat-line${line.mine ? ' chat-mine' : ''}`}>
               <div className="chat-meta">
-                <span className="chat-from">{line.from}</span>
+                <span className="chat-from">
+                  <CloudText text={line.from} />
+                </span>
                 {line.date && (
                   <time dateTime={line.date.toISOString()}>{clockTime(line.date)}</time>
                 )}
               </div>
-              <div className="chat-text">{line.text}</div>
+              <div className="chat-text">
+                <CloudText text={line.text} />
+              </div>
             </li>
           ))}
         </ol>

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
+import { RETRY_AFTER_FAULT } from '../../services/liveList';
 import { settle } from '../../testing/settle';
 import {
   MAX_MESSAGE_LENGTH,
@@ -108,6 +109,20 @@ describe("the office's chat", () => {
       sending: false,
     });
     expect(logged).toEqual([expect.stringMatching(/^Chat message not sent/)]);
+  });
+
+  it('keeps the messages it has while its query stands no more, and follows again after', async () => {
+    const { documents, state, settle } = setUp();
+    documents.seed('Chat', 'a', { text: 'Morning all', from: OFFICE.email, date: new Date(1000) });
+    state.start();
+    await settle();
+    documents.endWatches('Chat');
+    await settle();
+    expect([state.live, state.messages?.map((line) => line.id)]).toEqual([false, ['a']]);
+    documents.seed('Chat', 'b', { text: 'On my way', date: new Date(2000) });
+    await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAULT.firstMs);
+    await settle();
+    expect([state.live, state.messages?.map((line) => line.id)]).toEqual([true, ['a', 'b']]);
   });
 
   it('stops listening when disposed', async () => {

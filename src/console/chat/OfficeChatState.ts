@@ -5,13 +5,9 @@
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
-import type {
-  CancelWatch,
-  DocumentStore,
-  SignedInAccount,
-  StoredDocument,
-} from '../../services/cloud';
+import type { DocumentStore, SignedInAccount, StoredDocument } from '../../services/cloud';
 import { ChatKeys, Collections } from '../../services/cloudNames';
+import { LiveList } from '../../services/liveList';
 import { shownText } from '../shownText';
 
 /** The longest message a chat bubble is made for; the rules hold the drivers to it too. */
@@ -44,23 +40,34 @@ export class OfficeChatState extends ScreenState {
 
   private readonly documents: DocumentStore;
   private readonly account: SignedInAccount;
-  private cancel: CancelWatch | undefined;
+  private readonly chat: LiveList;
 
   constructor(options: OfficeChatOptions) {
     super(options.scheduler);
     this.documents = options.documents;
     this.account = options.account;
-  }
-
-  protected override onStart(): void {
-    this.cancel = this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, (documents) => {
-      this.messages = documents.map((document) => this.line(document));
-      this.refresh();
+    this.chat = new LiveList({
+      watch: (onList, sync) =>
+        this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, onList, sync),
+      onList: (documents) => {
+        this.messages = documents.map((document) => this.line(document));
+        this.refresh();
+      },
+      onLiveChange: () => this.refresh(),
     });
   }
 
+  /** False while the messages shown are the last ones received and no longer followed. */
+  get live(): boolean {
+    return this.chat.live;
+  }
+
+  protected override onStart(): void {
+    this.chat.start();
+  }
+
   protected override onDispose(): void {
-    this.cancel?.();
+    this.chat.stop();
   }
 
   setInput(text: string): void {

@@ -2,6 +2,7 @@
 import { debugLog } from '../../core/debugLog';
 import type { SignedInAccount } from '../../services/cloud';
 import type { MapViewFactory } from '../../services/device';
+import { CloudText } from '../../ui/CloudText';
 import { Screen } from '../../ui/screen/Screen';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { ChatPanel } from '../chat/ChatPanel';
@@ -83,7 +84,9 @@ function DeskView({ desk }: { readonly desk: OfficeDesk }) {
     <div className="desk">
       <header className="desk-header">
         <h1>Korvane office</h1>
-        <span className="desk-account">{desk.account.email}</span>
+        <span className="desk-account">
+          <CloudText text={desk.account.email} />
+        </span>
         <button type="button" className="desk-sign-out" onClick={() => desk.signOut()}>
           Sign out
         </button>

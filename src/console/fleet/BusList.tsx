@@ -1,5 +1,6 @@
 /** Under the map: each bus with its driver, line, status, position and the time the console last saw it move. */
 import { useScreenState } from '../../ui/screen/useScreenState';
+import { CloudText } from '../../ui/CloudText';
 import { clockTime, shownPosition } from '../formatting';
 import type { FleetState } from './FleetState';
 
@@ -31,9 +32,15 @@ export function BusList({ fleet }: { readonly fleet: FleetState }) {
               onClick={() => fleet.showBus(bus.id)}
               title="Show on the map"
             >
-              <td>{bus.name || bus.id}</td>
-              <td>{bus.line}</td>
-              <td className="bus-status">{bus.status}</td>
+              <td>
+                <CloudText text={bus.name || bus.id} />
+              </td>
+              <td>
+                <CloudText text={bus.line} />
+              </td>
+              <td className="bus-status">
+                <CloudText text={bus.status} />
+              </td>
               <td className="bus-position">{shownPosition(bus.position)}</td>
               <td className="bus-moved">
                 {bus.lastMovedAt ? clockTime(bus.lastMovedAt) : 'not since the console opened'}

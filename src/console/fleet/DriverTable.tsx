@@ -1,5 +1,7 @@
 /** The drivers from their "Drivers" documents: status, line and the minutes on duty today and this month. */
 import { useScreenState } from '../../ui/screen/useScreenState';
+import { CloudText } from '../../ui/CloudText';
+import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
 import { formatMinutes } from '../formatting';
 import type { FleetState } from './FleetState';
 
@@ -14,6 +16,7 @@ export function DriverTable({ fleet, onNotify }: DriverTableProps) {
   return (
     <section className="driver-table" aria-label="Drivers">
       <h2>Drivers</h2>
+      {fleet.rows !== undefined && !fleet.rowsLive && <NotLiveSign what="drivers" />}
       {fleet.rows === undefined ? (
         <p className="panel-note">Loading the drivers…</p>
       ) : (
@@ -32,10 +35,14 @@ export function DriverTable({ fleet, onNotify }: DriverTableProps) {
             {fleet.rows.map((row) => (
               <tr key={row.id} className="driver-row" data-driver-id={row.id}>
                 <td className="driver-name" title={row.email}>
-                  {row.name || row.email || row.id}
+                  <CloudText text={row.name || row.email || row.id} />
                 </td>
-                <td className="driver-line">{row.line}</td>
-                <td className={`driver-status status-${row.status.toLowerCase()}`}>{row.status}</td>
+                <td className="driver-line">
+                  <CloudText text={row.line} />
+                </td>
+                <td className={`driver-status status-${row.status.toLowerCase()}`}>
+                  <CloudText text={row.status} />
+                </td>
                 <td className="driver-today" data-minutes={row.todayMinutes ?? ''}>
                   {formatMinutes(row.todayMinutes)}
                 </td>

@@ -4,8 +4,10 @@ import { ManualScheduler } from '../../core/refresh';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
+import { isolatedText } from '../../ui/isolatedText';
 import { FakeMapController } from '../../testing/FakeMapView';
 import { FakeRealtimeDatabase } from '../../testing/FakeRealtimeDatabase';
+import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
 import { settle } from '../../testing/settle';
 import { BUS_IMAGE, DATE_CHECK_MS, FleetState } from './FleetState';
 
@@ -57,13 +59,13 @@ describe('the buses on the map', () => {
         id: 'bus-orla',
         position: { latitude: 30.1189, longitude: 31.34 },
         icon: ICON,
-        infoTitle: 'Orla Vesk · line 12 · Online',
+        infoTitle: `${isolatedText('Orla Vesk')} · line ${isolatedText('12')} · ${isolatedText('Online')}`,
       },
       {
         id: 'bus-tamas',
         position: { latitude: 30.2, longitude: 31.5 },
         icon: ICON,
-        infoTitle: 'Tamas Brenn · line 7 · Online',
+        infoTitle: `${isolatedText('Tamas Brenn')} · line ${isolatedText('7')} · ${isolatedText('Online')}`,
       },
     ]);
   });
@@ -210,6 +212,34 @@ describe('the drivers table', () => {
     await settle();
     expect(state.rows?.[0]).toMatchObject({ status: 'Online', todayMinutes: 1, monthMinutes: 61 });
   });
+
+  it.each(['Drivers', 'DriverHours', 'TotalHours'])(
+    'keeps the rows it has while the list of %s is refused, and follows it again after',
+    async (collection) => {
+      const { state, settle, documents } = setUp();
+      documents.seed('Drivers', 'orla', { name: 'Orla Vesk', Status: 'Offline' });
+      state.start();
+      await settle();
+      expect(state.rowsLive).toBe(true);
+      documents.failNewWatches(collection, { refused: true });
+      documents.endWatches(collection, { refused: true });
+      await settle();
+      expect(state.rowsLive).toBe(false);
+      expect(state.rows?.map((row) => row.name)).toEqual(['Orla Vesk']);
+      documents.failNewWatches(collection, null);
+      await documents.updateDocument('Drivers', 'orla', { Status: 'Online' });
+      await documents.setDocument('DriverHours', '5-3-2020 orla', { activehours: 3 });
+      await documents.setDocument('TotalHours', '3-2020 orla', { activehours: 30 });
+      await vi.advanceTimersByTimeAsync(RETRY_AFTER_REFUSAL.firstMs);
+      await settle();
+      expect(state.rowsLive).toBe(true);
+      expect(state.rows?.[0]).toMatchObject({
+        status: 'Online',
+        todayMinutes: 3,
+        monthMinutes: 30,
+      });
+    },
+  );
 
   it("moves on to the next day's minutes at midnight, and to the next month's at its turn", async () => {
     vi.setSystemTime(new Date(2020, 2, 31, 23, 59, 30));

@@ -14,8 +14,10 @@ import type {
   StoredDocument,
 } from '../../services/cloud';
 import { Collections, RealtimeNodes, dayText, monthText } from '../../services/cloudNames';
+import { LiveList } from '../../services/liveList';
 import type { AssetImages, MapController, MapMarker } from '../../services/device';
 import { ONE_BUS_ZOOM, poseOver } from './camera';
+import { isolatedText } from '../../ui/isolatedText';
 import { busesOnNode, countsById, driverRows, type Bus, type DriverRow } from './fleetRecords';
 
 interface FleetServices {
@@ -38,17 +40,20 @@ export const DATE_CHECK_MS = 60_000;
 /** A marker's id for a driver id. */
 const busMarkerId = (driverId: string) => `bus-${driverId}`;
 
-/** What a bus's info window says: who drives it, on which line, and how they stand. */
+/**
+ * What a bus's info window says: who drives it, on which line, and how they stand. Each text
+ * of the record is isolated, so that a direction mark in the name cannot turn the line around.
+ */
 function busTitle(bus: Bus): string {
-  return [bus.name || bus.id, bus.line && `line ${bus.line}`, bus.status]
-    .filter(Boolean)
-    .join(' · ');
+  const line = bus.line && `line ${isolatedText(bus.line)}`;
+  const status = bus.status && isolatedText(bus.status);
+  return [isolatedText(bus.name || bus.id), line, status].filter(Boolean).join(' · ');
 }
 
 /** One live list of hours documents, for the day or the month its prefix names. */
 interface HoursWatch {
   readonly prefix: string;
-  readonly cancel: CancelWatch;
+  readonly list: LiveList;
   counts: Map<string, number>;
 }
 
@@ -70,7 +75,8 @@ export class FleetState extends ScreenState {
   private records: readonly StoredDocument[] | undefined;
   private dayHours: HoursWatch | undefined;
   private monthHours: HoursWatch | undefined;
-  private readonly cancels: CancelWatch[] = [];
+  private readonly drivers: LiveList;
+  private stopNode: CancelWatch | undefined;
   private dateTimer: ReturnType<typeof setInterval> | undefined;
   private controller: MapController | undefined;
   /** The camera is put over the buses once, when both the map and the first buses are there. */
@@ -80,26 +86,41 @@ export class FleetState extends ScreenState {
     super(options.scheduler);
     this.services = options.services;
     this.busIconWidth = options.busIconWidth;
+    this.drivers = new LiveList({
+      watch: (onList, sync) =>
+        this.services.documents.watchCollection(Collections.drivers, onList, '', sync),
+      onList: (records) => {
+        this.records = records;
+        this.updateRows();
+      },
+      onLiveChange: () => this.refresh(),
+    });
+  }
+
+  /**
+   * False while the drivers' table shows lists last received and no longer followed: the
+   * drivers' documents or the minutes of the day or the month.
+   */
+  get rowsLive(): boolean {
+    return [this.drivers, this.dayHours?.list, this.monthHours?.list].every(
+      (list) => list?.live !== false,
+    );
   }
 
   protected override onStart(): void {
-    const { realtime, documents } = this.services;
-    this.cancels.push(
-      realtime.watchNode([RealtimeNodes.drivers], (node) => this.takeNode(node)),
-      documents.watchCollection(Collections.drivers, (records) => {
-        this.records = records;
-        this.updateRows();
-      }),
-    );
+    const { realtime } = this.services;
+    this.stopNode = realtime.watchNode([RealtimeNodes.drivers], (node) => this.takeNode(node));
+    this.drivers.start();
     this.followDate();
     this.dateTimer = setInterval(() => this.followDate(), DATE_CHECK_MS);
     this.loadBusIcon();
   }
 
   protected override onDispose(): void {
-    for (const cancel of this.cancels.splice(0)) cancel();
-    this.dayHours?.cancel();
-    this.monthHours?.cancel();
+    this.stopNode?.();
+    this.drivers.stop();
+    this.dayHours?.list.stop();
+    this.monthHours?.list.stop();
     clearInterval(this.dateTimer);
   }
 
@@ -193,19 +214,21 @@ export class FleetState extends ScreenState {
     // An hours id is the date text, one space, then the driver id.
     const prefix = `${date} `;
     if (current?.prefix === prefix) return current;
-    current?.cancel();
+    current?.list.stop();
     const watch: HoursWatch = {
       prefix,
       counts: new Map(),
-      cancel: this.services.documents.watchCollection(
-        collection,
-        (documents) => {
+      list: new LiveList({
+        watch: (onList, sync) =>
+          this.services.documents.watchCollection(collection, onList, prefix, sync),
+        onList: (documents) => {
           watch.counts = countsById(documents, prefix);
           this.updateRows();
         },
-        prefix,
-      ),
+        onLiveChange: () => this.refresh(),
+      }),
     };
+    watch.list.start();
     return watch;
   }
 

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
+import { isolatedText } from '../../ui/isolatedText';
 import type { DriverRow } from '../fleet/fleetRecords';
 import { CANNOT_SEND_NOTE, NotifyPanel } from './NotifyPanel';
 import { NotifyState } from './NotifyState';
@@ -70,6 +71,6 @@ describe('the notification form', () => {
     expect(host.querySelector('.notify-send')?.textContent).toBe('Send');
     expect(host.querySelector('.notify-command')).toBeNull();
     const options = [...host.querySelectorAll('.notify-driver option')].map((o) => o.textContent);
-    expect(options).toEqual(['Pick a driver…', 'Orla Vesk']);
+    expect(options).toEqual(['Pick a driver…', isolatedText('Orla Vesk')]);
   });
 });

@@ -1,5 +1,6 @@
 /** The notification form: the driver, a title and a body; or, where the page cannot send, the command that does. */
 import { useScreenState } from '../../ui/screen/useScreenState';
+import { isolatedText } from '../../ui/isolatedText';
 import type { DriverRow } from '../fleet/fleetRecords';
 import { submitted } from '../submitted';
 import type { NotifyState } from './NotifyState';
@@ -29,7 +30,7 @@ export function NotifyPanel({
           <option value="">Pick a driver…</option>
           {drivers.map((driver) => (
             <option key={driver.id} value={driver.id}>
-              {driver.name || driver.email || driver.id}
+              {isolatedText(driver.name || driver.email || driver.id)}
             </option>
           ))}
         </select>

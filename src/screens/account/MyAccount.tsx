@@ -1,6 +1,7 @@
 /** The driver's own record, opened over Home with the driver id; push messages show over it. */
 import type { Navigator } from '../../core/Navigator';
 import { packagedAssetUrl } from '../../services/packagedAssets';
+import { CloudText } from '../../ui/CloudText';
 import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import { useScreenState } from '../../ui/screen/useScreenState';
@@ -30,7 +31,9 @@ function MyAccountView({
         {state.rows.map((row) => (
           <div className="my-account-row" key={row.label}>
             <div className="my-account-label">{row.label}</div>
-            <div className="my-account-value">{row.value}</div>
+            <div className="my-account-value">
+              <CloudText text={row.value} />
+            </div>
           </div>
         ))}
       </div>

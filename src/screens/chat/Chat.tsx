@@ -7,6 +7,7 @@ import type { SignedInAccount } from '../../services/cloud';
 import { Screen, type ScreenPlacement } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import { useScreenState } from '../../ui/screen/useScreenState';
+import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
 import { TitleBar } from '../../ui/widgets/title-bar/TitleBar';
 import { ChatState } from './ChatState';
 import { MessageList } from './MessageList';
@@ -35,7 +36,10 @@ function ChatView({ screen, state, onTop }: { screen: Chat; state: ChatState; on
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <MessageList state={state} messages={state.messages} />
+          <>
+            {!state.live && <NotLiveSign what="messages" />}
+            <MessageList state={state} messages={state.messages} />
+          </>
         )}
         <div className="chat-bottom-row">
           <IonInput

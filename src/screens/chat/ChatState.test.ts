@@ -5,6 +5,7 @@ import type { CloudFields, StoredDocument } from '../../services/cloud';
 import { FakeServiceError } from '../../testing/callControl';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
+import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
 import { settle } from '../../testing/settle';
 import { ChatState, toMessage, type Message } from './ChatState';
 
@@ -119,6 +120,37 @@ describe('the chat list', () => {
     },
   ])('a message with $what', ({ fields, shows }) => {
     expect(message(fields)).toEqual({ id: 'm1', ...shows });
+  });
+
+  it('keeps the messages it has when the query ends, says they are not live, and follows again once a query stands', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const { services, state, settle, chat, texts } = setUp();
+    chat('a', { text: 'first', from: OFFICE, date: minutesAgo(5) });
+    state.start();
+    await settle();
+    expect([state.live, texts()]).toEqual([true, ['first']]);
+
+    services.documents.failNewWatches('Chat', { refused: true });
+    services.documents.endWatches('Chat', { refused: true });
+    const layouts = state.getLayoutVersion();
+    await settle();
+    expect([state.live, texts()]).toEqual([false, ['first']]);
+    expect(state.getLayoutVersion()).toBeGreaterThan(layouts);
+
+    chat('b', { text: 'second', from: OFFICE, date: minutesAgo(1) });
+    services.documents.failNewWatches('Chat', null);
+    await vi.advanceTimersByTimeAsync(RETRY_AFTER_REFUSAL.firstMs);
+    await settle();
+    expect([state.live, texts()]).toEqual([true, ['first', 'second']]);
+  });
+
+  it('waits on, with no list, when the query is refused before its first list', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const { services, state, settle } = setUp();
+    services.documents.failNewWatches('Chat', { refused: true });
+    state.start();
+    await settle();
+    expect([state.live, state.messages]).toEqual([false, undefined]);
   });
 
   it('ends the live query when the screen closes, and takes no list after it', async () => {

@@ -5,13 +5,9 @@
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
-import type {
-  CancelWatch,
-  DocumentStore,
-  SignedInAccount,
-  StoredDocument,
-} from '../../services/cloud';
+import type { DocumentStore, SignedInAccount, StoredDocument } from '../../services/cloud';
 import { ChatKeys, Collections } from '../../services/cloudNames';
+import { LiveList } from '../../services/liveList';
 import { plainText } from '../../ui/plainText';
 
 /** One listed message. */
@@ -67,7 +63,7 @@ export class ChatState extends ScreenState {
 
   readonly user: SignedInAccount;
   private readonly documents: DocumentStore;
-  private stopWatch: CancelWatch | undefined;
+  private readonly chat: LiveList;
   /** Texts whose write has not answered yet; a second press for one of them sends nothing. */
   private readonly sending = new Set<string>();
 
@@ -75,19 +71,29 @@ export class ChatState extends ScreenState {
     super(options.scheduler);
     this.user = options.user;
     this.documents = options.services.documents;
-  }
-
-  protected override onStart(): void {
-    this.stopWatch = this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, (list) => {
-      if (this.disposed) return;
-      this.messages = list.map((document) => toMessage(document, this.user.email));
-      this.refresh();
+    this.chat = new LiveList({
+      watch: (onList, sync) =>
+        this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, onList, sync),
+      onList: (list) => {
+        if (this.disposed) return;
+        this.messages = list.map((document) => toMessage(document, this.user.email));
+        this.refresh();
+      },
+      onLiveChange: () => this.refresh(),
     });
   }
 
+  /** False while the list shown is the last one received and no longer followed. */
+  get live(): boolean {
+    return this.chat.live;
+  }
+
+  protected override onStart(): void {
+    this.chat.start();
+  }
+
   protected override onDispose(): void {
-    this.stopWatch?.();
-    this.stopWatch = undefined;
+    this.chat.stop();
   }
 
   /** The driver typed: the input holds this text now. */

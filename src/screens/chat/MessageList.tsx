@@ -4,6 +4,7 @@
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
+import { CloudText } from '../../ui/CloudText';
 import type { ChatState, Message } from './ChatState';
 import { animateScroll } from './scrollAnimation';
 
@@ -32,8 +33,13 @@ function MessageItem({ message }: { readonly message: Message }) {
   return (
     <>
       <PersonPinIcon />
-      <div className="chat-sender">{`\t\t\t${message.sender}`}</div>
-      <div className="chat-bubble">{message.text}</div>
+      <div className="chat-sender">
+        {'\t\t\t'}
+        <CloudText text={message.sender} />
+      </div>
+      <div className="chat-bubble">
+        <CloudText text={message.text} />
+      </div>
     </>
   );
 }

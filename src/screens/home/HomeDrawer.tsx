@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic
 import { callOutline, chatbubblesOutline, exitOutline, personOutline } from 'ionicons/icons';
 import { Fragment, type RefObject } from 'react';
 import { packagedAssetUrl } from '../../services/packagedAssets';
+import { CloudText } from '../../ui/CloudText';
 import type { HomeState } from './HomeState';
 
 const logo = packagedAssetUrl('assets/images/quenhal.jpg');
@@ -57,8 +58,12 @@ export function HomeDrawer({
       <IonContent>
         <header className="home-drawer-header">
           <img className="home-drawer-avatar" src={logo} alt="" />
-          <div className="home-drawer-name">{state.driverName}</div>
-          <div className="home-drawer-email">{state.driverEmail}</div>
+          <div className="home-drawer-name">
+            <CloudText text={state.driverName ?? ''} />
+          </div>
+          <div className="home-drawer-email">
+            <CloudText text={state.driverEmail ?? ''} />
+          </div>
         </header>
         <IonList lines="none" className="home-drawer-entries">
           {DRAWER_ENTRIES.map((entry) => (

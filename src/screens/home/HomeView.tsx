@@ -1,6 +1,7 @@
 /** The home screen's view: the title bar, the map area under it, and the drawer beside them. */
 import '../../ui/ionic';
 import { useId, useRef } from 'react';
+import { debugLog } from '../../core/debugLog';
 import type { MapViewFactory } from '../../services/device';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import type { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';
@@ -8,6 +9,8 @@ import { HomeDrawer } from './HomeDrawer';
 import { HomeMapArea } from './HomeMapArea';
 import type { HomeState } from './HomeState';
 import { HomeTitleBar } from './HomeTitleBar';
+import { drawnOnce } from './drawnOnce';
+import { openDrawer } from './openDrawer';
 import './Home.css';
 
 export interface HomeViewProps {
@@ -22,11 +25,18 @@ export function HomeView({ state, gate, createMapView, onTop }: HomeViewProps) {
   useScreenState(state);
   const contentId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const drawer = useRef<HTMLIonMenuElement>(null);
+  const onMenu = () => {
+    const menu = drawer.current;
+    if (!menu) return;
+    openDrawer(menu, drawnOnce(menu)).catch((error: unknown) =>
+      debugLog('Drawer not opened', error),
+    );
+  };
   return (
     <div className="home-view">
       <HomeDrawer state={state} contentId={contentId} menuRef={drawer} swipeEnabled={onTop} />
       <div id={contentId} className="home-main">
-        <HomeTitleBar onMenu={() => void drawer.current?.open()} onExit={() => state.exitApp()} />
+        <HomeTitleBar onMenu={onMenu} onExit={() => state.exitApp()} />
         <HomeMapArea state={state} gate={gate} createMapView={createMapView} />
       </div>
     </div>

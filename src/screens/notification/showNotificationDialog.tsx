@@ -1,6 +1,7 @@
 /** The dialog a push message opens when it arrives in the foreground, over the screen that installed the handler. */
 import type { Navigator } from '../../core/Navigator';
 import type { PushMessage } from '../../services/cloud';
+import { CloudText } from '../../ui/CloudText';
 import { Screen } from '../../ui/screen/Screen';
 import './NotificationDialog.css';
 
@@ -60,8 +61,16 @@ export class NotificationDialog extends Screen {
           onClick={(event) => event.stopPropagation()}
         >
           <div className="notification-entry">
-            {title !== undefined && <div className="notification-title">{title}</div>}
-            {body !== undefined && <div className="notification-body">{body}</div>}
+            {title !== undefined && (
+              <div className="notification-title">
+                <CloudText text={title} />
+              </div>
+            )}
+            {body !== undefined && (
+              <div className="notification-body">
+                <CloudText text={body} />
+              </div>
+            )}
           </div>
           <div className="notification-actions">
             <button type="button" className="notification-ok" onClick={() => this.close()}>

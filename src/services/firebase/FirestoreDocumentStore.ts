@@ -15,8 +15,11 @@ import {
   type Query,
 } from 'firebase/firestore';
 import { debugLog } from '../../core/debugLog';
-import type { CancelWatch, CloudFields, DocumentStore, StoredDocument } from '../cloud';
+import type { CancelWatch, CloudFields, DocumentStore, StoredDocument, WatchSync } from '../cloud';
 import { fromFirestoreFields, toFirestoreFields } from './values';
+
+/** What the SDK says when the security rules, not the link or the server, stopped a query. */
+const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
 export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
@@ -56,15 +59,17 @@ export class FirestoreDocumentStore implements DocumentStore {
     collectionName: string,
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
+    sync: WatchSync = {},
   ): CancelWatch {
     const ordered = query(collection(this.db, collectionName), orderBy(new FieldPath(field)));
-    return this.follow(ordered, `live query on ${collectionName}`, onList);
+    return this.follow(ordered, `live query on ${collectionName}`, onList, sync);
   }
 
   watchCollection(
     collectionName: string,
     onList: (documents: readonly StoredDocument[]) => void,
     idPrefix = '',
+    sync: WatchSync = {},
   ): CancelWatch {
     const all = collection(this.db, collectionName);
     // Ids that start with the prefix sort from the prefix itself up to the prefix followed by
@@ -76,30 +81,46 @@ export class FirestoreDocumentStore implements DocumentStore {
           where(documentId(), '<', `${idPrefix}\uf8ff`),
         )
       : all;
-    return this.follow(listed, `live list of ${collectionName}`, onList);
+    return this.follow(listed, `live list of ${collectionName}`, onList, sync);
   }
 
   private follow(
     listed: Query,
     what: string,
     onList: (documents: readonly StoredDocument[]) => void,
+    { onCurrent, onFailure }: WatchSync,
   ): CancelWatch {
     let active = true;
-    // Without metadata changes the SDK raises a snapshot only when the list's content changed,
-    // never for a write being confirmed or the cache catching up with the server.
+    let delivered = false;
+    let current = false;
+    // Snapshots come for metadata too, so that the moment the server confirms the list is
+    // heard; the list itself is handed on only when its content changed, never for a write
+    // being confirmed or the cache catching up with the server.
     const stop = onSnapshot(
       listed,
-      { includeMetadataChanges: false },
+      { includeMetadataChanges: true },
       (snapshot) => {
         if (!active) return;
-        onList(
-          snapshot.docs.map((document) => ({
-            id: document.id,
-            fields: fromFirestoreFields(document.data()),
-          })),
-        );
+        if (!delivered || snapshot.docChanges().length > 0) {
+          delivered = true;
+          onList(
+            snapshot.docs.map((document) => ({
+              id: document.id,
+              fields: fromFirestoreFields(document.data()),
+            })),
+          );
+        }
+        if (!current && !snapshot.metadata.fromCache && active) {
+          current = true;
+          onCurrent?.();
+        }
       },
-      (error) => debugLog(`${what} ended`, error),
+      (error) => {
+        debugLog(`${what} ended`, error);
+        if (!active) return;
+        active = false;
+        onFailure?.({ refused: REFUSALS.has(error.code) });
+      },
     );
     return () => {
       active = false;

@@ -277,7 +277,11 @@ class GoogleMapView implements MapView {
     });
     let infoWindow: InfoWindow | undefined;
     if (given.infoTitle !== undefined) {
-      infoWindow = new this.api.InfoWindow({ content: given.infoTitle, headerDisabled: true });
+      // A text node: the info window reads a string as markup, and a title may hold a name
+      // the office typed.
+      const text = document.createElement('div');
+      text.textContent = given.infoTitle;
+      infoWindow = new this.api.InfoWindow({ content: text, headerDisabled: true });
       const opened = infoWindow;
       marker.addListener('click', () => opened.open({ anchor: marker, map: this.map }));
     }

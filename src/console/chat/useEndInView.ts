@@ -1,0 +1,47 @@
+/**
+ * Keeps a scrolled list's end in view: when a new item comes, and when the list's box changes
+ * size (the panels around it growing or shrinking) while the reader was at its end. A reader
+ * who scrolled up to read older items is left where they are when the box changes.
+ */
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+/** How far from the very end a list still counts as read to its end, for rounding. */
+const END_SLACK_PX = 2;
+
+/**
+ * Returns the ref to put on the list; `count` is how many items it holds, undefined while no
+ * list is drawn.
+ */
+export function useEndInView<Element extends HTMLElement>(count: number | undefined) {
+  const list = useRef<Element>(null);
+  const atEnd = useRef(true);
+  const drawn = count !== undefined;
+
+  // A new item shows at the bottom, as in any chat.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    element.scrollTop = element.scrollHeight;
+    atEnd.current = true;
+  }, [count]);
+
+  useEffect(() => {
+    const element = list.current;
+    if (!drawn || !element) return;
+    const followScroll = () => {
+      const below = element.scrollHeight - element.clientHeight - element.scrollTop;
+      atEnd.current = below <= END_SLACK_PX;
+    };
+    const resized = new ResizeObserver(() => {
+      if (atEnd.current) element.scrollTop = element.scrollHeight;
+    });
+    element.addEventListener('scroll', followScroll, { passive: true });
+    resized.observe(element);
+    return () => {
+      resized.disconnect();
+      element.removeEventListener('scroll', followScroll);
+    };
+  }, [drawn]);
+
+  return list;
+}

@@ -1,4 +1,5 @@
 /** Where the administration's scripts act: the running local backend's emulators, or a real project through the usual Google credentials. */
+import { localOnlyEnv } from './localOnly';
 import { readRuntimeNote } from './runtimeFile';
 
 /**
@@ -10,9 +11,9 @@ export function chooseAdminTarget(): 'local' | 'project' {
   const note = process.env.FIRESTORE_EMULATOR_HOST ? undefined : readRuntimeNote();
   if (note) Object.assign(process.env, note.adminEnv);
   if (process.env.FIRESTORE_EMULATOR_HOST) {
-    // The emulators need no Google credentials: the client libraries are not to look for a
-    // cloud machine's metadata server, whose refusal they would print as a warning.
-    process.env.METADATA_SERVER_DETECTION ??= 'none';
+    // The backend's variables carry these already; set here for variables given by hand. Against
+    // a real project none is set: the client libraries keep their ways of finding credentials.
+    Object.assign(process.env, localOnlyEnv);
     return 'local';
   }
   if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {

@@ -1,5 +1,4 @@
 /** Where the administration's scripts act: the running local backend's emulators, or a real project through the usual Google credentials. */
-import { localOnlyEnv } from './localOnly';
 import { readRuntimeNote } from './runtimeFile';
 
 /**
@@ -11,9 +10,6 @@ export function chooseAdminTarget(): 'local' | 'project' {
   const note = process.env.FIRESTORE_EMULATOR_HOST ? undefined : readRuntimeNote();
   if (note) Object.assign(process.env, note.adminEnv);
   if (process.env.FIRESTORE_EMULATOR_HOST) {
-    // The backend's variables carry these already; set here for variables given by hand. Against
-    // a real project none is set: the client libraries keep their ways of finding credentials.
-    Object.assign(process.env, localOnlyEnv);
     return 'local';
   }
   if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {

@@ -8,7 +8,6 @@ import { demoAdministrator, demoDrivers, type DemoAccount } from './demoData';
 import { startAuthEmulator } from './emulators/auth';
 import { startDatabase, type DatabaseKind } from './emulators/database';
 import { startFirestoreEmulator } from './emulators/firestore';
-import { localOnlyEnv } from './localOnly';
 import {
   StartFailure,
   firstLineOf,
@@ -136,7 +135,6 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
   const [firestorePort, authPort, hubPort, loggingPort, databasePort] = ports;
   const host = '127.0.0.1';
   const adminEnv = {
-    ...localOnlyEnv,
     GCLOUD_PROJECT: EMULATOR_PROJECT_ID,
     FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}`,
     FIREBASE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,

@@ -4,7 +4,7 @@
  * emulators on 127.0.0.1.
  */
 
-/** For every process that reaches the emulators through Google's Node libraries (firebase-admin). */
+/** For whatever reaches the emulators through Google's Node libraries: our admin app, firebase-tools. */
 export const localOnlyEnv: Readonly<Record<string, string>> = {
   // google-auth-library, through gcp-metadata, asks the cloud metadata server (169.254.169.254,
   // then metadata.google.internal) whether it runs on a Google machine; the emulators need no

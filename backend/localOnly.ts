@@ -24,6 +24,11 @@ export function firebaseToolsEnv(configFolder: string): Record<string, string> {
     CI: 'true',
     // Its update notifier asks the npm registry for a newer firebase-tools.
     NO_UPDATE_NOTIFIER: '1',
+    // At each start and stop it posts a note for an editor extension to localhost:40001, another
+    // program's port, looking the name up to get there (on a machine whose hosts file gives
+    // localhost no IPv6 address, the name server is asked). A port that is no number makes that
+    // address none: the note is dropped before any lookup.
+    VSCODE_WEBHOOK_PORT: 'none',
     XDG_CONFIG_HOME: configFolder,
   };
 }

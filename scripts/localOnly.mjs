@@ -2,13 +2,13 @@
  * `npm run check:local-only`: shows that the local backend, the tests and the office's scripts
  * reach nothing beyond this machine. It runs the backend (with `drivers list` and a `push`
  * against it), one integration test file and one browser test file, each first as usual and
- * then inside a network namespace that has only loopback, traced for every connection it
- * attempts. It fails when a traced process tries to connect anywhere but loopback, when any
+ * then inside a network namespace that reaches nothing but itself, traced for every connection
+ * it attempts. It fails when a traced process tries to connect anywhere but loopback, when any
  * output warns of a failed lookup, or when the results inside differ from those outside.
  * It needs unshare(1) allowed to make a network namespace (as root), strace(1) and ip(8).
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,18 @@ const BROWSER_FILE = 'e2e/home/tracking.e2e.ts';
 /** What a process prints when a lookup beyond this machine failed or was refused. */
 const lookupWarnings =
   /MetadataLookupWarning|Unable to fetch the CLI MOTD|getaddrinfo|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH/;
+
+/**
+ * The namespace: loopback, and a pair of virtual interfaces joined to nothing but each other,
+ * with their link-local addresses alone. Chromium counts only an interface besides loopback as
+ * a network: with loopback alone it calls itself offline, and so does the app it shows.
+ */
+const SET_UP_NAMESPACE = [
+  'ip link set lo up',
+  'ip link add korvane0 type veth peer name korvane1',
+  'ip link set korvane0 up',
+  'ip link set korvane1 up',
+].join(' && ');
 
 /**
  * Chromium's IPv6 probe: a UDP socket connected to a public address to learn whether a route
@@ -112,7 +124,7 @@ async function runHere(check, reportFile) {
   console.log(`SUMMARY ${JSON.stringify([`exit ${run.status}`, ...outcomes(reportFile)])}`);
 }
 
-/** Runs a check as a child: plain, or in a loopback-only namespace under strace. */
+/** Runs a check as a child: plain, or in the namespace under strace. */
 function runCheck(check, inside) {
   const tag = `${check}-${inside ? 'inside' : 'outside'}`;
   const trace = join(work, `${tag}.strace`);
@@ -131,9 +143,11 @@ function runCheck(check, inside) {
           '--',
           'sh',
           '-c',
-          'ip link set lo up && exec "$@"',
+          `${SET_UP_NAMESPACE} && exec "$@"`,
           'sh',
           'strace',
+          // Only connect() stops the traced processes: the tests keep their pace.
+          '--seccomp-bpf',
           '-f',
           '-qq',
           '-yy',
@@ -150,6 +164,8 @@ function runCheck(check, inside) {
   console.log(`\n== ${tag}: ${command} ${args.join(' ')}`);
   const run = spawnSync(command, args, { cwd: root, encoding: 'utf8', maxBuffer: 1 << 28 });
   const output = `${run.stdout}${run.stderr}`;
+  const log = join(work, `${tag}.log`);
+  writeFileSync(log, output);
   const summary = JSON.parse(/^SUMMARY (.*)$/m.exec(output)?.[1] ?? '["no summary"]');
   const warnings = output.split('\n').filter((line) => lookupWarnings.test(line));
   let outside = [];
@@ -163,7 +179,7 @@ function runCheck(check, inside) {
     }
     outside = [...new Set(outside)];
   }
-  console.log(`exit ${run.status}; results:`);
+  console.log(`exit ${run.status}; its output: ${log}; results:`);
   for (const line of summary) console.log(`  ${line}`);
   console.log(`lookup warnings: ${warnings.length}`);
   for (const line of warnings.slice(0, 10)) console.log(`  ${line.trim()}`);
@@ -178,7 +194,7 @@ function runCheck(check, inside) {
 function namespacesWork() {
   const probe = spawnSync(
     'unshare',
-    ['--net', '--', 'sh', '-c', 'ip link set lo up && strace -V'],
+    ['--net', '--', 'sh', '-c', `${SET_UP_NAMESPACE} && strace -V`],
     { encoding: 'utf8' },
   );
   if (probe.status === 0) return true;
@@ -215,7 +231,7 @@ async function main() {
   for (const fault of faults) console.error(`FAILED ${fault}`);
   if (faults.length === 0) {
     console.log(
-      'Local only: the backend and its scripts, one integration and one browser test file pass the same inside a loopback-only network namespace, with no connect attempt beyond loopback and no lookup warning.',
+      'Local only: the backend and its scripts, one integration and one browser test file pass the same inside a network namespace that reaches nothing, with no connect attempt beyond loopback and no lookup warning.',
     );
   }
   return faults.length === 0 ? 0 : 1;

@@ -21,7 +21,7 @@ const work = mkdtempSync(join(tmpdir(), 'korvane-local-only-'));
 /** `npm run check:local-only -- backend` runs only that one. */
 const CHECKS = ['backend', 'integration', 'e2e'];
 const INTEGRATION_FILE = 'backend/tests/driversScript.int.test.ts';
-const BROWSER_FILE = 'e2e/home/tracking.e2e.ts';
+const BROWSER_FILE = 'e2e/cloud/services.e2e.ts';
 
 /** What a process prints when a lookup beyond this machine failed or was refused. */
 const lookupWarnings =

@@ -170,9 +170,13 @@ function runCheck(check, inside) {
   const warnings = output.split('\n').filter((line) => lookupWarnings.test(line));
   let outside = [];
   let probes = 0;
+  let local = 0;
   if (inside) {
     for (const attempt of connectAttempts(readFileSync(trace, 'utf8'))) {
-      if (isLoopback(attempt.address)) continue;
+      if (isLoopback(attempt.address)) {
+        local += 1;
+        continue;
+      }
       const probe = Object.entries(routeProbe).every(([key, value]) => attempt[key] === value);
       if (probe) probes += 1;
       else outside.push(`${attempt.type} ${attempt.address} port ${attempt.port}`);
@@ -184,11 +188,12 @@ function runCheck(check, inside) {
   console.log(`lookup warnings: ${warnings.length}`);
   for (const line of warnings.slice(0, 10)) console.log(`  ${line.trim()}`);
   if (inside) {
+    console.log(`connections to loopback: ${local}`);
     console.log(`connect attempts beyond loopback: ${outside.length}`);
     for (const line of outside) console.log(`  ${line}`);
     console.log(`IPv6 route probes (a connected UDP socket, nothing sent): ${probes}`);
   }
-  return { summary, warnings, outside, status: run.status };
+  return { summary, warnings, outside, traced: local > 0, status: run.status };
 }
 
 function namespacesWork() {
@@ -213,7 +218,13 @@ async function main() {
   process.env.CHROMIUM_PATH = ensureChromium();
   const faults = [];
   const asked = process.argv.slice(2);
-  for (const check of CHECKS.filter((name) => asked.length === 0 || asked.includes(name))) {
+  const unknown = asked.filter((name) => !CHECKS.includes(name));
+  if (unknown.length > 0) {
+    console.error(`usage: npm run check:local-only [-- ${CHECKS.join(' | ')}]`);
+    return 2;
+  }
+  const checks = asked.length > 0 ? CHECKS.filter((name) => asked.includes(name)) : CHECKS;
+  for (const check of checks) {
     const outside = runCheck(check, false);
     const inside = runCheck(check, true);
     if (outside.status !== 0 || inside.status !== 0)
@@ -226,12 +237,14 @@ async function main() {
     if (outside.warnings.length + inside.warnings.length > 0)
       faults.push(`${check}: lookup warnings`);
     if (inside.outside.length > 0) faults.push(`${check}: connect attempts beyond loopback`);
+    // Every one of them talks to the emulators: a trace without that saw nothing at all.
+    if (!inside.traced) faults.push(`${check}: the trace shows no connection at all`);
   }
   console.log('');
   for (const fault of faults) console.error(`FAILED ${fault}`);
   if (faults.length === 0) {
     console.log(
-      'Local only: the backend and its scripts, one integration and one browser test file pass the same inside a network namespace that reaches nothing, with no connect attempt beyond loopback and no lookup warning.',
+      `Local only (${checks.join(', ')}): the same results inside a network namespace that reaches nothing, no connect attempt beyond loopback, no lookup warning.`,
     );
   }
   return faults.length === 0 ? 0 : 1;

@@ -10,9 +10,6 @@ export function chooseAdminTarget(): 'local' | 'project' {
   const note = process.env.FIRESTORE_EMULATOR_HOST ? undefined : readRuntimeNote();
   if (note) Object.assign(process.env, note.adminEnv);
   if (process.env.FIRESTORE_EMULATOR_HOST) {
-    // The emulators need no Google credentials: the client libraries are not to look for a
-    // cloud machine's metadata server, whose refusal they would print as a warning.
-    process.env.METADATA_SERVER_DETECTION ??= 'none';
     return 'local';
   }
   if (!process.env.GOOGLE_APPLICATION_CREDENTIALS) {

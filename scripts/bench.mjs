@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, pageBrowserFlags } from './chromium.mjs';
 
 // The app as the local backend serves it; a build for a real project must name its own
 // settings, so the bench asks for emulator mode unless told otherwise.
@@ -64,7 +64,7 @@ const server = await preview({
 const url = server.resolvedUrls.local[0];
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: pageBrowserFlags,
 });
 
 /**

@@ -17,7 +17,7 @@ import { ChatState } from '../src/screens/chat/ChatState';
 import { Collections } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import { createFirebaseServices } from '../src/services/firebase/index';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, pageBrowserFlags } from './chromium.mjs';
 
 const MESSAGES = 10_000;
 /**
@@ -115,7 +115,7 @@ async function benchPage(backend: LocalBackend): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: pageBrowserFlags,
   });
   try {
     await server.listen();

@@ -53,12 +53,25 @@ export function ensureChromium() {
 
 if (import.meta.url === `file://${process.argv[1]}`) console.log(ensureChromium());
 
-/** Headless flags for pages that draw a WebGL map, in software on a machine without a GPU. */
-export const mapBrowserFlags = [
+/**
+ * Keeps Chromium on this machine: it resolves no name, and reaches 127.0.0.1 alone, where every
+ * page we drive is served. Past the switches Playwright gives it, Debian's Chromium still looks
+ * up accounts.google.com, update.googleapis.com and content-autofill.googleapis.com on its own.
+ */
+export const localOnlyBrowserFlags = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
+
+/** Headless flags for the benches' pages. */
+export const pageBrowserFlags = [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
+  ...localOnlyBrowserFlags,
+];
+
+/** Headless flags for pages that draw a WebGL map, in software on a machine without a GPU. */
+export const mapBrowserFlags = [
+  ...pageBrowserFlags,
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
 ];

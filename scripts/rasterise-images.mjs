@@ -1,7 +1,7 @@
 /** Rasterises our SVG artwork in assets/source/ into the packaged pictures, once, with Chromium. */
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, localOnlyBrowserFlags } from './chromium.mjs';
 
 const pictures = [
   { source: 'Bus_c-512.svg', target: 'Bus_c-512.png', size: 512 },
@@ -15,7 +15,7 @@ const pictures = [
 
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
-  args: ['--headless', '--disable-gpu'],
+  args: ['--headless', '--disable-gpu', ...localOnlyBrowserFlags],
 });
 const page = await browser.newPage();
 for (const { source, target, size } of pictures) {

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { firebaseToolsEnv } from '../localOnly';
 import { httpGet, startProcess, waitForReady, type ServiceProcess } from './processes';
 
 export async function startAuthEmulator(options: {
@@ -39,7 +40,7 @@ export async function startAuthEmulator(options: {
     ],
     // Its own temporary folder too: firebase-tools keeps a per-project hub note there, and
     // several backends of the same project run at once during the tests.
-    { cwd: dir, env: { ...process.env, CI: 'true', TMPDIR: dir }, log: options.log },
+    { cwd: dir, env: { ...process.env, ...firebaseToolsEnv(dir), TMPDIR: dir }, log: options.log },
   );
   const stop = service.stop;
   const withCleanup: ServiceProcess = {

@@ -1,8 +1,9 @@
 /** The Cloud Firestore emulator: found on the machine (a setting, the Debian package, the firebase-tools cache). */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { firebaseToolsEnv } from '../localOnly';
 import {
   StartFailure,
   httpGet,
@@ -54,19 +55,28 @@ function locateFirestoreEmulator(): Launch | undefined {
   return cached ? launchFor(cached) : undefined;
 }
 
-/** Asks firebase-tools to fetch the emulator into its cache; only works with a network. */
+/**
+ * Asks firebase-tools to fetch the emulator into its cache: the one request of the local backend
+ * that leaves this machine, made only when the emulator is missing, and only works with a network.
+ */
 function downloadWithFirebaseTools(firebaseBin: string): Promise<Launch | undefined> {
+  const configFolder = mkdtempSync(join(tmpdir(), 'korvane-firebase-tools-'));
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [firebaseBin, 'setup:emulators:firestore'], {
+      env: { ...process.env, ...firebaseToolsEnv(configFolder) },
       stdio: 'ignore',
       signal: startSignal(),
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
-    child.once('error', () => resolve(undefined));
-    child.once('exit', (code) => {
+    const done = (launch: Launch | undefined) => {
       clearTimeout(timer);
+      rmSync(configFolder, { recursive: true, force: true });
+      resolve(launch);
+    };
+    child.once('error', () => done(undefined));
+    child.once('exit', (code) => {
       const cached = code === 0 ? newestCachedJar('cloud-firestore-emulator') : undefined;
-      resolve(cached ? launchFor(cached) : undefined);
+      done(cached ? launchFor(cached) : undefined);
     });
   });
 }

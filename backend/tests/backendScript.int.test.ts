@@ -8,6 +8,8 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { createFirebaseServices } from '../../src/services/firebase/index';
 import { emulatorOptions } from '../../src/services/cloudSettings';
 import { httpGet } from '../emulators/processes';
+import { startRecordingProxy } from '../testing/recordingProxy';
+import { runScriptProcess } from '../testing/scriptProcess';
 
 const root = join(__dirname, '..', '..');
 const notes = mkdtempSync(join(tmpdir(), 'korvane-script-test-'));
@@ -260,5 +262,44 @@ describe('npm run backend', () => {
     first.toGroup('SIGINT');
     expect(await first.exited).toBe(0);
     await stoppedCleanly(first);
+  });
+});
+
+describe('beyond this machine', () => {
+  it('the backend, its seed and the office scripts ask nothing of another host', async () => {
+    // Whatever honours the proxy variables comes to the proxy; without the settings that keep
+    // it here, firebase-admin asks for the metadata server and firebase-tools for its news.
+    const proxy = await startRecordingProxy();
+    try {
+      const viaProxy = { HTTP_PROXY: proxy.url, HTTPS_PROXY: proxy.url };
+      const run = runBackend(viaProxy);
+      await ready(run);
+      // The scripts as an office member runs them: the running backend's note is all they get.
+      const script = (name: string, ...args: string[]) =>
+        runScriptProcess(name, args, {
+          ...viaProxy,
+          KORVANE_RUNTIME_FILE: run.runtimeFile,
+          FIRESTORE_EMULATOR_HOST: '',
+          FIREBASE_AUTH_EMULATOR_HOST: '',
+          FIREBASE_DATABASE_EMULATOR_HOST: '',
+        });
+      const listed = await script('drivers', 'list');
+      expect(listed).toMatchObject({
+        code: 0,
+        output: expect.stringContaining('orla.vesk@korvane.test'),
+      });
+      const pushed = await script('push', 'tamas.brenn@korvane.test', 'Route', 'Stays here');
+      expect(pushed.output).toMatch(/^that driver has no registered push token yet/);
+      run.toGroup('SIGINT');
+      expect(await run.exited).toBe(0);
+      await stoppedCleanly(run);
+
+      expect(proxy.refused).toEqual([]);
+      for (const output of [run.output(), listed.output, pushed.output]) {
+        expect(output).not.toMatch(/MetadataLookupWarning|Unable to fetch the CLI MOTD/);
+      }
+    } finally {
+      await proxy.close();
+    }
   });
 });

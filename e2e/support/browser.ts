@@ -8,6 +8,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { localOnlyBrowserFlags } from '../../scripts/chromium.mjs';
 
 const launchFlags = [
   '--headless',
@@ -19,6 +20,7 @@ const launchFlags = [
   '--disable-sync',
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
+  ...localOnlyBrowserFlags,
 ];
 
 export function launchBrowser(): Promise<Browser> {

@@ -174,14 +174,6 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
       ),
     );
 
-  const firestoreStarted = startFirestoreEmulator({
-    port: firestorePort,
-    projectId: EMULATOR_PROJECT_ID,
-    rulesFile: FIRESTORE_RULES,
-    functionsPort,
-    firebaseBin,
-    log,
-  });
   // One process of firebase-tools runs both: it is loaded once, with one hub.
   const tools = startFirebaseToolsEmulators({
     ports: {
@@ -198,6 +190,14 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     log,
   });
   running.push({ title: 'Auth and Functions emulators', service: tools.service });
+  const firestoreStarted = startFirestoreEmulator({
+    port: firestorePort,
+    projectId: EMULATOR_PROJECT_ID,
+    rulesFile: FIRESTORE_RULES,
+    functionsPort,
+    firebaseBin,
+    log,
+  });
   const parts = await Promise.allSettled([
     part('Firestore emulator', firestoreStarted, (service) => service),
     part('Auth emulator', tools.auth),

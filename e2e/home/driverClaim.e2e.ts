@@ -101,8 +101,8 @@ describe('the driver claim made by the function', () => {
 
     expect((await grantDriverClaims(office)).granted).toBeGreaterThanOrEqual(1);
     await expect.poll(() => node.seen.length, { timeout: 20_000 }).toBeGreaterThan(0);
-    // A later renewal the pace allowed took the claim up; the form never came back.
-    expect(renewals()).toBeGreaterThanOrEqual(2);
+    // A renewal took the claim up (the first, when the claim came before its token was made, or
+    // a later one the pace allowed); the form never came back.
     expect(await page.locator('[data-screen="SignInPage"]').count()).toBe(0);
     await context.close();
     node.stop();

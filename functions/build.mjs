@@ -4,7 +4,7 @@
  * content changes, and then whole: a running Functions emulator reloads at every change it sees,
  * and several local backends build at once.
  */
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -23,7 +23,8 @@ export async function buildFunctions() {
     packages: 'external',
     write: false,
     logLevel: 'silent',
-  });
+    // esbuild keeps a service process after a build; nothing here builds twice.
+  }).finally(stop);
   const built = result.outputFiles[0].text;
   const target = join(functionsDir, 'lib/index.js');
   if (existsSync(target) && readFileSync(target, 'utf8') === built) return false;

@@ -111,6 +111,7 @@ export function startFirebaseToolsEmulators(options: {
         TMPDIR: dir,
       },
       log: options.log,
+      signalTwice: true,
     },
   );
   const service: ServiceProcess = {

@@ -198,15 +198,18 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     firebaseBin,
     log,
   });
+  // The demo data needs none of it: it is loaded while the functions' triggers are registered.
+  const functionsPart = part(
+    'Functions emulator',
+    Promise.all([tools.functions, firestoreStarted]).then(([triggers]) =>
+      registerFirestoreTriggers(firestorePort, EMULATOR_PROJECT_ID, triggers),
+    ),
+  );
+  // Waited for after the others; a failure meanwhile is told then, not as an unhandled one.
+  functionsPart.catch(() => undefined);
   const parts = await Promise.allSettled([
     part('Firestore emulator', firestoreStarted, (service) => service),
     part('Auth emulator', tools.auth),
-    part(
-      'Functions emulator',
-      Promise.all([tools.functions, firestoreStarted]).then(([triggers]) =>
-        registerFirestoreTriggers(firestorePort, EMULATOR_PROJECT_ID, triggers),
-      ),
-    ),
     part(
       'Realtime Database',
       startDatabase({
@@ -234,33 +237,38 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     }
   });
 
-  const failed = parts.find((outcome) => outcome.status === 'rejected');
-  if (failed || options.signal?.aborted) {
+  /** Stops everything begun and fails the start with the first failure among `outcomes`. */
+  const failIfAny = async (outcomes: PromiseSettledResult<unknown>[]) => {
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (!failed && !options.signal?.aborted) return;
     seeder?.cancel();
     await stop();
     // Once aborted, the services' own complaints are only the echo of being stopped.
     throw options.signal?.aborted ? new StartFailure('the start was interrupted') : failed?.reason;
-  }
-  const [firestore, auth, functions, database] = parts.map(
+  };
+  await failIfAny(parts);
+  const [firestore, auth, database] = parts.map(
     (outcome) => (outcome as PromiseFulfilledResult<unknown>).value,
   ) as [
-    { ms: number },
     { ms: number },
     { ms: number },
     { value: Awaited<ReturnType<typeof startDatabase>>; ms: number },
   ];
 
-  let seedMs = 0;
-  if (seeder) {
+  const loadDemoData = async () => {
     const seedStarted = Date.now();
     try {
-      await seeder.go();
+      await seeder?.go();
     } catch (error) {
-      await stop();
       throw new StartFailure(`Demo data failed to load: ${firstLineOf(error)}`);
     }
-    seedMs = Date.now() - seedStarted;
-  }
+    return Date.now() - seedStarted;
+  };
+  const late = await Promise.allSettled([functionsPart, seeder ? loadDemoData() : 0]);
+  await failIfAny(late);
+  const [functions, seedMs] = late.map(
+    (outcome) => (outcome as PromiseFulfilledResult<unknown>).value,
+  ) as [{ ms: number }, number];
 
   return {
     projectId: EMULATOR_PROJECT_ID,

@@ -74,7 +74,7 @@ const layer = (folders, patterns, { sdksAllowed = false } = {}) => {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-output'] },
+  { ignores: ['dist', 'node_modules', 'test-output', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -146,6 +146,7 @@ export default tseslint.config(
   {
     files: [
       'backend/**/*.{ts,js,mjs}',
+      'functions/**/*.{ts,mjs}',
       'scripts/**/*.{ts,js,mjs}',
       'e2e/**/*.ts',
       '*.config.{ts,js}',

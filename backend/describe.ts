@@ -7,9 +7,12 @@ export function describeBackend(backend: LocalBackend): string[] {
   const lines = [
     `Local backend ready in ${(t.total / 1000).toFixed(1)} s ` +
       `(Firestore ${(t.firestore / 1000).toFixed(1)} s, Auth ${(t.auth / 1000).toFixed(1)} s, ` +
+      `Functions ${(t.functions / 1000).toFixed(1)} s, ` +
       `Realtime Database ${(t.database / 1000).toFixed(1)} s, demo data ${(t.seed / 1000).toFixed(1)} s)`,
     `  Firestore          http://${backend.firestore.host}:${backend.firestore.port}`,
     `  Auth               http://${backend.auth.host}:${backend.auth.port}`,
+    `  Functions          http://${backend.functions.host}:${backend.functions.port}` +
+      ' (the driver claim follows the "Drivers" documents)',
     `  Realtime Database  http://${backend.database.host}:${backend.database.port}` +
       (backend.database.kind === 'emulator'
         ? ''

@@ -1,7 +1,11 @@
-/** Makes accounts as the administration side does: a driver is an Auth account, the driver claim and a "Drivers" document. */
+/**
+ * Makes accounts as the administration side does: a driver is an Auth account and a "Drivers"
+ * document, and the driver claim follows the document (functions/).
+ */
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { setDriverClaim } from '../functions/src/driverClaim';
 import { Collections } from '../src/services/cloudNames';
 
 interface AccountSettings {
@@ -11,9 +15,6 @@ interface AccountSettings {
   readonly password: string;
   readonly name: string;
 }
-
-/** The claim that makes an account a driver for the rules; the Realtime Database sees nothing else. */
-const DRIVER_CLAIM = { driver: true } as const;
 
 /** Creates the account, or brings an existing one with that id back to these settings; yields its id. */
 export async function ensureAccount(app: App, account: AccountSettings): Promise<string> {
@@ -29,15 +30,33 @@ export async function ensureAccount(app: App, account: AccountSettings): Promise
   }
 }
 
-/** Makes a driver: the account, the driver claim, then its "Drivers" document; yields its id. */
+/**
+ * Makes a driver as the administration side does: the account, then its "Drivers" document.
+ * The claim comes from the function that follows the documents, a moment later. Yields its id.
+ */
 export async function createDriver(
   app: App,
   account: AccountSettings,
   record: Readonly<Record<string, unknown>>,
 ): Promise<string> {
   const uid = await ensureAccount(app, account);
+  await getFirestore(app).collection(Collections.drivers).doc(uid).set(record);
+  return uid;
+}
+
+/**
+ * Makes a driver that holds the claim from the start, given here as the function gives it: for
+ * the demo drivers of a backend that says it is ready, and the tests' drivers, which sign in at
+ * once. Yields its id.
+ */
+export async function createDriverWithClaim(
+  app: App,
+  account: AccountSettings,
+  record: Readonly<Record<string, unknown>>,
+): Promise<string> {
+  const uid = await ensureAccount(app, account);
   await Promise.all([
-    getAuth(app).setCustomUserClaims(uid, DRIVER_CLAIM),
+    setDriverClaim(getAuth(app), uid, true),
     getFirestore(app).collection(Collections.drivers).doc(uid).set(record),
   ]);
   return uid;
@@ -45,8 +64,8 @@ export async function createDriver(
 
 /**
  * Gives the driver claim to every account that has a "Drivers" document and lacks it, keeping
- * its other claims. The claim reaches a phone with its next ID token: at the next sign-in, or
- * within the hour when the token is renewed. Yields how many accounts were changed, and the
+ * its other claims: for documents made before the function that follows them was deployed. The
+ * claim reaches a phone with its next ID token. Yields how many accounts were changed, and the
  * document ids without an account.
  */
 export async function grantDriverClaims(
@@ -57,17 +76,9 @@ export async function grantDriverClaims(
   let granted = 0;
   const withoutAccount: string[] = [];
   for (const record of records) {
-    let claims: Record<string, unknown>;
-    try {
-      claims = (await auth.getUser(record.id)).customClaims ?? {};
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
-      withoutAccount.push(record.id);
-      continue;
-    }
-    if (claims.driver === true) continue;
-    await auth.setCustomUserClaims(record.id, { ...claims, ...DRIVER_CLAIM });
-    granted += 1;
+    const outcome = await setDriverClaim(auth, record.id, true);
+    if (outcome === 'given') granted += 1;
+    if (outcome === 'no account') withoutAccount.push(record.id);
   }
   return { granted, withoutAccount };
 }

@@ -1,6 +1,7 @@
 /**
  * `npx tsx backend/grantDriverClaims.ts`: gives the driver claim to every account that has a
- * "Drivers" document, for a project whose drivers were made before the rules asked for it. It
+ * "Drivers" document, for a project whose drivers were made before the function that follows
+ * the documents (functions/) was deployed. It
  * reaches the project of the usual Google credentials (GOOGLE_APPLICATION_CREDENTIALS and
  * GCLOUD_PROJECT), or the emulators that FIRESTORE_EMULATOR_HOST and
  * FIREBASE_AUTH_EMULATOR_HOST name.

@@ -1,13 +1,15 @@
-/** Starts the local Firebase backend on free ports of 127.0.0.1: Auth, Firestore, Realtime Database, rules, demo data. */
+/** Starts the local Firebase backend on free ports of 127.0.0.1: Auth, Firestore, Realtime Database, Functions, rules, demo data. */
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EMULATOR_PROJECT_ID, emulatorOptions } from '../src/services/cloudSettings';
 import { demoAdministrator, demoDrivers, type DemoAccount } from './demoData';
-import { startAuthEmulator } from './emulators/auth';
+import { buildFunctions } from '../functions/build.mjs';
 import { startDatabase, type DatabaseKind } from './emulators/database';
+import { startFirebaseToolsEmulators } from './emulators/firebaseTools';
 import { startFirestoreEmulator } from './emulators/firestore';
+import { registerFirestoreTriggers } from './emulators/functionTriggers';
 import {
   StartFailure,
   firstLineOf,
@@ -32,6 +34,8 @@ export interface LocalBackend {
   readonly projectId: string;
   readonly firestore: BackendAddress;
   readonly auth: BackendAddress;
+  /** The Functions emulator, running functions/ with its triggers registered with our Firestore. */
+  readonly functions: BackendAddress;
   readonly database: BackendAddress & {
     readonly namespace: string;
     readonly kind: DatabaseKind;
@@ -48,6 +52,7 @@ export interface LocalBackend {
   readonly timings: {
     firestore: number;
     auth: number;
+    functions: number;
     database: number;
     seed: number;
     total: number;
@@ -119,7 +124,7 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
   // and one more try then.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      const ports = await freePorts(5);
+      const ports = await freePorts(8);
       return await withStartSignal(options.signal, () => startOnce(options, ports));
     } catch (error) {
       const retry = !options.signal?.aborted && portTaken.test(String((error as Error).message));
@@ -132,7 +137,8 @@ export async function startLocalBackend(options: StartOptions = {}): Promise<Loc
 async function startOnce(options: StartOptions, ports: number[]): Promise<LocalBackend> {
   const started = Date.now();
   const log = options.log;
-  const [firestorePort, authPort, hubPort, loggingPort, databasePort] = ports;
+  const [firestorePort, authPort, hubPort, loggingPort, databasePort, ...functionsPorts] = ports;
+  const [functionsPort, eventarcPort, tasksPort] = functionsPorts;
   const host = '127.0.0.1';
   const adminEnv = {
     GCLOUD_PROJECT: EMULATOR_PROJECT_ID,
@@ -142,14 +148,24 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
   };
   const seeder = options.seed ? prepareScript('seed.ts', adminEnv) : undefined;
   options.signal?.addEventListener('abort', () => seeder?.cancel(), { once: true });
+  try {
+    // Before the Functions emulator loads them, which happens while the others start.
+    await buildFunctions();
+  } catch (error) {
+    seeder?.cancel();
+    throw new StartFailure(`Functions emulator failed to start: ${firstLineOf(error)}`);
+  }
   const running: { title: string; service: ServiceProcess }[] = [];
-  /** Starts one service under its title: tracked for `stop`, and named in a failure. */
-  const part = <T>(title: string, start: Promise<T>, service: (value: T) => ServiceProcess) =>
+  /**
+   * Starts one service under its title: named in a failure and, with `service`, tracked for
+   * `stop`.
+   */
+  const part = <T>(title: string, start: Promise<T>, service?: (value: T) => ServiceProcess) =>
     timed(
       started,
       start.then(
         (value) => {
-          running.push({ title, service: service(value) });
+          if (service) running.push({ title, service: service(value) });
           return value;
         },
         (error: unknown) => {
@@ -158,30 +174,42 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
       ),
     );
 
+  // One process of firebase-tools runs both: it is loaded once, with one hub.
+  const tools = startFirebaseToolsEmulators({
+    ports: {
+      auth: authPort,
+      functions: functionsPort,
+      eventarc: eventarcPort,
+      tasks: tasksPort,
+      hub: hubPort,
+      logging: loggingPort,
+    },
+    projectId: EMULATOR_PROJECT_ID,
+    firestoreHost: adminEnv.FIRESTORE_EMULATOR_HOST,
+    firebaseBin,
+    log,
+  });
+  running.push({ title: 'Auth and Functions emulators', service: tools.service });
+  const firestoreStarted = startFirestoreEmulator({
+    port: firestorePort,
+    projectId: EMULATOR_PROJECT_ID,
+    rulesFile: FIRESTORE_RULES,
+    functionsPort,
+    firebaseBin,
+    log,
+  });
+  // The demo data needs none of it: it is loaded while the functions' triggers are registered.
+  const functionsPart = part(
+    'Functions emulator',
+    Promise.all([tools.functions, firestoreStarted]).then(([triggers]) =>
+      registerFirestoreTriggers(firestorePort, EMULATOR_PROJECT_ID, triggers),
+    ),
+  );
+  // Waited for after the others; a failure meanwhile is told then, not as an unhandled one.
+  functionsPart.catch(() => undefined);
   const parts = await Promise.allSettled([
-    part(
-      'Firestore emulator',
-      startFirestoreEmulator({
-        port: firestorePort,
-        projectId: EMULATOR_PROJECT_ID,
-        rulesFile: FIRESTORE_RULES,
-        firebaseBin,
-        log,
-      }),
-      (service) => service,
-    ),
-    part(
-      'Auth emulator',
-      startAuthEmulator({
-        port: authPort,
-        hubPort,
-        loggingPort,
-        projectId: EMULATOR_PROJECT_ID,
-        firebaseBin,
-        log,
-      }),
-      (service) => service,
-    ),
+    part('Firestore emulator', firestoreStarted, (service) => service),
+    part('Auth emulator', tools.auth),
     part(
       'Realtime Database',
       startDatabase({
@@ -209,13 +237,16 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     }
   });
 
-  const failed = parts.find((outcome) => outcome.status === 'rejected');
-  if (failed || options.signal?.aborted) {
+  /** Stops everything begun and fails the start with the first failure among `outcomes`. */
+  const failIfAny = async (outcomes: PromiseSettledResult<unknown>[]) => {
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (!failed && !options.signal?.aborted) return;
     seeder?.cancel();
     await stop();
     // Once aborted, the services' own complaints are only the echo of being stopped.
     throw options.signal?.aborted ? new StartFailure('the start was interrupted') : failed?.reason;
-  }
+  };
+  await failIfAny(parts);
   const [firestore, auth, database] = parts.map(
     (outcome) => (outcome as PromiseFulfilledResult<unknown>).value,
   ) as [
@@ -224,22 +255,26 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     { value: Awaited<ReturnType<typeof startDatabase>>; ms: number },
   ];
 
-  let seedMs = 0;
-  if (seeder) {
+  const loadDemoData = async () => {
     const seedStarted = Date.now();
     try {
-      await seeder.go();
+      await seeder?.go();
     } catch (error) {
-      await stop();
       throw new StartFailure(`Demo data failed to load: ${firstLineOf(error)}`);
     }
-    seedMs = Date.now() - seedStarted;
-  }
+    return Date.now() - seedStarted;
+  };
+  const late = await Promise.allSettled([functionsPart, seeder ? loadDemoData() : 0]);
+  await failIfAny(late);
+  const [functions, seedMs] = late.map(
+    (outcome) => (outcome as PromiseFulfilledResult<unknown>).value,
+  ) as [{ ms: number }, number];
 
   return {
     projectId: EMULATOR_PROJECT_ID,
     firestore: { host, port: firestorePort },
     auth: { host, port: authPort },
+    functions: { host, port: functionsPort },
     database: {
       host,
       port: databasePort,
@@ -262,6 +297,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     timings: {
       firestore: firestore.ms,
       auth: auth.ms,
+      functions: functions.ms,
       database: database.ms,
       seed: seedMs,
       total: Date.now() - started,

@@ -3,7 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { adminApp } from './adminApp';
 import { demoAdministrator, demoChat, demoDrivers } from './demoData';
-import { createDriver, ensureAccount } from './driverAccounts';
+import { createDriverWithClaim, ensureAccount } from './driverAccounts';
 import { ChatKeys, Collections } from '../src/services/cloudNames';
 
 async function seed(): Promise<void> {
@@ -26,7 +26,8 @@ async function seed(): Promise<void> {
   }
   // Nothing here depends on anything else, and each emulator is slow at its first request.
   await Promise.all([
-    ...demoDrivers.map((driver) => createDriver(app, driver, driver.record)),
+    // With the claim at once: the backend is ready only once its demo drivers can publish.
+    ...demoDrivers.map((driver) => createDriverWithClaim(app, driver, driver.record)),
     ensureAccount(app, demoAdministrator).then((uid) =>
       getAuth(app).setCustomUserClaims(uid, { admin: true }),
     ),

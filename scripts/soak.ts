@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { onValue, ref } from 'firebase/database';
 import type { CDPSession, Page } from 'playwright-core';
 import { adminApp } from '../backend/adminApp';
-import { createDriver } from '../backend/driverAccounts';
+import { createDriverWithClaim } from '../backend/driverAccounts';
 import type { ProvidedBackend } from '../backend/testing/provided';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
 import { signInToHome } from '../e2e/support/driverPhone';
@@ -136,7 +136,7 @@ async function soak(appUrl: string, backend: ProvidedBackend): Promise<void> {
   if (!administrator) throw new Error('the backend was not seeded');
   Object.assign(process.env, backend.adminEnv);
   const credentials = { email: `soak.${Date.now()}@korvane.test`, password: 'pw-soak-driver' };
-  const uid = await createDriver(
+  const uid = await createDriverWithClaim(
     adminApp(),
     { ...credentials, name: 'Driver soak' },
     { email: credentials.email, name: 'Driver soak', Line_Number: '7', Status: 'Offline' },

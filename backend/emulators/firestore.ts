@@ -100,6 +100,8 @@ export async function startFirestoreEmulator(options: {
   port: number;
   projectId: string;
   rulesFile: string;
+  /** The Functions emulator's port: the emulator sends it the events of registered triggers. */
+  functionsPort?: number;
   firebaseBin: string;
   log?: (line: string) => void;
 }): Promise<ServiceProcess> {
@@ -120,6 +122,9 @@ export async function startFirestoreEmulator(options: {
       `--port=${options.port}`,
       `--project_id=${options.projectId}`,
       `--rules=${options.rulesFile}`,
+      ...(options.functionsPort === undefined
+        ? []
+        : [`--functions_emulator=127.0.0.1:${options.functionsPort}`]),
     ],
     { log: options.log },
   );

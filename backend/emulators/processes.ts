@@ -119,11 +119,26 @@ export function startSignal(): AbortSignal | undefined {
   return startScope.getStore();
 }
 
+/** The pause before the polite signal's second sending, for a program that asks for two. */
+const SECOND_SIGNAL_AFTER_MS = 300;
+
 export function startProcess(
   name: string,
   command: string,
   args: readonly string[],
-  options: { cwd?: string; env?: NodeJS.ProcessEnv; log?: (line: string) => void } = {},
+  options: {
+    cwd?: string;
+    env?: NodeJS.ProcessEnv;
+    log?: (line: string) => void;
+    /**
+     * Sends the polite signal a second time if the program still runs a moment after the first.
+     * firebase-tools needs it: it takes no notice of a signal within 100 ms of setting up its
+     * handler, early in its start, and after one signal it waits for the work of its functions'
+     * workers, which the signal to the group has ended, until the hard one; at a second it
+     * exits at once.
+     */
+    signalTwice?: boolean;
+  } = {},
 ): ServiceProcess {
   const child = spawn(command, args, {
     cwd: options.cwd,
@@ -164,6 +179,12 @@ export function startProcess(
       stopped ??= (async () => {
         if (pid === undefined) return;
         signalGroup(pid, 'SIGTERM');
+        if (
+          options.signalTwice &&
+          !(await waitUntil(() => !groupAlive(pid), SECOND_SIGNAL_AFTER_MS))
+        ) {
+          signalGroup(pid, 'SIGTERM');
+        }
         if (!(await waitUntil(() => !groupAlive(pid), graceMs))) {
           signalGroup(pid, 'SIGKILL');
           await waitUntil(() => !groupAlive(pid), 3000);

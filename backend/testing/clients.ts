@@ -12,7 +12,7 @@ import {
 import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
 import { adminApp } from '../adminApp';
-import { createDriver } from '../driverAccounts';
+import { createDriverWithClaim } from '../driverAccounts';
 import { takeWorkersOwn } from './perWorker';
 import type { ProvidedBackend, WorkersBackend } from './provided';
 
@@ -68,13 +68,13 @@ export function officeAdmin(): App {
   return adminApp();
 }
 
-/** A new driver made as the office makes one: account, driver claim and "Drivers" document. */
+/** A new driver with account, "Drivers" document and the driver claim already given. */
 export async function newAccount(
   label: string,
   record: Record<string, unknown> = { name: `Driver ${label}`, Status: 'Offline' },
 ): Promise<{ uid: string; email: string; password: string }> {
   const credentials = newCredentials(label);
-  const uid = await createDriver(
+  const uid = await createDriverWithClaim(
     officeAdmin(),
     { ...credentials, name: `Driver ${label}` },
     { email: credentials.email, ...record },

@@ -11,6 +11,7 @@ async function startBackend() {
   const t = backend.timings;
   console.log(
     `local backend ready in ${t.total} ms (Firestore ${t.firestore}, Auth ${t.auth}, ` +
+      `Functions ${t.functions}, ` +
       `Realtime Database ${t.database} [${backend.database.kind}], seed ${t.seed})`,
   );
   const value: WorkersBackend = { backend: providedBackend(backend) };

@@ -124,8 +124,9 @@ describe('npm run backend', () => {
     await ready(run);
     const output = run.output();
     expect(output).toMatch(
-      /Local backend ready in \d+\.\d s \(Firestore \d+\.\d s, Auth \d+\.\d s/,
+      /Local backend ready in \d+\.\d s \(Firestore \d+\.\d s, Auth \d+\.\d s, Functions \d+\.\d s/,
     );
+    expect(output).toMatch(/^ {2}Functions {10}http:\/\/127\.0\.0\.1:\d+ /m);
     const port = (name: string) =>
       Number(new RegExp(`${name}\\s+http://127\\.0\\.0\\.1:(\\d+)`).exec(output)?.[1]);
     const drivers = [...output.matchAll(/^\s+(\S+@korvane\.test)\s+password (\S+)/gm)].map((m) => ({

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Collections } from '../../src/services/cloudNames';
 import {
   backendInfo,
+  backendWait,
   closePhones,
   connectPhone,
   newAccount,
@@ -39,7 +40,14 @@ describe('npm run drivers', () => {
     const phone = connectPhone();
     const account = await phone.auth.signIn(email, password);
     expect(account.uid).toBe(uid);
-    expect(await phone.auth.signedInClaims()).toMatchObject({ driver: true });
+    // The script makes the account and the record; the claim comes from the function that
+    // follows the records, a moment later, with the next token.
+    await expect
+      .poll(async () => {
+        await phone.auth.renewToken();
+        return phone.auth.signedInClaims();
+      }, backendWait)
+      .toMatchObject({ driver: true });
     // Read as the app reads it, under the driver's own rules.
     expect(await phone.documents.getDocument(Collections.drivers, uid)).toEqual({
       name: 'Mira Solberg',

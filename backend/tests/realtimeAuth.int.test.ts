@@ -5,8 +5,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ensureAccount, grantDriverClaims } from '../driverAccounts';
 import { createFirebaseServices } from '../../src/services/firebase/index';
 import { freePorts } from '../emulators/processes';
+import { AccessRefused } from '../../src/services/cloud';
 import {
   backendInfo,
+  backendWait,
   closePhones,
   connectPhone,
   newAccount,
@@ -139,14 +141,18 @@ describe('RealtimeDatabase', () => {
   it('takes a driver of the older kind once the claim script has given it the claim', async () => {
     const made = newCredentials('older');
     const office = officeAdmin();
-    // Made as the administration made drivers before the claim: account and record only.
     const uid = await ensureAccount(office, { ...made, name: 'Older driver' });
-    await getAuth(office).setCustomUserClaims(uid, { depot: 'north' });
     await getFirestore(office).collection('Drivers').doc(uid).set({ name: 'Older driver' });
+    // As a driver made before the function that follows the records was deployed: once the
+    // function has given the claim, the claims are put back as they were before it.
+    await expect
+      .poll(async () => (await getAuth(office).getUser(uid)).customClaims, backendWait)
+      .toEqual({ driver: true });
+    await getAuth(office).setCustomUserClaims(uid, { depot: 'north' });
     const phone = connectPhone();
     await phone.auth.signIn(made.email, made.password);
-    await expect(phone.realtime.mergeChildren(['Drivers', uid], fix)).rejects.toThrow(
-      /permission/i,
+    await expect(phone.realtime.mergeChildren(['Drivers', uid], fix)).rejects.toBeInstanceOf(
+      AccessRefused,
     );
 
     expect((await grantDriverClaims(office)).granted).toBeGreaterThanOrEqual(1);

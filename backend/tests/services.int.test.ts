@@ -1,8 +1,11 @@
 /** Each emulator alone: a port already taken makes it fail with its reason, never pass for ready. */
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator } from '../emulators/auth';
 import { startDatabase } from '../emulators/database';
+import {
+  startFirebaseToolsEmulators,
+  type FirebaseToolsEmulators,
+} from '../emulators/firebaseTools';
 import { startFirestoreEmulator } from '../emulators/firestore';
 import { freePorts } from '../emulators/processes';
 import { DATABASE_RULES, FIRESTORE_RULES } from '../localBackend';
@@ -20,7 +23,7 @@ let taken: number;
 let spare: number[];
 
 beforeAll(async () => {
-  [taken, ...spare] = await freePorts(3);
+  [taken, ...spare] = await freePorts(7);
   // Accepts connections and says nothing: the kind of squatter a loose readiness check takes
   // for the service.
   blocker = createServer((socket) => {
@@ -34,6 +37,25 @@ afterAll(async () => {
   for (const socket of sockets) socket.destroy();
   await new Promise<void>((resolve) => blocker.close(() => resolve()));
 });
+
+/** Auth and Functions in their one firebase-tools process, the named one on the taken port. */
+async function firebaseToolsWith(
+  onTaken: 'auth' | 'functions',
+  ready: (tools: FirebaseToolsEmulators) => Promise<unknown>,
+) {
+  const [auth, functions, eventarc, tasks, hub, logging] = spare;
+  const tools = startFirebaseToolsEmulators({
+    ports: { auth, functions, eventarc, tasks, hub, logging, [onTaken]: taken },
+    projectId: 'demo-korvane',
+    firestoreHost: '127.0.0.1:1',
+    firebaseBin,
+  });
+  try {
+    return await ready(tools);
+  } finally {
+    await tools.service.stop(1000);
+  }
+}
 
 describe('a service whose port is taken', () => {
   it.each([
@@ -51,14 +73,12 @@ describe('a service whose port is taken', () => {
     {
       name: 'Auth emulator',
       reason: /port taken/,
-      start: () =>
-        startAuthEmulator({
-          port: taken,
-          hubPort: spare[0],
-          loggingPort: spare[1],
-          projectId: 'demo-korvane',
-          firebaseBin,
-        }),
+      start: () => firebaseToolsWith('auth', (tools) => tools.auth),
+    },
+    {
+      name: 'Functions emulator',
+      reason: /port taken/,
+      start: () => firebaseToolsWith('functions', (tools) => tools.functions),
     },
     {
       name: 'Realtime Database',

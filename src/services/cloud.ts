@@ -85,14 +85,29 @@ export interface DocumentStore {
   ): CancelWatch;
 }
 
+/**
+ * The security rules refused a call for want of permission. What an account may do travels in
+ * its ID token as claims, so a refusal can end once the token is renewed
+ * (`AuthService.renewToken`): a claim given after the sign-in is in the next token only.
+ */
+export class AccessRefused extends Error {
+  constructor(message = 'the security rules refused it', options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'AccessRefused';
+  }
+}
+
 /** A node path from the root, such as ["Drivers", uid]. */
 export type NodePath = readonly string[];
 
 /** Firebase Realtime Database, the project's default database. */
 export interface RealtimeDatabase {
-  /** Sets each given child and keeps the others; creates the node when missing. */
+  /**
+   * Sets each given child and keeps the others; creates the node when missing. Rejects with
+   * `AccessRefused` when the rules refuse it.
+   */
   mergeChildren(path: NodePath, children: CloudFields): Promise<void>;
-  /** Replaces the node by exactly the given children. */
+  /** Replaces the node by exactly the given children; `AccessRefused` as above. */
   replaceNode(path: NodePath, children: Readonly<Record<string, string>>): Promise<void>;
   /**
    * Follows a node and everything under it: its whole value at first and after every change,
@@ -106,6 +121,11 @@ export interface AuthService {
   /** Fails for a wrong pair, an unknown account or no network. */
   signIn(email: string, password: string): Promise<SignedInAccount>;
   logOut(): Promise<void>;
+  /**
+   * Fetches a new ID token for the account signed in now, with the claims the account holds
+   * now; nothing when nobody is signed in. Fails without a connection.
+   */
+  renewToken(): Promise<void>;
 }
 
 /** The custom claims on the signed-in account's token, as the security rules see them. */

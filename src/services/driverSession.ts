@@ -49,6 +49,10 @@ export class HandoverSession implements DriverSession {
     this.signedIn = undefined;
   }
 
+  renewToken(): Promise<void> {
+    return this.auth.renewToken();
+  }
+
   signOutAfter(marks: Promise<unknown>): Promise<void> {
     const signInsBefore = this.signIns;
     const ending = (async () => {

@@ -58,11 +58,11 @@ export function lazyRealtimeDatabase(load: () => Promise<RealtimeDatabase>): Rea
 }
 
 export function lazyAuthService(load: () => Promise<AuthService>): AuthService {
-  return lazyClient(load, ['signIn', 'logOut'], []);
+  return lazyClient(load, ['signIn', 'logOut', 'renewToken'], []);
 }
 
 export function lazyOfficeAuthService(load: () => Promise<OfficeAuthService>): OfficeAuthService {
-  return lazyClient(load, ['signIn', 'logOut', 'signedInClaims'], []);
+  return lazyClient(load, ['signIn', 'logOut', 'renewToken', 'signedInClaims'], []);
 }
 
 export function lazyPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {

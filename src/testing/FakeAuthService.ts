@@ -1,4 +1,8 @@
-/** An AuthService over a list of accounts held in memory, with their claims, the calls made and control over them. */
+/**
+ * An AuthService over a list of accounts held in memory, with their claims, the calls made and
+ * control over them. As with the real service, the signed-in account's token carries the claims
+ * it had when the token was made: at the sign-in, or at a renewal.
+ */
 import type { AccountClaims, OfficeAuthService, SignedInAccount } from '../services/cloud';
 import { CallControl, FakeServiceError } from './callControl';
 
@@ -15,6 +19,7 @@ export class FakeAuthService implements OfficeAuthService {
   readonly signInControl = new CallControl();
   readonly logOutControl = new CallControl();
   readonly claimsControl = new CallControl();
+  readonly renewControl = new CallControl();
   private current: (SignedInAccount & { readonly claims: AccountClaims }) | undefined;
 
   constructor(accounts: readonly { email: string; password: string; uid: string }[] = []) {
@@ -23,6 +28,18 @@ export class FakeAuthService implements OfficeAuthService {
 
   addAccount(email: string, password: string, uid: string, claims: AccountClaims = {}): void {
     this.accounts.set(email.toLowerCase(), { password, uid, claims });
+  }
+
+  /** Changes the account's claims, as the administration side does; a token made later has them. */
+  setClaims(email: string, claims: AccountClaims): void {
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account) throw new Error(`no fake account ${email}`);
+    this.accounts.set(email.toLowerCase(), { ...account, claims });
+  }
+
+  /** The claims of the signed-in account's token; none when nobody is signed in. */
+  get tokenClaims(): AccountClaims {
+    return this.current?.claims ?? {};
   }
 
   /** The account signed in now, as the service would keep it. */
@@ -50,6 +67,15 @@ export class FakeAuthService implements OfficeAuthService {
   logOut(): Promise<void> {
     return this.logOutControl.run(() => {
       this.current = undefined;
+    });
+  }
+
+  renewToken(): Promise<void> {
+    return this.renewControl.run(() => {
+      const current = this.current;
+      if (!current) return;
+      const account = this.accounts.get(current.email);
+      this.current = { ...current, claims: account?.claims ?? {} };
     });
   }
 

@@ -6,6 +6,7 @@ import type {
   NodePath,
   RealtimeDatabase,
 } from '../services/cloud';
+import { AccessRefused } from '../services/cloud';
 import { CallControl } from './callControl';
 
 interface RealtimeWrite {
@@ -31,6 +32,12 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
   private readonly nodes = new Map<string, CloudFields>();
   private readonly watches = new Set<NodeWatch>();
 
+  /**
+   * The rules, as far as a test needs them: while this says no when a write is answered, the
+   * write is refused with `AccessRefused`. Every write is admitted when it is not set.
+   */
+  admits: (() => boolean) | undefined;
+
   /** The node's children as stored now, or undefined. */
   node(path: NodePath): CloudFields | undefined {
     return this.nodes.get(path.join('/'));
@@ -45,6 +52,7 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
     const key = path.join('/');
     this.writes.push({ kind: 'merge', path: key, children: { ...children } });
     return this.control.run(() => {
+      this.checkAdmitted();
       this.nodes.set(key, { ...this.nodes.get(key), ...children });
       this.notify(key);
     });
@@ -54,6 +62,7 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
     const key = path.join('/');
     this.writes.push({ kind: 'replace', path: key, children: { ...children } });
     return this.control.run(() => {
+      this.checkAdmitted();
       this.nodes.set(key, { ...children });
       this.notify(key);
     });
@@ -68,6 +77,10 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
       watch.active = false;
       this.watches.delete(watch);
     };
+  }
+
+  private checkAdmitted(): void {
+    if (this.admits && !this.admits()) throw new AccessRefused();
   }
 
   /** The whole value at a path: its own children and every node stored beneath it. */

@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
-import type { CloudFields } from '../../services/cloud';
+import { AccessRefused, type CloudFields } from '../../services/cloud';
 import { coordinate, type LocationFix } from '../../services/device';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { settle } from '../../testing/settle';
@@ -310,6 +310,102 @@ describe('publishing', () => {
     expect(services.documents.stored('TrackDriver', UID)?.lat).toBe(FIX(3).latitude);
     expect(logged.some((line) => line.startsWith('Position not written'))).toBe(true);
     expect(logged.join('\n')).not.toContain(String(FIX(1).latitude));
+  });
+});
+
+describe('a position refused by the rules', () => {
+  /** A driver signed in on the fake session, whose node writes the rules take as `admits` says. */
+  async function signedInDriver(claims: Record<string, unknown> = {}) {
+    const setup = setUp();
+    const { services } = setup;
+    services.accounts.addAccount(RECORD.email, 'pw-amira', UID, claims);
+    await services.auth.signIn(RECORD.email, 'pw-amira');
+    const renewedAt: number[] = [];
+    const renew = services.accounts.renewToken.bind(services.accounts);
+    vi.spyOn(services.accounts, 'renewToken').mockImplementation(() => {
+      renewedAt.push(Date.now());
+      return renew();
+    });
+    setup.state.start();
+    await settle(setup.scheduler);
+    return { ...setup, renewedAt };
+  }
+
+  /** One fix a second from the start, for `seconds`; yields the seconds at which the token was renewed. */
+  async function fixEverySecond(
+    driver: Awaited<ReturnType<typeof signedInDriver>>,
+    seconds: number,
+    atSecond: (second: number) => void = () => undefined,
+  ): Promise<number[]> {
+    const start = Date.now();
+    for (let second = 0; second < seconds; second += 1) {
+      atSecond(second);
+      driver.services.location.emitFix(FIX(second));
+      await settle({ scheduler: driver.scheduler, advanceMs: 1000 });
+    }
+    return driver.renewedAt.map((at) => Math.round((at - start) / 1000));
+  }
+
+  it('renews the token once and writes the fix again when the claim came after the sign-in', async () => {
+    const driver = await signedInDriver();
+    const { services } = driver;
+    services.realtime.admits = () => services.accounts.tokenClaims.driver === true;
+    services.accounts.setClaims(RECORD.email, { driver: true });
+    expect(await fixEverySecond(driver, 3)).toEqual([0]);
+    expect(services.realtime.writes.map((write) => write.children.Latitude)).toEqual([
+      FIX(0).latitude,
+      FIX(0).latitude,
+      FIX(1).latitude,
+      FIX(2).latitude,
+    ]);
+    expect(services.realtime.node(['Drivers', UID])).toEqual(nodeChildren(FIX(2)));
+    expect(services.documents.stored('TrackDriver', UID)?.lat).toBe(FIX(2).latitude);
+    expect(logged.filter((line) => line.startsWith('Position refused by the rules'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('while refusals go on, renews at the first, then once per pause that doubles up to a minute', async () => {
+    const driver = await signedInDriver();
+    driver.services.realtime.admits = () => false;
+    expect(await fixEverySecond(driver, 200)).toEqual([0, 5, 15, 35, 75, 135, 195]);
+    // Every fix was still offered, and "TrackDriver", which a "Drivers" document opens, follows.
+    const latitudes = new Set(driver.services.realtime.writes.map((w) => w.children.Latitude));
+    expect(latitudes.size).toBe(200);
+    expect(driver.services.documents.stored('TrackDriver', UID)?.lat).toBe(FIX(199).latitude);
+  });
+
+  it('starts over after a fix that went through: the next refusal renews at once', async () => {
+    const driver = await signedInDriver({ driver: true });
+    let refusing = true;
+    driver.services.realtime.admits = () => !refusing;
+    const renewals = await fixEverySecond(driver, 12, (second) => {
+      // Refused at 0-1, taken at 2, refused again from 3 on.
+      refusing = second !== 2;
+    });
+    expect(renewals).toEqual([0, 3, 8]);
+  });
+
+  it.each([
+    {
+      what: 'a failure that is no refusal renews nothing',
+      fail: (s: FakeAppServices) => s.realtime.control.failNext(),
+      renewals: 0,
+    },
+    {
+      what: 'a renewal that fails costs that fix only',
+      fail: (s: FakeAppServices) => {
+        s.realtime.control.failNext(new AccessRefused());
+        s.accounts.renewControl.failNext();
+      },
+      renewals: 1,
+    },
+  ])('$what', async ({ fail, renewals }) => {
+    const driver = await signedInDriver({ driver: true });
+    fail(driver.services);
+    expect(await fixEverySecond(driver, 3)).toHaveLength(renewals);
+    expect(driver.services.realtime.node(['Drivers', UID])).toEqual(nodeChildren(FIX(2)));
+    expect(logged.filter((line) => line.startsWith('Position not written'))).toHaveLength(1);
   });
 });
 

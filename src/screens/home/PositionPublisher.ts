@@ -1,11 +1,14 @@
 /**
  * Publishes the phone's position for the office: every fix to the driver's live node, then as
  * the whole "TrackDriver" document, one fix at a time; the latest fix is kept on the phone until
- * a publication of it has been answered.
+ * a publication of it has been answered. A node write refused by the rules renews the ID token
+ * (at the pace of `TokenRenewalPace`) and is made once more: the driver claim it asks for may
+ * have come after the sign-in.
  */
 import { debugLog } from '../../core/debugLog';
 import type { Lifetime } from '../../core/Lifetime';
 import type { AppServices } from '../../services/AppServices';
+import { AccessRefused } from '../../services/cloud';
 import {
   Collections,
   DriverNodeChildren,
@@ -13,10 +16,11 @@ import {
   driverNodePath,
 } from '../../services/cloudNames';
 import type { LocationFix, ServiceSubscription } from '../../services/device';
+import { TokenRenewalPace } from './TokenRenewalPace';
 
 export type PublisherServices = Pick<
   AppServices,
-  'documents' | 'realtime' | 'location' | 'connectivity' | 'outbox'
+  'documents' | 'realtime' | 'location' | 'connectivity' | 'outbox' | 'auth'
 >;
 
 /** The driver's texts a fix carries; a missing key reads as null. */
@@ -43,6 +47,7 @@ export interface PositionPublisherOptions {
 export class PositionPublisher {
   private publishing: ServiceSubscription | undefined;
   private connectionKinds: ServiceSubscription | undefined;
+  private readonly renewals = new TokenRenewalPace();
 
   constructor(private readonly options: PositionPublisherOptions) {
     options.lifetime.onEnd(() => this.connectionKinds?.cancel());
@@ -99,15 +104,8 @@ export class PositionPublisher {
 
   private async writeFix(fix: LocationFix): Promise<void> {
     const { services, uid, lifetime, texts } = this.options;
-    const before = texts();
     try {
-      await services.realtime.mergeChildren(driverNodePath(uid), {
-        [DriverNodeChildren.latitude]: fix.latitude,
-        [DriverNodeChildren.longitude]: fix.longitude,
-        [DriverNodeChildren.name]: before.name,
-        [DriverNodeChildren.lineNumber]: before.lineNumber,
-        [DriverNodeChildren.status]: before.statusAtStart,
-      });
+      await this.writeNode(fix);
     } catch (error) {
       // Never the position itself in the log; the next fix is published all the same.
       debugLog('Position not written to the live node', error);
@@ -125,6 +123,31 @@ export class PositionPublisher {
     } catch (error) {
       debugLog('Position not written to TrackDriver', error);
     }
+  }
+
+  /** The fix on the live node; once refused by the rules, again with a renewed token if the pace allows. */
+  private async writeNode(fix: LocationFix): Promise<void> {
+    const { services, uid, lifetime, texts } = this.options;
+    const write = () => {
+      const now = texts();
+      return services.realtime.mergeChildren(driverNodePath(uid), {
+        [DriverNodeChildren.latitude]: fix.latitude,
+        [DriverNodeChildren.longitude]: fix.longitude,
+        [DriverNodeChildren.name]: now.name,
+        [DriverNodeChildren.lineNumber]: now.lineNumber,
+        [DriverNodeChildren.status]: now.statusAtStart,
+      });
+    };
+    try {
+      await write();
+    } catch (error) {
+      if (!(error instanceof AccessRefused) || !this.renewals.mayRenew()) throw error;
+      debugLog('Position refused by the rules; renewing the ID token', error);
+      await services.auth.renewToken();
+      if (lifetime.ended) return;
+      await write();
+    }
+    this.renewals.accepted();
   }
 
   /** Follows the connection kind; the subscription it replaces is ended, so one stays live. */

@@ -15,6 +15,12 @@ export class FirebaseAuthService implements OfficeAuthService {
     await signOut(this.auth);
   }
 
+  async renewToken(): Promise<void> {
+    // Every client of the app takes the new token: the Realtime Database sends it on its open
+    // connection before its next write.
+    await this.auth.currentUser?.getIdToken(true);
+  }
+
   async signedInClaims(): Promise<AccountClaims> {
     const user = this.auth.currentUser;
     if (!user) return {};

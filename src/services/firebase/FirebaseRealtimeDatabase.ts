@@ -1,7 +1,14 @@
 /** `RealtimeDatabase` over Firebase Realtime Database. */
 import { onValue, ref, set, update, type Database } from 'firebase/database';
 import { debugLog } from '../../core/debugLog';
-import type { CancelWatch, CloudFields, CloudValue, NodePath, RealtimeDatabase } from '../cloud';
+import {
+  AccessRefused,
+  type CancelWatch,
+  type CloudFields,
+  type CloudValue,
+  type NodePath,
+  type RealtimeDatabase,
+} from '../cloud';
 import { fromRealtimeValue, toRealtimeValue } from './values';
 
 const forbidden = /[.#$[\]/]/;
@@ -18,6 +25,18 @@ function nodeUrlPath(path: NodePath): string {
   return path.map((name) => checkedName(name, 'a node name')).join('/');
 }
 
+/** A write as the interface reports it: a refusal by the rules as `AccessRefused`. */
+async function written(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'PERMISSION_DENIED') {
+      throw new AccessRefused((error as Error).message, { cause: error });
+    }
+    throw error;
+  }
+}
+
 export class FirebaseRealtimeDatabase implements RealtimeDatabase {
   constructor(private readonly db: Database) {}
 
@@ -27,7 +46,7 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabase {
     for (const [name, value] of Object.entries(children)) {
       values[checkedName(name, 'a child name')] = toRealtimeValue(value);
     }
-    await update(ref(this.db, nodeUrlPath(path)), values);
+    await written(update(ref(this.db, nodeUrlPath(path)), values));
   }
 
   async replaceNode(path: NodePath, children: Readonly<Record<string, string>>): Promise<void> {
@@ -35,7 +54,7 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabase {
     for (const [name, value] of Object.entries(children)) {
       values[checkedName(name, 'a child name')] = value;
     }
-    await set(ref(this.db, nodeUrlPath(path)), values);
+    await written(set(ref(this.db, nodeUrlPath(path)), values));
   }
 
   watchNode(path: NodePath, onNode: (value: CloudValue) => void): CancelWatch {

@@ -29,6 +29,10 @@ export function firebaseToolsEnv(configFolder: string): Record<string, string> {
     // localhost no IPv6 address, the name server is asked). A port that is no number makes that
     // address none: the note is dropped before any lookup.
     VSCODE_WEBHOOK_PORT: 'none',
+    // Its Functions emulator runs `npm show firebase-functions` to tell whether a newer release
+    // exists, waiting up to 10 s for the registry; offline, npm answers from its cache or not
+    // at all, at once.
+    npm_config_offline: 'true',
     XDG_CONFIG_HOME: configFolder,
   };
 }

@@ -1,5 +1,6 @@
 /** Helpers for the integration tests: app clients on the test backend, fresh accounts, raw reads. */
 import type { App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { onValue, ref } from 'firebase/database';
 import {
   FieldPath,
@@ -15,6 +16,7 @@ import { adminApp } from '../adminApp';
 import { createDriverWithClaim } from '../driverAccounts';
 import { takeWorkersOwn } from './perWorker';
 import type { ProvidedBackend, WorkersBackend } from './provided';
+import { expect, vi } from 'vitest';
 
 /** The backend of this file's worker: no file running at the same time uses it. */
 const own = await takeWorkersOwn<WorkersBackend>();
@@ -144,6 +146,19 @@ export async function deleteStored(collection: string, id: string): Promise<void
     headers: owner,
   });
   if (!response.ok) throw new Error(`delete refused: ${await response.text()}`);
+}
+
+/**
+ * Waits until the function that follows the "Drivers" documents has given (`true`) or taken
+ * away (`false`) the account's driver claim: a test that changes a driver's access through the
+ * document must not let a token be made while the claim still says otherwise.
+ */
+export async function claimFollowed(uid: string, driver: boolean): Promise<void> {
+  const auth = getAuth(officeAdmin());
+  await vi.waitFor(async () => {
+    const claims = (await auth.getUser(uid)).customClaims ?? {};
+    expect(claims.driver === true).toBe(driver);
+  }, backendWait);
 }
 
 /** A phone signed in with the office's account, which every rule lets through. */

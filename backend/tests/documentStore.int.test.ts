@@ -7,6 +7,7 @@ import {
   backendWait,
   closePhones,
   connectPhone,
+  claimFollowed,
   deleteStored,
   followQuery,
   officePhone,
@@ -297,6 +298,8 @@ describe('a live query that stops', () => {
     // chat is open to it while the document exists.
     const { uid, email, password } = await selfSignedUpAccount('chat-access');
     await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
+    // The document gives the driver claim too; the token is made once it has.
+    await claimFollowed(uid, true);
     const phone = connectPhone();
     await phone.auth.signIn(email, password);
     const chat = standing();
@@ -306,9 +309,12 @@ describe('a live query that stops', () => {
       expect(chat.heard.filter((event) => event === 'current')).toHaveLength(1);
       const before = chat.heard.length;
 
-      // The office takes the driver's access away. The server checks the rules again when the
-      // client asks for the query anew, as it does after a dropped link.
+      // The office takes the driver's access away, the document and with it the claim. The
+      // server checks the rules again when the client asks for the query anew, as it does
+      // after a dropped link, with the token renewed meanwhile.
       await deleteStored('Drivers', uid);
+      await claimFollowed(uid, false);
+      await phone.auth.renewToken();
       await disableNetwork(phone.connection.firestore);
       await enableNetwork(phone.connection.firestore);
       await vi.waitFor(() => expect(chat.heard.at(-1)).toBe('refused'), backendWait);

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { demoChat } from '../../backend/demoData';
 import {
   backendWait,
+  claimFollowed,
   deleteStored,
   newAccount,
   officePhone,
@@ -264,6 +265,8 @@ describe('the group chat in the browser', () => {
       email: { stringValue: account.email },
     };
     await writeStored('Drivers', account.uid, record);
+    // The document gives the driver claim too: the sign-in's token carries it.
+    await claimFollowed(account.uid, true);
     const phone = await phones.newPhone();
     const chat = phone.page.locator('[data-screen="Chat"]');
     const sign = chat.locator('.not-live-sign');
@@ -279,6 +282,7 @@ describe('the group chat in the browser', () => {
       // for its query anew, as it does with each renewed ID token: an hour on, the token is
       // renewed.
       await deleteStored('Drivers', account.uid);
+      await claimFollowed(account.uid, false);
       await phone.page.clock.fastForward('01:00:00');
       await sign.waitFor({ timeout: 30_000 });
       expect(await sign.innerText()).toBe('Not live: showing the messages as last received');

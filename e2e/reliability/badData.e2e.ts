@@ -377,7 +377,17 @@ describe('texts with direction marks', () => {
     added.push(await office.documents.addDocument('Chat', { from, text, date: new Date() }));
     await openChat(page, driver);
     const message = page.locator('[data-screen="Chat"] .chat-message', { hasText: 'closed' });
-    await message.waitFor({ timeout: backendWait.timeout });
+    // The chat opens at its top and draws only the messages near what it shows; the newest
+    // message is drawn once the list is read to its end (scrolled again as the list arrives).
+    await expect
+      .poll(async () => {
+        await page.locator('[data-screen="Chat"] .chat-list').evaluate((list) => {
+          list.dispatchEvent(new Event('touchstart'));
+          list.scrollTop = list.scrollHeight;
+        });
+        return message.count();
+      }, backendWait)
+      .toBe(1);
     await message.scrollIntoViewIfNeeded();
     const sender = await partBoxes(message.locator('.chat-sender'), [
       '\t\t\t',

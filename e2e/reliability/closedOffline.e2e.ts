@@ -82,6 +82,20 @@ const keptLatitude = (page: Page, uid: string) =>
   }, uid);
 
 /**
+ * The fix kept for the driver on this phone while no page of the app runs: read from a blank
+ * page of the app's origin, which shares its local storage, starts nothing and asks the
+ * network for nothing.
+ */
+async function keptAfterClose(context: BrowserContext, uid: string) {
+  const reader = await context.newPage();
+  await reader.route('**/*', (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+  await reader.goto(site.appUrl);
+  const latitude = await keptLatitude(reader, uid);
+  await reader.close();
+  return latitude;
+}
+
+/**
  * The writes a page sends to Firestore, in the order sent, each as its collection (and the
  * "Status" it sets): read off the write channel's requests, which carry them form-encoded.
  */
@@ -185,20 +199,21 @@ describe('the app closed without a connection mid-shift', () => {
     await page.locator('.chat-send').click();
     await page.locator('.chat-bubble', { hasText: message }).waitFor();
     await screenshot(page, 'closed-offline-chat');
-    const kept = (await keptLatitude(page, made.uid))!;
     await page.close();
 
     // Before the reopening: nothing of the spell has reached the backend.
     const lastOnline = first.indexOf(seen.node.at(-1)!);
-    const spell = first.slice(lastOnline + 1, first.indexOf(kept) + 1);
-    expect(spell.length).toBeGreaterThanOrEqual(OFFLINE_FIXES);
-    expect(spell.at(-1)).toBe(kept);
     expect(await chatMessages(message)).toBe(0);
     expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Away' });
     const trackBefore = seen.track.length;
     const nodeBefore = seen.node.length;
 
     await context.setOffline(false);
+    // Read once the page is closed: a fix that came while it closed is kept too.
+    const kept = (await keptAfterClose(context, made.uid))!;
+    const spell = first.slice(lastOnline + 1, first.indexOf(kept) + 1);
+    expect(spell.length).toBeGreaterThanOrEqual(OFFLINE_FIXES);
+    expect(spell.at(-1)).toBe(kept);
     const { page: again, sent } = await reopen(context, made);
     await again
       .locator(`[data-screen="Home"] [data-uid="${made.uid}"]`)

@@ -63,7 +63,13 @@ function connectAttempts(log) {
 /** The scenario for the backend, run the same way outside and inside: its lines, ports left out. */
 async function backendScenario() {
   const env = { ...process.env, KORVANE_RUNTIME_FILE: join(work, 'backend.json') };
-  const backend = spawn(bin('tsx'), ['backend/run.ts'], { cwd: root, env, stdio: 'pipe' });
+  // As `npm run backend` starts it: under the tsx command, a signal could end it before its
+  // closing line.
+  const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/run.ts'], {
+    cwd: root,
+    env,
+    stdio: 'pipe',
+  });
   let output = '';
   backend.stdout.on('data', (chunk) => (output += chunk));
   backend.stderr.on('data', (chunk) => (output += chunk));

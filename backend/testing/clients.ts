@@ -154,11 +154,14 @@ export async function deleteStored(collection: string, id: string): Promise<void
  * document must not let a token be made while the claim still says otherwise.
  */
 export async function claimFollowed(uid: string, driver: boolean): Promise<void> {
-  const auth = getAuth(officeAdmin());
   await vi.waitFor(async () => {
-    const claims = (await auth.getUser(uid)).customClaims ?? {};
-    expect(claims.driver === true).toBe(driver);
+    expect((await accountClaims(uid)).driver === true).toBe(driver);
   }, backendWait);
+}
+
+/** The account's custom claims as the Auth service holds them now. */
+export async function accountClaims(uid: string): Promise<Record<string, unknown>> {
+  return (await getAuth(officeAdmin()).getUser(uid)).customClaims ?? {};
 }
 
 /** A phone signed in with the office's account, which every rule lets through. */

@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { AccessRefused } from '../../src/services/cloud';
 import { ensureAccount } from '../driverAccounts';
 import {
+  accountClaims,
   backendWait,
   closePhones,
   connectPhone,
@@ -19,11 +20,6 @@ import {
 afterAll(closePhones);
 
 const records = () => getFirestore(officeAdmin()).collection('Drivers');
-
-/** The account's custom claims as the Auth service holds them now. */
-async function claimsOf(uid: string): Promise<Record<string, unknown>> {
-  return (await getAuth(officeAdmin()).getUser(uid)).customClaims ?? {};
-}
 
 /** An account made as the administration side makes one, before its "Drivers" document. */
 async function accountAlone(label: string) {
@@ -40,10 +36,10 @@ describe('the driver claim follows the "Drivers" document', () => {
     await getAuth(officeAdmin()).setCustomUserClaims(uid, { depot: 'north', shift: 2 });
     await records().doc(uid).set({ name: 'Driver follows', Status: 'Offline' });
     await expect
-      .poll(() => claimsOf(uid), backendWait)
+      .poll(() => accountClaims(uid), backendWait)
       .toEqual({ depot: 'north', shift: 2, driver: true });
     await records().doc(uid).delete();
-    await expect.poll(() => claimsOf(uid), backendWait).toEqual({ depot: 'north', shift: 2 });
+    await expect.poll(() => accountClaims(uid), backendWait).toEqual({ depot: 'north', shift: 2 });
   });
 
   it('passes over a document that has no account, and serves the next one as before', async () => {
@@ -51,7 +47,7 @@ describe('the driver claim follows the "Drivers" document', () => {
     await records().doc(orphan).set({ name: 'Nobody' });
     const { uid } = await accountAlone('after-orphan');
     await records().doc(uid).set({ name: 'Driver after-orphan' });
-    await expect.poll(() => claimsOf(uid), backendWait).toEqual({ driver: true });
+    await expect.poll(() => accountClaims(uid), backendWait).toEqual({ driver: true });
     // The function made no account for the document it could not match.
     await expect(getAuth(officeAdmin()).getUser(orphan)).rejects.toMatchObject({
       code: 'auth/user-not-found',
@@ -67,7 +63,7 @@ describe('the driver claim follows the "Drivers" document', () => {
     await expect(phone.realtime.mergeChildren(node, fix)).rejects.toBeInstanceOf(AccessRefused);
 
     await records().doc(account.uid).set({ name: 'Driver renewed' });
-    await expect.poll(() => claimsOf(account.uid), backendWait).toEqual({ driver: true });
+    await expect.poll(() => accountClaims(account.uid), backendWait).toEqual({ driver: true });
     // The token of the sign-in knows nothing of it; the renewed one does.
     await expect(phone.realtime.mergeChildren(node, fix)).rejects.toBeInstanceOf(AccessRefused);
     await phone.auth.renewToken();
@@ -75,7 +71,7 @@ describe('the driver claim follows the "Drivers" document', () => {
     expect(await officeReadsNode(`Drivers/${account.uid}`)).toEqual(fix);
 
     await records().doc(account.uid).delete();
-    await expect.poll(() => claimsOf(account.uid), backendWait).toEqual({});
+    await expect.poll(() => accountClaims(account.uid), backendWait).toEqual({});
     await phone.auth.renewToken();
     await expect(
       phone.realtime.mergeChildren(node, { ...fix, Latitude: 30.2 }),

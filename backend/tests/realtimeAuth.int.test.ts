@@ -7,6 +7,7 @@ import { createFirebaseServices } from '../../src/services/firebase/index';
 import { freePorts } from '../emulators/processes';
 import { AccessRefused } from '../../src/services/cloud';
 import {
+  accountClaims,
   backendInfo,
   backendWait,
   closePhones,
@@ -145,9 +146,7 @@ describe('RealtimeDatabase', () => {
     await getFirestore(office).collection('Drivers').doc(uid).set({ name: 'Older driver' });
     // As a driver made before the function that follows the records was deployed: once the
     // function has given the claim, the claims are put back as they were before it.
-    await expect
-      .poll(async () => (await getAuth(office).getUser(uid)).customClaims, backendWait)
-      .toEqual({ driver: true });
+    await expect.poll(() => accountClaims(uid), backendWait).toEqual({ driver: true });
     await getAuth(office).setCustomUserClaims(uid, { depot: 'north' });
     const phone = connectPhone();
     await phone.auth.signIn(made.email, made.password);
@@ -156,7 +155,7 @@ describe('RealtimeDatabase', () => {
     );
 
     expect((await grantDriverClaims(office)).granted).toBeGreaterThanOrEqual(1);
-    expect((await getAuth(office).getUser(uid)).customClaims).toEqual({
+    expect(await accountClaims(uid)).toEqual({
       depot: 'north',
       driver: true,
     });

@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { AccessRefused } from '../../src/services/cloud';
 import { createDriver, grantDriverClaims } from '../../backend/driverAccounts';
 import {
+  accountClaims,
   backendWait,
   connectPhone,
   newCredentials,
@@ -53,15 +54,13 @@ describe('the driver claim made by the function', () => {
       .toBeGreaterThanOrEqual(TRACK.length);
     expect(TRACK.map(([latitude]) => latitude)).toEqual(expect.arrayContaining(node.seen));
     expect(node.latest()).toMatchObject({ Name: 'Driver made plain', line_num: '14' });
-    expect((await getAuth(office).getUser(uid)).customClaims).toEqual({ driver: true });
+    expect(await accountClaims(uid)).toEqual({ driver: true });
     await screenshot(page, 'home-driver-made-plain');
     await context.close();
     node.stop();
 
     await getFirestore(office).collection('Drivers').doc(uid).delete();
-    await expect
-      .poll(async () => (await getAuth(office).getUser(uid)).customClaims, backendWait)
-      .toEqual({});
+    await expect.poll(() => accountClaims(uid), backendWait).toEqual({});
     // A fresh token, as the phone gets it at its next sign-in or renewal, lacks the claim.
     const later = connectPhone();
     await later.auth.signIn(credentials.email, credentials.password);
@@ -87,9 +86,7 @@ describe('the driver claim made by the function', () => {
       { ...credentials, name: 'Driver claim late' },
       { name: 'Driver claim late', email: credentials.email, Line_Number: '15', Status: 'Offline' },
     );
-    await expect
-      .poll(async () => (await getAuth(office).getUser(uid)).customClaims, backendWait)
-      .toEqual({ driver: true });
+    await expect.poll(() => accountClaims(uid), backendWait).toEqual({ driver: true });
     // As a driver made before the function was deployed: a record, and no claim.
     await getAuth(office).setCustomUserClaims(uid, null);
     const node = await followDriverNode(uid);

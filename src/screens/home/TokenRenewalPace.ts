@@ -16,11 +16,9 @@ export class TokenRenewalPace {
   private lastRenewal: number | undefined;
   private pause = FIRST_RENEWAL_PAUSE_MS;
 
-  constructor(private readonly now: () => number = Date.now) {}
-
   /** Whether a refusal seen now renews the token; when it does, the next pause starts now. */
   mayRenew(): boolean {
-    const now = this.now();
+    const now = Date.now();
     if (this.lastRenewal === undefined) {
       this.lastRenewal = now;
       return true;

@@ -110,7 +110,7 @@ export class FirestoreDocumentStore implements DocumentStore {
             })),
           );
         }
-        if (!current && !snapshot.metadata.fromCache && active) {
+        if (!current && !snapshot.metadata.fromCache) {
           current = true;
           onCurrent?.();
         }

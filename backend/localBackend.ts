@@ -147,10 +147,20 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     FIREBASE_DATABASE_EMULATOR_HOST: `${host}:${databasePort}`,
   };
   const seeder = options.seed ? prepareScript('seed.ts', adminEnv) : undefined;
+  /** The parts under way; those still so when the start is aborted are named in its failure. */
+  const waitingFor = new Set<string>();
+  let waitedForAtAbort: string[] = [];
+  options.signal?.addEventListener('abort', () => (waitedForAtAbort = [...waitingFor]), {
+    once: true,
+  });
+  const awaited = <T>(title: string, work: Promise<T>) => {
+    waitingFor.add(title);
+    return work.finally(() => waitingFor.delete(title));
+  };
   options.signal?.addEventListener('abort', () => seeder?.cancel(), { once: true });
   try {
     // Before the Functions emulator loads them, which happens while the others start.
-    await buildFunctions();
+    await awaited('the functions build', buildFunctions());
   } catch (error) {
     seeder?.cancel();
     throw new StartFailure(`Functions emulator failed to start: ${firstLineOf(error)}`);
@@ -163,7 +173,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
   const part = <T>(title: string, start: Promise<T>, service?: (value: T) => ServiceProcess) =>
     timed(
       started,
-      start.then(
+      awaited(title, start).then(
         (value) => {
           if (service) running.push({ title, service: service(value) });
           return value;
@@ -237,6 +247,10 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     }
   });
 
+  const interrupted = () =>
+    new StartFailure(
+      `the start was interrupted${waitedForAtAbort.length ? ` while waiting for ${waitedForAtAbort.join(', ')}` : ''}`,
+    );
   /** Stops everything begun and fails the start with the first failure among `outcomes`. */
   const failIfAny = async (outcomes: PromiseSettledResult<unknown>[]) => {
     const failed = outcomes.find((outcome) => outcome.status === 'rejected');
@@ -244,7 +258,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     seeder?.cancel();
     await stop();
     // Once aborted, the services' own complaints are only the echo of being stopped.
-    throw options.signal?.aborted ? new StartFailure('the start was interrupted') : failed?.reason;
+    throw options.signal?.aborted ? interrupted() : failed?.reason;
   };
   await failIfAny(parts);
   const [firestore, auth, database] = parts.map(
@@ -258,7 +272,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
   const loadDemoData = async () => {
     const seedStarted = Date.now();
     try {
-      await seeder?.go();
+      await awaited('Demo data', seeder?.go() ?? Promise.resolve());
     } catch (error) {
       throw new StartFailure(`Demo data failed to load: ${firstLineOf(error)}`);
     }

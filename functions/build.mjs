@@ -4,7 +4,7 @@
  * content changes, and then whole: a running Functions emulator reloads at every change it sees,
  * and several local backends build at once.
  */
-import { build, stop } from 'esbuild';
+import { build } from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -23,8 +23,10 @@ export async function buildFunctions() {
     packages: 'external',
     write: false,
     logLevel: 'silent',
-    // esbuild keeps a service process after a build; nothing here builds twice.
-  }).finally(stop);
+    // esbuild's service process is left running: it is shared with every other use of esbuild
+    // in this process (other backends' builds, a Vite dev server), and stopping it under them
+    // leaves their work unanswered for good. It keeps no process alive and ends with ours.
+  });
   const built = result.outputFiles[0].text;
   const target = join(functionsDir, 'lib/index.js');
   if (existsSync(target) && readFileSync(target, 'utf8') === built) return false;

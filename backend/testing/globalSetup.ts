@@ -6,8 +6,8 @@ import { providedBackend, type WorkersBackend } from './provided';
 
 let backends: WorkerDispenser | undefined;
 
-async function startBackend() {
-  const backend = await startLocalBackend({ seed: true });
+async function startBackend(signal: AbortSignal) {
+  const backend = await startLocalBackend({ seed: true, signal });
   const t = backend.timings;
   console.log(
     `local backend ready in ${t.total} ms (Firestore ${t.firestore}, Auth ${t.auth}, ` +

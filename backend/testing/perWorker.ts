@@ -28,13 +28,31 @@ export interface WorkerDispenser {
   close(): Promise<void>;
 }
 
-/** Serves `start`'s result to each worker number, started once per number. */
+/**
+ * How long one start may take. A backend starts in seconds, also on a loaded machine; a start
+ * that hangs must fail its files with a reason, and never hold the run (and its end) for good.
+ */
+const START_DEADLINE_MS = 150_000;
+/** How long a start may take to wind down once aborted, before it is given up on. */
+const WIND_DOWN_MS = 20_000;
+
+interface Limits {
+  readonly deadlineMs: number;
+  readonly windDownMs: number;
+}
+
+/**
+ * Serves `start`'s result to each worker number, started once per number. `start` is handed a
+ * signal that aborts at its deadline or when the run ends, and stops what it began when it does.
+ */
 export async function servePerWorker<T>(
-  start: () => Promise<Started<T>>,
+  start: (signal: AbortSignal) => Promise<Started<T>>,
+  limits: Limits = { deadlineMs: START_DEADLINE_MS, windDownMs: WIND_DOWN_MS },
 ): Promise<WorkerDispenser> {
   const started = new Map<number, Promise<Started<T>>>();
+  const aborts = new Set<AbortController>();
   const startedFor = (worker: number) => {
-    if (!started.has(worker)) started.set(worker, start());
+    if (!started.has(worker)) started.set(worker, bounded(start, limits, aborts));
     return started.get(worker)!;
   };
   // Its failure is told to the first file that asks for it.
@@ -60,6 +78,7 @@ export async function servePerWorker<T>(
   return {
     url: `http://127.0.0.1:${port}`,
     async close() {
+      for (const abort of aborts) abort.abort(new Error('the run ended before it started'));
       const all = await Promise.allSettled(started.values());
       await Promise.all(
         all.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value.stop() : undefined)),
@@ -67,6 +86,52 @@ export async function servePerWorker<T>(
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * One start under its deadline. Aborted, it fails with the deadline's reason beside its own; one
+ * that does not wind down fails all the same, and whatever it still brings up is stopped.
+ */
+function bounded<T>(
+  start: (signal: AbortSignal) => Promise<Started<T>>,
+  { deadlineMs, windDownMs }: Limits,
+  aborts: Set<AbortController>,
+): Promise<Started<T>> {
+  const abort = new AbortController();
+  aborts.add(abort);
+  const deadline = setTimeout(
+    () => abort.abort(new Error(`it did not start within ${Math.round(deadlineMs / 1000)} s`)),
+    deadlineMs,
+  );
+  const starting = start(abort.signal).finally(() => {
+    clearTimeout(deadline);
+    aborts.delete(abort);
+  });
+  const givenUp = new Promise<never>((_, reject) => {
+    abort.signal.addEventListener(
+      'abort',
+      () => {
+        setTimeout(() => reject(new Error('it did not wind down')), windDownMs).unref();
+      },
+      { once: true },
+    );
+  });
+  return Promise.race([starting, givenUp]).then(
+    (value) => {
+      if (!abort.signal.aborted) return value;
+      void value.stop();
+      throw abort.signal.reason;
+    },
+    (error: unknown) => {
+      if (!abort.signal.aborted) throw error;
+      void starting.then(
+        (late) => late.stop(),
+        () => undefined,
+      );
+      const reason = (abort.signal.reason as Error).message;
+      throw new Error(`${reason} (${error instanceof Error ? error.message : String(error)})`);
+    },
+  );
 }
 
 /** The worker's own, from the global setup; waits while it starts. Only in a test worker. */

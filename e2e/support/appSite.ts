@@ -87,7 +87,7 @@ function devServer(appEnv: Record<string, string>, cacheDir: string): Promise<Vi
   return made;
 }
 
-export async function startAppSite(): Promise<Started<AppSite>> {
+export async function startAppSite(signal?: AbortSignal): Promise<Started<AppSite>> {
   const proxies: Record<string, LinkProxy> = {};
   const cacheDir = mkdtempSync(join(tmpdir(), 'korvane-vite-'));
   let backend: LocalBackend | undefined;
@@ -101,7 +101,7 @@ export async function startAppSite(): Promise<Started<AppSite>> {
     rmSync(cacheDir, { recursive: true, force: true });
   };
   try {
-    backend = await startLocalBackend({ seed: true });
+    backend = await startLocalBackend({ seed: true, signal });
     const appEnv = await relayedAppEnv(backend, proxies);
     linkControl = await serveLinkControl(proxies);
     server = await devServer(appEnv, cacheDir);

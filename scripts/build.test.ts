@@ -93,5 +93,6 @@ describe('npm run build', () => {
     expect(marks.filter(([, mark]) => !emulatorFiles.includes(mark))).toEqual([]);
     expect(productionFiles).toContain('quenhal-buses');
     expect(marks.filter(([, mark]) => productionFiles.includes(mark))).toEqual([]);
-  });
+    // Two whole builds side by side: seconds on a quiet machine, many more on a busy one.
+  }, 120_000);
 });

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, serveFolder, type ServedFolder } from '../support/builtApp';
-import { screenshot } from '../support/browser';
+import { keepScreenshot, screenshot } from '../support/browser';
 import { sendSignInForm } from '../support/signIn';
 import { site } from '../support/site';
-import { activeWorker, installedPhone, type InstalledPhone } from './installedPhone';
+import { activeWorker, countLoads, installedPhone, type InstalledPhone } from './installedPhone';
 
 const SIGN_IN_FAILED = 'Incorrect email and/or password. Please try again.';
 
@@ -101,16 +101,17 @@ describe('the installed web app', () => {
       looks.icons.find((icon) => icon.sizes === '512x512' && icon.purpose === purpose)!,
     );
     const board = await phone.context.newPage();
-    await board.setViewportSize({ width: 360, height: 740 });
-    await board.setContent(`<body style="margin:0;padding:24px;background:#eceff1;display:flex;flex-wrap:wrap;gap:24px;align-content:start">
+    await board.setViewportSize({ width: 600, height: 240 });
+    await board.setContent(`<body style="margin:0">
+      <div id="icons" style="display:inline-flex;gap:24px;padding:24px;background:#eceff1">
       <img src="${new URL(plain.src, url)}" style="width:144px;height:144px">
       <img src="${new URL(maskable.src, url)}" style="width:144px;height:144px;border-radius:50%">
       <img src="${new URL(maskable.src, url)}" style="width:144px;height:144px;border-radius:22%">
-    </body>`);
+    </div></body>`);
     await board.waitForFunction(() =>
       Array.from(document.images).every((image) => image.naturalWidth > 0),
     );
-    await screenshot(board, 'pwa-install-icons');
+    keepScreenshot('pwa-install-icons', await board.locator('#icons').screenshot());
   });
 
   it('starts with no network after one visit: splash, form, and the sign-in message', async () => {
@@ -145,5 +146,64 @@ describe('the installed web app', () => {
     await expect.poll(() => page.locator('.signin-error').textContent()).toBe(SIGN_IN_FAILED);
     await screenshot(page, 'pwa-offline-sign-in');
     expect(notFromWorker).toEqual([]);
+  });
+
+  it.each([
+    { path: 'console.html', status: 200, title: 'Korvane office' },
+    { path: '__/auth/handler', status: 404, title: '' },
+  ])('leaves $path to the network', async ({ path, status, title }) => {
+    const page = await visitOnce();
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+      `${served.url}sw.js`,
+    );
+    const response = await page.goto(`${served.url}${path}`);
+    expect([response?.status(), response?.fromServiceWorker()]).toEqual([status, false]);
+    expect(await page.title()).toBe(title);
+  });
+
+  it('keeps its worker beside Cloud Messaging’s, and no page reloads for it', async () => {
+    const page = await visitOnce();
+    await page.reload();
+    const loads = countLoads(page);
+    // In emulator mode push messages come through the relay and Cloud Messaging registers no
+    // worker; this registers its worker as the app does against a real project.
+    const workers = await page.evaluate(async () => {
+      const messaging = await navigator.serviceWorker.register('/firebase-messaging-sw.js', {
+        scope: '/firebase-cloud-messaging-push-scope',
+      });
+      const worker = (messaging.installing ?? messaging.waiting ?? messaging.active)!;
+      while (worker.state !== 'activated') {
+        await new Promise((changed) =>
+          worker.addEventListener('statechange', changed, { once: true }),
+        );
+      }
+      const registrations = await navigator.serviceWorker.getRegistrations();
+      return {
+        registered: registrations.map((each) => [each.scope, each.active?.scriptURL]).sort(),
+        controller: navigator.serviceWorker.controller?.scriptURL,
+      };
+    });
+    expect(workers).toEqual({
+      registered: [
+        [served.url, `${served.url}sw.js`],
+        [
+          `${served.url}firebase-cloud-messaging-push-scope`,
+          `${served.url}firebase-messaging-sw.js`,
+        ],
+      ],
+      controller: `${served.url}sw.js`,
+    });
+
+    // The next start with no network is still the app's worker's, and both stay registered.
+    await phone.context.setOffline(true);
+    const next = await phone.context.newPage();
+    const response = await next.goto(served.url);
+    expect(response?.fromServiceWorker()).toBe(true);
+    await next.locator('[data-screen="SplashScreen"]').waitFor();
+    expect(
+      await next.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(2);
+    expect(loads.count).toBe(0);
   });
 });

@@ -2,33 +2,26 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Response } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistentPhone } from '../support/browser';
 
 export interface InstalledPhone {
-  /** The phone's browser, launched on its profile; `relaunch` makes a new one. */
-  context: BrowserContext;
-  /** Closes the browser and starts it again on the same profile: the phone's next start. */
-  relaunch(): Promise<BrowserContext>;
+  /** The phone's browser, launched on a profile of its own. */
+  readonly context: BrowserContext;
   /** Closes the browser and forgets its profile. */
   dispose(): Promise<void>;
 }
 
 export async function installedPhone(): Promise<InstalledPhone> {
   const profile = mkdtempSync(join(tmpdir(), 'korvane-phone-'));
-  const phone: InstalledPhone = {
-    context: await launchPersistentPhone(profile),
-    async relaunch() {
-      await phone.context.close();
-      phone.context = await launchPersistentPhone(profile);
-      return phone.context;
-    },
+  const context = await launchPersistentPhone(profile);
+  return {
+    context,
     async dispose() {
-      await phone.context.close();
+      await context.close();
       rmSync(profile, { recursive: true, force: true });
     },
   };
-  return phone;
 }
 
 /** Waits until the page's registration has a worker that finished activating: the app's files are kept. */
@@ -47,13 +40,9 @@ export async function activeWorker(page: Page): Promise<string> {
   });
 }
 
-/** Opens the app at `url` with the page clock installed, and lets the splash's four seconds pass at once. */
-export async function openPastSplash(page: Page, url: string): Promise<Response | null> {
-  await page.clock.install();
-  const response = await page.goto(url);
-  await page.locator('[data-screen="SplashScreen"]').waitFor();
-  await page.clock.runFor(4000);
-  await page.clock.resume();
-  await page.locator('.signin-screen').waitFor();
-  return response;
+/** Counts the page's loads from now on, so that one the test did not ask for shows. */
+export function countLoads(page: Page): { readonly count: number } {
+  const loads = { count: 0 };
+  page.on('load', () => (loads.count += 1));
+  return loads;
 }

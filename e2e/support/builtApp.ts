@@ -147,7 +147,12 @@ export async function serveFolder(folder: string): Promise<ServedFolder> {
         ? fileFor(folder, request.url ?? '/')
         : undefined;
     if (!file) {
-      response.writeHead(404, { 'Cache-Control': 'no-cache' }).end();
+      response
+        .writeHead(404, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'Cache-Control': 'no-cache',
+        })
+        .end('Not found');
       return;
     }
     response.writeHead(200, {

@@ -207,3 +207,30 @@ describe('the installed web app', () => {
     expect(loads.count).toBe(0);
   });
 });
+
+describe('the dev server', () => {
+  it('has no service worker, and the app asks for none', async () => {
+    const page = await phone.context.newPage();
+    // The registration's own module, and the worker's script.
+    const workerCode: string[] = [];
+    page.on('request', (request) => {
+      if (/services\/device\/appWorker|\/sw\.js/.test(request.url())) {
+        workerCode.push(request.url());
+      }
+    });
+    await page.clock.install();
+    await page.goto(site.appUrl);
+    await page.locator('[data-screen="SplashScreen"]').waitFor();
+    await page.clock.runFor(4000);
+    await page.clock.resume();
+    // Well after the page's load, when a built app fetches its registration.
+    await page.locator('.signin-screen').waitFor();
+    const found = await page.evaluate(async () => ({
+      registrations: (await navigator.serviceWorker.getRegistrations()).length,
+      workerScript: (await fetch('/sw.js')).headers.get('content-type'),
+    }));
+    expect(found.registrations).toBe(0);
+    expect(found.workerScript).not.toMatch(/javascript/);
+    expect(workerCode).toEqual([`${site.appUrl}sw.js`]);
+  });
+});

@@ -1,4 +1,4 @@
-/** The production build as a phone installs it: installable, and started with no network after one visit. */
+/** The production build as a phone installs it: installable, and started with no network after one visit; the dev server has no worker. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -42,6 +42,8 @@ interface Figures {
   /** From the splash screen's own start, when its four seconds begin. */
   readonly formAfterSplashStart: number;
   readonly signInToHome: number;
+  /** Whether the service worker answered for the page. */
+  readonly fromWorker: boolean;
 }
 
 interface PageTimes {
@@ -73,15 +75,18 @@ async function visit(
     undefined,
     { timeout: 120_000 },
   );
-  const { paint, watch, home } = await page.evaluate(() => ({
+  const { paint, watch, home, fromWorker } = await page.evaluate(() => ({
     paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     watch: (window as unknown as PageTimes).startupWatch,
     home: (window as unknown as PageTimes).homeTimes,
+    fromWorker: navigator.serviceWorker?.controller != null,
   }));
-  // The repeat visit is the one the service worker answers: it has to have taken the page.
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 60_000,
-  });
+  // The repeat visit is the one the service worker answers: it has to have kept the files.
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
   await page.close();
   const formDrawn = watch.replacedAt + watch.msToForm!;
   return {
@@ -89,6 +94,7 @@ async function visit(
     formDrawn,
     formAfterSplashStart: formDrawn - watch.splashAt,
     signInToHome: home.markers! - home.signInPressed!,
+    fromWorker,
   };
 }
 
@@ -131,7 +137,7 @@ try {
   const columns = (label: string, ...cells: string[]) =>
     `  ${label.padEnd(28)}${cells.map((cell) => cell.padStart(15)).join('')}`;
   console.log(columns('', 'first visit', 'repeat visit', 'repeat / first'));
-  const rows: [string, keyof Figures][] = [
+  const rows: [string, 'splashPaint' | 'formDrawn' | 'signInToHome'][] = [
     ['splash first paint', 'splashPaint'],
     ['sign-in form drawn', 'formDrawn'],
     ['from SIGN IN to Home drawn', 'signInToHome'],
@@ -141,6 +147,10 @@ try {
     const after = median(repeat.map((figures) => figures[key]));
     console.log(columns(label, ms(before), ms(after), (after / before).toFixed(2)));
   }
+  console.log(
+    `  answered by the service worker: ${first.filter((f) => f.fromWorker).length} of ${RUNS} ` +
+      `first visits, ${repeat.filter((f) => f.fromWorker).length} of ${RUNS} repeat visits`,
+  );
   const goal = SPLASH_DURATION_MS + FRAME_MS;
   const worst = Math.max(...repeat.map((figures) => figures.formAfterSplashStart));
   console.log(

@@ -105,10 +105,13 @@ describe('in Chromium', () => {
   it('after one visit, starts with the network cut: the splash, then the sign-in form', async () => {
     const { context, page } = await phones.newPhone();
     await page.goto(at('/'));
-    // The first visit is over once the worker has the app's files and answers for the page.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-      timeout: 30_000,
-    });
+    // The first visit is over once the worker has kept the app's files: it then answers for
+    // the pages opened after it.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+      null,
+      { timeout: 30_000, polling: 100 },
+    );
     await page.close();
 
     await link!.cut();

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { appWorker } from './appWorker.config.ts';
 
 /**
  * Why a build cannot be made with these variables, in one line, or undefined when it can.
@@ -84,7 +85,8 @@ function buildConsolePage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [refuseIncompleteBuild(), react(), buildConsolePage()],
+  // The worker comes last: it lists the files the others have written.
+  plugins: [refuseIncompleteBuild(), react(), buildConsolePage(), appWorker()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

@@ -18,6 +18,8 @@ export interface AppSite {
   readonly backend: ProvidedBackend;
   /** The endpoint that cuts and restores this site's relays, and no other site's. */
   readonly linkControl: string;
+  /** The build variables the dev server was made with: the emulators behind the relays. */
+  readonly appEnv: Record<string, string>;
 }
 
 /** Runs `make` with the variables set, then puts the environment back as it was. */
@@ -113,6 +115,7 @@ export async function startAppSite(signal?: AbortSignal): Promise<Started<AppSit
         appUrl: `http://127.0.0.1:${address.port}/`,
         backend: providedBackend(backend),
         linkControl: linkControl.url,
+        appEnv,
       },
       stop,
     };

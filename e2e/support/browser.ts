@@ -23,10 +23,14 @@ const launchFlags = [
   ...localOnlyBrowserFlags,
 ];
 
-export function launchBrowser(): Promise<Browser> {
+function chromiumPath(): string {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the tests through npm test');
-  return chromium.launch({ executablePath, args: launchFlags });
+  return executablePath;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: launchFlags });
 }
 
 /** A portrait phone: 360 x 740 logical units, 3 pixels per unit, mobile and touch. */
@@ -48,6 +52,19 @@ export async function newPhone(
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
   return { context, page, consoleLines };
+}
+
+/**
+ * A phone whose browser keeps its profile in `userDataDir`, as an installed web app's does: its
+ * service workers and caches outlive its pages, and a launch on the same folder is the next
+ * start of the phone's browser. (A context of `launchBrowser` is incognito.)
+ */
+export function launchPersistentPhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    args: launchFlags,
+    ...phone,
+  });
 }
 
 const screenshotFolder = join('test-output', 'screenshots');

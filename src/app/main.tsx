@@ -8,6 +8,7 @@ import { services } from './services';
 import { operatorContactNumber } from '../wiring/settings/contact';
 import { driverEmailDomain } from '../wiring/settings/signIn';
 import { exposeForBrowserTests } from './testHooks';
+import { registerAppWorkerAfterLoad } from './appWorker';
 
 export function main(): void {
   const context = composeScreens({
@@ -21,4 +22,5 @@ export function main(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<AppView navigator={navigator} platform={services.platform} />);
+  registerAppWorkerAfterLoad();
 }

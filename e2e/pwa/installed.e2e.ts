@@ -1,0 +1,149 @@
+/** The production build as a phone installs it: installable, and started with no network after one visit. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp, serveFolder, type ServedFolder } from '../support/builtApp';
+import { screenshot } from '../support/browser';
+import { sendSignInForm } from '../support/signIn';
+import { site } from '../support/site';
+import { activeWorker, installedPhone, type InstalledPhone } from './installedPhone';
+
+const SIGN_IN_FAILED = 'Incorrect email and/or password. Please try again.';
+
+const buildDir = mkdtempSync(join(tmpdir(), 'korvane-installed-'));
+let served: ServedFolder;
+let phone: InstalledPhone;
+
+beforeAll(async () => {
+  await buildApp(buildDir, site.appEnv);
+  served = await serveFolder(buildDir);
+});
+
+afterAll(async () => {
+  await served?.close();
+  rmSync(buildDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  phone = await installedPhone();
+});
+
+afterEach(async () => {
+  await phone.dispose();
+});
+
+/** Opens the app once and waits until its worker keeps the app's files; the page is left open. */
+async function visitOnce(): Promise<Page> {
+  const page = await phone.context.newPage();
+  await page.goto(served.url);
+  expect(await activeWorker(page)).toBe(`${served.url}sw.js`);
+  return page;
+}
+
+/** "#F44336" as a computed style writes it. */
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+describe('the installed web app', () => {
+  it('is installable, in the splash’s colours, with icons of the sizes it names', async () => {
+    const page = await visitOnce();
+    const cdp = await phone.context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const { url, errors } = await cdp.send('Page.getAppManifest');
+    expect([url, errors]).toEqual([`${served.url}manifest.webmanifest`, []]);
+
+    const looks = await page.evaluate(async (manifestUrl) => {
+      const manifest = await (await fetch(manifestUrl)).json();
+      const icons = await Promise.all(
+        manifest.icons.map(async (icon: { src: string; sizes: string; purpose: string }) => {
+          const picture = await (await fetch(icon.src)).blob();
+          const bitmap = await createImageBitmap(picture);
+          return { ...icon, drawn: `${bitmap.width}x${bitmap.height}`, type: picture.type };
+        }),
+      );
+      return {
+        manifest,
+        icons,
+        splash: getComputedStyle(document.querySelector('.splash')!).backgroundColor,
+        startUrl: new URL(manifest.start_url, manifestUrl).href,
+      };
+    }, url);
+    expect(looks.manifest).toMatchObject({
+      name: 'Login',
+      short_name: 'Login',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
+    expect([rgb(looks.manifest.theme_color), rgb(looks.manifest.background_color)]).toEqual([
+      looks.splash,
+      looks.splash,
+    ]);
+    expect(looks.startUrl.startsWith(served.url)).toBe(true);
+    for (const icon of looks.icons) {
+      expect({ drawn: icon.drawn, type: icon.type }).toEqual({
+        drawn: icon.sizes,
+        type: 'image/png',
+      });
+    }
+    expect(looks.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '192x192 maskable',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+
+    // The icons as a phone shows them: the plain one as it is, the maskable one cut to a
+    // circle as Android's launcher does, and to a rounded square.
+    const [plain, maskable] = ['any', 'maskable'].map((purpose) =>
+      looks.icons.find((icon) => icon.sizes === '512x512' && icon.purpose === purpose)!,
+    );
+    const board = await phone.context.newPage();
+    await board.setViewportSize({ width: 360, height: 740 });
+    await board.setContent(`<body style="margin:0;padding:24px;background:#eceff1;display:flex;flex-wrap:wrap;gap:24px;align-content:start">
+      <img src="${new URL(plain.src, url)}" style="width:144px;height:144px">
+      <img src="${new URL(maskable.src, url)}" style="width:144px;height:144px;border-radius:50%">
+      <img src="${new URL(maskable.src, url)}" style="width:144px;height:144px;border-radius:22%">
+    </body>`);
+    await board.waitForFunction(() =>
+      Array.from(document.images).every((image) => image.naturalWidth > 0),
+    );
+    await screenshot(board, 'pwa-install-icons');
+  });
+
+  it('starts with no network after one visit: splash, form, and the sign-in message', async () => {
+    await (await visitOnce()).close();
+    await phone.context.setOffline(true);
+    const page = await phone.context.newPage();
+    const notFromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(served.url) && !response.fromServiceWorker()) {
+        notFromWorker.push(response.url());
+      }
+    });
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(served.url)) notFromWorker.push(`failed: ${request.url()}`);
+    });
+
+    await page.clock.install();
+    const response = await page.goto(served.url);
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.locator('[data-screen="SplashScreen"]').waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+    );
+    await screenshot(page, 'pwa-offline-splash');
+    await page.clock.runFor(4000);
+    await page.clock.resume();
+    await page.locator('.signin-screen').waitFor();
+
+    // The driver's own, right e-mail and password: only the missing network can refuse them.
+    const [driver] = site.backend.demoDrivers;
+    await sendSignInForm(page, driver);
+    await expect.poll(() => page.locator('.signin-error').textContent()).toBe(SIGN_IN_FAILED);
+    await screenshot(page, 'pwa-offline-sign-in');
+    expect(notFromWorker).toEqual([]);
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * The app as a phone gets it once deployed: a production build (the driver app with its service
+ * worker and manifest, the console beside it) and a plain static host for a folder on 127.0.0.1.
+ *
+ *   await buildApp(folder, site.appEnv);       // the build for a site's backend
+ *   const served = await serveFolder(folder);  // served.url, then served.close()
+ *
+ * `runAppBuild` is the same build, handing back its exit code and error lines instead.
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '../..');
+
+export interface BuildOptions {
+  /**
+   * A line of text the page shows at its foot: two builds of the same sources that differ in
+   * it differ on screen and in the page the worker keeps (a test of updates).
+   */
+  readonly pageNote?: string;
+  /** A folder of files served as they are, in place of public/ (a test's own files). */
+  readonly publicDir?: string;
+}
+
+export interface BuildOutcome {
+  /** The build process's exit code: 0 when the build was made. */
+  readonly code: number | null;
+  /** What it wrote to its standard error: a refusal's one line, or the failure's trace. */
+  readonly errors: string;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function pageNoteHtml(note: string): string {
+  return (
+    '<div data-testid="page-note" style="position:fixed;left:0;right:0;bottom:0;z-index:99999;' +
+    'padding:4px;background:#212121;color:#fff;font:14px sans-serif;text-align:center">' +
+    `${escapeHtml(note)}</div>`
+  );
+}
+
+/**
+ * Builds the app into `outDir` with exactly these build variables, such as a site's `appEnv`:
+ * none of the shell's own VITE_ (or VITEST_) variables and no .env file. It runs in a process
+ * of its own, as `npm run build` does, so that a refused build ends that process only.
+ */
+export async function runAppBuild(
+  outDir: string,
+  env: Record<string, string>,
+  { pageNote, publicDir }: BuildOptions = {},
+): Promise<BuildOutcome> {
+  const envDir = mkdtempSync(join(tmpdir(), 'korvane-build-env-'));
+  const note = pageNote === undefined ? null : pageNoteHtml(pageNote);
+  const script = `import { build } from 'vite';
+const note = ${JSON.stringify(note)};
+await build({
+  envDir: ${JSON.stringify(envDir)},
+  logLevel: 'silent',
+  ${publicDir === undefined ? '' : `publicDir: ${JSON.stringify(publicDir)},`}
+  plugins: note === null ? [] : [{
+    name: 'korvane-page-note',
+    transformIndexHtml: (html) => html.replace('</body>', note + '</body>'),
+  }],
+  build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true },
+});`;
+  // Nor the test runner's NODE_ENV, with which Vite would make a development build.
+  const shellEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('VITE') && name !== 'NODE_ENV'),
+  );
+  try {
+    return await new Promise<BuildOutcome>((done, fail) => {
+      const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+        cwd: root,
+        env: { ...shellEnv, ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      child.once('error', fail);
+      child.once('exit', (code) => done({ code, errors }));
+    });
+  } finally {
+    rmSync(envDir, { recursive: true, force: true });
+  }
+}
+
+/** `runAppBuild`, rejecting with the build's own error lines unless the build was made. */
+export async function buildApp(
+  outDir: string,
+  env: Record<string, string>,
+  options: BuildOptions = {},
+): Promise<void> {
+  const { code, errors } = await runAppBuild(outDir, env, options);
+  if (code !== 0) throw new Error(`The app's build failed (exit code ${code}): ${errors.trim()}`);
+}
+
+export interface ServedFolder {
+  /** The site's root, such as http://127.0.0.1:41234/. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+const isFile = (path: string) => statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
+
+/** The file a request names inside `folder` (a folder's own index.html for a folder), if any. */
+function fileFor(folder: string, requestUrl: string): string | undefined {
+  let path: string;
+  try {
+    path = join(folder, decodeURIComponent(new URL(requestUrl, 'http://host').pathname));
+  } catch {
+    return undefined;
+  }
+  if (relative(folder, path).startsWith('..')) return undefined;
+  if (isFile(path)) return path;
+  const index = join(path, 'index.html');
+  return isFile(index) ? index : undefined;
+}
+
+/**
+ * Serves the files of `folder` on a free port of 127.0.0.1, as found at each request, so that a
+ * test may put another build in the folder's place as a deploy would; a folder's path gives its
+ * index.html, anything else missing is 404. Every answer says `no-cache`: the browser's HTTP
+ * cache never answers without asking this host, so with no network only a service worker can.
+ */
+export async function serveFolder(folder: string): Promise<ServedFolder> {
+  const server = createServer((request, response) => {
+    const file =
+      request.method === 'GET' || request.method === 'HEAD'
+        ? fileFor(folder, request.url ?? '/')
+        : undefined;
+    if (!file) {
+      response.writeHead(404, { 'Cache-Control': 'no-cache' }).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((listening, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => listening());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.close(() => closed());
+        server.closeAllConnections();
+      }),
+  };
+}

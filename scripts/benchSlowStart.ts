@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startHostingEmulator } from '../backend/emulators/hosting';
 import { startLocalBackend } from '../backend/localBackend';
+import { buildApp } from '../e2e/support/builtApp';
 import { SPLASH_DURATION_MS } from '../src/screens/splash/SplashScreenState';
-import { buildApp } from './appBuild';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHandOver, watchHome } from './pageWatches.mjs';
 
@@ -106,26 +106,31 @@ const folder = mkdtempSync(join(tmpdir(), 'korvane-bench-slow-'));
 try {
   await buildApp(folder, backend.appEnv);
   const site = await startHostingEmulator({ folder });
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: mapBrowserFlags,
-  });
   const first: Figures[] = [];
   const repeat: Figures[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      // A phone of its own each run: nothing kept from the run before.
-      const context = await browser.newContext(phone);
-      await context.addInitScript(watchHandOver);
-      await context.addInitScript(watchHome);
-      // Each demo driver once per phone: the first visit's Home is never logged out.
-      const [one, two] = backend.demoDrivers;
-      first.push(await visit(context, site.url, one));
-      repeat.push(await visit(context, site.url, two));
-      await context.close();
+      // A phone of its own each run, with nothing kept from the run before; a profile on disk,
+      // where a phone's browser keeps its service workers and caches.
+      const profile = mkdtempSync(join(tmpdir(), 'korvane-bench-phone-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: ensureChromium(),
+        args: mapBrowserFlags,
+        ...phone,
+      });
+      try {
+        await context.addInitScript(watchHandOver);
+        await context.addInitScript(watchHome);
+        // Each demo driver once per phone: the first visit's Home is never logged out.
+        const [one, two] = backend.demoDrivers;
+        first.push(await visit(context, site.url, one));
+        repeat.push(await visit(context, site.url, two));
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
     }
   } finally {
-    await browser.close();
     await site.stop();
   }
 

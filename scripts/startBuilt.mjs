@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
 
-// The backend and the build's helpers are TypeScript; tsx lets this plain script load them.
+// The backend and the build are TypeScript; tsx lets this plain script load them.
 register();
 const { runBackendSession } = await import('../backend/session.ts');
 const { describeApp } = await import('../backend/describe.ts');
 const { startHostingEmulator } = await import('../backend/emulators/hosting.ts');
 const { portPreferring } = await import('../backend/emulators/processes.ts');
-const { buildApp } = await import('./appBuild.ts');
+const { buildApp } = await import('../e2e/support/builtApp.ts');
 
 runBackendSession({
   async companion(backend) {

@@ -9,10 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostingEmulator, type HostedSite } from '../../backend/emulators/hosting';
-import { buildApp } from '../../scripts/appBuild';
 import { screenshot } from '../support/browser';
+import { buildApp } from '../support/builtApp';
 import { startLinkProxy, type LinkProxy } from '../support/linkProxy';
 import { browserForFile } from '../support/testBrowser';
+import { activeWorker, installedPhone } from '../pwa/installedPhone';
 
 const phones = browserForFile();
 
@@ -103,34 +104,29 @@ describe('in Chromium', () => {
   });
 
   it('after one visit, starts with the network cut: the splash, then the sign-in form', async () => {
-    const { context, page } = await phones.newPhone();
-    await page.goto(at('/'));
-    // The first visit is over once the worker has kept the app's files: it then answers for
-    // the pages opened after it.
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      null,
-      { timeout: 30_000, polling: 100 },
-    );
-    await page.close();
-
-    await link!.cut();
-    await context.setOffline(true);
+    const phone = await installedPhone();
     try {
-      const offline = await context.newPage();
-      await offline.clock.install();
-      await offline.goto(at('/'));
-      await offline.locator('[data-screen="SplashScreen"] .splash').waitFor();
-      await screenshot(offline, 'hosted-offline-splash');
-      await offline.clock.runFor(4000);
-      await offline.clock.resume();
-      await offline.locator('ion-input.signin-email input').waitFor();
-      await offline.locator('.signin-button').waitFor();
-      await screenshot(offline, 'hosted-offline-signin');
+      const first = await phone.context.newPage();
+      await first.goto(at('/'));
+      await activeWorker(first);
+      await first.close();
+
+      await link!.cut();
+      await phone.context.setOffline(true);
+      const page = await phone.context.newPage();
+      await page.clock.install();
+      const response = await page.goto(at('/'));
+      expect(response?.fromServiceWorker()).toBe(true);
+      await page.locator('[data-screen="SplashScreen"] .splash').waitFor();
+      await screenshot(page, 'hosted-offline-splash');
+      await page.clock.runFor(4000);
+      await page.clock.resume();
+      await page.locator('ion-input.signin-email input').waitFor();
+      await page.locator('.signin-button').waitFor();
+      await screenshot(page, 'hosted-offline-signin');
     } finally {
-      await context.setOffline(false);
       await link!.restore();
-      await context.close();
+      await phone.dispose();
     }
   });
 });

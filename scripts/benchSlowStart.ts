@@ -41,13 +41,21 @@ interface Figures {
   readonly formDrawn: number;
   /** From the splash screen's own start, when its four seconds begin. */
   readonly formAfterSplashStart: number;
+  /** Of it: until the sign-in page took the splash's place, then the frames to the form drawn. */
+  readonly replaceAfterSplashStart: number;
+  readonly framesToForm: number;
   readonly signInToHome: number;
   /** Whether the service worker answered for the page. */
   readonly fromWorker: boolean;
 }
 
 interface PageTimes {
-  startupWatch: { splashAt: number; replacedAt: number; msToForm: number | null };
+  startupWatch: {
+    splashAt: number;
+    replacedAt: number;
+    msToForm: number | null;
+    framesToForm: number;
+  };
   homeTimes: { signInPressed?: number; markers?: number };
 }
 
@@ -93,6 +101,8 @@ async function visit(
     splashPaint: paint,
     formDrawn,
     formAfterSplashStart: formDrawn - watch.splashAt,
+    replaceAfterSplashStart: watch.replacedAt - watch.splashAt,
+    framesToForm: watch.framesToForm,
     signInToHome: home.markers! - home.signInPressed!,
     fromWorker,
   };
@@ -140,7 +150,7 @@ try {
       `production build as hosted, median of ${RUNS}:`,
   );
   const columns = (label: string, ...cells: string[]) =>
-    `  ${label.padEnd(28)}${cells.map((cell) => cell.padStart(15)).join('')}`;
+    `  ${label.padEnd(28)}${cells.map((cell) => cell.padStart(16)).join('')}`;
   console.log(columns('', 'first visit', 'repeat visit', 'repeat / first'));
   const rows: [string, 'splashPaint' | 'formDrawn' | 'signInToHome'][] = [
     ['splash first paint', 'splashPaint'],
@@ -157,11 +167,13 @@ try {
       `first visits, ${repeat.filter((f) => f.fromWorker).length} of ${RUNS} repeat visits`,
   );
   const goal = SPLASH_DURATION_MS + FRAME_MS;
-  const worst = Math.max(...repeat.map((figures) => figures.formAfterSplashStart));
+  const worst = repeat.reduce((a, b) => (b.formAfterSplashStart > a.formAfterSplashStart ? b : a));
   console.log(
-    `repeat start: the sign-in form drawn at worst ${worst.toFixed(0)} ms after the splash's own ` +
-      `start (its ${SPLASH_DURATION_MS / 1000} s plus one frame: ${goal.toFixed(0)} ms): ` +
-      (worst <= goal ? 'kept' : 'LATER'),
+    `repeat start: the sign-in form drawn at worst ${worst.formAfterSplashStart.toFixed(0)} ms ` +
+      `after the splash's own start (its ${SPLASH_DURATION_MS / 1000} s plus one frame: ` +
+      `${goal.toFixed(0)} ms): ${worst.formAfterSplashStart <= goal ? 'kept' : 'LATER'}; the ` +
+      `sign-in page took the splash's place at ${worst.replaceAfterSplashStart.toFixed(0)} ms, ` +
+      `the form drawn ${worst.framesToForm} frame(s) later`,
   );
 } finally {
   rmSync(folder, { recursive: true, force: true });

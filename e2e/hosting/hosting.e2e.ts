@@ -84,6 +84,8 @@ describe('which path serves what', () => {
     const expected = body();
     if (expected === undefined) expect(text).not.toBe(app());
     else expect(text).toBe(expected);
+    // The page under any of its paths is the page: never kept unasked.
+    if (expected === app()) expect(response.headers.get('cache-control')).toBe(NEVER_KEPT);
   });
 });
 

@@ -1,4 +1,4 @@
-/** The lines that tell a developer where the local backend listens and how to sign in. */
+/** The lines that tell a developer where the local backend and the app beside it listen, and how to sign in. */
 import type { LocalBackend } from './localBackend';
 
 /** Where everything listens, how long it took, and the demo accounts with the office's. */
@@ -29,4 +29,12 @@ export function describeBackend(backend: LocalBackend): string[] {
     lines.push(`Office account, for the console: ${office.email}, password ${office.password}`);
   }
   return lines;
+}
+
+/** Where the app and the office console are served, after the backend's lines. */
+export function describeApp(appUrl: string): string[] {
+  return [
+    `\nThe app: ${appUrl}`,
+    `The office console: ${new URL('console.html', appUrl)} (sign in with the office account)`,
+  ];
 }

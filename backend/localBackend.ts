@@ -1,13 +1,12 @@
 /** Starts the local Firebase backend on free ports of 127.0.0.1: Auth, Firestore, Realtime Database, Functions, rules, demo data. */
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EMULATOR_PROJECT_ID, emulatorOptions } from '../src/services/cloudSettings';
 import { demoAdministrator, demoDrivers, type DemoAccount } from './demoData';
 import { buildFunctions } from '../functions/build.mjs';
 import { startDatabase, type DatabaseKind } from './emulators/database';
-import { startFirebaseToolsEmulators } from './emulators/firebaseTools';
+import { firebaseBin, startFirebaseToolsEmulators } from './emulators/firebaseTools';
 import { startFirestoreEmulator } from './emulators/firestore';
 import { registerFirestoreTriggers } from './emulators/functionTriggers';
 import {
@@ -71,12 +70,6 @@ interface StartOptions {
   /** Aborts the start: every process begun so far is stopped, and the start fails. */
   signal?: AbortSignal;
 }
-
-const require = createRequire(import.meta.url);
-const firebaseBin = join(
-  dirname(require.resolve('firebase-tools/package.json')),
-  'lib/bin/firebase.js',
-);
 
 function timed<T>(started: number, work: Promise<T>): Promise<{ value: T; ms: number }> {
   return work.then((value) => ({ value, ms: Date.now() - started }));
@@ -196,7 +189,6 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     },
     projectId: EMULATOR_PROJECT_ID,
     firestoreHost: adminEnv.FIRESTORE_EMULATOR_HOST,
-    firebaseBin,
     log,
   });
   running.push({ title: 'Auth and Functions emulators', service: tools.service });

@@ -3,7 +3,7 @@
  * Chromium over several loads how soon the splash paints, whether the big code loads after it,
  * and how many frames pass between the splash giving way and the sign-in form drawn in full.
  */
-/* global window, document, requestAnimationFrame, MutationObserver -- in the functions run in the page */
+/* global window -- in the functions run in the page */
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { ensureChromium, pageBrowserFlags } from './chromium.mjs';
+import { watchHandOver } from './pageWatches.mjs';
 
 // The app as the local backend serves it; a build for a real project must name its own
 // settings, so the bench asks for emulator mode unless told otherwise.
@@ -66,46 +67,6 @@ const browser = await chromium.launch({
   executablePath: ensureChromium(),
   args: pageBrowserFlags,
 });
-
-/**
- * Runs in the page before its own scripts. From the moment the sign-in page is put in the
- * splash's place, it looks at what each frame drew (in a task right after the frame) until the
- * form is there in full: its inputs and button drawn, its picture decoded, its face loaded.
- */
-function watchHandOver() {
-  const watch = { replacedAt: null, framesToForm: null, msToForm: null };
-  window.startupWatch = watch;
-  const formDrawn = () => {
-    const controls = ['ion-input.signin-email', 'ion-input.signin-password', '.signin-button'];
-    const picture = document.querySelector('.signin-picture');
-    return (
-      controls.every((selector) => {
-        const control = document.querySelector(selector);
-        return control?.classList.contains('hydrated') && control.checkVisibility();
-      }) &&
-      picture?.complete &&
-      picture.naturalWidth > 0 &&
-      document.fonts.check('700 16px "Roboto Variable"', 'Korvane')
-    );
-  };
-  const afterFrame = (frames) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (formDrawn()) {
-        watch.framesToForm = frames;
-        watch.msToForm = performance.now() - watch.replacedAt;
-      } else requestAnimationFrame(() => afterFrame(frames + 1));
-    };
-    channel.port2.postMessage(null);
-  };
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-screen="SignInPage"]')) return;
-    observer.disconnect();
-    watch.replacedAt = performance.now();
-    requestAnimationFrame(() => afterFrame(1));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 const runs = [];
 for (let run = 0; run < 5; run += 1) {

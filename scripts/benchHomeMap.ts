@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startLocalBackend } from '../backend/localBackend';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
+import { watchHome } from './pageWatches.mjs';
 
 const RUNS = 5;
 const BUS = { latitude: 30.1189, longitude: 31.34 };
@@ -23,23 +24,6 @@ const phone = {
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Notes, in page time, when Home is first laid out and when both of its markers stand on the map. */
-function watchHome(): void {
-  const times: { layout?: number; markers?: number } = {};
-  (window as unknown as { homeTimes: typeof times }).homeTimes = times;
-  new MutationObserver(() => {
-    const now = performance.now();
-    if (times.layout === undefined && document.querySelector('.screen-home')) times.layout = now;
-    if (
-      times.markers === undefined &&
-      document.querySelector('[data-marker-id="sourcePin"] img') &&
-      document.querySelector('[data-marker-id="destPin"] img')
-    ) {
-      times.markers = now;
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 async function homeRun(browser: Browser, url: string, email: string, password: string) {
   const context = await browser.newContext(phone);

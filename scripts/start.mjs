@@ -4,6 +4,7 @@ import { register } from 'tsx/esm/api';
 // The backend is TypeScript; tsx lets this plain script load it.
 register();
 const { runBackendSession } = await import('../backend/session.ts');
+const { describeApp } = await import('../backend/describe.ts');
 
 runBackendSession({
   async companion(backend) {
@@ -30,12 +31,6 @@ runBackendSession({
       );
     }
     const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
-    return {
-      lines: [
-        `\nThe app: ${url}`,
-        `The office console: ${new URL('console.html', url)} (sign in with the office account)`,
-      ],
-      close: () => server.close(),
-    };
+    return { lines: describeApp(url), close: () => server.close() };
   },
 });

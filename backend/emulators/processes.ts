@@ -23,6 +23,18 @@ export async function freePorts(count: number): Promise<number[]> {
   }
 }
 
+/** `port` on 127.0.0.1 if it is free a moment ago, otherwise a free one. */
+export async function portPreferring(port: number): Promise<number> {
+  const server = createServer();
+  const free = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => resolve(true));
+  });
+  if (!free) return (await freePorts(1))[0];
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 /** firebase-tools colours its output; the reasons we print are plain. */
 const colourCodes = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 

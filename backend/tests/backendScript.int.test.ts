@@ -1,4 +1,7 @@
-/** `npm run backend` as a developer runs it: ready line, demo data in place, one line and no process left however it ends. */
+/**
+ * `npm run backend` as a developer runs it: ready line, demo data in place, one line and no
+ * process left however it ends; and the app beside it, `npm start` and `npm run start:built`.
+ */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -41,14 +44,14 @@ function markedProcesses(mark: string): MarkedProcess[] {
 const started: { mark: string }[] = [];
 
 /**
- * Starts the script in a process group of its own, the way a terminal runs a command, with a
- * runtime note of the test's own unless one is given.
+ * Starts the script (`npm run backend` unless told) in a process group of its own, the way a
+ * terminal runs a command, with a runtime note of the test's own unless one is given.
  */
-function runBackend(env: Record<string, string> = {}) {
+function runBackend(env: Record<string, string> = {}, script = 'backend') {
   const mark = `KORVANE_TEST_MARK=${randomUUID()}`;
   const [key, value] = mark.split('=');
   const runtimeFile = env.KORVANE_RUNTIME_FILE ?? join(notes, randomUUID(), 'backend.json');
-  const child = spawn('npm', ['run', '--silent', 'backend'], {
+  const child = spawn('npm', ['run', '--silent', script], {
     cwd: root,
     env: { ...process.env, KORVANE_RUNTIME_FILE: runtimeFile, ...env, [key]: value },
     detached: true,
@@ -264,6 +267,64 @@ describe('npm run backend', () => {
     expect(await first.exited).toBe(0);
     await stoppedCleanly(first);
   });
+});
+
+describe('the app beside the backend', () => {
+  /** What both print after the backend's own lines: where the app and the console are, then the hints. */
+  const companionLines =
+    /^\nThe app: (http:\/\/127\.0\.0\.1:\d+\/)\nThe office console: (\S+) \(sign in with the office account\)\nSend a notification: .+\nAdd, list or disable drivers: .+\nPress Ctrl-C to stop\.$/m;
+
+  it.each([
+    ['npm start', 'start', { built: false }],
+    ['npm run start:built', 'start:built', { built: true }],
+  ])(
+    '%s says where the app and the console are, serves them, and leaves nothing after Ctrl-C',
+    async (_, script, { built }) => {
+      // Whatever in it honours the proxy variables comes to the proxy: the Hosting emulator too.
+      const proxy = await startRecordingProxy();
+      try {
+        const run = runBackend({ HTTP_PROXY: proxy.url, HTTPS_PROXY: proxy.url }, script);
+        await ready(run);
+        expect(run.output()).toMatch(/^Local backend ready in /m);
+        const [, appUrl, consoleUrl] = companionLines.exec(run.output()) ?? [];
+        expect(appUrl).toBeDefined();
+        expect(consoleUrl).toBe(`${appUrl}console.html`);
+
+        const page = await fetch(appUrl);
+        const html = await page.text();
+        expect(page.status).toBe(200);
+        expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+        const manifest = await fetch(new URL('manifest.webmanifest', appUrl));
+        expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+        expect(await manifest.json()).toMatchObject({ start_url: expect.any(String) });
+        const office = await fetch(consoleUrl);
+        expect(office.status).toBe(200);
+        expect(await office.text()).toContain('<title>Korvane office</title>');
+
+        const worker = await fetch(new URL('sw.js', appUrl));
+        if (built) {
+          // Served as the project's hosting serves them: never kept by the browser unasked.
+          expect(worker.status).toBe(200);
+          expect(worker.headers.get('content-type')).toMatch(/^application\/javascript/);
+          for (const response of [page, manifest, worker]) {
+            expect(response.headers.get('cache-control')).toBe('no-cache');
+          }
+        } else {
+          // The dev server has no service worker: the path is only the page's fallback.
+          expect(worker.headers.get('content-type')).not.toMatch(/javascript/);
+        }
+
+        run.toGroup('SIGINT');
+        expect(await run.exited).toBe(0);
+        // The dev server may have said what it did for the page meanwhile.
+        expect(run.closingLines().at(-1)).toBe('Local backend stopped (SIGINT).');
+        await stoppedCleanly(run);
+        expect(proxy.refused).toEqual([]);
+      } finally {
+        await proxy.close();
+      }
+    },
+  );
 });
 
 describe('beyond this machine', () => {

@@ -3,19 +3,13 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDatabase } from '../emulators/database';
 import {
+  firebaseBin,
   startFirebaseToolsEmulators,
   type FirebaseToolsEmulators,
 } from '../emulators/firebaseTools';
 import { startFirestoreEmulator } from '../emulators/firestore';
 import { freePorts } from '../emulators/processes';
 import { DATABASE_RULES, FIRESTORE_RULES } from '../localBackend';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-
-const firebaseBin = join(
-  dirname(createRequire(import.meta.url).resolve('firebase-tools/package.json')),
-  'lib/bin/firebase.js',
-);
 
 let blocker: Server;
 const sockets = new Set<Socket>();
@@ -48,7 +42,6 @@ async function firebaseToolsWith(
     ports: { auth, functions, eventarc, tasks, hub, logging, [onTaken]: taken },
     projectId: 'demo-korvane',
     firestoreHost: '127.0.0.1:1',
-    firebaseBin,
   });
   try {
     return await ready(tools);

@@ -2,6 +2,7 @@
 import type { AppServices } from '../services/AppServices';
 import { createAppPlatform, createUrlLauncher } from '../services/device/platform';
 import { createLocalPositionOutbox } from '../services/device/positionOutbox';
+import { createScreenWakeLock } from '../services/device/wakeLock';
 import { HandoverSession } from '../services/driverSession';
 import { cloudServices } from '../wiring/cloudServices';
 import * as device from './deviceServices';
@@ -25,5 +26,6 @@ export const services: AppServices = lazyRegistry<AppServices>({
   assets: device.createAssetImages,
   urls: createUrlLauncher,
   platform: createAppPlatform,
+  wakeLock: createScreenWakeLock,
   createMapView: (run) => createMapViewFactory(() => run.location),
 });

@@ -7,6 +7,7 @@ import type {
   LocationService,
   MapViewFactory,
   PreferencesStore,
+  ScreenWakeLock,
   UrlLauncher,
 } from './device';
 import type { DriverSession } from './driverSession';
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly assets: AssetImages;
   readonly urls: UrlLauncher;
   readonly platform: AppPlatform;
+  /** Keeps the screen on while Home runs. */
+  readonly wakeLock: ScreenWakeLock;
   /** Each map screen makes its own view with it. */
   readonly createMapView: MapViewFactory;
 }

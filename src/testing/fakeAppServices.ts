@@ -12,6 +12,7 @@ import { FakePositionOutbox } from './FakePositionOutbox';
 import { FakePreferencesStore } from './FakePreferencesStore';
 import { FakePushMessaging } from './FakePushMessaging';
 import { FakeRealtimeDatabase } from './FakeRealtimeDatabase';
+import { FakeScreenWakeLock } from './FakeScreenWakeLock';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 export interface FakeAppServices extends AppServices {
@@ -28,6 +29,7 @@ export interface FakeAppServices extends AppServices {
   readonly assets: FakeAssetImages;
   readonly urls: FakeUrlLauncher;
   readonly platform: FakeAppPlatform;
+  readonly wakeLock: FakeScreenWakeLock;
   readonly maps: FakeMapViewFactory;
 }
 
@@ -47,6 +49,7 @@ export function fakeAppServices(overrides: Partial<FakeAppServices> = {}): FakeA
     assets: new FakeAssetImages(),
     urls: new FakeUrlLauncher(),
     platform: new FakeAppPlatform(),
+    wakeLock: new FakeScreenWakeLock(),
     createMapView: maps.create,
     ...overrides,
     maps,

@@ -194,6 +194,13 @@ export interface UrlLauncher {
   openUri(uri: string): void;
 }
 
+/** Whether the app's page is on the phone's screen: a locked screen or another app hides it. */
+export interface PageVisibility {
+  readonly visible: boolean;
+  /** Calls the listener at every change; returns the way to stop. */
+  onChange(listener: () => void): () => void;
+}
+
 /** Keeps the phone's screen from sleeping while the driver is on duty. */
 export interface ScreenWakeLock {
   /**

@@ -1,5 +1,6 @@
-/** The keep-awake plugin and the page's visibility as a test steers them, to test the wake lock above them. */
-import type { PageVisibility, PlatformKeepAwake } from '../services/device/wakeLock';
+/** The keep-awake plugin as a test steers it, to test the wake lock above it. */
+import type { PageVisibility } from '../services/device';
+import type { PlatformKeepAwake } from '../services/device/wakeLock';
 import { CallControl } from './callControl';
 
 export class FakeKeepAwakePlugin implements PlatformKeepAwake {
@@ -11,6 +12,13 @@ export class FakeKeepAwakePlugin implements PlatformKeepAwake {
   readonly isSupportedControl = new CallControl();
   readonly keepAwakeControl = new CallControl();
   readonly allowSleepControl = new CallControl();
+
+  /** As a browser does, the lock is dropped whenever the page hides, whatever the plugin was told. */
+  constructor(page: PageVisibility) {
+    page.onChange(() => {
+      if (!page.visible) this.keptAwake = false;
+    });
+  }
 
   isSupported(): Promise<{ isSupported: boolean }> {
     this.calls.push('isSupported');
@@ -29,33 +37,5 @@ export class FakeKeepAwakePlugin implements PlatformKeepAwake {
     return this.allowSleepControl.run(() => {
       this.keptAwake = false;
     });
-  }
-
-  /** The browser drops the lock as the page hides, whatever the plugin was told. */
-  dropLock(): void {
-    this.keptAwake = false;
-  }
-}
-
-export class FakePageVisibility implements PageVisibility {
-  visible = true;
-  private readonly listeners = new Set<() => void>();
-
-  /** Listeners still following the page. */
-  get followers(): number {
-    return this.listeners.size;
-  }
-
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** The page is shown or hidden; the plugin, when given, loses its lock on hiding as a browser's does. */
-  set(visible: boolean, plugin?: FakeKeepAwakePlugin): void {
-    if (visible === this.visible) return;
-    this.visible = visible;
-    if (!visible) plugin?.dropLock();
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { collectDebugLog } from '../../testing/debugLogLines';
-import { FakeKeepAwakePlugin, FakePageVisibility } from '../../testing/FakeKeepAwakePlugin';
+import { FakeKeepAwakePlugin } from '../../testing/FakeKeepAwakePlugin';
+import { FakePageVisibility } from '../../testing/FakePageVisibility';
 import { settle } from '../../testing/settle';
 import { KeepAwakeLock } from './wakeLock';
 
 const logged = collectDebugLog();
 
 function setUp() {
-  const plugin = new FakeKeepAwakePlugin();
   const page = new FakePageVisibility();
+  const plugin = new FakeKeepAwakePlugin(page);
   const lock = new KeepAwakeLock(plugin, page);
   /** The plugin's calls since the last look, without the one support question. */
   let seen = 0;
@@ -23,14 +24,15 @@ function setUp() {
 describe('KeepAwakeLock', () => {
   it('keeps the screen on while held, lets go as the page hides, asks again as it shows, and lets go at the release', async () => {
     const { plugin, page, lock, newCalls } = setUp();
+    const followersBefore = page.followers;
     const release = lock.hold();
     await settle();
     expect([newCalls(), plugin.keptAwake]).toEqual([['keepAwake'], true]);
 
-    page.set(false, plugin);
+    page.set(false);
     await settle();
     expect([newCalls(), plugin.keptAwake]).toEqual([['allowSleep'], false]);
-    page.set(true, plugin);
+    page.set(true);
     await settle();
     expect([newCalls(), plugin.keptAwake]).toEqual([['keepAwake'], true]);
 
@@ -39,9 +41,9 @@ describe('KeepAwakeLock', () => {
     await settle();
     expect([newCalls(), plugin.keptAwake]).toEqual([['allowSleep'], false]);
     // Released: the page's changes no longer reach the plugin.
-    expect(page.followers).toBe(0);
-    page.set(false, plugin);
-    page.set(true, plugin);
+    expect(page.followers).toBe(followersBefore);
+    page.set(false);
+    page.set(true);
     await settle();
     expect(newCalls()).toEqual([]);
     expect(logged).toEqual([]);
@@ -89,7 +91,7 @@ describe('KeepAwakeLock', () => {
     lock.hold();
     await settle();
     expect(newCalls()).toEqual([]);
-    page.set(true, plugin);
+    page.set(true);
     await settle();
     expect([newCalls(), plugin.keptAwake]).toEqual([['keepAwake'], true]);
   });
@@ -115,10 +117,10 @@ describe('KeepAwakeLock', () => {
     await settle();
     expect([newCalls(), plugin.keptAwake]).toEqual([['keepAwake'], false]);
     expect(logged).toEqual(['Screen wake lock not taken: Error: NotAllowedError']);
-    page.set(false, plugin);
+    page.set(false);
     await settle();
     expect(newCalls()).toEqual([]);
-    page.set(true, plugin);
+    page.set(true);
     await settle();
     expect([newCalls(), plugin.keptAwake]).toEqual([['keepAwake'], true]);
   });

@@ -1,32 +1,13 @@
 /** The screen wake lock over the keep-awake plugin: held while any hold lasts, taken again when the page is shown. */
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { debugLog } from '../../core/debugLog';
-import type { ScreenWakeLock } from '../device';
+import type { PageVisibility, ScreenWakeLock } from '../device';
 
 /** What the keep-awake plugin offers, as far as the lock uses it. */
 export interface PlatformKeepAwake {
   isSupported(): Promise<{ readonly isSupported: boolean }>;
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
-}
-
-/** Whether the page is shown, and word of each change. */
-export interface PageVisibility {
-  readonly visible: boolean;
-  /** Calls the listener at every change; returns the way to stop. */
-  onChange(listener: () => void): () => void;
-}
-
-export function documentVisibility(): PageVisibility {
-  return {
-    get visible() {
-      return document.visibilityState !== 'hidden';
-    },
-    onChange(listener) {
-      document.addEventListener('visibilitychange', listener);
-      return () => document.removeEventListener('visibilitychange', listener);
-    },
-  };
 }
 
 /**
@@ -140,6 +121,6 @@ export class KeepAwakeLock implements ScreenWakeLock {
 }
 
 /** The lock through the plugin: the Screen Wake Lock in a browser, the platform's own in the shell. */
-export function createScreenWakeLock(): ScreenWakeLock {
-  return new KeepAwakeLock(KeepAwake, documentVisibility());
+export function createScreenWakeLock(page: PageVisibility): ScreenWakeLock {
+  return new KeepAwakeLock(KeepAwake, page);
 }

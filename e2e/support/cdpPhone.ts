@@ -12,7 +12,7 @@ import type { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { closePhones } from '../../backend/testing/clients';
 import { launchFlags, keepScreenshot, phone } from './browser';
-import { finiteAnimationsDone, type DriverCredentials } from './driverPhone';
+import type { DriverCredentials } from './driverPhone';
 
 type Params = Record<string, unknown>;
 type Listener = (params: Params, sessionId: string | undefined) => void;
@@ -215,16 +215,37 @@ export class CdpPhone {
       .toBe(true);
   }
 
-  /** A press of the mouse in the middle of the element, once the screen's transitions have run. */
+  /**
+   * A press of the mouse in the middle of the element, once it has stood still for a frame
+   * where a tap on its middle reaches it (a drawer that is still sliding in does not).
+   */
   async click(selector: string): Promise<void> {
-    await this.waitFor(selector);
-    await this.evaluate(`(${finiteAnimationsDone.toString()})()`);
-    const { x, y } = await this.evaluate<{ x: number; y: number }>(`(() => {
-      const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    })()`);
+    const target = JSON.stringify(selector);
+    const found: { centre?: { x: number; y: number } } = {};
+    await expect
+      .poll(async () => {
+        const centre = await this.evaluate<{ x: number; y: number } | null>(`(async () => {
+          const element = document.querySelector(${target});
+          if (!element) return null;
+          const box = element.getBoundingClientRect();
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          const now = element.getBoundingClientRect();
+          const x = now.x + now.width / 2;
+          const y = now.y + now.height / 2;
+          const still = now.x === box.x && now.y === box.y && now.width === box.width;
+          return still && element.contains(document.elementFromPoint(x, y)) ? { x, y } : null;
+        })()`);
+        if (centre) found.centre = centre;
+        return centre;
+      })
+      .not.toBeNull();
     for (const type of ['mousePressed', 'mouseReleased']) {
-      await this.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+      await this.send('Input.dispatchMouseEvent', {
+        type,
+        ...found.centre,
+        button: 'left',
+        clickCount: 1,
+      });
     }
   }
 
@@ -295,6 +316,7 @@ export class CdpPhone {
       permission: { name: 'screen-wake-lock' },
       setting: 'granted',
       origin,
+      browserContextId: this.browserContextId,
     });
   }
 

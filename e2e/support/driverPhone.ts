@@ -55,14 +55,12 @@ export async function openChat(page: Page, user: { uid: string; email: string })
  * animations that never end (a spinner) are not waited for.
  */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page.evaluate(finiteAnimationsDone);
-}
-
-/** In the page: settles once every animation running now that has an end has ended. */
-export const finiteAnimationsDone = () =>
-  Promise.all(
-    document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-      .map((animation) => animation.finished),
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished),
+    ),
   );
+}

@@ -20,7 +20,12 @@ const sdks = [
     message: 'Firebase is reached only through the adapters in src/services/firebase/.',
   },
   {
-    group: ['@capacitor/*', 'capacitor-secure-storage-plugin', 'capacitor-secure-storage-plugin/*'],
+    group: [
+      '@capacitor/*',
+      '@capacitor-community/*',
+      'capacitor-secure-storage-plugin',
+      'capacitor-secure-storage-plugin/*',
+    ],
     message: 'Capacitor plugins are reached only through the adapters in src/services/device/.',
   },
   {

@@ -12,6 +12,7 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
 const LONG_FILES = [
   'e2e/reliability/faults.e2e.ts',
   'e2e/reliability/phoneOffline.e2e.ts',
+  'e2e/reliability/hiddenPage.e2e.ts',
   'backend/tests/backendScript.int.test.ts',
 ];
 

@@ -19,6 +19,7 @@ import { FakeConnectivityMonitor } from '../src/testing/FakeConnectivityMonitor'
 import { FakeLocationService } from '../src/testing/FakeLocationService';
 import { FakePositionOutbox } from '../src/testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../src/testing/FakePreferencesStore';
+import { FakeScreenWakeLock } from '../src/testing/FakeScreenWakeLock';
 
 const FIXES = 200;
 const OUTAGE_FIXES = 600;
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
       preferences: new FakePreferencesStore(),
       outbox: new FakePositionOutbox(),
       assets: new FakeAssetImages(),
+      wakeLock: new FakeScreenWakeLock(),
     };
     const home = new HomeState({
       scheduler: immediateScheduler,

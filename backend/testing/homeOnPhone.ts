@@ -8,6 +8,7 @@ import { FakeConnectivityMonitor } from '../../src/testing/FakeConnectivityMonit
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
 import { FakePositionOutbox } from '../../src/testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
+import { FakeScreenWakeLock } from '../../src/testing/FakeScreenWakeLock';
 
 export interface HomeOnPhoneOptions {
   readonly phone: FirebaseServices;
@@ -38,6 +39,7 @@ export function homeOnPhone(options: HomeOnPhoneOptions): {
       preferences: options.preferences ?? new FakePreferencesStore(),
       outbox: new FakePositionOutbox(),
       assets: options.assets ?? new FakeAssetImages(),
+      wakeLock: new FakeScreenWakeLock(),
     },
     uid,
     restartApp: options.restartApp ?? (() => undefined),

@@ -10,7 +10,7 @@ import {
 } from 'playwright-core';
 import { localOnlyBrowserFlags } from '../../scripts/chromium.mjs';
 
-const launchFlags = [
+export const launchFlags = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',

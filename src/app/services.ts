@@ -2,6 +2,8 @@
 import type { AppServices } from '../services/AppServices';
 import { createAppPlatform, createUrlLauncher } from '../services/device/platform';
 import { createLocalPositionOutbox } from '../services/device/positionOutbox';
+import { createPageVisibility } from '../services/device/pageVisibility';
+import { createScreenWakeLock } from '../services/device/wakeLock';
 import { HandoverSession } from '../services/driverSession';
 import { cloudServices } from '../wiring/cloudServices';
 import * as device from './deviceServices';
@@ -25,5 +27,7 @@ export const services: AppServices = lazyRegistry<AppServices>({
   assets: device.createAssetImages,
   urls: createUrlLauncher,
   platform: createAppPlatform,
+  page: createPageVisibility,
+  wakeLock: (run) => createScreenWakeLock(run.page),
   createMapView: (run) => createMapViewFactory(() => run.location),
 });

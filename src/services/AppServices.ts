@@ -6,7 +6,9 @@ import type {
   ConnectivityMonitor,
   LocationService,
   MapViewFactory,
+  PageVisibility,
   PreferencesStore,
+  ScreenWakeLock,
   UrlLauncher,
 } from './device';
 import type { DriverSession } from './driverSession';
@@ -26,6 +28,10 @@ export interface AppServices {
   readonly assets: AssetImages;
   readonly urls: UrlLauncher;
   readonly platform: AppPlatform;
+  /** Whether the app's page is on the screen. */
+  readonly page: PageVisibility;
+  /** Keeps the screen on while Home runs. */
+  readonly wakeLock: ScreenWakeLock;
   /** Each map screen makes its own view with it. */
   readonly createMapView: MapViewFactory;
 }

@@ -1,4 +1,4 @@
-/** The phone's own services as the app sees them: position, connection, map, files, preferences, links. */
+/** The phone's own services as the app sees them: position, connection, map, files, preferences, links, the screen. */
 
 /** A normalised point on the map, in degrees. Make one with `coordinate`. */
 export interface Coordinate {
@@ -192,6 +192,23 @@ export interface PreferencesStore {
 export interface UrlLauncher {
   /** Hands the link to the phone; neither checked nor awaited. */
   openUri(uri: string): void;
+}
+
+/** Whether the app's page is on the phone's screen: a locked screen or another app hides it. */
+export interface PageVisibility {
+  readonly visible: boolean;
+  /** Calls the listener at every change; returns the way to stop. */
+  onChange(listener: () => void): () => void;
+}
+
+/** Keeps the phone's screen from sleeping while the driver is on duty. */
+export interface ScreenWakeLock {
+  /**
+   * Keeps the screen on until the returned release is called, taking the lock again each time
+   * the page is shown after being hidden; the screen may sleep once every hold is released.
+   * A phone without a wake lock sleeps as it would, and the driver is shown nothing of it.
+   */
+  hold(): () => void;
 }
 
 /** Requests to the phone itself: the orientation lock, closing the app, the back action. */

@@ -8,10 +8,12 @@ import { FakeConnectivityMonitor } from './FakeConnectivityMonitor';
 import { FakeDocumentStore } from './FakeDocumentStore';
 import { FakeLocationService } from './FakeLocationService';
 import { FakeMapViewFactory } from './FakeMapView';
+import { FakePageVisibility } from './FakePageVisibility';
 import { FakePositionOutbox } from './FakePositionOutbox';
 import { FakePreferencesStore } from './FakePreferencesStore';
 import { FakePushMessaging } from './FakePushMessaging';
 import { FakeRealtimeDatabase } from './FakeRealtimeDatabase';
+import { FakeScreenWakeLock } from './FakeScreenWakeLock';
 import { FakeUrlLauncher } from './FakeUrlLauncher';
 
 export interface FakeAppServices extends AppServices {
@@ -28,6 +30,8 @@ export interface FakeAppServices extends AppServices {
   readonly assets: FakeAssetImages;
   readonly urls: FakeUrlLauncher;
   readonly platform: FakeAppPlatform;
+  readonly page: FakePageVisibility;
+  readonly wakeLock: FakeScreenWakeLock;
   readonly maps: FakeMapViewFactory;
 }
 
@@ -47,6 +51,8 @@ export function fakeAppServices(overrides: Partial<FakeAppServices> = {}): FakeA
     assets: new FakeAssetImages(),
     urls: new FakeUrlLauncher(),
     platform: new FakeAppPlatform(),
+    page: new FakePageVisibility(),
+    wakeLock: new FakeScreenWakeLock(),
     createMapView: maps.create,
     ...overrides,
     maps,

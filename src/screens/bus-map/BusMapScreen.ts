@@ -12,7 +12,7 @@ export abstract class BusMapScreen extends Screen {
   protected constructor({ scheduler, services }: ScreenContext) {
     super();
     this.createMapView = services.createMapView;
-    this.gate = new ConnectivityGateState(services.connectivity, scheduler);
+    this.gate = new ConnectivityGateState(services.connectivity, scheduler, services.page);
   }
 
   override start(): void {

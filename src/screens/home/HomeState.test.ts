@@ -522,6 +522,27 @@ describe('exit and the back action', () => {
   });
 });
 
+describe('the screen kept on', () => {
+  it.each<[string, (state: HomeState) => void]>([
+    ['logout', (state) => state.logoutDriver()],
+    ['exit', (state) => state.exitApp()],
+    ['the screen is discarded', (state) => state.dispose()],
+  ])('from start-up, under the screens it opens, until %s', async (_, end) => {
+    const { services, scheduler, state } = setUp();
+    state.start();
+    expect(services.wakeLock.held).toBe(true);
+    state.openDirection();
+    state.openMyAccount();
+    services.location.emitFix(FIX(1));
+    await settle({ scheduler, advanceMs: 60_000 });
+    expect(services.wakeLock.held).toBe(true);
+    end(state);
+    await settle(scheduler);
+    expect(services.wakeLock.held).toBe(false);
+    expect(services.wakeLock.holdsTaken).toBe(1);
+  });
+});
+
 describe('the kept position', () => {
   const OTHER = 'uid-other';
   const latitudes = (services: FakeAppServices) =>

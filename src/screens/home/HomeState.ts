@@ -1,7 +1,8 @@
 /**
  * The home screen's state: it starts and ends the position publisher, the driver's presence
  * marks and the route, reads the driver's record, and answers the drawer and the power button;
- * it ends with the offline marks at logout, exit or the back action.
+ * it keeps the screen on while it runs, and ends with the offline marks at logout, exit or the
+ * back action.
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
@@ -27,6 +28,7 @@ export type HomeServices = Pick<
   | 'preferences'
   | 'outbox'
   | 'assets'
+  | 'wakeLock'
 >;
 
 /** The screens and links the home screen's controls open. */
@@ -124,6 +126,9 @@ export class HomeState extends BusMapState {
 
   protected override onStart(): void {
     // The steps start their work one after the other; none waits for another.
+    // The screen stays on for the whole of Home's life: a browser that lets it sleep stops the
+    // positions, under Direction, My account and the chat as much as on Home itself.
+    this.lifetime.onEnd(this.services.wakeLock.hold());
     const recordRead = this.loadDriverRecord();
     this.presence.registerPushToken();
     this.publisher.keepFixes();

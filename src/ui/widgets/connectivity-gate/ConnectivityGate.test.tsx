@@ -6,6 +6,7 @@ import { ManualScheduler } from '../../../core/refresh';
 import type { ConnectivityKind } from '../../../services/device';
 import { collectDebugLog } from '../../../testing/debugLogLines';
 import { FakeConnectivityMonitor } from '../../../testing/FakeConnectivityMonitor';
+import { FakePageVisibility } from '../../../testing/FakePageVisibility';
 import { settle } from '../../../testing/settle';
 import { ConnectivityGate } from './ConnectivityGate';
 import { ConnectivityGateState } from './ConnectivityGateState';
@@ -58,7 +59,7 @@ async function renderGate(first: ConnectivityKind, failFirst = false) {
   const monitor = new FakeConnectivityMonitor(first);
   if (failFirst) monitor.currentKindControl.failNext();
   const scheduler = new ManualScheduler();
-  const state = new ConnectivityGateState(monitor, scheduler);
+  const state = new ConnectivityGateState(monitor, scheduler, new FakePageVisibility());
   const builder = vi.fn(overlay);
   const host = document.createElement('div');
   document.body.append(host);

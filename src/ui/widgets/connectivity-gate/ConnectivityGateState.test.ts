@@ -3,6 +3,7 @@ import { ManualScheduler } from '../../../core/refresh';
 import type { ConnectivityKind } from '../../../services/device';
 import { collectDebugLog } from '../../../testing/debugLogLines';
 import { FakeConnectivityMonitor } from '../../../testing/FakeConnectivityMonitor';
+import { FakePageVisibility } from '../../../testing/FakePageVisibility';
 import { ConnectivityGateState } from './ConnectivityGateState';
 
 collectDebugLog();
@@ -16,7 +17,8 @@ afterEach(() => vi.useRealTimers());
 function setUp(first: ConnectivityKind) {
   const monitor = new FakeConnectivityMonitor(first);
   const scheduler = new ManualScheduler();
-  const gate = new ConnectivityGateState(monitor, scheduler);
+  const page = new FakePageVisibility();
+  const gate = new ConnectivityGateState(monitor, scheduler, page);
   const handedOver: (ConnectivityKind | undefined)[] = [];
   gate.subscribe(() => {
     if (gate.status === 'shown') handedOver.push(gate.kind);
@@ -25,7 +27,7 @@ function setUp(first: ConnectivityKind) {
     await vi.advanceTimersByTimeAsync(ms - Date.now());
     scheduler.flush();
   };
-  return { monitor, scheduler, gate, handedOver, at };
+  return { monitor, scheduler, page, gate, handedOver, at };
 }
 
 describe('ConnectivityGateState', () => {
@@ -111,8 +113,8 @@ describe('ConnectivityGateState', () => {
     expect(gate.kind).toBeUndefined();
   });
 
-  it('ends its subscription and its wait when disposed', async () => {
-    const { monitor, gate, handedOver, at } = setUp('wifi');
+  it('ends its subscription, its wait and its following of the page when disposed', async () => {
+    const { monitor, page, gate, handedOver, at } = setUp('wifi');
     vi.setSystemTime(0);
     gate.start();
     await at(0);
@@ -120,6 +122,62 @@ describe('ConnectivityGateState', () => {
     gate.dispose();
     await at(5_000);
     expect(monitor.activeSubscriptions).toBe(0);
+    expect(page.followers).toBe(0);
     expect(handedOver).toEqual(['wifi']);
+  });
+
+  type Step = readonly [ms: number, event: ConnectivityKind | 'hide' | 'show'];
+  it.each<{ what: string; steps: readonly Step[]; at7s: ConnectivityKind[] }>([
+    {
+      what: 'a drop while hidden, shown before it settled: handed over as the page shows',
+      steps: [
+        [5_000, 'hide'],
+        [6_000, 'none'],
+        [7_000, 'show'],
+      ],
+      at7s: ['wifi', 'none'],
+    },
+    {
+      what: 'a drop and its return while hidden: nothing to hand over, then or later',
+      steps: [
+        [5_000, 'hide'],
+        [5_500, 'none'],
+        [6_000, 'wifi'],
+        [7_000, 'show'],
+      ],
+      at7s: ['wifi'],
+    },
+    {
+      what: 'a drop before the page hid, shown while it settled: handed over as the page shows',
+      steps: [
+        [5_000, 'none'],
+        [6_000, 'hide'],
+        [7_000, 'show'],
+      ],
+      at7s: ['wifi', 'none'],
+    },
+    {
+      what: 'hidden and shown with no change: nothing handed over',
+      steps: [
+        [5_000, 'hide'],
+        [7_000, 'show'],
+      ],
+      at7s: ['wifi'],
+    },
+  ])('the page shown again: $what', async ({ steps, at7s }) => {
+    const { monitor, page, gate, handedOver, at } = setUp('wifi');
+    vi.setSystemTime(0);
+    gate.start();
+    await at(0);
+    for (const [ms, event] of steps) {
+      await at(ms);
+      if (event === 'hide' || event === 'show') page.set(event === 'show');
+      else monitor.setKind(event);
+    }
+    await at(7_000);
+    expect(handedOver).toEqual(at7s);
+    // The wait begun before the page was shown was ended by it.
+    await at(20_000);
+    expect(handedOver).toEqual(at7s);
   });
 });

@@ -1,10 +1,14 @@
-/** What the connectivity gate shows: nothing until the first kind, then each kind that settled for 3 s. */
+/**
+ * What the connectivity gate shows: nothing until the first kind, then each kind that settled
+ * for 3 s, and the kind of the moment whenever the page is shown again.
+ */
 import { debugLog } from '../../../core/debugLog';
 import type { RefreshScheduler } from '../../../core/refresh';
 import { ScreenState } from '../../../core/ScreenState';
 import type {
   ConnectivityKind,
   ConnectivityMonitor,
+  PageVisibility,
   ServiceSubscription,
 } from '../../../services/device';
 
@@ -17,16 +21,22 @@ type GateStatus = 'waiting' | 'shown' | 'failed';
  * Asks the monitor for the kind once and shows it at once; then each change restarts a
  * 3-second wait, and only the kind that holds to its end is handed over, so a short drop
  * never reaches the screen. A monitor that fails leaves the gate empty for good.
+ *
+ * A page hidden or frozen hears of the changes made meanwhile late or not at all, and a change
+ * that came while nobody saw the screen has no drop to smooth over: when the page is shown
+ * again, the kind of that moment is asked for and handed over at once.
  */
 export class ConnectivityGateState extends ScreenState {
   private kindShown: ConnectivityKind | undefined;
   private statusNow: GateStatus = 'waiting';
   private subscription: ServiceSubscription | undefined;
   private settling: ReturnType<typeof setTimeout> | undefined;
+  private stopFollowingPage: (() => void) | undefined;
 
   constructor(
     private readonly monitor: ConnectivityMonitor,
     scheduler: RefreshScheduler,
+    private readonly page: PageVisibility,
   ) {
     super(scheduler);
   }
@@ -52,11 +62,27 @@ export class ConnectivityGateState extends ScreenState {
       },
       (error: unknown) => this.fail(error),
     );
+    this.stopFollowingPage = this.page.onChange(() => {
+      if (this.page.visible) this.takeKindOfNow();
+    });
   }
 
   protected override onDispose(): void {
     clearTimeout(this.settling);
     this.subscription?.cancel();
+    this.stopFollowingPage?.();
+  }
+
+  private takeKindOfNow(): void {
+    if (this.statusNow !== 'shown') return;
+    this.monitor.currentKind().then(
+      (kind) => {
+        if (this.disposed || this.statusNow !== 'shown') return;
+        clearTimeout(this.settling);
+        if (kind !== this.kindShown) this.handOver(kind);
+      },
+      (error: unknown) => debugLog('connectivity gate: the kind on showing is unknown', error),
+    );
   }
 
   private onChange(kind: ConnectivityKind): void {

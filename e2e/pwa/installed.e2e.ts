@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, serveFolder, type ServedFolder } from '../support/builtApp';
 import { keepScreenshot, screenshot } from '../support/browser';
-import { sendSignInForm } from '../support/signIn';
+import { openPastSplash, sendSignInForm } from '../support/signIn';
 import { site } from '../support/site';
 import { activeWorker, countLoads, installedPhone, type InstalledPhone } from './installedPhone';
 
@@ -218,11 +218,7 @@ describe('the dev server', () => {
         workerCode.push(request.url());
       }
     });
-    await page.clock.install();
-    await page.goto(site.appUrl);
-    await page.locator('[data-screen="SplashScreen"]').waitFor();
-    await page.clock.runFor(4000);
-    await page.clock.resume();
+    await openPastSplash(page, site.appUrl);
     // Well after the page's load, when a built app fetches its registration.
     await page.locator('.signin-screen').waitFor();
     const found = await page.evaluate(async () => ({

@@ -27,7 +27,7 @@ import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { openChat } from '../support/driverPhone';
-import { signInThroughForm } from '../support/signIn';
+import { openPastSplash, signInThroughForm } from '../support/signIn';
 import { site } from '../support/site';
 
 /** A drive of distinct points from `start`, so each fix can be told apart and put in order. */
@@ -133,11 +133,7 @@ async function signInOverRemembered(
 ) {
   const page = await context.newPage();
   const sent = followSentWrites(page);
-  await page.clock.install();
-  await page.goto(`${site.appUrl}${search}`);
-  await page.locator('[data-screen="SplashScreen"]').waitFor();
-  await page.clock.runFor(4000);
-  await page.clock.resume();
+  await openPastSplash(page, `${site.appUrl}${search}`);
   const input = (name: string) => page.locator(`ion-input.signin-${name} input`);
   await expect.poll(() => input('email').inputValue(), backendWait).toBe(shown.email);
   await expect.poll(() => input('password').inputValue(), backendWait).toBe(shown.password);

@@ -7,17 +7,14 @@ import { screenshot } from '../support/browser';
 import { transitionsDone } from '../support/driverPhone';
 import { browserForFile } from '../support/testBrowser';
 import { site } from '../support/site';
+import { openPastSplash } from '../support/signIn';
 
 const phones = browserForFile();
 
 /** Opens the app and lets the splash's four seconds pass at once; then time runs normally. */
 async function openSignIn(options: BrowserContextOptions): Promise<Page> {
   const { page } = await phones.newPhone(options);
-  await page.clock.install();
-  await page.goto(site.appUrl);
-  await page.locator('[data-screen="SplashScreen"]').waitFor();
-  await page.clock.runFor(4000);
-  await page.clock.resume();
+  await openPastSplash(page, site.appUrl);
   await page.locator('.signin-screen').waitFor();
   await page.locator('.signin-picture').evaluate((img: HTMLImageElement) => img.decode());
   await page.evaluate(() => document.fonts.ready.then(() => undefined));

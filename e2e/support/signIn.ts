@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import { site } from './site';
 
 /**
- * Installs the page clock, so that a test can pause it later, lets the splash's four seconds
- * pass at once, then fills in and sends the sign-in form; from then on the clock runs freely.
+ * Opens the app past the splash (`openPastSplash`), then fills in and sends the sign-in form.
  * `search` is the query the app is opened with, such as "?replay=30.1,31.3"; `remember` ticks
  * "Remember me" before the form is sent.
  */
@@ -17,12 +16,20 @@ export async function signInThroughForm(
     remember = false,
   }: { search: string; email: string; password: string; remember?: boolean },
 ): Promise<void> {
+  await openPastSplash(page, `${site.appUrl}${search}`);
+  await sendSignInForm(page, { email, password, remember });
+}
+
+/**
+ * Opens `url` with the page clock installed, so that a test can pause it later, and lets the
+ * splash's four seconds pass at once; from then on the clock runs freely.
+ */
+export async function openPastSplash(page: Page, url: string): Promise<void> {
   await page.clock.install();
-  await page.goto(`${site.appUrl}${search}`);
+  await page.goto(url);
   await page.locator('[data-screen="SplashScreen"]').waitFor();
   await page.clock.runFor(4000);
   await page.clock.resume();
-  await sendSignInForm(page, { email, password, remember });
 }
 
 /** Fills in and sends the sign-in form the page shows; `remember` ticks "Remember me" first. */

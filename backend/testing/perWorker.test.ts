@@ -60,17 +60,29 @@ describe('a start per worker', () => {
   });
 
   it('ends the run while a start is under way, and says so to whoever waits for it', async () => {
-    const dispenser = await servePerWorker(startHonouringAbort, {
-      deadlineMs: 60_000,
-      windDownMs: 60,
-    });
+    const start = vi.fn(startHonouringAbort);
+    const dispenser = await servePerWorker(start, { deadlineMs: 60_000, windDownMs: 60 });
     const waiting = ask(dispenser.url, 2);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(2));
     const closed = dispenser.close();
     expect(await waiting).toEqual({
       status: 500,
       body: 'the run ended before it started (the start was interrupted)',
     });
     await closed;
+  });
+
+  it('starts nothing for an ask that comes once the run is ending', async () => {
+    // The first start takes no notice of the end, which so waits out its wind-down: the ask
+    // arrives meanwhile.
+    const start = vi.fn(() => new Promise<never>(() => undefined));
+    const dispenser = await servePerWorker(start, { deadlineMs: 60_000, windDownMs: 1000 });
+    const closed = dispenser.close();
+    expect(await ask(dispenser.url, 3)).toEqual({
+      status: 500,
+      body: 'the run ended before it started',
+    });
+    await closed;
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

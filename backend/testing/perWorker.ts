@@ -51,7 +51,10 @@ export async function servePerWorker<T>(
 ): Promise<WorkerDispenser> {
   const started = new Map<number, Promise<Started<T>>>();
   const aborts = new Set<AbortController>();
+  let closing = false;
   const startedFor = (worker: number) => {
+    // An ask that comes as the run ends starts nothing the end would not stop.
+    if (closing) return Promise.reject(new Error('the run ended before it started'));
     if (!started.has(worker)) started.set(worker, bounded(start, limits, aborts));
     return started.get(worker)!;
   };
@@ -78,6 +81,7 @@ export async function servePerWorker<T>(
   return {
     url: `http://127.0.0.1:${port}`,
     async close() {
+      closing = true;
       for (const abort of aborts) abort.abort(new Error('the run ended before it started'));
       const all = await Promise.allSettled(started.values());
       await Promise.all(

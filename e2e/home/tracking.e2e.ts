@@ -78,9 +78,11 @@ describe('logout in the browser', () => {
       password: made.password,
       remember: true,
     });
+    // A fix that comes before the driver's record has been read carries an empty name, and so
+    // would a logout made then: the logout waits for a fix that carries the record's name.
     await expect
-      .poll(() => (values.at(-1) as { Latitude?: number } | null)?.Latitude, backendWait)
-      .toBeDefined();
+      .poll(() => values.at(-1), backendWait)
+      .toMatchObject({ Latitude: expect.any(Number), Name: 'Driver logout' });
 
     await page.locator('.home-menu-button').click();
     await page.locator('.home-drawer ion-item', { hasText: 'Logout' }).click();

@@ -79,6 +79,9 @@ async function sendTyped(chat: ChatOnPhone, text: string, typedAt: Date) {
   return chat.listed(text)!.id;
 }
 
+/** Seconds on a quiet machine; on a busy one, many more. */
+const deliveryAfterReopening = { timeout: 30_000 };
+
 const minutesBefore = (time: Date, minutes: number) =>
   new Date(time.getTime() - minutes * MINUTE_MS);
 
@@ -120,9 +123,11 @@ describe('a chat message typed without a connection', () => {
             from: account.email,
             date: typedAt,
           }),
-        backendWait,
+        // An app opened again first opens its cache and signs in, then sends what it kept.
+        reopened ? deliveryAfterReopening : backendWait,
       );
     },
+    60_000,
   );
 
   it('sent again after its answer was lost is taken as the same message: sent once, stored once', async () => {

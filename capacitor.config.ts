@@ -1,16 +1,17 @@
 /** Native packaging settings for the Android and iOS shells. */
-interface CapacitorSettings {
-  appId: string;
-  appName: string;
-  webDir: string;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-// The Capacitor CLI (which ships the type for this object) needs a newer Node than our
-// tool chain, so the shape is spelled out here; the CLI reads the default export as is.
-const config: CapacitorSettings = {
+// The shells start on the app's red, the same colour as the web splash, so the first frame
+// before the web view paints does not flash white.
+const SPLASH_RED = '#F44336';
+
+const config: CapacitorConfig = {
   appId: 'app.korvane.driver',
   appName: 'Login',
   webDir: 'dist',
+  backgroundColor: SPLASH_RED,
+  android: { backgroundColor: SPLASH_RED },
+  ios: { backgroundColor: SPLASH_RED },
 };
 
 export default config;

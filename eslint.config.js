@@ -79,7 +79,8 @@ const layer = (folders, patterns, { sdksAllowed = false } = {}) => {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-output', 'functions/lib'] },
+  // android/ and ios/ are the CLI's native projects, holding a copy of the built app after a sync.
+  { ignores: ['dist', 'node_modules', 'test-output', 'functions/lib', 'android', 'ios'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

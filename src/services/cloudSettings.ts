@@ -40,6 +40,8 @@ export interface FirebaseSettings {
   readonly appName?: string;
   /** Memory unless the page's composition root asks for the persistent cache. */
   readonly firestoreCache?: FirestoreCache;
+  /** Inside the Capacitor shell's web view rather than a browser. */
+  readonly nativeShell?: boolean;
 }
 
 /** The project id the local backend and the app agree on; "demo-" keeps the SDKs off the cloud. */

@@ -15,6 +15,7 @@ import {
   lazyPushMessaging,
   lazyRealtimeDatabase,
 } from '../services/lazyCloud';
+import { runsInNativeShell } from '../services/device/platform';
 import { firebaseSettings } from './settings/cloud';
 
 /** The makers of one page's cloud services, all on the one Firebase app of that page. */
@@ -32,7 +33,11 @@ export function cloudServices(firestoreCache: FirestoreCache): CloudServices {
   // A dynamic import puts the SDK in a chunk of its own, fetched at the first cloud call.
   const firebase = retryingOnce(async () => {
     const { createFirebaseServices } = await import('../services/firebase/index');
-    return createFirebaseServices({ ...firebaseSettings(), firestoreCache });
+    return createFirebaseServices({
+      ...firebaseSettings(),
+      firestoreCache,
+      nativeShell: runsInNativeShell(),
+    });
   });
   return {
     createDocumentStore: () => lazyDocumentStore(async () => (await firebase()).documents),

@@ -34,7 +34,7 @@ export interface FirebaseConnection {
  * whichever tab leads, and a second tab signed in as another driver would never see its own
  * writes go out. A second tab therefore runs on a memory cache, as the SDK falls back to one.
  */
-function firestoreCacheSettings(cache: FirestoreCache = 'memory'): FirestoreSettings {
+function firestoreCacheSettings(cache: FirestoreCache): FirestoreSettings {
   if (cache === 'memory') return {};
   if (typeof indexedDB === 'undefined') {
     debugLog('Firestore cache kept in memory: no IndexedDB here');
@@ -43,6 +43,22 @@ function firestoreCacheSettings(cache: FirestoreCache = 'memory'): FirestoreSett
   // Should IndexedDB refuse to open, or another tab hold it, the SDK goes on in memory itself.
   return {
     localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }),
+  };
+}
+
+/**
+ * Firestore's settings for where the app runs. The phones' web views (WKWebView above all) have
+ * been seen to stall Firestore's streamed connection with no error, leaving listeners silent;
+ * there the client talks over long polling from the start, which costs the app little at its
+ * rate of writes. A browser keeps the SDK's own choice, which detects a proxy that buffers.
+ */
+export function firestoreSettings({
+  firestoreCache = 'memory',
+  nativeShell = false,
+}: Pick<FirebaseSettings, 'firestoreCache' | 'nativeShell'>): FirestoreSettings {
+  return {
+    ...firestoreCacheSettings(firestoreCache),
+    ...(nativeShell ? { experimentalForceLongPolling: true } : {}),
   };
 }
 
@@ -57,9 +73,11 @@ function keepToWebSockets(): void {
 
 export function connectFirebase(settings: FirebaseSettings): FirebaseConnection {
   const app = initializeApp(settings.options, settings.appName);
-  const firestore = initializeFirestore(app, firestoreCacheSettings(settings.firestoreCache));
+  const firestore = initializeFirestore(app, firestoreSettings(settings));
   // The app asks nobody who is signed in: each run signs in afresh, so the session lives in
-  // memory only and no account outlives the run on the phone.
+  // memory only and no account outlives the run on the phone. No popup or redirect resolver
+  // either: the app signs in with a password only, and the resolver's hidden frame never loads
+  // inside a native web view, holding up every Auth call there.
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const database = getDatabase(app);
   const emulators = settings.emulators;

@@ -1,0 +1,5 @@
+package app.korvane.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

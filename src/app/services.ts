@@ -19,7 +19,7 @@ export const services: AppServices = lazyRegistry<AppServices>({
   documents: cloud.createDocumentStore,
   realtime: cloud.createRealtimeDatabase,
   auth: () => new HandoverSession(cloud.createAuthService()),
-  push: cloud.createPushMessaging,
+  push: device.createPushMessaging(cloud.createPushMessaging),
   location: device.createLocationService,
   connectivity: device.createConnectivityMonitor,
   preferences: device.createPreferencesStore,

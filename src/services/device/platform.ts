@@ -51,8 +51,13 @@ class BrowserHistoryBack {
  */
 const LEAVE_GRACE_MS = 1000;
 
+/** Whether the app runs inside the Android or iOS shell rather than in a browser. */
+export function runsInNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 export function createAppPlatform(): AppPlatform {
-  const native = Capacitor.isNativePlatform();
+  const native = runsInNativeShell();
   const browserBack = native ? null : new BrowserHistoryBack();
   return {
     lockPortrait() {

@@ -15,14 +15,16 @@ import { settle } from '../testing/settle';
 const UID = 'uid-amira';
 
 function setUp() {
-  const plugin = new FakeBackgroundLocationPlugin();
+  const fakes = fakeAppServices();
+  const plugin = new FakeBackgroundLocationPlugin(fakes.page);
   const location = new SharedLocationService(
     backgroundLocationSource(
       async () => plugin,
       async () => ({ latitude: 30, longitude: 31 }),
+      fakes.page,
     ),
   );
-  const services = { ...fakeAppServices(), location };
+  const services = { ...fakes, location };
   services.documents.seed('Drivers', UID, { name: 'Amira Haddad', Line_Number: '7' });
   const scheduler = new ManualScheduler();
   const state = new HomeState({

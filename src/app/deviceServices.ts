@@ -4,6 +4,7 @@ import type {
   AssetImages,
   ConnectivityMonitor,
   LocationService,
+  PageVisibility,
   PreferencesStore,
 } from '../services/device';
 import {
@@ -17,8 +18,8 @@ import { runsInNativeShell } from '../services/device/platform';
 import { emulatorMode } from '../services/emulatorMode';
 import { locationReplay } from '../wiring/settings/device';
 
-export const createLocationService = (): LocationService =>
-  createDeviceLocationService(locationReplay());
+export const createLocationService = (page: PageVisibility): LocationService =>
+  createDeviceLocationService(page, locationReplay());
 
 export const createConnectivityMonitor = (): ConnectivityMonitor =>
   createDeviceConnectivityMonitor();

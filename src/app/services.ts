@@ -20,7 +20,7 @@ export const services: AppServices = lazyRegistry<AppServices>({
   realtime: cloud.createRealtimeDatabase,
   auth: () => new HandoverSession(cloud.createAuthService()),
   push: device.createPushMessaging(cloud.createPushMessaging),
-  location: device.createLocationService,
+  location: (run) => device.createLocationService(run.page),
   connectivity: device.createConnectivityMonitor,
   preferences: device.createPreferencesStore,
   outbox: createLocalPositionOutbox,

@@ -1,4 +1,5 @@
 /** The background location plugin as a test steers it, to test the native location source above it. */
+import type { PageVisibility } from '../services/device';
 import type { BackgroundLocationPlugin } from '../services/device/backgroundLocation';
 import { CallControl } from './callControl';
 
@@ -11,7 +12,11 @@ export class FakeBackgroundLocationPlugin implements BackgroundLocationPlugin {
   /** The options of the latest start. */
   options: StartOptions | undefined;
   readonly stopControl = new CallControl();
+  /** As Android: while set, a start from a hidden app is refused and holds no watch. */
+  refuseStartsInBackground = false;
   private watch: Callback | undefined;
+
+  constructor(private readonly page?: PageVisibility) {}
 
   /** Whether the plugin holds a watch (and, on Android, runs its foreground service). */
   get running(): boolean {
@@ -22,7 +27,10 @@ export class FakeBackgroundLocationPlugin implements BackgroundLocationPlugin {
     this.calls.push('start');
     // As the real one: a second start while a watch is held is refused through its callback.
     if (this.watch) callback(undefined, { message: 'already started', code: 'ALREADY_STARTED' });
-    else {
+    else if (this.refuseStartsInBackground && this.page && !this.page.visible) {
+      const code = 'FOREGROUND_SERVICE_START_NOT_ALLOWED';
+      callback(undefined, { message: 'the app is in the background', code });
+    } else {
       this.options = options;
       this.watch = callback;
     }

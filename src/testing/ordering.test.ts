@@ -15,6 +15,7 @@ import { LayeredPreferencesStore } from '../services/device/preferences';
 import { FakeBackgroundLocationPlugin } from './FakeBackgroundLocationPlugin';
 import { FakeConnectivityMonitor } from './FakeConnectivityMonitor';
 import { FakeLocationService } from './FakeLocationService';
+import { FakePageVisibility } from './FakePageVisibility';
 import { FakePlatformLocationSource } from './FakePlatformLocationSource';
 import { FakePlatformNetworkSource } from './FakePlatformNetworkSource';
 import { FakePreferencesStore } from './FakePreferencesStore';
@@ -91,6 +92,7 @@ const feeds: { name: string; make: () => Promise<FeedRig> }[] = [
         backgroundLocationSource(
           async () => plugin,
           async () => ({ latitude: 0, longitude: 0 }),
+          new FakePageVisibility(),
         ),
       );
       // The plugin starts once it has loaded; a subscription that stays open lets it get there.

@@ -1,6 +1,7 @@
 /** The native location source over a fake of the background plugin: start and stop in turn, fixes, refusal. */
 import { describe, expect, it } from 'vitest';
 import { FakeBackgroundLocationPlugin } from '../../testing/FakeBackgroundLocationPlugin';
+import { FakePageVisibility } from '../../testing/FakePageVisibility';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { settle } from '../../testing/settle';
 import type { LocationFix } from '../device';
@@ -10,7 +11,8 @@ import { SharedLocationService } from './location';
 const logged = collectDebugLog();
 
 function setUp() {
-  const plugin = new FakeBackgroundLocationPlugin();
+  const page = new FakePageVisibility();
+  const plugin = new FakeBackgroundLocationPlugin(page);
   let loads = 0;
   let loadFailure: Error | undefined;
   const load = async () => {
@@ -20,12 +22,13 @@ function setUp() {
   };
   const foregroundFix: LocationFix = { latitude: 30.05, longitude: 31.24 };
   const service = new SharedLocationService(
-    backgroundLocationSource(load, async () => foregroundFix),
+    backgroundLocationSource(load, async () => foregroundFix, page),
   );
   const seen: number[] = [];
   const watch = () => service.watchFixes((fix) => seen.push(fix.latitude));
   return {
     plugin,
+    page,
     service,
     seen,
     watch,
@@ -87,6 +90,28 @@ describe('the background location source', () => {
     plugin.emitFix(4);
     // Both subscriptions hear it, the one open since before the refusal included.
     expect(seen).toEqual([4, 4]);
+  });
+
+  it('starts again when the page is next shown after Android refused a start from the background', async () => {
+    const { plugin, page, watch, seen } = setUp();
+    page.set(false);
+    plugin.refuseStartsInBackground = true;
+    const subscription = watch();
+    await settle();
+    expect(plugin.running).toBe(false);
+    page.set(true);
+    await settle();
+    expect(plugin.calls).toEqual(['start', 'start']);
+    plugin.emitFix(5);
+    expect(seen).toEqual([5]);
+    expect(logged).toEqual([]);
+    // Once the watch has ended, showing the page again starts nothing.
+    page.set(false);
+    subscription.cancel();
+    page.set(true);
+    await settle();
+    expect(plugin.calls).toEqual(['start', 'start', 'stop']);
+    expect(page.followers).toBe(0);
   });
 
   it('tries the plugin again for a later subscription when it could not be loaded', async () => {

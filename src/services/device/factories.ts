@@ -4,6 +4,7 @@ import type {
   AssetImages,
   ConnectivityMonitor,
   LocationService,
+  PageVisibility,
   PreferencesStore,
 } from '../device';
 import { retryingOnce } from '../../core/retryingOnce';
@@ -24,7 +25,10 @@ import { nativeSecretStore, webCryptoSecretStore } from './secureStorage';
  * plugin, which goes on with the screen locked; in a browser its geolocation. The native-only
  * plugins are imported where they are first used, so the web's first load holds none of them.
  */
-export function createDeviceLocationService(replay?: ReplayOptions): LocationService {
+export function createDeviceLocationService(
+  page: PageVisibility,
+  replay?: ReplayOptions,
+): LocationService {
   if (emulatorMode && replay) return new SharedLocationService(new ReplayLocationSource(replay));
   const foreground = capacitorLocationSource();
   if (!runsInNativeShell()) return new SharedLocationService(foreground);
@@ -37,7 +41,9 @@ export function createDeviceLocationService(replay?: ReplayOptions): LocationSer
       stop: () => BackgroundGeolocation.stop(),
     };
   });
-  return new SharedLocationService(backgroundLocationSource(plugin, () => foreground.currentFix()));
+  return new SharedLocationService(
+    backgroundLocationSource(plugin, () => foreground.currentFix(), page),
+  );
 }
 
 /** Cloud Messaging through the native plugin; only for the native shell. */

@@ -13,7 +13,6 @@ import { browserAssetImages } from './assetImages';
 import { backgroundLocationSource, type BackgroundLocationPlugin } from './backgroundLocation';
 import { SharedConnectivityMonitor, capacitorNetworkSource } from './connectivity';
 import { SharedLocationService, capacitorLocationSource } from './location';
-import { NativeCloudMessaging } from './nativePush';
 import { runsInNativeShell } from './platform';
 import { LayeredPreferencesStore, SECRET_KEYS, capacitorPlainEntries } from './preferences';
 import { ReplayLocationSource, type ReplayOptions } from './replayLocation';
@@ -50,7 +49,11 @@ export function createDeviceLocationService(
 export function createNativePushMessaging(): PushMessaging {
   return lazyPushMessaging(
     retryingOnce(async () => {
-      const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+      // The adapter comes with the plugin, in a chunk the web never loads.
+      const [{ FirebaseMessaging }, { NativeCloudMessaging }] = await Promise.all([
+        import('@capacitor-firebase/messaging'),
+        import('./nativePush'),
+      ]);
       // Wrapped before the promise settles: the plugin object itself would pass for a promise.
       return new NativeCloudMessaging(FirebaseMessaging);
     }),

@@ -23,6 +23,8 @@ const sdks = [
     group: [
       '@capacitor/*',
       '@capacitor-community/*',
+      '@capacitor-firebase/*',
+      '@capgo/*',
       'capacitor-secure-storage-plugin',
       'capacitor-secure-storage-plugin/*',
     ],

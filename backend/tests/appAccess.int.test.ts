@@ -86,6 +86,17 @@ describe("a driver's accesses are all allowed", () => {
     );
   });
 
+  it("the phone app registers its Cloud Messaging token, in that token's own form", async () => {
+    // The native plugin's token: an installation id, a colon, then a long key with "-" and "_".
+    const nativeToken = `dQw4w9WgXcQ:APA91b${'Hk_3-xZ'.repeat(22)}`;
+    await phone.documents.setDocument(Collections.pushTokens, account.uid, {
+      devtoken: nativeToken,
+    });
+    expect((await storedDocument(Collections.pushTokens, account.uid))?.devtoken).toEqual({
+      stringValue: nativeToken,
+    });
+  });
+
   it('the Direction screen reads and writes the day and month counts', async () => {
     expect(await phone.documents.getDocument(Collections.driverHours, dayId())).toBeUndefined();
     expect(await phone.documents.getDocument(Collections.totalHours, monthId())).toBeUndefined();

@@ -1,5 +1,6 @@
 /** Browser-test page: the device adapters the app uses on the web, reachable from the test. */
 import type { ConnectivityKind, LocationFix, ServiceSubscription } from '../../src/services/device';
+import { createPageVisibility } from '../../src/services/device/pageVisibility';
 import { createUrlLauncher } from '../../src/services/device/platform';
 import {
   createDeviceAssetImages,
@@ -8,7 +9,7 @@ import {
   createDevicePreferencesStore,
 } from '../../src/services/device/factories';
 
-const location = createDeviceLocationService();
+const location = createDeviceLocationService(createPageVisibility());
 const connectivity = createDeviceConnectivityMonitor();
 const preferences = createDevicePreferencesStore();
 const assets = createDeviceAssetImages();

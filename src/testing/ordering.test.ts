@@ -9,15 +9,19 @@ import type {
   ServiceSubscription,
 } from '../services/device';
 import { SharedConnectivityMonitor, type NetworkStatus } from '../services/device/connectivity';
+import { backgroundLocationSource } from '../services/device/backgroundLocation';
 import { SharedLocationService } from '../services/device/location';
 import { LayeredPreferencesStore } from '../services/device/preferences';
+import { FakeBackgroundLocationPlugin } from './FakeBackgroundLocationPlugin';
 import { FakeConnectivityMonitor } from './FakeConnectivityMonitor';
 import { FakeLocationService } from './FakeLocationService';
+import { FakePageVisibility } from './FakePageVisibility';
 import { FakePlatformLocationSource } from './FakePlatformLocationSource';
 import { FakePlatformNetworkSource } from './FakePlatformNetworkSource';
 import { FakePreferencesStore } from './FakePreferencesStore';
 import { LoadGate, memoryEntries } from './MemoryEntryBackend';
 import { collectDebugLog } from './debugLogLines';
+import { settle } from './settle';
 
 /** The running test's trace takes the debug log: a failure written there shows as "log". */
 let tracing: string[] = [];
@@ -78,6 +82,23 @@ const feeds: { name: string; make: () => Promise<FeedRig> }[] = [
     make: async () => {
       const platform = new FakePlatformLocationSource();
       return locationRig(new SharedLocationService(platform), (fix) => platform.emitFix(fix));
+    },
+  },
+  {
+    name: 'SharedLocationService over the background plugin',
+    make: async () => {
+      const plugin = new FakeBackgroundLocationPlugin();
+      const service = new SharedLocationService(
+        backgroundLocationSource(
+          async () => plugin,
+          async () => ({ latitude: 0, longitude: 0 }),
+          new FakePageVisibility(),
+        ),
+      );
+      // The plugin starts once it has loaded; a subscription that stays open lets it get there.
+      service.watchFixes(() => undefined);
+      await settle();
+      return locationRig(service, (fix) => plugin.emitFix(fix.latitude, fix.longitude));
     },
   },
   {

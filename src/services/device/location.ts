@@ -39,6 +39,8 @@ const pluginCodes: Readonly<Record<string, string>> = {
   'OS-PLUG-GLOC-0003': PERMISSION_DENIED,
   'OS-PLUG-GLOC-0008': PERMISSION_DENIED,
   'OS-PLUG-GLOC-0010': TIMEOUT,
+  // The background location plugin's refusal, and its answer when location is switched off.
+  NOT_AUTHORIZED: PERMISSION_DENIED,
 };
 
 /** Turns whatever the platform threw into a LocationError with one of our codes where we know it. */

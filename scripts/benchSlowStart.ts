@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startHostingEmulator } from '../backend/emulators/hosting';
 import { startLocalBackend } from '../backend/localBackend';
-import { buildApp } from '../e2e/support/builtApp';
+import { buildApp } from './appBuild';
 import { SPLASH_DURATION_MS } from '../src/screens/splash/SplashScreenState';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHandOver, watchHome } from './pageWatches.mjs';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PRECACHE_FILE_LIMIT } from '../appWorker.config';
-import { runAppBuild, type BuildOptions } from '../e2e/support/builtApp';
+import { runAppBuild, type BuildOptions } from './appBuild';
 import { DEMO_TRACK } from '../src/wiring/settings/device';
 import { EMULATOR_PROJECT_ID, emulatorOptions } from '../src/services/cloudSettings';
 
@@ -17,7 +17,7 @@ const project = JSON.stringify({
   appId: '1:2:web:3',
 });
 
-/** Builds the app in a process of its own with exactly these variables (e2e/support/builtApp.ts). */
+/** Builds the app in a process of its own with exactly these variables (scripts/appBuild.ts). */
 async function buildWith(variables: Record<string, string>, options?: BuildOptions) {
   const outDir = mkdtempSync(join(workDir, 'out-'));
   const outcome = await runAppBuild(outDir, variables, options);

@@ -8,7 +8,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../e2e/support/builtApp';
+import { buildApp } from './appBuild';
 
 const repo = resolve(import.meta.dirname, '..');
 const copy = mkdtempSync(join(tmpdir(), 'korvane-native-sync-'));

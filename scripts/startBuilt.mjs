@@ -14,7 +14,7 @@ const { runBackendSession } = await import('../backend/session.ts');
 const { describeApp } = await import('../backend/describe.ts');
 const { startHostingEmulator } = await import('../backend/emulators/hosting.ts');
 const { portPreferring } = await import('../backend/emulators/processes.ts');
-const { buildApp } = await import('../e2e/support/builtApp.ts');
+const { buildApp } = await import('./appBuild.ts');
 
 runBackendSession({
   async companion(backend) {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostingEmulator, type HostedSite } from '../../backend/emulators/hosting';
 import { screenshot } from '../support/browser';
-import { buildApp } from '../support/builtApp';
+import { buildApp } from '../../scripts/appBuild';
 import { startLinkProxy, type LinkProxy } from '../support/linkProxy';
 import { browserForFile } from '../support/testBrowser';
 import { activeWorker, installedPhone } from '../pwa/installedPhone';

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, serveFolder, type ServedFolder } from '../support/builtApp';
+import { buildApp } from '../../scripts/appBuild';
+import { serveFolder, type ServedFolder } from '../support/servedFolder';
 import { site } from '../support/site';
 import { activeWorker, countLoads, installedPhone } from './installedPhone';
 

@@ -511,6 +511,12 @@ const pushRows = (): readonly PushRow[] => {
   ];
 };
 
+/**
+ * The Firestore emulator now and then garbles a Node client's listen stream ("Received message
+ * larger than max"); the client then listens again after its longest back-off, about a minute.
+ */
+const relayAfterGarbledStream = { timeout: 75_000 };
+
 describe('push messages the office wrote badly', () => {
   it('the relay hands each to the handler as its row says, once', async () => {
     const { phone } = await driverWithRecord('push', { name: 'Ada Lind' });
@@ -532,7 +538,7 @@ describe('push messages the office wrote badly', () => {
     });
     await vi.waitFor(
       () => expect(handed.map((message) => message.messageId)).toContain(last),
-      backendWait,
+      relayAfterGarbledStream,
     );
     const outcome = rows.map((row, n) => {
       const messages = handed.filter((message) => message.messageId === ids[n]);
@@ -544,5 +550,5 @@ describe('push messages the office wrote badly', () => {
     expect(outcome).toEqual(
       rows.map((row) => [row.label, row.handed === 'nothing' ? 'nothing' : [row.handed]]),
     );
-  });
+  }, 90_000);
 });

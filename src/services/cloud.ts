@@ -53,6 +53,30 @@ export interface WatchSync {
   readonly onFailure?: (failure: WatchFailure) => void;
 }
 
+/**
+ * A stretch of a collection in the order of one field (documents with equal values in id order),
+ * bounded by documents met in that order: each bound is a document this store delivered, or
+ * one of the same field value and id. None given means from the first or to the last.
+ */
+export interface OrderBounds {
+  /** The stretch starts at this document, which it holds. */
+  readonly from?: StoredDocument;
+  /** The stretch starts just after this document. */
+  readonly after?: StoredDocument;
+  /** The stretch ends at this document, which it holds. */
+  readonly through?: StoredDocument;
+  /** The stretch ends just before this document. */
+  readonly before?: StoredDocument;
+}
+
+/** One read of part of an ordered stretch. */
+export interface PageRequest extends OrderBounds {
+  /** At most this many documents. */
+  readonly limit: number;
+  /** The last `limit` of the stretch rather than the first; delivered ascending all the same. */
+  readonly fromEnd?: boolean;
+}
+
 /** Cloud Firestore, the project's default database. */
 export interface DocumentStore {
   /** The document's fields, or `undefined` when the id does not exist. */
@@ -64,15 +88,28 @@ export interface DocumentStore {
   /** Writes the map under a new 20-character id made on the phone and yields that id. */
   addDocument(collection: string, fields: CloudFields): Promise<string>;
   /**
-   * A live query over the whole collection, ascending by `field`, unlimited. Delivers a full
-   * list at first and after every change of content; documents lacking the field never appear.
+   * A live query over the collection, ascending by `field`: all of it, or only the stretch
+   * `bounds` give. Delivers a full list at first and after every change of content; documents
+   * lacking the field never appear.
    */
   watchOrderedBy(
     collection: string,
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
     sync?: WatchSync,
+    bounds?: OrderBounds,
   ): CancelWatch;
+  /**
+   * Reads part of an ordered stretch once, ascending by `field`, from the server when it can
+   * be reached and otherwise from what the phone keeps of it. Documents lacking the field never
+   * appear.
+   */
+  readOrderedPage(collection: string, field: string, page: PageRequest): Promise<StoredDocument[]>;
+  /**
+   * How many documents of the collection hold `field` (within `bounds` when given), as the
+   * server counts them without sending them. Fails when the server cannot be reached.
+   */
+  countOrdered(collection: string, field: string, bounds?: OrderBounds): Promise<number>;
   /**
    * A live list of the collection's documents in id order: all of them, or with `idPrefix` only
    * those whose id starts with it. A full list at first and after every change of content.

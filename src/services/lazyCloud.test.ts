@@ -35,6 +35,8 @@ function fakeStore() {
     setDocument: vi.fn(async () => undefined),
     updateDocument: vi.fn(async () => undefined),
     addDocument: vi.fn(async () => 'id'),
+    readOrderedPage: vi.fn(async () => []),
+    countOrdered: vi.fn(async () => 0),
     watchOrderedBy: recorder.watch,
     watchCollection: recorder.watch,
   };

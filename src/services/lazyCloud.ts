@@ -48,7 +48,14 @@ function lazyClient<Client, Call extends keyof Client, Watch extends keyof Clien
 export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
   return lazyClient(
     load,
-    ['getDocument', 'setDocument', 'updateDocument', 'addDocument'],
+    [
+      'getDocument',
+      'setDocument',
+      'updateDocument',
+      'addDocument',
+      'readOrderedPage',
+      'countOrdered',
+    ],
     ['watchOrderedBy', 'watchCollection'],
   );
 }

@@ -4,13 +4,21 @@ import type {
   CloudFields,
   CloudValue,
   DocumentStore,
+  OrderBounds,
+  PageRequest,
   StoredDocument,
   WatchFailure,
   WatchSync,
 } from '../services/cloud';
 import { CallControl, FakeServiceError } from './callControl';
 
-type Operation = 'getDocument' | 'setDocument' | 'updateDocument' | 'addDocument';
+type Operation =
+  | 'getDocument'
+  | 'setDocument'
+  | 'updateDocument'
+  | 'addDocument'
+  | 'readOrderedPage'
+  | 'countOrdered';
 
 interface Watch {
   readonly collection: string;
@@ -43,6 +51,32 @@ function compareValues(a: CloudValue, b: CloudValue): number {
   return 0;
 }
 
+const compareIds = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The store's order by one field: its value, then the id among equal values. */
+function compareInOrder(field: string, a: StoredDocument, b: StoredDocument): number {
+  return compareValues(a.fields[field], b.fields[field]) || compareIds(a.id, b.id);
+}
+
+/** The documents holding the field, in its order, within the bounds. */
+function orderedStretch(
+  documents: readonly StoredDocument[],
+  field: string,
+  { from, after, through, before }: OrderBounds = {},
+): StoredDocument[] {
+  const order = (a: StoredDocument, b: StoredDocument) => compareInOrder(field, a, b);
+  return documents
+    .filter(({ fields }) => Object.hasOwn(fields, field))
+    .sort(order)
+    .filter(
+      (document) =>
+        (!from || order(document, from) >= 0) &&
+        (!after || order(document, after) > 0) &&
+        (!through || order(document, through) <= 0) &&
+        (!before || order(document, before) < 0),
+    );
+}
+
 export class FakeDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, CloudFields>>();
   private readonly watches = new Set<Watch>();
@@ -53,6 +87,8 @@ export class FakeDocumentStore implements DocumentStore {
     setDocument: new CallControl(),
     updateDocument: new CallControl(),
     addDocument: new CallControl(),
+    readOrderedPage: new CallControl(),
+    countOrdered: new CallControl(),
   };
   /** Every call, in order, as "getDocument Drivers/uid-1". */
   readonly calls: string[] = [];
@@ -65,6 +101,12 @@ export class FakeDocumentStore implements DocumentStore {
   /** Puts a document in place before the test runs, without a call. */
   seed(collection: string, id: string, fields: CloudFields): void {
     this.collectionOf(collection).set(id, structuredClone(fields));
+    this.notify(collection);
+  }
+
+  /** Takes a document away without a call, as another client deleting it. */
+  remove(collection: string, id: string): void {
+    this.collections.get(collection)?.delete(id);
     this.notify(collection);
   }
 
@@ -116,12 +158,25 @@ export class FakeDocumentStore implements DocumentStore {
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
     sync: WatchSync = {},
+    bounds?: OrderBounds,
   ): CancelWatch {
     return this.watch(collection, onList, sync, (documents) =>
-      documents
-        .filter(({ fields }) => Object.hasOwn(fields, field))
-        // A stable sort keeps the id order among equal values, as the real store does.
-        .sort((a, b) => compareValues(a.fields[field], b.fields[field])),
+      orderedStretch(documents, field, bounds),
+    );
+  }
+
+  readOrderedPage(collection: string, field: string, page: PageRequest): Promise<StoredDocument[]> {
+    this.calls.push(`readOrderedPage ${collection}`);
+    return this.controls.readOrderedPage.run(() => {
+      const stretch = orderedStretch(this.documentsOf(collection), field, page);
+      return page.fromEnd ? stretch.slice(-page.limit) : stretch.slice(0, page.limit);
+    });
+  }
+
+  countOrdered(collection: string, field: string, bounds?: OrderBounds): Promise<number> {
+    this.calls.push(`countOrdered ${collection}`);
+    return this.controls.countOrdered.run(
+      () => orderedStretch(this.documentsOf(collection), field, bounds).length,
     );
   }
 
@@ -207,9 +262,13 @@ export class FakeDocumentStore implements DocumentStore {
 
   private deliver(watch: Watch): void {
     if (!watch.active) return;
-    const documents = [...(this.collections.get(watch.collection) ?? new Map())]
-      .map(([id, fields]) => ({ id, fields: structuredClone(fields) as CloudFields }))
-      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    watch.onList(watch.select(documents));
+    watch.onList(watch.select(this.documentsOf(watch.collection)));
+  }
+
+  /** Copies of the collection's documents in id order. */
+  private documentsOf(collection: string): StoredDocument[] {
+    return [...(this.collections.get(collection) ?? new Map<string, CloudFields>())]
+      .map(([id, fields]) => ({ id, fields: structuredClone(fields) }))
+      .sort((a, b) => compareIds(a.id, b.id));
   }
 }

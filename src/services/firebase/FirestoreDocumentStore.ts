@@ -4,24 +4,49 @@ import {
   collection,
   doc,
   documentId,
+  endAt,
+  endBefore,
+  getCountFromServer,
   getDoc,
+  getDocs,
+  limit,
+  limitToLast,
   onSnapshot,
   orderBy,
   query,
   setDoc,
+  startAfter,
+  startAt,
   updateDoc,
   where,
+  type DocumentSnapshot,
   type Firestore,
   type Query,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { debugLog } from '../../core/debugLog';
-import type { CancelWatch, CloudFields, DocumentStore, StoredDocument, WatchSync } from '../cloud';
-import { fromFirestoreFields, toFirestoreFields } from './values';
+import type {
+  CancelWatch,
+  CloudFields,
+  DocumentStore,
+  OrderBounds,
+  PageRequest,
+  StoredDocument,
+  WatchSync,
+} from '../cloud';
+import { fromFirestoreFields, toFirestoreFields, toFirestoreValue } from './values';
 
 /** What the SDK says when the security rules, not the link or the server, stopped a query. */
 const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
 export class FirestoreDocumentStore implements DocumentStore {
+  /**
+   * The snapshot each delivered document was read from. A bound given as one of them is exact:
+   * a timestamp from another client can hold finer digits than the millisecond the app reads.
+   */
+  private readonly snapshots = new WeakMap<StoredDocument, DocumentSnapshot>();
+
   constructor(private readonly db: Firestore) {}
 
   async getDocument(collectionName: string, id: string): Promise<CloudFields | undefined> {
@@ -60,9 +85,62 @@ export class FirestoreDocumentStore implements DocumentStore {
     field: string,
     onList: (documents: readonly StoredDocument[]) => void,
     sync: WatchSync = {},
+    bounds: OrderBounds = {},
   ): CancelWatch {
-    const ordered = query(collection(this.db, collectionName), orderBy(new FieldPath(field)));
+    const ordered = this.ordered(collectionName, field, bounds);
     return this.follow(ordered, `live query on ${collectionName}`, onList, sync);
+  }
+
+  async readOrderedPage(
+    collectionName: string,
+    field: string,
+    page: PageRequest,
+  ): Promise<StoredDocument[]> {
+    const ordered = this.ordered(collectionName, field, page, [
+      page.fromEnd ? limitToLast(page.limit) : limit(page.limit),
+    ]);
+    const snapshot = await getDocs(ordered);
+    return snapshot.docs.map((document) => this.stored(document));
+  }
+
+  async countOrdered(
+    collectionName: string,
+    field: string,
+    bounds: OrderBounds = {},
+  ): Promise<number> {
+    const snapshot = await getCountFromServer(this.ordered(collectionName, field, bounds));
+    return snapshot.data().count;
+  }
+
+  /**
+   * The collection ascending by the field and then by id, as the store orders equal values, so
+   * that a bound falls between two documents exactly.
+   */
+  private ordered(
+    collectionName: string,
+    field: string,
+    { from, after, through, before }: OrderBounds,
+    more: QueryConstraint[] = [],
+  ): Query {
+    const constraints: QueryConstraint[] = [orderBy(new FieldPath(field)), orderBy(documentId())];
+    const at = (document: StoredDocument) => this.position(document, field);
+    if (from) constraints.push(startAt(...at(from)));
+    if (after) constraints.push(startAfter(...at(after)));
+    if (through) constraints.push(endAt(...at(through)));
+    if (before) constraints.push(endBefore(...at(before)));
+    return query(collection(this.db, collectionName), ...constraints, ...more);
+  }
+
+  /** A document's place in the order: its snapshot when this store read it, else its value and id. */
+  private position(document: StoredDocument, field: string): unknown[] {
+    const snapshot = this.snapshots.get(document);
+    return snapshot ? [snapshot] : [toFirestoreValue(document.fields[field]), document.id];
+  }
+
+  private stored(snapshot: QueryDocumentSnapshot): StoredDocument {
+    const document = { id: snapshot.id, fields: fromFirestoreFields(snapshot.data()) };
+    this.snapshots.set(document, snapshot);
+    return document;
   }
 
   watchCollection(
@@ -103,12 +181,7 @@ export class FirestoreDocumentStore implements DocumentStore {
         if (!active) return;
         if (!delivered || snapshot.docChanges().length > 0) {
           delivered = true;
-          onList(
-            snapshot.docs.map((document) => ({
-              id: document.id,
-              fields: fromFirestoreFields(document.data()),
-            })),
-          );
+          onList(snapshot.docs.map((document) => this.stored(document)));
         }
         if (!current && !snapshot.metadata.fromCache) {
           current = true;

@@ -21,7 +21,7 @@ export function toFirestoreFields(fields: CloudFields): DocumentData {
   return out;
 }
 
-function toFirestoreValue(value: CloudValue): unknown {
+export function toFirestoreValue(value: CloudValue): unknown {
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw new TypeError('an invalid date cannot be stored');
     return value;

@@ -24,6 +24,6 @@ export function chatOnPhone(phone: FirebaseServices, user: SignedInAccount): Cha
   return {
     state,
     scrolls,
-    listed: (text) => state.messages?.find((message) => message.text === text),
+    listed: (text) => state.messages?.find((message) => message?.text === text),
   };
 }

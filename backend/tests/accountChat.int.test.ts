@@ -109,7 +109,7 @@ describe('the chat against the emulators', () => {
     });
     await vi.waitFor(() => expect(listed(answer)).toBeDefined(), backendWait);
     expect(listed(answer)).toMatchObject({ sender: OFFICE_EMAIL, isMine: false });
-    const texts = state.messages!.map((message) => message.text);
+    const texts = state.messages!.map((message) => message?.text);
     expect(texts.indexOf(text)).toBeLessThan(texts.indexOf(answer));
     expect(scrolls).toEqual([500]);
     state.dispose();

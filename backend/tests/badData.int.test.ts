@@ -434,7 +434,7 @@ describe('chat messages the office wrote badly', () => {
     state.start();
     const listed = () =>
       rows.map((row, n) => {
-        const message = state.messages?.find((each) => each.id === ids[n]);
+        const message = state.messages?.find((each) => each?.id === ids[n]);
         return [
           row.label,
           message

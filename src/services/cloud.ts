@@ -102,12 +102,13 @@ export interface DocumentStore {
   /**
    * Reads part of an ordered stretch once, ascending by `field`, from the server when it can
    * be reached and otherwise from what the phone keeps of it. Documents lacking the field never
-   * appear.
+   * appear. Rejects with `AccessRefused` when the rules refuse it.
    */
   readOrderedPage(collection: string, field: string, page: PageRequest): Promise<StoredDocument[]>;
   /**
    * How many documents of the collection hold `field` (within `bounds` when given), as the
-   * server counts them without sending them. Fails when the server cannot be reached.
+   * server counts them without sending them. Fails when the server cannot be reached, with
+   * `AccessRefused` when the rules refuse it.
    */
   countOrdered(collection: string, field: string, bounds?: OrderBounds): Promise<number>;
   /**

@@ -1,14 +1,15 @@
 /** A DocumentStore in memory, collection by collection, with control over each kind of call. */
-import type {
-  CancelWatch,
-  CloudFields,
-  CloudValue,
-  DocumentStore,
-  OrderBounds,
-  PageRequest,
-  StoredDocument,
-  WatchFailure,
-  WatchSync,
+import {
+  AccessRefused,
+  type CancelWatch,
+  type CloudFields,
+  type CloudValue,
+  type DocumentStore,
+  type OrderBounds,
+  type PageRequest,
+  type StoredDocument,
+  type WatchFailure,
+  type WatchSync,
 } from '../services/cloud';
 import { CallControl, FakeServiceError } from './callControl';
 
@@ -168,6 +169,7 @@ export class FakeDocumentStore implements DocumentStore {
   readOrderedPage(collection: string, field: string, page: PageRequest): Promise<StoredDocument[]> {
     this.calls.push(`readOrderedPage ${collection}`);
     return this.controls.readOrderedPage.run(() => {
+      this.refuseIfRefusing(collection);
       const stretch = orderedStretch(this.documentsOf(collection), field, page);
       return page.fromEnd ? stretch.slice(-page.limit) : stretch.slice(0, page.limit);
     });
@@ -175,9 +177,17 @@ export class FakeDocumentStore implements DocumentStore {
 
   countOrdered(collection: string, field: string, bounds?: OrderBounds): Promise<number> {
     this.calls.push(`countOrdered ${collection}`);
-    return this.controls.countOrdered.run(
-      () => orderedStretch(this.documentsOf(collection), field, bounds).length,
-    );
+    return this.controls.countOrdered.run(() => {
+      this.refuseIfRefusing(collection);
+      return orderedStretch(this.documentsOf(collection), field, bounds).length;
+    });
+  }
+
+  /** A read is refused like a live query while the rules refuse the collection's queries. */
+  private refuseIfRefusing(collection: string): void {
+    if (this.failing.get(collection)?.refused) {
+      throw new AccessRefused(`the rules refuse reading ${collection}`);
+    }
   }
 
   watchCollection(
@@ -201,7 +211,8 @@ export class FakeDocumentStore implements DocumentStore {
   /**
    * From now on every new live query on the collection ends with this failure, until called
    * with `null`. Like the real client with documents in its cache, such a query first lists
-   * what it holds, never confirmed by the server, and then ends.
+   * what it holds, never confirmed by the server, and then ends. While the failure is a
+   * refusal, reads of the collection are refused too.
    */
   failNewWatches(collection: string, failure: WatchFailure | null = { refused: true }): void {
     if (failure) this.failing.set(collection, failure);

@@ -30,7 +30,7 @@ function setUp() {
   const adds = services.documents.control('addDocument');
   const chat = (id: string, fields: CloudFields) => services.documents.seed('Chat', id, fields);
   const sent = () => services.documents.calls.filter((call) => call === 'addDocument Chat').length;
-  const texts = () => state.messages?.map((message) => message.text);
+  const texts = () => state.messages?.map((message) => message?.text);
   return {
     services,
     scheduler,
@@ -193,7 +193,7 @@ describe('sending', () => {
     state.setMessageInput('   ');
     state.callback();
     await settle();
-    const [id] = [...(state.messages ?? [])].map((listed) => listed.id);
+    const [id] = [...(state.messages ?? [])].map((listed) => listed?.id ?? '');
     expect(services.documents.stored('Chat', id)).toEqual({
       text: '   ',
       from: USER.email,

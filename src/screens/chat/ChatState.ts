@@ -1,13 +1,14 @@
 /**
- * The group chat's state: the whole "Chat" collection followed live in date order, and the
- * driver's own messages sent from the input, each text at most once while it is being written.
+ * The group chat's state: the "Chat" collection in date order, read in windows around what the
+ * driver sees, and the driver's own messages sent from the input, each text at most once while it
+ * is being written.
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type { DocumentStore, SignedInAccount, StoredDocument } from '../../services/cloud';
+import { ChatWindow } from '../../services/chatWindow';
 import { ChatKeys, Collections } from '../../services/cloudNames';
-import { LiveList } from '../../services/liveList';
 import { plainText } from '../../ui/plainText';
 
 /** One listed message. */
@@ -18,6 +19,9 @@ export interface Message {
   /** "from" is the account's e-mail, letter for letter. */
   readonly isMine: boolean;
 }
+
+/** A listed message, or `undefined` in the place of one not read yet. */
+export type MessageRow = Message | undefined;
 
 /** How the list is scrolled after a send; the view that draws the list provides it. */
 interface ListScroller {
@@ -58,12 +62,12 @@ export class ChatState extends ScreenState {
   messageInput = '';
   /** Set by the view while it shows the list. */
   listScroller: ListScroller | undefined = undefined;
-  /** Undefined until the live query's first list: the screen waits until then. */
-  messages: readonly Message[] | undefined = undefined;
+  /** Undefined until the chat's first rows: the screen waits until then. */
+  messages: readonly MessageRow[] | undefined = undefined;
 
   readonly user: SignedInAccount;
   private readonly documents: DocumentStore;
-  private readonly chat: LiveList;
+  private readonly chat: ChatWindow;
   /** Texts whose write has not answered yet; a second press for one of them sends nothing. */
   private readonly sending = new Set<string>();
 
@@ -71,15 +75,13 @@ export class ChatState extends ScreenState {
     super(options.scheduler);
     this.user = options.user;
     this.documents = options.services.documents;
-    this.chat = new LiveList({
-      watch: (onList, sync) =>
-        this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, onList, sync),
-      onList: (list) => {
+    this.chat = new ChatWindow({
+      documents: this.documents,
+      onChange: () => {
         if (this.disposed) return;
-        this.messages = list.map((document) => toMessage(document, this.user.email));
+        this.messages = this.chat.rows?.map((row) => row && toMessage(row, this.user.email));
         this.refresh();
       },
-      onLiveChange: () => this.refresh(),
     });
   }
 
@@ -87,6 +89,11 @@ export class ChatState extends ScreenState {
   get live(): boolean {
     return this.chat.live;
   }
+
+  /** The list shows rows `first` to `last`: the messages not read yet among them are read. */
+  readonly showRows = (first: number, last: number): void => {
+    this.chat.show(first, last);
+  };
 
   protected override onStart(): void {
     this.chat.start();

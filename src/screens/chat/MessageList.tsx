@@ -1,16 +1,18 @@
 /**
- * The chat's message list: only the messages on screen (and a few beyond) are in the page,
- * so a conversation of thousands opens and scrolls as quickly as a short one.
+ * The chat's message list: only the rows on screen (and a few beyond) are in the page, so a
+ * conversation of thousands opens and scrolls as quickly as a short one. A message not read yet
+ * holds its place as a quiet outline of the same height until it comes.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { CloudText } from '../../ui/CloudText';
-import type { ChatState, Message } from './ChatState';
+import type { ChatState, Message, MessageRow } from './ChatState';
 import { animateScroll } from './scrollAnimation';
 
 /**
  * Rather more than most messages take: the end measured before every message has been laid out
- * then lies at or past the real end, and a scroll to it lands on the last message.
+ * then lies at or past the real end, and a scroll to it lands on the last message. A message not
+ * read yet is drawn this high.
  */
 const ESTIMATED_MESSAGE_HEIGHT = 140;
 const MESSAGES_BEYOND_SCREEN = 4;
@@ -46,7 +48,7 @@ function MessageItem({ message }: { readonly message: Message }) {
 
 interface Props {
   readonly state: ChatState;
-  readonly messages: readonly Message[];
+  readonly messages: readonly MessageRow[];
 }
 
 export function MessageList({ state, messages }: Props) {
@@ -58,8 +60,16 @@ export function MessageList({ state, messages }: Props) {
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_MESSAGE_HEIGHT,
     overscan: MESSAGES_BEYOND_SCREEN,
-    getItemKey: (index) => messages[index].id,
+    getItemKey: (index) => messages[index]?.id ?? `unread-${index}`,
   });
+  const rows = list.getVirtualItems();
+  const first = rows.at(0)?.index;
+  const last = rows.at(-1)?.index;
+
+  // What is on screen is read when it is not yet, after every scroll and every new list.
+  useEffect(() => {
+    if (first !== undefined && last !== undefined) state.showRows(first, last);
+  }, [state, first, last, messages]);
 
   // The state scrolls the list through this after a send; the driver's own touch stops the move.
   useEffect(() => {
@@ -92,15 +102,30 @@ export function MessageList({ state, messages }: Props) {
   return (
     <div className="chat-list" ref={scroller} data-count={messages.length}>
       <div className="chat-list-content" style={{ height: list.getTotalSize() }}>
-        {list.getVirtualItems().map((item) => {
+        {rows.map((item) => {
           const message = messages[item.index];
+          const place = { transform: `translateY(${item.start}px)` };
+          if (!message) {
+            return (
+              <div
+                key={item.key}
+                ref={list.measureElement}
+                data-index={item.index}
+                className="chat-placeholder"
+                style={{ ...place, height: ESTIMATED_MESSAGE_HEIGHT }}
+                aria-hidden="true"
+              >
+                <div className="chat-placeholder-bubble" />
+              </div>
+            );
+          }
           return (
             <div
               key={item.key}
               ref={list.measureElement}
               data-index={item.index}
               className={`chat-message ${message.isMine ? 'chat-message-mine' : 'chat-message-others'}`}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={place}
             >
               <MessageItem message={message} />
             </div>

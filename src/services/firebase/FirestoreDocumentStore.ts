@@ -1,6 +1,7 @@
 /** `DocumentStore` over Cloud Firestore. */
 import {
   FieldPath,
+  FirestoreError,
   collection,
   doc,
   documentId,
@@ -26,19 +27,32 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { debugLog } from '../../core/debugLog';
-import type {
-  CancelWatch,
-  CloudFields,
-  DocumentStore,
-  OrderBounds,
-  PageRequest,
-  StoredDocument,
-  WatchSync,
+import {
+  AccessRefused,
+  type CancelWatch,
+  type CloudFields,
+  type DocumentStore,
+  type OrderBounds,
+  type PageRequest,
+  type StoredDocument,
+  type WatchSync,
 } from '../cloud';
 import { fromFirestoreFields, toFirestoreFields, toFirestoreValue } from './values';
 
 /** What the SDK says when the security rules, not the link or the server, stopped a query. */
 const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
+
+/** A read's answer, with a refusal by the rules told apart from a fault of the link or server. */
+async function refusedAsSuch<T>(read: Promise<T>): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    if (error instanceof FirestoreError && REFUSALS.has(error.code)) {
+      throw new AccessRefused(error.message, { cause: error });
+    }
+    throw error;
+  }
+}
 
 export class FirestoreDocumentStore implements DocumentStore {
   /**
@@ -99,7 +113,7 @@ export class FirestoreDocumentStore implements DocumentStore {
     const ordered = this.ordered(collectionName, field, page, [
       page.fromEnd ? limitToLast(page.limit) : limit(page.limit),
     ]);
-    const snapshot = await getDocs(ordered);
+    const snapshot = await refusedAsSuch(getDocs(ordered));
     return snapshot.docs.map((document) => this.stored(document));
   }
 
@@ -108,7 +122,9 @@ export class FirestoreDocumentStore implements DocumentStore {
     field: string,
     bounds: OrderBounds = {},
   ): Promise<number> {
-    const snapshot = await getCountFromServer(this.ordered(collectionName, field, bounds));
+    const snapshot = await refusedAsSuch(
+      getCountFromServer(this.ordered(collectionName, field, bounds)),
+    );
     return snapshot.data().count;
   }
 

@@ -1,0 +1,245 @@
+/**
+ * The group chat read in windows, so that it opens as quickly with ten thousand messages as with
+ * a hundred: its first page from the oldest and its latest messages are followed live, and the
+ * messages between them are known only by their count until the reader scrolls near them, when
+ * they are read a page at a time from whichever end of the gap is nearer. A short chat is
+ * followed whole.
+ */
+import { debugLog } from '../core/debugLog';
+import { AccessRefused, type DocumentStore, type OrderBounds, type StoredDocument } from './cloud';
+import { ChatKeys, Collections } from './cloudNames';
+import { LiveList, RETRY_AFTER_FAULT, RETRY_AFTER_REFUSAL } from './liveList';
+
+/** Messages in the first page and in each page read from the gap. */
+export const PAGE_SIZE = 50;
+/** The latest messages followed live: more than two screens of them. */
+export const LATEST_LIVE = 50;
+/** Rows this far beyond those on screen are read ahead, so a steady scroll rarely meets the gap. */
+export const READ_AHEAD_ROWS = 10;
+
+/** A message, or `undefined` for one that is counted but not read yet. */
+export type ChatRow = StoredDocument | undefined;
+
+interface ChatWindowOptions {
+  readonly documents: DocumentStore;
+  /** Heard when the rows or `live` change. */
+  readonly onChange: () => void;
+}
+
+/** The stretch between the two followed ends, by what has been read of it. */
+interface Gap {
+  /** Pages read downwards from the first page's end, in order. */
+  readonly below: StoredDocument[];
+  /** Pages read upwards from the latest messages' start, in order. */
+  readonly above: StoredDocument[];
+  /** Messages between `below` and `above` not read yet: counted, or a guess while uncounted. */
+  unread: number;
+  /** `unread` came from the server's count (or the gap was read to its end), not a guess. */
+  counted: boolean;
+}
+
+export class ChatWindow {
+  /** Undefined until the chat's first rows, in date order, oldest first. */
+  rows: readonly ChatRow[] | undefined = undefined;
+
+  private readonly documents: DocumentStore;
+  private readonly onChange: () => void;
+  /** The live lists: the whole chat, or its first page and its latest messages. */
+  private followed: LiveList[] = [];
+  private head: readonly StoredDocument[] = [];
+  private latest: readonly StoredDocument[] = [];
+  /** Absent while the whole chat is followed. */
+  private gap: Gap | undefined;
+  /** Where the unread rows start in `rows`. */
+  private gapStart = 0;
+  /** The rows on screen at the last `show`. */
+  private shown: { first: number; last: number } | undefined;
+  private reading = false;
+  private counting = false;
+  /** A page read that failed is tried again on a later scroll, not before this time. */
+  private quietUntil = 0;
+  private openFailures = 0;
+  private openRetry: ReturnType<typeof setTimeout> | undefined;
+  /** Which opening is the current one: answers to a stopped one are never used. */
+  private generation = 0;
+
+  constructor(options: ChatWindowOptions) {
+    this.documents = options.documents;
+    this.onChange = options.onChange;
+  }
+
+  /** False while what is shown is no longer followed live, after a failure. */
+  get live(): boolean {
+    return this.openFailures === 0 && this.followed.every((list) => list.live);
+  }
+
+  start(): void {
+    void this.open(this.generation);
+  }
+
+  stop(): void {
+    this.generation += 1;
+    clearTimeout(this.openRetry);
+    for (const list of this.followed) list.stop();
+    this.followed = [];
+  }
+
+  /**
+   * The reader sees rows `first` to `last`: what of the gap lies near them is read, a page at a
+   * time, until they are covered.
+   */
+  show(first: number, last: number): void {
+    this.shown = { first, last };
+    const gap = this.gap;
+    if (!gap || gap.unread === 0 || this.reading || Date.now() < this.quietUntil) return;
+    const gapEnd = this.gapStart + gap.unread;
+    const from = first - READ_AHEAD_ROWS;
+    const to = last + READ_AHEAD_ROWS;
+    if (to < this.gapStart || from >= gapEnd) return;
+    if (!gap.counted) this.count(gap);
+    // Down from the top end when the rows on screen are nearer it, else up from the bottom end.
+    const downwards = first - this.gapStart <= gapEnd - 1 - last;
+    this.readPage(gap, downwards);
+  }
+
+  private async open(generation: number): Promise<void> {
+    const current = () => generation === this.generation;
+    let head: StoredDocument[];
+    let latest: StoredDocument[];
+    let total: number | undefined;
+    try {
+      [head, latest, total] = await Promise.all([
+        this.read({ limit: PAGE_SIZE }),
+        this.read({ limit: LATEST_LIVE, fromEnd: true }),
+        // Without a connection nothing can be counted; what the phone keeps is read all the same.
+        this.documents.countOrdered(Collections.chat, ChatKeys.date).catch(() => undefined),
+      ]);
+    } catch (error) {
+      if (!current()) return;
+      debugLog('Chat not read', error);
+      const { firstMs, maxMs } =
+        error instanceof AccessRefused ? RETRY_AFTER_REFUSAL : RETRY_AFTER_FAULT;
+      this.openFailures += 1;
+      this.openRetry = setTimeout(
+        () => void this.open(generation),
+        Math.min(maxMs, firstMs * 2 ** (this.openFailures - 1)),
+      );
+      if (this.openFailures === 1) this.onChange();
+      return;
+    }
+    if (!current()) return;
+    this.openFailures = 0;
+    const headIds = new Set(head.map(({ id }) => id));
+    const meet =
+      head.length < PAGE_SIZE ||
+      latest.some(({ id }) => headIds.has(id)) ||
+      (total !== undefined && total <= head.length + latest.length);
+    this.head = head;
+    this.latest = latest;
+    if (meet) {
+      this.followed = [this.follow({}, (list) => (this.head = list))];
+      this.latest = [];
+    } else {
+      const unread = total === undefined ? 1 : total - head.length - latest.length;
+      this.gap = { below: [], above: [], unread, counted: total !== undefined };
+      this.followed = [
+        this.follow({ through: head.at(-1) }, (list) => (this.head = list)),
+        this.follow({ from: latest[0] }, (list) => (this.latest = list)),
+      ];
+    }
+    for (const list of this.followed) list.start();
+    this.update();
+  }
+
+  private follow(bounds: OrderBounds, take: (list: readonly StoredDocument[]) => void): LiveList {
+    return new LiveList({
+      watch: (onList, sync) =>
+        this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, onList, sync, bounds),
+      onList: (list) => {
+        take(list);
+        this.update();
+      },
+      onLiveChange: () => this.onChange(),
+    });
+  }
+
+  private read(page: Parameters<DocumentStore['readOrderedPage']>[2]) {
+    return this.documents.readOrderedPage(Collections.chat, ChatKeys.date, page);
+  }
+
+  /** The bounds of what is unread: after the last message read above it, before the first below. */
+  private unreadBounds(gap: Gap): OrderBounds {
+    return {
+      after: gap.below.at(-1) ?? this.head.at(-1),
+      before: gap.above[0] ?? this.latest[0],
+    };
+  }
+
+  private readPage(gap: Gap, downwards: boolean): void {
+    const generation = this.generation;
+    this.reading = true;
+    this.read({ ...this.unreadBounds(gap), limit: PAGE_SIZE, fromEnd: !downwards }).then(
+      (page) => {
+        if (generation !== this.generation) return;
+        this.reading = false;
+        if (downwards) gap.below.push(...page);
+        else gap.above.unshift(...page);
+        if (page.length < PAGE_SIZE) {
+          // The page met the other end: nothing is left between.
+          gap.unread = 0;
+          gap.counted = true;
+        } else if (gap.unread > page.length) {
+          gap.unread -= page.length;
+        } else {
+          // More came than were counted (the office added some): count what is left.
+          gap.unread = 1;
+          gap.counted = false;
+        }
+        this.update();
+        if (this.shown) this.show(this.shown.first, this.shown.last);
+      },
+      (error: unknown) => {
+        if (generation !== this.generation) return;
+        this.reading = false;
+        this.quietUntil = Date.now() + RETRY_AFTER_FAULT.firstMs;
+        debugLog('Chat page not read', error);
+      },
+    );
+  }
+
+  /** Counts what is unread now; the answer stands only if no page came meanwhile. */
+  private count(gap: Gap): void {
+    if (this.counting) return;
+    this.counting = true;
+    const bounds = this.unreadBounds(gap);
+    const read = gap.below.length + gap.above.length;
+    const generation = this.generation;
+    this.documents.countOrdered(Collections.chat, ChatKeys.date, bounds).then(
+      (unread) => {
+        if (generation !== this.generation) return;
+        this.counting = false;
+        if (read !== gap.below.length + gap.above.length || gap.unread === 0) return;
+        gap.unread = unread;
+        gap.counted = true;
+        this.update();
+      },
+      () => {
+        if (generation === this.generation) this.counting = false;
+      },
+    );
+  }
+
+  /** The rows anew from the followed ends and the gap; a message read twice is shown once. */
+  private update(): void {
+    const seen = new Set<string>();
+    const once = (documents: readonly StoredDocument[]) =>
+      documents.filter(({ id }) => !seen.has(id) && Boolean(seen.add(id)));
+    const gap = this.gap;
+    const upper = once(gap ? [...this.head, ...gap.below] : this.head);
+    const lower = once(gap ? [...gap.above, ...this.latest] : this.latest);
+    this.gapStart = upper.length;
+    const unread: ChatRow[] = new Array<ChatRow>(gap?.unread ?? 0).fill(undefined);
+    this.rows = [...upper, ...unread, ...lower];
+    this.onChange();
+  }
+}

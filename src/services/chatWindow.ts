@@ -79,6 +79,7 @@ export class ChatWindow {
 
   stop(): void {
     this.generation += 1;
+    this.gap = undefined;
     clearTimeout(this.openRetry);
     for (const list of this.followed) list.stop();
     this.followed = [];
@@ -178,13 +179,15 @@ export class ChatWindow {
   private readPage(gap: Gap, downwards: boolean): void {
     const generation = this.generation;
     this.reading = true;
-    this.read({ ...this.unreadBounds(gap), limit: PAGE_SIZE, fromEnd: !downwards }).then(
+    // The last page asks one more than was counted: all of it coming shows there were more.
+    const limit = gap.counted && gap.unread <= PAGE_SIZE ? gap.unread + 1 : PAGE_SIZE;
+    this.read({ ...this.unreadBounds(gap), limit, fromEnd: !downwards }).then(
       (page) => {
         if (generation !== this.generation) return;
         this.reading = false;
         if (downwards) gap.below.push(...page);
         else gap.above.unshift(...page);
-        if (page.length < PAGE_SIZE) {
+        if (page.length < limit) {
           // The page met the other end: nothing is left between.
           gap.unread = 0;
           gap.counted = true;

@@ -10,6 +10,7 @@ import { backendWait, newAccount, officeAdmin, officePhone } from '../../backend
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../support/browser';
 import { openChat, signInToHome, type DriverCredentials } from '../support/driverPhone';
+import { officeConsole } from '../support/officeConsole';
 import { browserForFile } from '../support/testBrowser';
 import { site } from '../support/site';
 
@@ -66,59 +67,108 @@ async function storedTexts(): Promise<string[]> {
   return all.docs.map((document) => String(document.get('text')));
 }
 
-/** The list now: its scroll, its rows, and what is drawn of them by row. */
-function listView() {
-  return page.locator('[data-screen="Chat"] .chat-list').evaluate((list) => {
-    const frame = list.getBoundingClientRect();
-    const onScreen = (node: Element) => {
-      const box = node.getBoundingClientRect();
-      return box.bottom > frame.top && box.top < frame.bottom;
-    };
-    const messages = Array.from(list.querySelectorAll('.chat-message'));
-    return {
-      scrollTop: list.scrollTop,
-      scrollHeight: list.scrollHeight,
-      clientHeight: list.clientHeight,
-      atEnd: list.scrollTop >= list.scrollHeight - list.clientHeight - 1,
-      rows: Number(list.getAttribute('data-count')),
-      inPage: messages.length,
-      unreadOnScreen: Array.from(list.querySelectorAll('.chat-placeholder')).filter(onScreen)
-        .length,
-      drawn: messages.map((node) => ({
-        row: Number(node.getAttribute('data-index')),
-        text: node.querySelector('.chat-bubble')?.textContent ?? '',
-        onScreen: onScreen(node),
-      })),
-    };
-  });
+/** Where a chat list's parts are in a page: the driver's screen and the console draw it apart. */
+interface ListParts {
+  readonly list: string;
+  readonly message: string;
+  readonly text: string;
 }
 
-type ListView = Awaited<ReturnType<typeof listView>>;
+const DRIVER_LIST: ListParts = {
+  list: '[data-screen="Chat"] .chat-list',
+  message: '.chat-message',
+  text: '.chat-bubble',
+};
+const CONSOLE_LIST: ListParts = {
+  list: '.chat-lines',
+  message: '.chat-row:not(.chat-placeholder)',
+  text: '.chat-text',
+};
 
-const scrollListTo = (top: number | 'end') =>
-  page.locator('[data-screen="Chat"] .chat-list').evaluate((list, to) => {
-    list.dispatchEvent(new Event('touchstart'));
-    list.scrollTop = to === 'end' ? list.scrollHeight : to;
-  }, top);
+/** A chat list in a page, as the person scrolling it sees it. */
+function chatList(page: Page, parts: ListParts) {
+  const list = page.locator(parts.list);
 
-/** Waits until nothing on screen is still waiting to be read, and yields the view then. */
-async function readOnScreen(): Promise<ListView> {
-  let view = await listView();
-  await expect
-    .poll(async () => {
-      view = await listView();
-      return view.unreadOnScreen === 0 && view.drawn.some((message) => message.onScreen);
-    }, backendWait)
-    .toBe(true);
-  return view;
+  /** The list now: its scroll, its rows, and what is drawn of them by row. */
+  const view = () =>
+    list.evaluate((element, { message, text }) => {
+      const frame = element.getBoundingClientRect();
+      const onScreen = (node: Element) => {
+        const box = node.getBoundingClientRect();
+        return box.bottom > frame.top && box.top < frame.bottom;
+      };
+      const messages = Array.from(element.querySelectorAll(message));
+      return {
+        scrollTop: element.scrollTop,
+        scrollHeight: element.scrollHeight,
+        clientHeight: element.clientHeight,
+        atEnd: element.scrollTop >= element.scrollHeight - element.clientHeight - 1,
+        rows: Number(element.getAttribute('data-count')),
+        inPage: messages.length,
+        unreadOnScreen: Array.from(element.querySelectorAll('.chat-placeholder')).filter(onScreen)
+          .length,
+        drawn: messages.map((node) => ({
+          row: Number(node.getAttribute('data-index')),
+          text: node.querySelector(text)?.textContent ?? '',
+          onScreen: onScreen(node),
+        })),
+      };
+    }, parts);
+
+  const scrollTo = (top: number | 'end') =>
+    list.evaluate((element, to) => {
+      // A person's scroll begins with a touch, which stops a scroll still under way.
+      element.dispatchEvent(new Event('touchstart'));
+      element.scrollTop = to === 'end' ? element.scrollHeight : to;
+    }, top);
+
+  /** Waits until nothing on screen is still waiting to be read, and yields the view then. */
+  const readOnScreen = async () => {
+    let now = await view();
+    await expect
+      .poll(async () => {
+        now = await view();
+        return now.unreadOnScreen === 0 && now.drawn.some((message) => message.onScreen);
+      }, backendWait)
+      .toBe(true);
+    return now;
+  };
+
+  /**
+   * From where the list is up to its first message, most of a screen at a time so that every
+   * row is on screen once, each screen read before the next. Yields the text seen at each row.
+   */
+  const readUpToTheTop = async (meanwhile: (step: number) => Promise<void>) => {
+    const seen = new Map<number, string>();
+    let step = 0;
+    for (let now = await readOnScreen(); ; now = await readOnScreen()) {
+      for (const message of now.drawn) if (message.onScreen) seen.set(message.row, message.text);
+      if (now.scrollTop === 0) break;
+      await scrollTo(Math.max(0, now.scrollTop - now.clientHeight * 0.9));
+      step += 1;
+      await meanwhile(step);
+    }
+    return seen;
+  };
+
+  return { view, scrollTo, readOnScreen, readUpToTheTop };
+}
+
+/** Each row seen holds the message stored at its place, and every row but the newest `unseen` was seen. */
+function expectEveryRowInOrder(seen: Map<number, string>, texts: string[], unseen: number) {
+  const rows = [...seen.keys()].sort((a, b) => a - b);
+  for (const row of rows) expect([row, seen.get(row)]).toEqual([row, texts[row]]);
+  expect(rows).toEqual(texts.slice(0, texts.length - unseen).map((_, row) => row));
 }
 
 const officeWrites = (text: string) =>
   office.documents.addDocument('Chat', { text, from: OFFICE_EMAIL, date: new Date() });
 
-describe('a chat of many pages', () => {
+describe('a chat of many pages on the phone', () => {
+  const phoneList = () => chatList(page, DRIVER_LIST);
+
   it('opens at its first message with the whole conversation’s height, most of it not read', async () => {
-    const view = await listView();
+    const view = await phoneList().view();
     const texts = await storedTexts();
     expect(view.rows).toBe(texts.length);
     expect(view.scrollTop).toBe(0);
@@ -130,46 +180,29 @@ describe('a chat of many pages', () => {
   });
 
   it('scrolls to the end, where the latest are live, and back up to the first message, each read once in order', async () => {
-    await scrollListTo('end');
-    let view = await readOnScreen();
+    const list = phoneList();
+    await list.scrollTo('end');
+    const atEnd = await list.readOnScreen();
     const latest = `The office at the end (${Date.now()})`;
     await officeWrites(latest);
-    await expect.poll(async () => (await listView()).rows, backendWait).toBe(view.rows + 1);
-    await scrollListTo('end');
+    await expect.poll(async () => (await list.view()).rows, backendWait).toBe(atEnd.rows + 1);
+    await list.scrollTo('end');
     await expect
-      .poll(async () => (await listView()).drawn.find((message) => message.text === latest))
+      .poll(async () => (await list.view()).drawn.find((message) => message.text === latest))
       .toMatchObject({ onScreen: true });
 
-    // Up most of a screen at a time, so that every row is on screen once, each screen read
-    // before the next; the office writes while the pages are being read.
-    const seen = new Map<number, string>();
+    // The office writes while the pages are being read.
     const during = `The office while scrolling (${Date.now()})`;
-    let steps = 0;
-    view = await readOnScreen();
-    const record = () => {
-      for (const message of view.drawn) {
-        if (message.onScreen) seen.set(message.row, message.text);
-      }
-    };
-    record();
-    while (view.scrollTop > 0) {
-      await scrollListTo(Math.max(0, view.scrollTop - view.clientHeight * 0.9));
-      view = await readOnScreen();
-      record();
-      steps += 1;
-      if (steps === 20) await officeWrites(during);
-    }
-    expect(view.drawn.find((message) => message.row === 0)).toMatchObject({ onScreen: true });
+    const seen = await list.readUpToTheTop(async (step) => {
+      if (step === 20) await officeWrites(during);
+    });
     await screenshot(page, 'chat-long-back-at-top');
 
     const texts = await storedTexts();
-    await expect.poll(async () => (await listView()).rows, backendWait).toBe(texts.length);
+    await expect.poll(async () => (await list.view()).rows, backendWait).toBe(texts.length);
     expect(texts.slice(-2)).toEqual([latest, during]);
-    // Every row was on screen on the way up (but the one written after it left the end),
-    // each holding its own message: none lost, none twice.
-    const rowsSeen = [...seen.keys()].sort((a, b) => a - b);
-    for (const row of rowsSeen) expect([row, seen.get(row)]).toEqual([row, texts[row]]);
-    expect(rowsSeen).toEqual(texts.slice(0, -1).map((_, row) => row));
+    // All but the one written after the list left its end.
+    expectEveryRowInOrder(seen, texts, 1);
   });
 
   it('after a send, scrolls to the true end, past what is not read yet', async () => {
@@ -177,17 +210,47 @@ describe('a chat of many pages', () => {
     await page.locator('[data-screen="Chat"] .title-bar-back').click();
     await page.locator('[data-screen="Chat"]').waitFor({ state: 'detached' });
     await openChat(page, driver);
-    await readOnScreen();
-    expect((await listView()).scrollTop).toBe(0);
+    const list = phoneList();
+    expect((await list.readOnScreen()).scrollTop).toBe(0);
     const typed = `Long chat reply (${Date.now()})`;
     await page.locator('ion-input.chat-input input').fill(typed);
     await page.locator('.chat-send').click();
     await expect
       .poll(async () => {
-        const view = await listView();
+        const view = await list.view();
         return view.atEnd && view.drawn.find((message) => message.text === typed)?.onScreen;
       }, backendWait)
       .toBe(true);
     await screenshot(page, 'chat-long-sent');
+  });
+});
+
+describe('a chat of many pages in the console', () => {
+  it('opens at the newest message, reads up to the first one, and goes to the end for a new one', async () => {
+    const console = await officeConsole(phones.browser);
+    try {
+      const list = chatList(console, CONSOLE_LIST);
+      const opened = await list.readOnScreen();
+      let texts = await storedTexts();
+      expect([opened.rows, opened.atEnd]).toEqual([texts.length, true]);
+      expect(opened.drawn.at(-1)).toMatchObject({ text: texts.at(-1), onScreen: true });
+      await screenshot(console, 'console-chat-long-end');
+
+      const seen = await list.readUpToTheTop(async () => undefined);
+      texts = await storedTexts();
+      expectEveryRowInOrder(seen, texts, 0);
+
+      const typed = `The office from the top (${Date.now()})`;
+      await console.locator('.chat-input').fill(typed);
+      await console.locator('.chat-input').press('Enter');
+      await expect
+        .poll(async () => {
+          const view = await list.view();
+          return view.atEnd && view.drawn.find((message) => message.text === typed)?.onScreen;
+        }, backendWait)
+        .toBe(true);
+    } finally {
+      await console.context().close();
+    }
   });
 });

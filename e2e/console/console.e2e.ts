@@ -23,6 +23,11 @@ import { boxOf } from '../support/boxes';
 import { partBoxes, readsLeftToRight } from '../support/textPlaces';
 import { signInToHome } from '../support/driverPhone';
 import { screenshot } from '../support/browser';
+import {
+  consolePage as openConsolePage,
+  officeConsole as openOfficeConsole,
+  signInToConsole as signIn,
+} from '../support/officeConsole';
 import { browserForFile } from '../support/testBrowser';
 import { site } from '../support/site';
 
@@ -82,29 +87,8 @@ async function openOverHome<Name extends keyof DriverScreens>(
  * The console on a desktop page, at its sign-in form. With `clock`, the page's clock runs on
  * the real time and can be moved on, as for an ID token's renewal an hour later.
  */
-async function consolePage({ clock = false } = {}): Promise<Page> {
-  const context = await phones.browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
-  if (clock) await page.clock.install();
-  await page.goto(`${site.appUrl}console.html`);
-  await page.locator('.office-signin-email').waitFor();
-  return page;
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('.office-signin-email').fill(email);
-  await page.locator('.office-signin-password').fill(password);
-  await page.locator('.office-signin-button').click();
-}
-
-/** The console signed in with the seeded office account, its desk shown. */
-async function officeConsole(): Promise<Page> {
-  const page = await consolePage();
-  const office = site.backend.administrator!;
-  await signIn(page, office.email, office.password);
-  await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
-  return page;
-}
+const consolePage = (options?: { clock?: boolean }) => openConsolePage(phones.browser, options);
+const officeConsole = () => openOfficeConsole(phones.browser);
 
 const row = (page: Page, uid: string) => page.locator(`.driver-row[data-driver-id="${uid}"]`);
 

@@ -2,14 +2,75 @@
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
 import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
+import { useWindowedRows } from '../../ui/widgets/windowed-rows/useWindowedRows';
 import { clockTime } from '../formatting';
 import { submitted } from '../submitted';
-import type { OfficeChatState } from './OfficeChatState';
+import type { ChatLine, OfficeChatState } from './OfficeChatState';
 import { useEndInView } from './useEndInView';
+
+/** A message of one or two lines; a row not read yet is drawn this high. */
+const ESTIMATED_LINE_HEIGHT = 64;
+const LINES_BEYOND_SCREEN = 6;
+
+function Line({ line }: { readonly line: ChatLine }) {
+  return (
+    <div className={`chat-line${line.mine ? ' chat-mine' : ''}`}>
+      <div className="chat-meta">
+        <span className="chat-from">
+          <CloudText text={line.from} />
+        </span>
+        {line.date && <time dateTime={line.date.toISOString()}>{clockTime(line.date)}</time>}
+      </div>
+      <div className="chat-text">
+        <CloudText text={line.text} />
+      </div>
+    </div>
+  );
+}
+
+function ChatLines({
+  chat,
+  rows,
+}: {
+  readonly chat: OfficeChatState;
+  readonly rows: readonly (ChatLine | undefined)[];
+}) {
+  // The office reads a chat from its newest message: a new one at the end keeps the end in view.
+  const scroller = useEndInView<HTMLDivElement>(rows.at(-1)?.id ?? '');
+  const list = useWindowedRows({
+    rows,
+    scroller,
+    estimatedHeight: ESTIMATED_LINE_HEIGHT,
+    rowsBeyondScreen: LINES_BEYOND_SCREEN,
+    onShown: chat.showRows,
+  });
+  return (
+    <div className="chat-lines" ref={scroller} data-count={rows.length}>
+      <ol className="chat-lines-content" style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const line = rows[item.index];
+          return (
+            <li
+              key={item.key}
+              ref={list.measureElement}
+              data-index={item.index}
+              className={line ? 'chat-row' : 'chat-row chat-placeholder'}
+              style={{
+                transform: `translateY(${item.start}px)`,
+                height: line ? undefined : ESTIMATED_LINE_HEIGHT,
+              }}
+            >
+              {line ? <Line line={line} /> : <div className="chat-placeholder-line" />}
+            </li>
+          );
+        })}
+      </ol>
+    </div>
+  );
+}
 
 export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
   useScreenState(chat);
-  const list = useEndInView<HTMLOListElement>(chat.messages?.length);
   return (
     <section className="chat-panel" aria-label="Group chat">
       <h2>Group chat</h2>
@@ -17,23 +78,7 @@ export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
       {chat.messages === undefined ? (
         <p className="panel-note">Loading the messages…</p>
       ) : (
-        <ol className="chat-lines" ref={list}>
-          {chat.messages.map((line) => (
-            <li key={line.id} className={`chat-line${line.mine ? ' chat-mine' : ''}`}>
-              <div className="chat-meta">
-                <span className="chat-from">
-                  <CloudText text={line.from} />
-                </span>
-                {line.date && (
-                  <time dateTime={line.date.toISOString()}>{clockTime(line.date)}</time>
-                )}
-              </div>
-              <div className="chat-text">
-                <CloudText text={line.text} />
-              </div>
-            </li>
-          ))}
-        </ol>
+        <ChatLines chat={chat} rows={chat.messages} />
       )}
       <form className="chat-compose" onSubmit={submitted(() => chat.send())}>
         <textarea

@@ -58,7 +58,7 @@ describe("the office's chat", () => {
     state.send();
     expect(state.sending).toBe(true);
     await settle();
-    const [sent] = (state.messages ?? []).map((line) => documents.stored('Chat', line.id));
+    const [sent] = (state.messages ?? []).map((line) => documents.stored('Chat', line?.id ?? ''));
     expect(sent).toEqual({ text: '  Depot closes at six.  ', from: OFFICE.email, date: NOW });
     expect(state).toMatchObject({ input: '', sending: false, errorMessage: '' });
   });
@@ -118,11 +118,11 @@ describe("the office's chat", () => {
     await settle();
     documents.endWatches('Chat');
     await settle();
-    expect([state.live, state.messages?.map((line) => line.id)]).toEqual([false, ['a']]);
+    expect([state.live, state.messages?.map((line) => line?.id)]).toEqual([false, ['a']]);
     documents.seed('Chat', 'b', { text: 'On my way', date: new Date(2000) });
     await vi.advanceTimersByTimeAsync(RETRY_AFTER_FAULT.firstMs);
     await settle();
-    expect([state.live, state.messages?.map((line) => line.id)]).toEqual([true, ['a', 'b']]);
+    expect([state.live, state.messages?.map((line) => line?.id)]).toEqual([true, ['a', 'b']]);
   });
 
   it('stops listening when disposed', async () => {

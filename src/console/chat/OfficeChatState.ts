@@ -1,13 +1,14 @@
 /**
- * The group chat as the office sees it: the whole "Chat" collection live in date order, and
- * messages posted with the office account's e-mail as "from", as every chat client writes them.
+ * The group chat as the office sees it: the "Chat" collection in date order, read in windows
+ * around what is on screen, and messages posted with the office account's e-mail as "from", as
+ * every chat client writes them.
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type { DocumentStore, SignedInAccount, StoredDocument } from '../../services/cloud';
+import { ChatWindow } from '../../services/chatWindow';
 import { ChatKeys, Collections } from '../../services/cloudNames';
-import { LiveList } from '../../services/liveList';
 import { shownText } from '../shownText';
 
 /** The longest message a chat bubble is made for; the rules hold the drivers to it too. */
@@ -16,7 +17,7 @@ export const TOO_LONG_MESSAGE = `A message holds at most ${MAX_MESSAGE_LENGTH.to
 export const NOT_SENT_MESSAGE = 'Not sent: the backend did not take the message. Try again.';
 
 /** One listed message. */
-interface ChatLine {
+export interface ChatLine {
   readonly id: string;
   readonly from: string;
   readonly text: string;
@@ -32,30 +33,33 @@ interface OfficeChatOptions {
 }
 
 export class OfficeChatState extends ScreenState {
-  /** Undefined until the first list has come. */
-  messages: readonly ChatLine[] | undefined = undefined;
+  /** Undefined until the first rows have come; a message not read yet is `undefined`. */
+  messages: readonly (ChatLine | undefined)[] | undefined = undefined;
   input = '';
   sending = false;
   errorMessage = '';
 
   private readonly documents: DocumentStore;
   private readonly account: SignedInAccount;
-  private readonly chat: LiveList;
+  private readonly chat: ChatWindow;
 
   constructor(options: OfficeChatOptions) {
     super(options.scheduler);
     this.documents = options.documents;
     this.account = options.account;
-    this.chat = new LiveList({
-      watch: (onList, sync) =>
-        this.documents.watchOrderedBy(Collections.chat, ChatKeys.date, onList, sync),
-      onList: (documents) => {
-        this.messages = documents.map((document) => this.line(document));
+    this.chat = new ChatWindow({
+      documents: this.documents,
+      onChange: () => {
+        this.messages = this.chat.rows?.map((row) => row && this.line(row));
         this.refresh();
       },
-      onLiveChange: () => this.refresh(),
     });
   }
+
+  /** The list shows rows `first` to `last`: the messages not read yet among them are read. */
+  readonly showRows = (first: number, last: number): void => {
+    this.chat.show(first, last);
+  };
 
   /** False while the messages shown are the last ones received and no longer followed. */
   get live(): boolean {

@@ -1,21 +1,18 @@
 /**
- * Keeps a scrolled list's end in view: when a new item comes, and when the list's box changes
- * size (the panels around it growing or shrinking) while the reader was at its end. A reader
- * who scrolled up to read older items is left where they are when the box changes.
+ * Keeps a scrolled list's end in view: when a new item comes at its end, and when the list's box
+ * or its content changes size (the panels around it growing or shrinking, rows being laid out)
+ * while the reader was at its end. A reader who scrolled up to read older items is left where
+ * they are.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 /** How far from the very end a list still counts as read to its end, for rounding. */
 const END_SLACK_PX = 2;
 
-/**
- * Returns the ref to put on the list; `count` is how many items it holds, undefined while no
- * list is drawn.
- */
-export function useEndInView<Element extends HTMLElement>(count: number | undefined) {
+/** Returns the ref to put on the list; `lastItem` names the item at its end. */
+export function useEndInView<Element extends HTMLElement>(lastItem: string) {
   const list = useRef<Element>(null);
   const atEnd = useRef(true);
-  const drawn = count !== undefined;
 
   // A new item shows at the bottom, as in any chat.
   useLayoutEffect(() => {
@@ -23,11 +20,11 @@ export function useEndInView<Element extends HTMLElement>(count: number | undefi
     if (!element) return;
     element.scrollTop = element.scrollHeight;
     atEnd.current = true;
-  }, [count]);
+  }, [lastItem]);
 
   useEffect(() => {
     const element = list.current;
-    if (!drawn || !element) return;
+    if (!element) return;
     const followScroll = () => {
       const below = element.scrollHeight - element.clientHeight - element.scrollTop;
       atEnd.current = below <= END_SLACK_PX;
@@ -37,11 +34,12 @@ export function useEndInView<Element extends HTMLElement>(count: number | undefi
     });
     element.addEventListener('scroll', followScroll, { passive: true });
     resized.observe(element);
+    if (element.firstElementChild) resized.observe(element.firstElementChild);
     return () => {
       resized.disconnect();
       element.removeEventListener('scroll', followScroll);
     };
-  }, [drawn]);
+  }, []);
 
   return list;
 }

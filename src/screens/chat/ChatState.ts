@@ -90,6 +90,11 @@ export class ChatState extends ScreenState {
     return this.chat.live;
   }
 
+  /** The view that draws the list hands its scroller over while it shows the list. */
+  readonly setListScroller = (scroller: ListScroller | undefined): void => {
+    this.listScroller = scroller;
+  };
+
   /** The list shows rows `first` to `last`: the messages not read yet among them are read. */
   readonly showRows = (first: number, last: number): void => {
     this.chat.show(first, last);

@@ -3,9 +3,9 @@
  * conversation of thousands opens and scrolls as quickly as a short one. A message not read yet
  * holds its place as a quiet outline of the same height until it comes.
  */
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { CloudText } from '../../ui/CloudText';
+import { useWindowedRows } from '../../ui/widgets/windowed-rows/useWindowedRows';
 import type { ChatState, Message, MessageRow } from './ChatState';
 import { animateScroll } from './scrollAnimation';
 
@@ -53,23 +53,14 @@ interface Props {
 
 export function MessageList({ state, messages }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
-  // No React Compiler builds this app: the list re-renders at every change, as the library needs.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const list = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_MESSAGE_HEIGHT,
-    overscan: MESSAGES_BEYOND_SCREEN,
-    getItemKey: (index) => messages[index]?.id ?? `unread-${index}`,
+  const list = useWindowedRows({
+    rows: messages,
+    scroller,
+    estimatedHeight: ESTIMATED_MESSAGE_HEIGHT,
+    rowsBeyondScreen: MESSAGES_BEYOND_SCREEN,
+    onShown: state.showRows,
   });
   const rows = list.getVirtualItems();
-  const first = rows.at(0)?.index;
-  const last = rows.at(-1)?.index;
-
-  // What is on screen is read when it is not yet, after every scroll and every new list.
-  useEffect(() => {
-    if (first !== undefined && last !== undefined) state.showRows(first, last);
-  }, [state, first, last, messages]);
 
   // The state scrolls the list through this after a send; the driver's own touch stops the move.
   useEffect(() => {
@@ -82,7 +73,7 @@ export function MessageList({ state, messages }: Props) {
     };
     const touches = ['wheel', 'touchstart', 'pointerdown'] as const;
     for (const touch of touches) element.addEventListener(touch, interrupt, { passive: true });
-    state.listScroller = {
+    state.setListScroller({
       scrollToEnd(durationMs) {
         interrupt();
         stop = animateScroll(
@@ -91,11 +82,11 @@ export function MessageList({ state, messages }: Props) {
           durationMs,
         );
       },
-    };
+    });
     return () => {
       interrupt();
       for (const touch of touches) element.removeEventListener(touch, interrupt);
-      state.listScroller = undefined;
+      state.setListScroller(undefined);
     };
   }, [state]);
 

@@ -1,0 +1,27 @@
+/** The office console opened in a desktop-sized page of a test file's browser. */
+import type { Browser, Page } from 'playwright-core';
+import { site } from './site';
+
+export async function consolePage(browser: Browser, { clock = false } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  await page.goto(`${site.appUrl}console.html`);
+  await page.locator('.office-signin-email').waitFor();
+  return page;
+}
+
+export async function signInToConsole(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('.office-signin-email').fill(email);
+  await page.locator('.office-signin-password').fill(password);
+  await page.locator('.office-signin-button').click();
+}
+
+/** The console signed in with the seeded office account, its desk shown. */
+export async function officeConsole(browser: Browser): Promise<Page> {
+  const page = await consolePage(browser);
+  const office = site.backend.administrator!;
+  await signInToConsole(page, office.email, office.password);
+  await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
+  return page;
+}

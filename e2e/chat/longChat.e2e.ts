@@ -151,7 +151,16 @@ function chatList(page: Page, parts: ListParts) {
     return seen;
   };
 
-  return { view, scrollTo, readOnScreen, readUpToTheTop };
+  /** Waits until the list stands at its end with this message on screen. */
+  const reachesEndWith = (text: string) =>
+    expect
+      .poll(async () => {
+        const now = await view();
+        return now.atEnd && now.drawn.find((message) => message.text === text)?.onScreen;
+      }, backendWait)
+      .toBe(true);
+
+  return { view, scrollTo, readOnScreen, readUpToTheTop, reachesEndWith };
 }
 
 /** Each row seen holds the message stored at its place, and every row but the newest `unseen` was seen. */
@@ -215,12 +224,7 @@ describe('a chat of many pages on the phone', () => {
     const typed = `Long chat reply (${Date.now()})`;
     await page.locator('ion-input.chat-input input').fill(typed);
     await page.locator('.chat-send').click();
-    await expect
-      .poll(async () => {
-        const view = await list.view();
-        return view.atEnd && view.drawn.find((message) => message.text === typed)?.onScreen;
-      }, backendWait)
-      .toBe(true);
+    await list.reachesEndWith(typed);
     await screenshot(page, 'chat-long-sent');
   });
 });
@@ -243,12 +247,7 @@ describe('a chat of many pages in the console', () => {
       const typed = `The office from the top (${Date.now()})`;
       await console.locator('.chat-input').fill(typed);
       await console.locator('.chat-input').press('Enter');
-      await expect
-        .poll(async () => {
-          const view = await list.view();
-          return view.atEnd && view.drawn.find((message) => message.text === typed)?.onScreen;
-        }, backendWait)
-        .toBe(true);
+      await list.reachesEndWith(typed);
     } finally {
       await console.context().close();
     }

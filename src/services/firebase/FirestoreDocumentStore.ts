@@ -9,6 +9,7 @@ import {
   getCountFromServer,
   getDoc,
   getDocs,
+  getDocsFromCache,
   limit,
   limitToLast,
   onSnapshot,
@@ -39,6 +40,21 @@ import { fromFirestoreFields, toFirestoreFields, toFirestoreValue } from './valu
 
 /** What the SDK says when the security rules, not the link or the server, stopped a query. */
 const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
+
+/**
+ * How long a one-off read waits for the server. The SDK gives a count no deadline of its own,
+ * and a read of documents waits for the server for as long as the client believes it is online:
+ * over a link that stalls (connected, nothing coming back) either would wait for good.
+ */
+const SERVER_DEADLINE_MS = 10_000;
+
+/** The promise's outcome, or once `ms` have passed without one, `late()`'s. */
+function answeredWithin<T>(promise: Promise<T>, ms: number, late: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => late().then(resolve, reject), ms);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
 
 export class FirestoreDocumentStore implements DocumentStore {
   /**
@@ -99,7 +115,10 @@ export class FirestoreDocumentStore implements DocumentStore {
     const ordered = this.ordered(collectionName, field, page, [
       page.fromEnd ? limitToLast(page.limit) : limit(page.limit),
     ]);
-    const snapshot = await getDocs(ordered);
+    // Past the deadline, what the cache holds, as the SDK answers once it knows it is offline.
+    const snapshot = await answeredWithin(getDocs(ordered), SERVER_DEADLINE_MS, () =>
+      getDocsFromCache(ordered),
+    );
     return snapshot.docs.map((document) => this.stored(document));
   }
 
@@ -108,7 +127,10 @@ export class FirestoreDocumentStore implements DocumentStore {
     field: string,
     bounds: OrderBounds = {},
   ): Promise<number> {
-    const snapshot = await getCountFromServer(this.ordered(collectionName, field, bounds));
+    const counted = getCountFromServer(this.ordered(collectionName, field, bounds));
+    const snapshot = await answeredWithin(counted, SERVER_DEADLINE_MS, () =>
+      Promise.reject(new Error(`count of ${collectionName} not answered in time`)),
+    );
     return snapshot.data().count;
   }
 

@@ -94,10 +94,7 @@ function perKindOfBound<T extends BoundIds>(cases: readonly T[]): (T & { kind: B
  * Six messages a minute apart, m1 to m6, written newest first, and one without a "date"; what
  * the store delivers of them in order.
  */
-async function sixMessages(
-  collection: string,
-  documents: DocumentStore = store,
-): Promise<StoredDocument[]> {
+async function sixMessages(collection: string): Promise<StoredDocument[]> {
   for (const minute of [6, 5, 4, 3, 2, 1]) {
     await writeStored(collection, `m${minute}`, {
       text: { stringValue: `message ${minute}` },
@@ -105,7 +102,7 @@ async function sixMessages(
     });
   }
   await writeStored(collection, 'undated', { text: { stringValue: 'no date' } });
-  return documents.readOrderedPage(collection, 'date', { limit: 100 });
+  return store.readOrderedPage(collection, 'date', { limit: 100 });
 }
 
 /** A collection of six messages for the cases of one `describe`, made before they run. */

@@ -130,6 +130,44 @@ describe("a driver's accesses are all allowed", () => {
     }
   });
 
+  it('the chat reads its oldest and latest pages, counts the stretch between them and follows the latest live', async () => {
+    const chat = phone.documents;
+    const post = (text: string) =>
+      chat.addDocument(Collections.chat, { text, from: account.email, date: new Date() });
+    const text = `At the school gate ${Date.now()}`;
+    await post(text);
+    const oldest = await chat.readOrderedPage(Collections.chat, 'date', { limit: 50 });
+    const latest = await chat.readOrderedPage(Collections.chat, 'date', {
+      limit: 50,
+      fromEnd: true,
+    });
+    expect(oldest).not.toHaveLength(0);
+    expect(latest.at(-1)?.fields.text).toBe(text);
+    const all = await chat.countOrdered(Collections.chat, 'date');
+    const between = await chat.countOrdered(Collections.chat, 'date', {
+      after: oldest.at(-1),
+      before: latest[0],
+    });
+    expect(between).toBe(Math.max(0, all - oldest.length - latest.length));
+
+    const lists: (readonly StoredDocument[])[] = [];
+    const cancel = chat.watchOrderedBy(
+      Collections.chat,
+      'date',
+      (list) => lists.push(list),
+      {},
+      { from: latest[0] },
+    );
+    try {
+      await vi.waitFor(() => expect(lists[0]).toEqual(latest), backendWait);
+      const next = `Pulling away ${Date.now()}`;
+      await post(next);
+      await vi.waitFor(() => expect(lists.at(-1)?.at(-1)?.fields.text).toBe(next), backendWait);
+    } finally {
+      cancel();
+    }
+  });
+
   it('logout marks the driver "Offline", leaves only two children, then signs out', async () => {
     await phone.documents.updateDocument(Collections.drivers, account.uid, { Status: 'Offline' });
     await phone.realtime.replaceNode(driverNodePath(account.uid), {

@@ -1,20 +1,31 @@
 /** `DocumentStore` over the Firestore emulator: every operation's contract, and how values are stored. */
+import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DocumentStore, StoredDocument, WatchFailure } from '../../src/services/cloud';
+import type {
+  DocumentStore,
+  OrderBounds,
+  PageRequest,
+  StoredDocument,
+  WatchFailure,
+} from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
+import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
 import {
+  backendInfo,
   backendWait,
   closePhones,
   connectPhone,
   claimFollowed,
   deleteStored,
   followQuery,
+  officeAdmin,
   officePhone,
   selfSignedUpAccount,
   storedDocument,
   writeStored,
 } from '../testing/clients';
+import { installedPhone } from '../testing/installedPhone';
 
 let office: FirebaseServices;
 let store: DocumentStore;
@@ -29,6 +40,79 @@ beforeAll(async () => {
 });
 
 afterAll(closePhones);
+
+/** A timestamp in the wire format. */
+const at = (iso: string) => ({ timestampValue: iso });
+
+/**
+ * A bound as a caller may hold it: the very document the store delivered, or a plain one
+ * rebuilt from its id and fields, which the store never saw.
+ */
+const boundKinds = {
+  delivered: (document: StoredDocument): StoredDocument => document,
+  rebuilt: (document: StoredDocument): StoredDocument => ({
+    id: document.id,
+    fields: { ...document.fields },
+  }),
+};
+type BoundKind = keyof typeof boundKinds;
+const kindsOfBound = Object.keys(boundKinds) as BoundKind[];
+
+const idsOf = (documents: readonly StoredDocument[] | undefined) =>
+  documents?.map((document) => document.id);
+
+/** Bounds named by document id, as the cases below give them. */
+type BoundIds = { readonly [key in keyof OrderBounds]: string };
+type PageSpec = BoundIds & Omit<PageRequest, keyof OrderBounds>;
+
+/** The named bounds as documents of the given kind, taken from what the store delivered. */
+function boundsOf(
+  spec: BoundIds,
+  delivered: readonly StoredDocument[],
+  kind: BoundKind,
+): OrderBounds {
+  const document = (id: string) => boundKinds[kind](delivered.find((found) => found.id === id)!);
+  return Object.fromEntries(Object.entries(spec).map(([key, id]) => [key, document(id)]));
+}
+
+function pageOf(spec: PageSpec, delivered: readonly StoredDocument[], kind: BoundKind) {
+  const { limit, fromEnd, ...bounds } = spec;
+  return { limit, fromEnd, ...boundsOf(bounds, delivered, kind) };
+}
+
+const hasBounds = (spec: BoundIds) =>
+  Object.keys(spec).some((key) => ['from', 'after', 'through', 'before'].includes(key));
+
+/** Each case once per kind of bound, or once when it has none. */
+function perKindOfBound<T extends BoundIds>(cases: readonly T[]): (T & { kind: BoundKind })[] {
+  return cases.flatMap((spec) =>
+    (hasBounds(spec) ? kindsOfBound : kindsOfBound.slice(0, 1)).map((kind) => ({ ...spec, kind })),
+  );
+}
+
+/**
+ * Six messages a minute apart, m1 to m6, written newest first, and one without a "date"; what
+ * the store delivers of them in order.
+ */
+async function sixMessages(collection: string): Promise<StoredDocument[]> {
+  for (const minute of [6, 5, 4, 3, 2, 1]) {
+    await writeStored(collection, `m${minute}`, {
+      text: { stringValue: `message ${minute}` },
+      date: at(`2020-03-05T08:0${minute}:00.000Z`),
+    });
+  }
+  await writeStored(collection, 'undated', { text: { stringValue: 'no date' } });
+  return store.readOrderedPage(collection, 'date', { limit: 100 });
+}
+
+/** A collection of six messages for the cases of one `describe`, made before they run. */
+function sixMessagesBeforeAll(): { collection: string; delivered: StoredDocument[] } {
+  const six = { collection: freshCollection(), delivered: [] as StoredDocument[] };
+  beforeAll(async () => {
+    six.delivered = await sixMessages(six.collection);
+  });
+  return six;
+}
 
 describe('getDocument', () => {
   it('yields the fields of an existing document and nothing for a missing id', async () => {
@@ -277,6 +361,268 @@ describe('watchOrderedBy', () => {
       follower.stop();
     }
   });
+
+  /** Three messages an hour apart, m1 to m3, watched `side` m2 given as a bound of that kind. */
+  async function watchedAroundAnchor(kind: BoundKind, side: 'from' | 'through') {
+    const collection = freshCollection();
+    for (const hour of [1, 2, 3]) {
+      await writeStored(collection, `m${hour}`, {
+        text: { stringValue: `message ${hour}` },
+        date: at(`2020-03-05T0${hour}:00:00.000Z`),
+      });
+    }
+    const [, anchor] = await store.readOrderedPage(collection, 'date', { limit: 3 });
+    const watch = recorder();
+    const bounds = { [side]: boundKinds[kind](anchor) };
+    const cancel = store.watchOrderedBy(collection, 'date', watch.onList, {}, bounds);
+    return { collection, watch, cancel };
+  }
+
+  it.each(kindsOfBound)(
+    'from an anchor on (%s): lists the anchor and what follows, then a new document after it, never one before it',
+    async (kind) => {
+      const { collection, watch, cancel } = await watchedAroundAnchor(kind, 'from');
+      try {
+        await expect.poll(() => idsOf(watch.lists[0]), backendWait).toEqual(['m2', 'm3']);
+        // Changes come in the order they were made: by the list with the later document, the
+        // earlier one would have shown.
+        await writeStored(collection, 'earlier', { date: at('2020-03-05T01:30:00.000Z') });
+        await writeStored(collection, 'later', { date: at('2020-03-05T04:00:00.000Z') });
+        await expect
+          .poll(() => idsOf(watch.lists.at(-1)), backendWait)
+          .toEqual(['m2', 'm3', 'later']);
+        expect(watch.lists.flat().map((document) => document.id)).not.toContain('earlier');
+      } finally {
+        cancel();
+      }
+    },
+  );
+
+  it.each(kindsOfBound)(
+    'through an anchor (%s): a deletion within shows, a new document after the anchor does not',
+    async (kind) => {
+      const { collection, watch, cancel } = await watchedAroundAnchor(kind, 'through');
+      try {
+        await expect.poll(() => idsOf(watch.lists[0]), backendWait).toEqual(['m1', 'm2']);
+        await writeStored(collection, 'later', { date: at('2020-03-05T04:00:00.000Z') });
+        await deleteStored(collection, 'm1');
+        await expect.poll(() => idsOf(watch.lists.at(-1)), backendWait).toEqual(['m2']);
+        expect(watch.lists.flat().map((document) => document.id)).not.toContain('later');
+      } finally {
+        cancel();
+      }
+    },
+  );
+});
+
+describe('readOrderedPage', () => {
+  const six = sixMessagesBeforeAll();
+
+  it('reads the documents holding the field ascending, never one lacking it', () => {
+    expect(idsOf(six.delivered)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+    expect(six.delivered[0].fields).toEqual({
+      text: 'message 1',
+      date: new Date('2020-03-05T08:01:00.000Z'),
+    });
+  });
+
+  const pages: (PageSpec & { what: string; ids: string[] })[] = [
+    { what: 'the first page', limit: 3, ids: ['m1', 'm2', 'm3'] },
+    {
+      what: 'the last page, delivered ascending',
+      limit: 3,
+      fromEnd: true,
+      ids: ['m4', 'm5', 'm6'],
+    },
+    { what: 'a page after a document', limit: 2, after: 'm2', ids: ['m3', 'm4'] },
+    { what: 'a page from a document, which it holds', limit: 2, from: 'm2', ids: ['m2', 'm3'] },
+    {
+      what: 'the last page before a document',
+      limit: 2,
+      fromEnd: true,
+      before: 'm5',
+      ids: ['m3', 'm4'],
+    },
+    {
+      what: 'the last page through a document, which it holds',
+      limit: 2,
+      fromEnd: true,
+      through: 'm5',
+      ids: ['m4', 'm5'],
+    },
+    {
+      what: 'a page of a stretch shorter than the limit',
+      limit: 5,
+      before: 'm3',
+      ids: ['m1', 'm2'],
+    },
+    {
+      what: 'the first of the documents between two',
+      limit: 1,
+      after: 'm2',
+      before: 'm5',
+      ids: ['m3'],
+    },
+    {
+      what: 'the last of the documents between two',
+      limit: 1,
+      fromEnd: true,
+      after: 'm2',
+      before: 'm5',
+      ids: ['m4'],
+    },
+    {
+      what: 'all the documents between two',
+      limit: 10,
+      after: 'm2',
+      before: 'm5',
+      ids: ['m3', 'm4'],
+    },
+    {
+      what: 'a stretch from one document through another',
+      limit: 10,
+      from: 'm2',
+      through: 'm4',
+      ids: ['m2', 'm3', 'm4'],
+    },
+    { what: 'nothing after the last document', limit: 3, after: 'm6', ids: [] },
+    { what: 'nothing between two neighbours', limit: 3, after: 'm3', before: 'm4', ids: [] },
+  ];
+
+  it.each(perKindOfBound(pages))(
+    '$what (bounds $kind)',
+    async ({ what: _what, ids, kind, ...spec }) => {
+      const page = await store.readOrderedPage(
+        six.collection,
+        'date',
+        pageOf(spec, six.delivered, kind),
+      );
+      expect(idsOf(page)).toEqual(ids);
+    },
+  );
+
+  it.each(kindsOfBound)(
+    'reads documents of one date page after page across the page boundaries, forwards and backwards: none lost, none twice (bounds %s)',
+    async (kind) => {
+      const local = freshCollection();
+      const sameDate = ['s-c', 's-a', 's-g', 's-e', 's-b', 's-f', 's-d'];
+      await writeStored(local, 'early', { date: at('2020-03-05T08:00:00.000Z') });
+      for (const id of sameDate)
+        await writeStored(local, id, { date: at('2020-03-05T09:00:00.000Z') });
+      await writeStored(local, 'late', { date: at('2020-03-05T10:00:00.000Z') });
+      const bound = boundKinds[kind];
+
+      /** Pages of three, each bounded by the end of the one before; at most ten of them. */
+      async function pageAfterPage(fromEnd: boolean): Promise<string[]> {
+        const read: StoredDocument[][] = [];
+        for (let count = 0; count < 10; count += 1) {
+          const previous = read.at(-1);
+          const edge = previous && (fromEnd ? previous[0] : previous.at(-1)!);
+          const page = await store.readOrderedPage(local, 'date', {
+            limit: 3,
+            fromEnd,
+            ...(edge && (fromEnd ? { before: bound(edge) } : { after: bound(edge) })),
+          });
+          if (page.length === 0) break;
+          read.push(page);
+        }
+        return (fromEnd ? read.reverse() : read).flat().map((document) => document.id);
+      }
+
+      const inOrder = ['early', ...[...sameDate].sort(), 'late'];
+      expect(await pageAfterPage(false)).toEqual(inOrder);
+      expect(await pageAfterPage(true)).toEqual(inOrder);
+    },
+  );
+
+  it('orders a "date" of another kind by the store\'s own order of kinds: null and numbers before every timestamp, text after them', async () => {
+    const local = freshCollection();
+    await writeStored(local, 'text', { date: { stringValue: 'yesterday' } });
+    await writeStored(local, 'late', { date: at('2020-03-05T10:00:00.000Z') });
+    await writeStored(local, 'number', { date: { integerValue: '5' } });
+    await writeStored(local, 'early', { date: at('2020-03-05T08:00:00.000Z') });
+    await writeStored(local, 'null', { date: { nullValue: null } });
+    const all = await store.readOrderedPage(local, 'date', { limit: 10 });
+    expect(idsOf(all)).toEqual(['null', 'number', 'early', 'late', 'text']);
+    // The latest page ends with the text; a bound of another kind falls in its place too.
+    expect(idsOf(await store.readOrderedPage(local, 'date', { limit: 1, fromEnd: true }))).toEqual([
+      'text',
+    ]);
+    const text = boundKinds.rebuilt(all[4]);
+    const number = boundKinds.rebuilt(all[1]);
+    expect(
+      idsOf(await store.readOrderedPage(local, 'date', { limit: 10, after: number, before: text })),
+    ).toEqual(['early', 'late']);
+  });
+});
+
+describe('countOrdered', () => {
+  const six = sixMessagesBeforeAll();
+
+  // The emulator counts within the query's cursors: a count that ignored them would say 6.
+  const counts: (BoundIds & { what: string; count: number })[] = [
+    { what: 'the whole collection, only the documents holding the field', count: 6 },
+    { what: 'the documents between two', after: 'm2', before: 'm5', count: 2 },
+    { what: 'from one document through another', from: 'm2', through: 'm5', count: 4 },
+    { what: 'from a document to the end', from: 'm5', count: 2 },
+    { what: 'from the start up to a document', before: 'm2', count: 1 },
+    { what: 'nothing after the last', after: 'm6', count: 0 },
+  ];
+
+  it.each(perKindOfBound(counts))(
+    '$what (bounds $kind)',
+    async ({ what: _what, count, kind, ...spec }) => {
+      expect(
+        await store.countOrdered(six.collection, 'date', boundsOf(spec, six.delivered, kind)),
+      ).toBe(count);
+    },
+  );
+});
+
+describe('bounds at a timestamp finer than the millisecond', () => {
+  let collection: string;
+  let delivered: StoredDocument[];
+
+  beforeAll(async () => {
+    collection = freshCollection();
+    await writeStored(collection, 'before', { date: at('2020-03-05T08:09:10.122Z') });
+    // The office's firebase-admin keeps microseconds; the app reads the millisecond.
+    await getFirestore(officeAdmin())
+      .doc(`${collection}/micro`)
+      .set({ date: new Timestamp(Date.parse('2020-03-05T08:09:10Z') / 1000, 123_456_000) });
+    await writeStored(collection, 'after', { date: at('2020-03-05T08:09:10.124Z') });
+    delivered = await store.readOrderedPage(collection, 'date', { limit: 10 });
+  });
+
+  it('reads the document at its millisecond', () => {
+    expect(delivered.map(({ id, fields }) => [id, fields.date])).toEqual([
+      ['before', new Date('2020-03-05T08:09:10.122Z')],
+      ['micro', new Date('2020-03-05T08:09:10.123Z')],
+      ['after', new Date('2020-03-05T08:09:10.124Z')],
+    ]);
+  });
+
+  // A rebuilt bound holds the millisecond, which sorts before the stored microseconds: it lies
+  // just before the document it was made from, so a stretch after it holds that document again
+  // and a stretch through it loses it. A delivered one is exact.
+  const cases: { kind: BoundKind; bound: keyof OrderBounds; ids: string[] }[] = [
+    { kind: 'delivered', bound: 'from', ids: ['micro', 'after'] },
+    { kind: 'rebuilt', bound: 'from', ids: ['micro', 'after'] },
+    { kind: 'delivered', bound: 'after', ids: ['after'] },
+    { kind: 'rebuilt', bound: 'after', ids: ['micro', 'after'] },
+    { kind: 'delivered', bound: 'through', ids: ['before', 'micro'] },
+    { kind: 'rebuilt', bound: 'through', ids: ['before'] },
+    { kind: 'delivered', bound: 'before', ids: ['before'] },
+    { kind: 'rebuilt', bound: 'before', ids: ['before'] },
+  ];
+
+  it.each(cases)('$bound the document, $kind: $ids', async ({ kind, bound, ids }) => {
+    const bounds = boundsOf({ [bound]: 'micro' }, delivered, kind);
+    expect(
+      idsOf(await store.readOrderedPage(collection, 'date', { limit: 10, ...bounds })),
+    ).toEqual(ids);
+    expect(await store.countOrdered(collection, 'date', bounds)).toBe(ids.length);
+  });
 });
 
 describe('a live query that stops', () => {
@@ -343,4 +689,78 @@ describe('a live query that stops', () => {
       cancel();
     }
   });
+});
+
+describe('paged reads without a connection, over the persistent cache', () => {
+  /** The app installed afresh on a phone (see installedPhone), signed in as the office. */
+  async function officeOnInstalledPhone(options?: Parameters<typeof installedPhone>[0]) {
+    const phone = await installedPhone(options).open();
+    const admin = backendInfo().administrator!;
+    await phone.auth.signIn(admin.email, admin.password);
+    return phone;
+  }
+
+  it('reads a page read online again from the cache; a stretch never read holds only what other reads cached of it', async () => {
+    const collection = freshCollection();
+    await sixMessages(collection);
+    const phone = await officeOnInstalledPhone();
+    const read = (page: PageRequest) => phone.documents.readOrderedPage(collection, 'date', page);
+    const first = await read({ limit: 2 });
+    const last = await read({ limit: 2, fromEnd: true });
+    await disableNetwork(phone.connection.firestore);
+
+    expect(idsOf(await read({ limit: 2 }))).toEqual(['m1', 'm2']);
+    expect(idsOf(await read({ limit: 2, fromEnd: true }))).toEqual(['m5', 'm6']);
+    // m3 and m4 were never read on this phone: the page after the first skips them without a
+    // word, and the stretch between the two pages reads as empty.
+    expect(idsOf(await read({ limit: 2, after: first[1] }))).toEqual(['m5', 'm6']);
+    expect(await read({ limit: 10, after: first[1], before: last[0] })).toEqual([]);
+  });
+
+  // Each way of being cut off from the server once a page and the count were read online:
+  // the page again from the cache, the count failed or, where the server can still be reached,
+  // counted there.
+  const cutOffs: {
+    what: string;
+    cutOff: (link: LinkProxy, phone: FirebaseServices) => Promise<void> | void;
+    count: 'fails' | 'counted';
+  }[] = [
+    { what: 'the link refused', cutOff: (link) => link.cut(), count: 'fails' },
+    // Connected, nothing coming back: the page and the count each give up after a while.
+    { what: 'the link stalled', cutOff: (link) => link.holdAnswers(), count: 'fails' },
+    // The client's own switch stops its streams only: a count is a request of its own.
+    {
+      what: "the client's network switched off",
+      cutOff: (_link, phone) => disableNetwork(phone.connection.firestore),
+      count: 'counted',
+    },
+  ];
+
+  it.each(cutOffs)(
+    '$what: the page comes from the cache, the count is $count',
+    async ({ cutOff, count }) => {
+      const collection = freshCollection();
+      const [oldest] = await sixMessages(collection);
+      const link = await startLinkProxy(backendInfo().firestore);
+      try {
+        const phone = await officeOnInstalledPhone({
+          firestore: { host: '127.0.0.1', port: link.port },
+        });
+        const page = { limit: 3, after: boundKinds.rebuilt(oldest) };
+        const online = await phone.documents.readOrderedPage(collection, 'date', page);
+        expect(await phone.documents.countOrdered(collection, 'date')).toBe(6);
+        await cutOff(link, phone);
+
+        const [offline, counted] = await Promise.allSettled([
+          phone.documents.readOrderedPage(collection, 'date', page),
+          phone.documents.countOrdered(collection, 'date'),
+        ]);
+        expect(offline).toEqual({ status: 'fulfilled', value: online });
+        if (count === 'fails') expect(counted.status).toBe('rejected');
+        else expect(counted).toEqual({ status: 'fulfilled', value: 6 });
+      } finally {
+        await link.close();
+      }
+    },
+  );
 });

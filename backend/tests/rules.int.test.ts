@@ -6,6 +6,19 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
+import {
+  collection,
+  documentId,
+  endBefore,
+  getCountFromServer,
+  getDocs,
+  limit,
+  limitToLast,
+  orderBy,
+  query,
+  startAfter,
+  type Firestore,
+} from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { DATABASE_RULES, FIRESTORE_RULES } from '../localBackend';
@@ -189,6 +202,17 @@ describe('Firestore rules', () => {
   const ownMonth = (c: RulesTestContext, fields: Record<string, unknown>, id = '3-2020') =>
     doc(c, `TotalHours/${id} ${A.uid}`).set(fields);
   const post = (c: RulesTestContext, fields: Record<string, unknown>) => chat(c).add(fields);
+  /**
+   * The chat as the app pages through it, by date and then id. The context hands out the
+   * compat client, which the modular functions take as it is; only they can count.
+   */
+  const chatInOrder = (c: RulesTestContext) =>
+    query(
+      collection(c.firestore() as unknown as Firestore, 'Chat'),
+      orderBy('date'),
+      orderBy(documentId()),
+    );
+  const byA = [postedMessages.byA.date, 'byA'] as const;
 
   /** What the app does for the signed-in account itself, apart from "Status" (its record must exist). */
   const appAccesses: readonly OwnAccess[] = [
@@ -209,6 +233,17 @@ describe('Firestore rules', () => {
       (c, me) => doc(c, `TotalHours/3-2026 ${me.uid}`).set(month({ date: '7-3-2026' })),
     ],
     ['reading the chat', (c) => chat(c).orderBy('date').get()],
+    ['reading the oldest page of the chat', (c) => getDocs(query(chatInOrder(c), limit(50)))],
+    ['reading the latest page of the chat', (c) => getDocs(query(chatInOrder(c), limitToLast(50)))],
+    [
+      'reading a page of the chat after a message',
+      (c) => getDocs(query(chatInOrder(c), startAfter(...byA), limit(50))),
+    ],
+    ['counting the chat', (c) => getCountFromServer(chatInOrder(c))],
+    [
+      'counting the chat up to a message',
+      (c) => getCountFromServer(query(chatInOrder(c), endBefore(...byA))),
+    ],
     ['posting a message', (c, me) => post(c, chatMessage({ from: me.email ?? '' }))],
     [
       'reading a relay inbox',

@@ -23,23 +23,25 @@ const phones = browserForFile();
 let page: Page;
 let driver: DriverCredentials;
 let office: FirebaseServices;
-/** The conversation's messages this file wrote, to take away after it: the backend is shared. */
-const written: string[] = [];
+/**
+ * The conversation's messages before this file: what it adds is taken away after it, as the
+ * worker's backend serves the next file too.
+ */
+let before: Set<string>;
 
 const chat = () => getFirestore(officeAdmin()).collection('Chat');
 
 beforeAll(async () => {
   driver = await newAccount('long-chat');
   office = await officePhone();
+  before = new Set((await chat().select().get()).docs.map((document) => document.id));
   // Dated in the past, a second apart, before anything the other tests write; every third
   // one shares its date with the next, so pages end between equal dates too.
   const start = Date.now() - 2 * 86_400_000;
   for (let first = 0; first < MESSAGES; first += BATCH) {
     const batch: WriteBatch = getFirestore(officeAdmin()).batch();
     for (let n = first; n < first + BATCH; n += 1) {
-      const document = chat().doc();
-      written.push(document.id);
-      batch.set(document, {
+      batch.set(chat().doc(), {
         text: `Long chat ${n + 1}`,
         from: n % 4 === 0 ? driver.email : OFFICE_EMAIL,
         date: Timestamp.fromMillis(start + Math.floor(n / 2) * 1000),
@@ -54,9 +56,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (let first = 0; first < written.length; first += BATCH) {
+  const added = (await chat().select().get()).docs.filter(({ id }) => !before.has(id));
+  for (let first = 0; first < added.length; first += BATCH) {
     const batch = getFirestore(officeAdmin()).batch();
-    for (const id of written.slice(first, first + BATCH)) batch.delete(chat().doc(id));
+    for (const document of added.slice(first, first + BATCH)) batch.delete(document.ref);
     await batch.commit();
   }
 });

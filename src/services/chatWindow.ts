@@ -36,6 +36,12 @@ interface Gap {
   unread: number;
   /** `unread` came from the server's count (or the gap was read to its end), not a guess. */
   counted: boolean;
+  /**
+   * The chat was opened with the server reachable: its pages are then read from the server
+   * alone, as a page made of what the phone keeps could pass over messages it never read and
+   * close the gap on them. Opened without a connection, what the phone keeps is all there is.
+   */
+  readonly fromServerOnly: boolean;
 }
 
 export class ChatWindow {
@@ -142,7 +148,8 @@ export class ChatWindow {
       this.latest = [];
     } else {
       const unread = total === undefined ? 1 : total - head.length - latest.length;
-      this.gap = { below: [], above: [], unread, counted: total !== undefined };
+      const counted = total !== undefined;
+      this.gap = { below: [], above: [], unread, counted, fromServerOnly: counted };
       this.followed = [
         this.follow({ through: head.at(-1) }, (list) => (this.head = list)),
         this.follow({ from: latest[0] }, (list) => (this.latest = list)),
@@ -181,7 +188,8 @@ export class ChatWindow {
     this.reading = true;
     // The last page asks one more than was counted: all of it coming shows there were more.
     const limit = gap.counted && gap.unread <= PAGE_SIZE ? gap.unread + 1 : PAGE_SIZE;
-    this.read({ ...this.unreadBounds(gap), limit, fromEnd: !downwards }).then(
+    const { fromServerOnly } = gap;
+    this.read({ ...this.unreadBounds(gap), limit, fromEnd: !downwards, fromServerOnly }).then(
       (page) => {
         if (generation !== this.generation) return;
         this.reading = false;

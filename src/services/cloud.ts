@@ -55,8 +55,10 @@ export interface WatchSync {
 
 /**
  * A stretch of a collection in the order of one field (documents with equal values in id order),
- * bounded by documents met in that order: each bound is a document this store delivered, or
- * one of the same field value and id. None given means from the first or to the last.
+ * bounded by documents met in that order: at most one of `from` and `after`, and one of `through`
+ * and `before`. None given means from the first or to the last. A bound is best a document this
+ * store delivered: one rebuilt from its value and id holds a timestamp only to the millisecond,
+ * and a timestamp another client stored with finer digits then falls beside it.
  */
 export interface OrderBounds {
   /** The stretch starts at this document, which it holds. */
@@ -75,6 +77,11 @@ export interface PageRequest extends OrderBounds {
   readonly limit: number;
   /** The last `limit` of the stretch rather than the first; delivered ascending all the same. */
   readonly fromEnd?: boolean;
+  /**
+   * Fail rather than answer from what the phone keeps: the cache holds only what was read
+   * before, and a page made of it can pass over documents it never held.
+   */
+  readonly fromServerOnly?: boolean;
 }
 
 /** Cloud Firestore, the project's default database. */

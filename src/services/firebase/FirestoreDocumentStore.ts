@@ -10,6 +10,8 @@ import {
   getCountFromServer,
   getDoc,
   getDocs,
+  getDocsFromCache,
+  getDocsFromServer,
   limit,
   limitToLast,
   onSnapshot,
@@ -52,6 +54,21 @@ async function refusedAsSuch<T>(read: Promise<T>): Promise<T> {
     }
     throw error;
   }
+}
+
+/**
+ * How long a one-off read waits for the server. The SDK gives a count no deadline of its own,
+ * and a read of documents waits for the server for as long as the client believes it is online:
+ * over a link that stalls (connected, nothing coming back) either would wait for good.
+ */
+const SERVER_DEADLINE_MS = 10_000;
+
+/** The promise's outcome, or once `ms` have passed without one, `late()`'s. */
+function answeredWithin<T>(promise: Promise<T>, ms: number, late: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => late().then(resolve, reject), ms);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }
 
 export class FirestoreDocumentStore implements DocumentStore {
@@ -113,7 +130,14 @@ export class FirestoreDocumentStore implements DocumentStore {
     const ordered = this.ordered(collectionName, field, page, [
       page.fromEnd ? limitToLast(page.limit) : limit(page.limit),
     ]);
-    const snapshot = await refusedAsSuch(getDocs(ordered));
+    const snapshot = await refusedAsSuch(
+      page.fromServerOnly
+        ? answeredWithin(getDocsFromServer(ordered), SERVER_DEADLINE_MS, () =>
+            Promise.reject(new Error(`page of ${collectionName} not answered in time`)),
+          )
+        : // Past the deadline, what the cache holds, as the SDK answers once it knows it is offline.
+          answeredWithin(getDocs(ordered), SERVER_DEADLINE_MS, () => getDocsFromCache(ordered)),
+    );
     return snapshot.docs.map((document) => this.stored(document));
   }
 
@@ -122,8 +146,11 @@ export class FirestoreDocumentStore implements DocumentStore {
     field: string,
     bounds: OrderBounds = {},
   ): Promise<number> {
+    const counted = getCountFromServer(this.ordered(collectionName, field, bounds));
     const snapshot = await refusedAsSuch(
-      getCountFromServer(this.ordered(collectionName, field, bounds)),
+      answeredWithin(counted, SERVER_DEADLINE_MS, () =>
+        Promise.reject(new Error(`count of ${collectionName} not answered in time`)),
+      ),
     );
     return snapshot.data().count;
   }

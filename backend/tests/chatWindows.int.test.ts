@@ -1,0 +1,143 @@
+/**
+ * The chat read in windows on a phone's real clients with the persistent cache, against the
+ * emulators: all of a long chat reached by scrolling, nothing lost when the link goes while the
+ * gap is read, and what was read kept for an opening without a connection.
+ */
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
+import { LATEST_LIVE, PAGE_SIZE } from '../../src/services/chatWindow';
+import { RETRY_AFTER_FAULT } from '../../src/services/liveList';
+import type { FirebaseServices } from '../../src/services/firebase/index';
+import { collectDebugLog } from '../../src/testing/debugLogLines';
+import { backendInfo, backendWait, newAccount, officeAdmin } from '../testing/clients';
+import { chatOnPhone, type ChatOnPhone } from '../testing/chatOnPhone';
+import { installedPhone, type InstalledPhone } from '../testing/installedPhone';
+
+const MESSAGES = 600;
+collectDebugLog();
+
+const chat = () => getFirestore(officeAdmin()).collection('Chat');
+/** The messages before this file, so that what it adds can be taken away after it. */
+let before: Set<string>;
+let link: LinkProxy;
+let installed: InstalledPhone;
+let driver: Awaited<ReturnType<typeof newAccount>>;
+/** The phone open now: one at a time, as an installed app owns its cache alone. */
+let phone: FirebaseServices | undefined;
+
+beforeAll(async () => {
+  before = new Set((await chat().select().get()).docs.map(({ id }) => id));
+  const start = Date.now() - 86_400_000;
+  const batch = getFirestore(officeAdmin()).batch();
+  for (let n = 0; n < MESSAGES; n += 1) {
+    // Two at a time share a date, so pages end between equal dates too.
+    batch.set(chat().doc(), {
+      text: `Windowed ${n + 1}`,
+      from: 'office@korvane.test',
+      date: Timestamp.fromMillis(start + Math.floor(n / 2) * 1000),
+    });
+  }
+  await batch.commit();
+  driver = await newAccount('chat-windows');
+  link = await startLinkProxy(backendInfo().firestore);
+  installed = installedPhone({ firestore: { host: '127.0.0.1', port: link.port } });
+});
+
+afterAll(async () => {
+  await link.close();
+  const batch = getFirestore(officeAdmin()).batch();
+  for (const document of (await chat().select().get()).docs) {
+    if (!before.has(document.id)) batch.delete(document.ref);
+  }
+  await batch.commit();
+});
+
+async function storedTexts(): Promise<string[]> {
+  const all = await chat().orderBy('date').orderBy('__name__').get();
+  return all.docs.map((document) => String(document.get('text')));
+}
+
+/** The chat opened on the installed phone, signed in as the driver, once it has its rows. */
+let current: ChatOnPhone | undefined;
+
+async function openChat(): Promise<ChatOnPhone> {
+  phone = await installed.open();
+  const account = await phone.auth.signIn(driver.email, driver.password);
+  const chatOpen = chatOnPhone(phone, account);
+  current = chatOpen;
+  await vi.waitFor(() => expect(chatOpen.state.messages).toBeDefined(), backendWait);
+  return chatOpen;
+}
+
+/** The chat screen closed and the app with it. */
+async function closeChat(): Promise<void> {
+  current?.state.dispose();
+  current = undefined;
+  if (phone) await installed.close(phone);
+  phone = undefined;
+}
+
+const texts = ({ state }: ChatOnPhone) => state.messages?.map((message) => message?.text);
+
+/** Shows the rows from `first` on, ten at a time, each shown until it has been read. */
+async function scrollThrough({ state }: ChatOnPhone, first: number, last: number) {
+  for (let row = first; row <= last; row += 10) {
+    state.showRows(row, Math.min(row + 9, last));
+    await vi.waitFor(() => {
+      const shown = state.messages?.slice(row, Math.min(row + 10, last + 1));
+      expect(shown?.every(Boolean)).toBe(true);
+    }, backendWait);
+  }
+}
+
+afterEach(closeChat);
+
+describe('a long chat on the phone', () => {
+  it('opens with its ends read and the rest counted, and lists every message in order when scrolled through', async () => {
+    const open = await openChat();
+    const all = await storedTexts();
+    expect(open.state.messages).toHaveLength(all.length);
+    expect(texts(open)?.slice(0, PAGE_SIZE)).toEqual(all.slice(0, PAGE_SIZE));
+    expect(texts(open)?.slice(-LATEST_LIVE)).toEqual(all.slice(-LATEST_LIVE));
+    expect(open.state.messages?.filter((row) => row === undefined)).toHaveLength(
+      all.length - PAGE_SIZE - LATEST_LIVE,
+    );
+    await scrollThrough(open, 0, all.length - 1);
+    expect(texts(open)).toEqual(all);
+  });
+
+  it('keeps the gap as it was while the link is down, and reads it once the link is back', async () => {
+    const open = await openChat();
+    const rows = texts(open);
+    link.cut();
+    try {
+      open.state.showRows(PAGE_SIZE, PAGE_SIZE + 9);
+      // A page of what the phone keeps could pass over messages it never read: none is taken.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(texts(open)).toEqual(rows);
+    } finally {
+      link.restore();
+    }
+    await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_FAULT.firstMs));
+    await scrollThrough(open, PAGE_SIZE, PAGE_SIZE + 9);
+    const all = await storedTexts();
+    expect(texts(open)?.slice(0, 2 * PAGE_SIZE)).toEqual(all.slice(0, 2 * PAGE_SIZE));
+  });
+
+  it('opened again without a connection, shows what it read before from the phone’s cache', async () => {
+    const all = await storedTexts();
+    link.cut();
+    try {
+      const open = await openChat();
+      // The first page and the latest, as read before, around what cannot be counted now.
+      expect(texts(open)?.slice(0, PAGE_SIZE)).toEqual(all.slice(0, PAGE_SIZE));
+      expect(texts(open)?.slice(-LATEST_LIVE)).toEqual(all.slice(-LATEST_LIVE));
+      // Scrolled into the gap, the pages read in the first opening come from the cache.
+      await scrollThrough(open, PAGE_SIZE, 3 * PAGE_SIZE - 1);
+      expect(texts(open)?.slice(0, 3 * PAGE_SIZE)).toEqual(all.slice(0, 3 * PAGE_SIZE));
+    } finally {
+      link.restore();
+    }
+  });
+});

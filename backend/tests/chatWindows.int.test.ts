@@ -7,7 +7,6 @@ import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
 import { LATEST_LIVE, PAGE_SIZE } from '../../src/services/chatWindow';
-import { RETRY_AFTER_FAULT } from '../../src/services/liveList';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { backendInfo, backendWait, newAccount, officeAdmin } from '../testing/clients';
@@ -80,13 +79,17 @@ async function closeChat(): Promise<void> {
 
 const texts = ({ state }: ChatOnPhone) => state.messages?.map((message) => message?.text);
 
-/** Shows the rows from `first` on, ten at a time, each shown until it has been read. */
+/**
+ * Shows the rows from `first` on, ten at a time, each until it has been read. The list tells
+ * again at each look, as a list does at every frame of a scroll: a page that failed is asked
+ * again only then.
+ */
 async function scrollThrough({ state }: ChatOnPhone, first: number, last: number) {
   for (let row = first; row <= last; row += 10) {
-    state.showRows(row, Math.min(row + 9, last));
+    const end = Math.min(row + 9, last);
     await vi.waitFor(() => {
-      const shown = state.messages?.slice(row, Math.min(row + 10, last + 1));
-      expect(shown?.every(Boolean)).toBe(true);
+      state.showRows(row, end);
+      expect(state.messages?.slice(row, end + 1).every(Boolean)).toBe(true);
     }, backendWait);
   }
 }
@@ -119,7 +122,6 @@ describe('a long chat on the phone', () => {
     } finally {
       link.restore();
     }
-    await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_FAULT.firstMs));
     await scrollThrough(open, PAGE_SIZE, PAGE_SIZE + 9);
     const all = await storedTexts();
     expect(texts(open)?.slice(0, 2 * PAGE_SIZE)).toEqual(all.slice(0, 2 * PAGE_SIZE));

@@ -94,6 +94,22 @@ describe('opening', () => {
     expect(ids()?.slice(0, PAGE_SIZE)).toEqual((await stored()).slice(0, PAGE_SIZE));
   });
 
+  it('asks for a count that failed again only after a quiet while, however often the rows shown change', async () => {
+    const { documents, chat, counts, scrollTo } = chatOf(300);
+    const failing = documents.control('countOrdered');
+    failing.failNext();
+    failing.failNext();
+    chat.start();
+    await settle();
+    await scrollTo(PAGE_SIZE - 5);
+    for (let first = PAGE_SIZE - 4; first < PAGE_SIZE; first += 1) await scrollTo(first);
+    expect(counts()).toBe(2);
+    vi.advanceTimersByTime(RETRY_AFTER_FAULT.firstMs);
+    // The page read meanwhile moved the gap on by a page; the rows shown are at it again.
+    await scrollTo(2 * PAGE_SIZE - 5);
+    expect(counts()).toBe(3);
+  });
+
   it('without a count (no connection) shows what it read around one unread row, and counts when scrolled there', async () => {
     const { documents, chat, stored, ids, unread, scrollTo } = chatOf(300);
     documents.control('countOrdered').failNext();

@@ -64,6 +64,8 @@ export class ChatWindow {
   private counting = false;
   /** A page read that failed is tried again on a later scroll, not before this time. */
   private quietUntil = 0;
+  /** The same for a count that failed, which needs the server that a page can do without. */
+  private countQuietUntil = 0;
   private openFailures = 0;
   private openRetry: ReturnType<typeof setTimeout> | undefined;
   /** Which opening is the current one: answers to a stopped one are never used. */
@@ -220,7 +222,7 @@ export class ChatWindow {
 
   /** Counts what is unread now; the answer stands only if no page came meanwhile. */
   private count(gap: Gap): void {
-    if (this.counting) return;
+    if (this.counting || Date.now() < this.countQuietUntil) return;
     this.counting = true;
     const bounds = this.unreadBounds(gap);
     const read = gap.below.length + gap.above.length;
@@ -235,7 +237,9 @@ export class ChatWindow {
         this.update();
       },
       () => {
-        if (generation === this.generation) this.counting = false;
+        if (generation !== this.generation) return;
+        this.counting = false;
+        this.countQuietUntil = Date.now() + RETRY_AFTER_FAULT.firstMs;
       },
     );
   }

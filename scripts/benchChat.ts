@@ -36,7 +36,7 @@ const SHORT_CHAT = 100;
  * against the local emulator, whose browser channel aborts a listen with about that many
  * documents waiting for the page: such a chat is measured with this set to 9,990.
  */
-const LONG_CHAT = 9_990;
+const LONG_CHAT = 10_000;
 const OPENINGS = 5;
 const BATCH = 500;
 /** Long enough for the whole collection read into an empty cache on a loaded machine. */

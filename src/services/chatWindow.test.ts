@@ -27,8 +27,12 @@ function chatOf(count: number) {
       date: new Date(BASE + Math.floor(n / 3) * 1000),
     });
   }
-  const changes: number[] = [];
-  const chat = new ChatWindow({ documents, onChange: () => changes.push(changes.length) });
+  /** How many rows there were at each change heard. */
+  const changes: (number | undefined)[] = [];
+  const chat: ChatWindow = new ChatWindow({
+    documents,
+    onChange: () => changes.push(chat.rows?.length),
+  });
   /** The ids in the store's order, as a complete and exact list must show them; not a call of the window's. */
   const stored = async () => {
     const calls = documents.calls.length;
@@ -55,10 +59,12 @@ describe('opening', () => {
     { count: PAGE_SIZE - 1, what: 'a chat shorter than a page' },
     { count: PAGE_SIZE + LATEST_LIVE, what: 'a chat of exactly the first page and the latest' },
   ])('follows $what whole, with no gap, and lists a new message live', async ({ count }) => {
-    const { documents, chat, stored, ids, unread, add } = chatOf(count);
+    const { documents, chat, changes, stored, ids, unread, add } = chatOf(count);
     chat.start();
     await settle();
     expect(ids()).toEqual(await stored());
+    // Whole from its first rows on, before the live query has listed anything.
+    expect(changes[0]).toBe(count);
     expect(unread()).toBe(0);
     expect(documents.activeWatches).toBe(1);
 

@@ -143,12 +143,14 @@ export class ChatWindow {
       head.length < PAGE_SIZE ||
       latest.some(({ id }) => headIds.has(id)) ||
       (total !== undefined && total <= head.length + latest.length);
-    this.head = head;
-    this.latest = latest;
     if (meet) {
-      this.followed = [this.follow({}, (list) => (this.head = list))];
+      // Until the live query lists it, the chat is what the two reads found of it.
+      this.head = [...head, ...latest];
       this.latest = [];
+      this.followed = [this.follow({}, (list) => (this.head = list))];
     } else {
+      this.head = head;
+      this.latest = latest;
       const unread = total === undefined ? 1 : total - head.length - latest.length;
       const counted = total !== undefined;
       this.gap = { below: [], above: [], unread, counted, fromServerOnly: counted };

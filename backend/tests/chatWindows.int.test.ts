@@ -112,6 +112,9 @@ describe('a long chat on the phone', () => {
 
   it('keeps the gap as it was while the link is down, and reads it once the link is back', async () => {
     const open = await openChat();
+    // Counted by the server, so that the gap is known for what it is.
+    const total = (await storedTexts()).length;
+    await vi.waitFor(() => expect(open.state.messages).toHaveLength(total), backendWait);
     const rows = texts(open);
     link.cut();
     try {

@@ -57,7 +57,6 @@ describe('opening', () => {
   it.each([
     { count: 0, what: 'an empty chat' },
     { count: PAGE_SIZE - 1, what: 'a chat shorter than a page' },
-    { count: PAGE_SIZE + LATEST_LIVE, what: 'a chat of exactly the first page and the latest' },
   ])('follows $what whole, with no gap, and lists a new message live', async ({ count }) => {
     const { documents, chat, changes, stored, ids, unread, add } = chatOf(count);
     chat.start();
@@ -72,6 +71,29 @@ describe('opening', () => {
     await settle();
     expect(ids()?.at(-1)).toBe('zz-new');
     expect(ids()).toHaveLength(count + 1);
+  });
+
+  it('shows its first rows before the count, one unread row between the ends, and the counted gap once it comes', async () => {
+    const { documents, chat, ids, unread, stored } = chatOf(1_000);
+    const counting = documents.control('countOrdered');
+    counting.hold();
+    chat.start();
+    await settle();
+    expect([ids()?.length, unread()]).toEqual([PAGE_SIZE + 1 + LATEST_LIVE, 1]);
+    expect(ids()?.slice(0, PAGE_SIZE)).toEqual((await stored()).slice(0, PAGE_SIZE));
+    counting.release();
+    await settle();
+    expect([ids()?.length, unread()]).toEqual([1_000, 1_000 - PAGE_SIZE - LATEST_LIVE]);
+  });
+
+  it('closes the gap once counted when the first page and the latest meet', async () => {
+    const { chat, ids, unread, stored, add } = chatOf(PAGE_SIZE + LATEST_LIVE);
+    chat.start();
+    await settle();
+    expect([ids(), unread()]).toEqual([await stored(), 0]);
+    add('zz-new', { text: 'new', from: 'office@korvane.test', date: new Date(BASE + 9e9) });
+    await settle();
+    expect(ids()).toEqual(await stored());
   });
 
   it('reads the first page and the latest, follows both live, and holds the rest as counted rows', async () => {

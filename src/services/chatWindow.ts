@@ -37,11 +37,11 @@ interface Gap {
   /** `unread` came from the server's count (or the gap was read to its end), not a guess. */
   counted: boolean;
   /**
-   * The chat was opened with the server reachable: its pages are then read from the server
-   * alone, as a page made of what the phone keeps could pass over messages it never read and
-   * close the gap on them. Opened without a connection, what the phone keeps is all there is.
+   * The server has counted the gap: its pages are then read from the server alone, as a page
+   * made of what the phone keeps could pass over messages it never read and close the gap on
+   * them. Until then (opened without a connection), what the phone keeps is all there is.
    */
-  readonly fromServerOnly: boolean;
+  fromServerOnly: boolean;
 }
 
 export class ChatWindow {
@@ -113,15 +113,16 @@ export class ChatWindow {
 
   private async open(generation: number): Promise<void> {
     const current = () => generation === this.generation;
+    // Counted beside the reads and taken when it comes: the first page does not wait for it.
+    // Without a connection nothing can be counted; what the phone keeps is read all the same.
+    const total = this.documents.countOrdered(Collections.chat, ChatKeys.date);
+    total.catch(() => undefined);
     let head: StoredDocument[];
     let latest: StoredDocument[];
-    let total: number | undefined;
     try {
-      [head, latest, total] = await Promise.all([
+      [head, latest] = await Promise.all([
         this.read({ limit: PAGE_SIZE }),
         this.read({ limit: LATEST_LIVE, fromEnd: true }),
-        // Without a connection nothing can be counted; what the phone keeps is read all the same.
-        this.documents.countOrdered(Collections.chat, ChatKeys.date).catch(() => undefined),
       ]);
     } catch (error) {
       if (!current()) return;
@@ -139,27 +140,40 @@ export class ChatWindow {
     if (!current()) return;
     this.openFailures = 0;
     const headIds = new Set(head.map(({ id }) => id));
-    const meet =
-      head.length < PAGE_SIZE ||
-      latest.some(({ id }) => headIds.has(id)) ||
-      (total !== undefined && total <= head.length + latest.length);
-    if (meet) {
+    if (head.length < PAGE_SIZE || latest.some(({ id }) => headIds.has(id))) {
       // Until the live query lists it, the chat is what the two reads found of it.
       this.head = [...head, ...latest];
-      this.latest = [];
       this.followed = [this.follow({}, (list) => (this.head = list))];
     } else {
       this.head = head;
       this.latest = latest;
-      const unread = total === undefined ? 1 : total - head.length - latest.length;
-      const counted = total !== undefined;
-      this.gap = { below: [], above: [], unread, counted, fromServerOnly: counted };
+      const gap: Gap = { below: [], above: [], unread: 1, counted: false, fromServerOnly: false };
+      this.gap = gap;
       this.followed = [
         this.follow({ through: head.at(-1) }, (list) => (this.head = list)),
         this.follow({ from: latest[0] }, (list) => (this.latest = list)),
       ];
+      total.then(
+        (count) => {
+          if (current() && !gap.counted) this.takeCount(gap, count - this.readCount(gap));
+        },
+        () => undefined,
+      );
     }
     for (const list of this.followed) list.start();
+    this.update();
+  }
+
+  /** How many messages are read now, the gap's unread rows aside. */
+  private readCount(gap: Gap): number {
+    return (this.rows?.length ?? 0) - gap.unread;
+  }
+
+  /** The server's count of what is unread: the gap holds that many rows, and its pages come from the server. */
+  private takeCount(gap: Gap, unread: number): void {
+    gap.unread = Math.max(0, unread);
+    gap.counted = true;
+    gap.fromServerOnly = true;
     this.update();
   }
 
@@ -234,9 +248,7 @@ export class ChatWindow {
         if (generation !== this.generation) return;
         this.counting = false;
         if (read !== gap.below.length + gap.above.length || gap.unread === 0) return;
-        gap.unread = unread;
-        gap.counted = true;
-        this.update();
+        this.takeCount(gap, unread);
       },
       () => {
         if (generation !== this.generation) return;

@@ -715,8 +715,9 @@ describe('paged reads without a connection, over the persistent cache', () => {
     // word, and the stretch between the two pages reads as empty.
     expect(idsOf(await read({ limit: 2, after: first[1] }))).toEqual(['m5', 'm6']);
     expect(await read({ limit: 10, after: first[1], before: last[0] })).toEqual([]);
-    // Asked of the server alone, such a page fails instead.
-    await expect(read({ limit: 2, after: first[1], fromServerOnly: true })).rejects.toThrow();
+    // Asked of the server alone, such a page fails instead; asked of the cache, it is the same.
+    await expect(read({ limit: 2, after: first[1], source: 'server' })).rejects.toThrow();
+    expect(idsOf(await read({ limit: 2, after: first[1], source: 'cache' }))).toEqual(['m5', 'm6']);
   });
 
   // Each way of being cut off from the server once a page and the count were read online:

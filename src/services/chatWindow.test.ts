@@ -73,6 +73,24 @@ describe('opening', () => {
     expect(ids()).toHaveLength(count + 1);
   });
 
+  it('shows what the phone kept of both ends at once, and the server’s answer when it comes', async () => {
+    const { documents, chat, ids, unread, stored } = chatOf(1_000);
+    const all = await stored();
+    const server = documents.control('readOrderedPage');
+    server.hold();
+    chat.start();
+    await settle();
+    expect(ids()).toEqual([...all.slice(0, PAGE_SIZE), undefined, ...all.slice(-LATEST_LIVE)]);
+    expect(documents.activeWatches).toBe(0);
+    server.release();
+    await settle();
+    expect([ids()?.length, unread(), documents.activeWatches]).toEqual([
+      1_000,
+      1_000 - PAGE_SIZE - LATEST_LIVE,
+      2,
+    ]);
+  });
+
   it('shows its first rows before the count, one unread row between the ends, and the counted gap once it comes', async () => {
     const { documents, chat, ids, unread, stored } = chatOf(1_000);
     const counting = documents.control('countOrdered');

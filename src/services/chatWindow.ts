@@ -61,6 +61,8 @@ export class ChatWindow {
   /** The rows on screen at the last `show`. */
   private shown: { first: number; last: number } | undefined;
   private reading = false;
+  /** The server (or, without a connection, the phone's cache) has answered the opening's reads. */
+  private answered = false;
   private counting = false;
   /** A page read that failed is tried again on a later scroll, not before this time. */
   private quietUntil = 0;
@@ -117,13 +119,15 @@ export class ChatWindow {
     // Without a connection nothing can be counted; what the phone keeps is read all the same.
     const total = this.documents.countOrdered(Collections.chat, ChatKeys.date);
     total.catch(() => undefined);
+    const fromServer = Promise.all([
+      this.read({ limit: PAGE_SIZE }),
+      this.read({ limit: LATEST_LIVE, fromEnd: true }),
+    ]);
+    void this.showKept(generation);
     let head: StoredDocument[];
     let latest: StoredDocument[];
     try {
-      [head, latest] = await Promise.all([
-        this.read({ limit: PAGE_SIZE }),
-        this.read({ limit: LATEST_LIVE, fromEnd: true }),
-      ]);
+      [head, latest] = await fromServer;
     } catch (error) {
       if (!current()) return;
       debugLog('Chat not read', error);
@@ -139,6 +143,7 @@ export class ChatWindow {
     }
     if (!current()) return;
     this.openFailures = 0;
+    this.answered = true;
     const headIds = new Set(head.map(({ id }) => id));
     if (head.length < PAGE_SIZE || latest.some(({ id }) => headIds.has(id))) {
       // Until the live query lists it, the chat is what the two reads found of it.
@@ -162,6 +167,27 @@ export class ChatWindow {
     }
     for (const list of this.followed) list.start();
     this.update();
+  }
+
+  /**
+   * What the phone kept of the chat's ends from an earlier opening, shown at once while the
+   * server is asked: a chat opened again shows its messages without waiting for the network.
+   */
+  private async showKept(generation: number): Promise<void> {
+    const kept = await Promise.all([
+      this.read({ limit: PAGE_SIZE, source: 'cache' }),
+      this.read({ limit: LATEST_LIVE, fromEnd: true, source: 'cache' }),
+    ]).catch(() => undefined);
+    if (!kept || generation !== this.generation || this.answered) return;
+    const [head, latest] = kept;
+    if (head.length === 0) return;
+    const headIds = new Set(head.map(({ id }) => id));
+    const later = latest.filter(({ id }) => !headIds.has(id));
+    // Ends that do not meet have an unknown stretch between them until the server answers.
+    const between: ChatRow[] =
+      head.length === PAGE_SIZE && later.length === latest.length ? [undefined] : [];
+    this.rows = [...head, ...between, ...later];
+    this.onChange();
   }
 
   /** How many messages are read now, the gap's unread rows aside. */
@@ -206,8 +232,8 @@ export class ChatWindow {
     this.reading = true;
     // The last page asks one more than was counted: all of it coming shows there were more.
     const limit = gap.counted && gap.unread <= PAGE_SIZE ? gap.unread + 1 : PAGE_SIZE;
-    const { fromServerOnly } = gap;
-    this.read({ ...this.unreadBounds(gap), limit, fromEnd: !downwards, fromServerOnly }).then(
+    const source = gap.fromServerOnly ? 'server' : undefined;
+    this.read({ ...this.unreadBounds(gap), limit, fromEnd: !downwards, source }).then(
       (page) => {
         if (generation !== this.generation) return;
         this.reading = false;

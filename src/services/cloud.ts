@@ -78,10 +78,12 @@ export interface PageRequest extends OrderBounds {
   /** The last `limit` of the stretch rather than the first; delivered ascending all the same. */
   readonly fromEnd?: boolean;
   /**
-   * Fail rather than answer from what the phone keeps: the cache holds only what was read
-   * before, and a page made of it can pass over documents it never held.
+   * Where the answer may come from. "server": fail rather than answer from what the phone
+   * keeps, which holds only what was read before, so that a page made of it can pass over
+   * documents it never held. "cache": at once from what the phone keeps, however old. By
+   * default, from the server when it can be reached and otherwise from what the phone keeps.
    */
-  readonly fromServerOnly?: boolean;
+  readonly source?: 'server' | 'cache';
 }
 
 /** Cloud Firestore, the project's default database. */

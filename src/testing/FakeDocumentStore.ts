@@ -19,6 +19,7 @@ type Operation =
   | 'updateDocument'
   | 'addDocument'
   | 'readOrderedPage'
+  | 'readOrderedPageFromCache'
   | 'countOrdered';
 
 interface Watch {
@@ -89,6 +90,7 @@ export class FakeDocumentStore implements DocumentStore {
     updateDocument: new CallControl(),
     addDocument: new CallControl(),
     readOrderedPage: new CallControl(),
+    readOrderedPageFromCache: new CallControl(),
     countOrdered: new CallControl(),
   };
   /** Every call, in order, as "getDocument Drivers/uid-1". */
@@ -166,9 +168,15 @@ export class FakeDocumentStore implements DocumentStore {
     );
   }
 
+  /**
+   * A page read; one asked of the phone's cache answers from the same documents (this fake's
+   * cache keeps everything), under a control of its own.
+   */
   readOrderedPage(collection: string, field: string, page: PageRequest): Promise<StoredDocument[]> {
-    this.calls.push(`readOrderedPage ${collection}`);
-    return this.controls.readOrderedPage.run(() => {
+    const fromCache = page.source === 'cache';
+    this.calls.push(`readOrderedPage ${collection}${fromCache ? ' from the cache' : ''}`);
+    const control = fromCache ? 'readOrderedPageFromCache' : 'readOrderedPage';
+    return this.controls[control].run(() => {
       this.refuseIfRefusing(collection);
       const stretch = orderedStretch(this.documentsOf(collection), field, page);
       return page.fromEnd ? stretch.slice(-page.limit) : stretch.slice(0, page.limit);

@@ -130,15 +130,24 @@ export class FirestoreDocumentStore implements DocumentStore {
     const ordered = this.ordered(collectionName, field, page, [
       page.fromEnd ? limitToLast(page.limit) : limit(page.limit),
     ]);
-    const snapshot = await refusedAsSuch(
-      page.fromServerOnly
-        ? answeredWithin(getDocsFromServer(ordered), SERVER_DEADLINE_MS, () =>
-            Promise.reject(new Error(`page of ${collectionName} not answered in time`)),
-          )
-        : // Past the deadline, what the cache holds, as the SDK answers once it knows it is offline.
-          answeredWithin(getDocs(ordered), SERVER_DEADLINE_MS, () => getDocsFromCache(ordered)),
-    );
+    const snapshot = await refusedAsSuch(this.answerOf(ordered, page.source, collectionName));
     return snapshot.docs.map((document) => this.stored(document));
+  }
+
+  private answerOf(ordered: Query, source: PageRequest['source'], collectionName: string) {
+    switch (source) {
+      case 'cache':
+        return getDocsFromCache(ordered);
+      case 'server':
+        return answeredWithin(getDocsFromServer(ordered), SERVER_DEADLINE_MS, () =>
+          Promise.reject(new Error(`page of ${collectionName} not answered in time`)),
+        );
+      default:
+        // Past the deadline, what the cache holds, as the SDK answers once it knows it is offline.
+        return answeredWithin(getDocs(ordered), SERVER_DEADLINE_MS, () =>
+          getDocsFromCache(ordered),
+        );
+    }
   }
 
   async countOrdered(

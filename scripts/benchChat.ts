@@ -182,6 +182,16 @@ async function benchConversation(
       openings.push(opening);
     }
     if (!scrolls || openings.length < OPENINGS) return { size, openings, cacheBytes };
+    // A chat opened again first shows what the phone kept of its ends: the scrolls are timed
+    // over the whole conversation, once the server has counted it.
+    await page.waitForFunction(
+      (rows) =>
+        Number(
+          document.querySelector('[data-screen="Chat"] .chat-list')?.getAttribute('data-count'),
+        ) >= rows,
+      size,
+      { timeout: OPENING_TIMEOUT_MS },
+    );
     const down = await page.evaluate(scrollList, {
       direction: 'down' as const,
       settleMs: SETTLE_MS,

@@ -6,7 +6,13 @@
  * followed whole.
  */
 import { debugLog } from '../core/debugLog';
-import { AccessRefused, type DocumentStore, type OrderBounds, type StoredDocument } from './cloud';
+import {
+  AccessRefused,
+  type DocumentStore,
+  type OrderBounds,
+  type PageRequest,
+  type StoredDocument,
+} from './cloud';
 import { ChatKeys, Collections } from './cloudNames';
 import { LiveList, RETRY_AFTER_FAULT, RETRY_AFTER_REFUSAL } from './liveList';
 
@@ -215,7 +221,7 @@ export class ChatWindow {
     });
   }
 
-  private read(page: Parameters<DocumentStore['readOrderedPage']>[2]) {
+  private read(page: PageRequest) {
     return this.documents.readOrderedPage(Collections.chat, ChatKeys.date, page);
   }
 

@@ -115,17 +115,20 @@ describe('a chat message typed without a connection', () => {
         expect(chat.scrolls).toEqual([500]);
         chat.state.dispose();
       }
-      const office = await officePhone();
       await vi.waitFor(
-        async () =>
-          expect(await office.documents.getDocument(Collections.chat, id)).toEqual({
-            text,
-            from: account.email,
-            date: typedAt,
-          }),
+        async () => expect(await storedDocument(Collections.chat, id)).toBeDefined(),
         // An app opened again first opens its cache and signs in, then sends what it kept.
         reopened ? deliveryAfterReopening : backendWait,
       );
+      // Read by the office only once stored: the emulator can answer a read made while the
+      // write commits with "missing" stamped after the commit, and the office's client then
+      // keeps that answer over the message itself.
+      const office = await officePhone();
+      expect(await office.documents.getDocument(Collections.chat, id)).toEqual({
+        text,
+        from: account.email,
+        date: typedAt,
+      });
     },
     60_000,
   );

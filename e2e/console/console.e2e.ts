@@ -99,18 +99,8 @@ const row = (page: Page, uid: string) => page.locator(`.driver-row[data-driver-i
  * None when the bus is not drawn or did not keep still that long.
  */
 async function busSeen(page: Page, uid: string, frames = 2) {
-  const place = async () => {
-    const bus = await drawnBus(page, uid);
-    return bus && { latitude: bus.latitude, longitude: bus.longitude, x: bus.pageX, y: bus.pageY };
-  };
-  const first = await place();
-  for (let frame = 0; frame < frames; frame += 1) {
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    const now = await place();
-    const still = now?.latitude === first?.latitude && now?.x === first?.x && now?.y === first?.y;
-    if (!still) return undefined;
-  }
-  return first;
+  const bus = await drawnBus(page, uid, frames);
+  return bus && { latitude: bus.latitude, longitude: bus.longitude, x: bus.pageX, y: bus.pageY };
 }
 
 /** The console's view of one bus at each new position it shows, until `count` are seen. */
@@ -180,6 +170,11 @@ describe('following the buses', () => {
     await busDrawn(page, south.uid);
     // Enabled once the map is ready and has buses; it has then framed them once by itself.
     await page.locator('.fleet-show-all:enabled').click();
+    await busAtRest(page, north.uid);
+    // Two steps out, as the office would to watch whole drives: the map draws what is in its
+    // box, and each drive runs some forty kilometres.
+    await page.locator('.fleet-map canvas').focus();
+    for (const _ of [1, 2]) await page.keyboard.press('-');
     await busAtRest(page, north.uid);
 
     // Every position drawn is a fix of the drive, and the bus moves on the map the way it

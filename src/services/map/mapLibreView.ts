@@ -120,6 +120,9 @@ class MapLibreView implements MapView {
       touchPitch: settings.tiltGesturesEnabled,
       pitchWithRotate: settings.tiltGesturesEnabled,
       attributionControl: { compact: true },
+      // Symbols fade in after each change of their data; a bus of the point layer would blink
+      // at every fix. A map without points keeps MapLibre's fades.
+      ...(options.points ? { fadeDuration: 0 } : {}),
     });
     if (settings.zoomGesturesEnabled && !settings.rotateGesturesEnabled) {
       this.map.touchZoomRotate.disableRotation();

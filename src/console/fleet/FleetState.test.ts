@@ -306,6 +306,8 @@ it('ends every watch and the date check when disposed', async () => {
   const { state, settle, documents, realtime, publish } = setUp();
   state.start();
   await settle();
+  // Past the node's first answer, the buses are followed child by child alone.
+  expect(realtime.activeWatches).toBe(1);
   state.dispose();
   await publish('orla', 30.1, 31.3);
   await vi.advanceTimersByTimeAsync(CLOCK_TICK_MS * 3);

@@ -111,6 +111,7 @@ export class FleetState extends ScreenState {
   private monthHours: HoursWatch | undefined;
   private readonly drivers: LiveList;
   private stopNode: CancelWatch | undefined;
+  private stopFirstAnswer: CancelWatch | undefined;
   private clockTimer: ReturnType<typeof setInterval> | undefined;
   private controller: MapController | undefined;
   /** The camera is put over the buses once, when both the map and the first buses are there. */
@@ -154,11 +155,13 @@ export class FleetState extends ScreenState {
       this.live.take(id, children);
       this.refresh();
     });
-    // The node's first answer: its children come one by one, in the same turn.
-    const firstAnswer = realtime.watchNode([RealtimeNodes.drivers], () => {
-      firstAnswer();
+    // The node's first answer, even an empty one: its children come one by one beside it.
+    this.stopFirstAnswer = realtime.watchNode([RealtimeNodes.drivers], () => {
+      if (this.nodeAnswered) return;
       this.nodeAnswered = true;
       this.busesStale = true;
+      // Later: an answer from a cache can come before the watch has handed out its stop.
+      queueMicrotask(() => this.stopFirstAnswer?.());
       this.refresh();
     });
     this.drivers.start();
@@ -172,6 +175,7 @@ export class FleetState extends ScreenState {
 
   protected override onDispose(): void {
     this.stopNode?.();
+    this.stopFirstAnswer?.();
     this.drivers.stop();
     this.dayHours?.list.stop();
     this.monthHours?.list.stop();

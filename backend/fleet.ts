@@ -27,6 +27,9 @@ const SIGN_INS_AT_ONCE = 25;
 /** How long the claims may take to follow the new records, each bus adding a little. */
 const claimWaitMs = (buses: number) => 30_000 + buses * 100;
 
+/** Signals this close to the first one are taken for the same stop. */
+const SAME_SIGNAL_MS = 2000;
+
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
 /** The running backend's address, as firebase-admin is given it. */
@@ -65,23 +68,30 @@ const alwaysConnected = new SharedConnectivityMonitor(
   false,
 );
 
-/** Set by the first SIGINT or SIGTERM; a second ends the process at once. */
+/**
+ * Set by the first SIGINT or SIGTERM. A terminal's Ctrl-C reaches npm and the script both, and
+ * npm passes its own on: a signal soon after the first is the same one. A later one ends the
+ * process at once.
+ */
 class StopSignal {
   requested = false;
+  private firstAt = 0;
   private wake: () => void = () => undefined;
   readonly reached = new Promise<void>((resolve) => (this.wake = resolve));
 
   constructor() {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.on(signal, () => {
-        if (this.requested) {
+        if (!this.requested) {
+          this.requested = true;
+          this.firstAt = Date.now();
+          this.wake();
+        } else if (Date.now() - this.firstAt > SAME_SIGNAL_MS) {
           process.stderr.write(
             'fleet: stopped at once; simulated drivers may still show Online (run it again or --remove)\n',
           );
           process.exit(130);
         }
-        this.requested = true;
-        this.wake();
       });
     }
   }

@@ -10,15 +10,21 @@ export interface ScriptProcess {
   readonly result: Promise<{ code: number | null; output: string }>;
 }
 
-/** Starts `node <nodeArgs>` in the repository's folder, with `env` over this process's. */
+/**
+ * Starts `command` in the repository's folder, with `env` over this process's; with
+ * `ownGroup`, in a process group of its own, as a terminal runs a command.
+ */
 export function startScriptProcess(
-  nodeArgs: readonly string[],
+  command: string,
+  args: readonly string[],
   env: NodeJS.ProcessEnv,
+  { ownGroup = false } = {},
 ): ScriptProcess {
-  const child = spawn(process.execPath, nodeArgs, {
+  const child = spawn(command, args, {
     cwd: join(__dirname, '..', '..'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: ownGroup,
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -35,6 +41,9 @@ export function runScriptProcess(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
 ): Promise<{ code: number | null; output: string }> {
-  return startScriptProcess(['--import', 'tsx', join(__dirname, '..', `${name}.ts`), ...args], env)
-    .result;
+  return startScriptProcess(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, '..', `${name}.ts`), ...args],
+    env,
+  ).result;
 }

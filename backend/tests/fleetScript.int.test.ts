@@ -19,11 +19,23 @@ const fleetScript = join(__dirname, '..', '..', 'scripts', 'fleet.mjs');
 
 /** The simulator against this file's backend, never a developer's own running one. */
 function startFleet(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
-  return startScriptProcess([fleetScript, ...args], {
+  return startScriptProcess(process.execPath, [fleetScript, ...args], fleetEnv(env));
+}
+
+function fleetEnv(env: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
     ...backendInfo().adminEnv,
     KORVANE_RUNTIME_FILE: join(__dirname, 'no-such-backend.json'),
     ...env,
+  };
+}
+
+/** `npm run fleet` as a terminal runs it: a Ctrl-C there reaches npm and the script both. */
+function startFleetFromTerminal(args: readonly string[]) {
+  const run = startScriptProcess('npm', ['run', '--silent', 'fleet', '--', ...args], fleetEnv(), {
+    ownGroup: true,
   });
+  return { ...run, ctrlC: () => process.kill(-run.child.pid!, 'SIGINT') };
 }
 
 const fleet = (...args: string[]) => startFleet(args).result;
@@ -103,7 +115,14 @@ describe('npm run fleet', () => {
       const [sent, acknowledged, failed] = tableRow(output, 'live node');
       expect(sent).toBeGreaterThanOrEqual(30);
       expect({ acknowledged, failed }).toEqual({ acknowledged: sent, failed: 0 });
-      expect(tableRow(output, 'TrackDriver')).toEqual([sent, sent, 0]);
+      // A fix whose node write the stop overtook goes no further, as at a logout: one a bus at most.
+      const [tracked, trackAcknowledged, trackFailed] = tableRow(output, 'TrackDriver');
+      expect(tracked).toBeGreaterThanOrEqual(sent - 3);
+      expect(tracked).toBeLessThanOrEqual(sent);
+      expect({ trackAcknowledged, trackFailed }).toEqual({
+        trackAcknowledged: tracked,
+        trackFailed: 0,
+      });
       // "Online" at the start and "Offline" at the end, each bus.
       expect(tableRow(output, 'Status')).toEqual([6, 6, 0]);
       expect(tableRow(output, 'offline node')).toEqual([3, 3, 0]);
@@ -127,17 +146,41 @@ describe('npm run fleet', () => {
     }
   }, 90_000);
 
-  it.each(['SIGINT', 'SIGTERM'] as const)(
-    'stopped with %s while publishing, marks every bus Offline in both places',
-    async (signal) => {
+  const stops = [
+    [
+      'SIGINT to the script',
+      () => {
+        const run = startFleet(['--buses', '3', '--hz', '2', '--minutes', '5']);
+        return { ...run, stop: () => run.child.kill('SIGINT') };
+      },
+    ],
+    [
+      'SIGTERM to the script',
+      () => {
+        const run = startFleet(['--buses', '3', '--hz', '2', '--minutes', '5']);
+        return { ...run, stop: () => run.child.kill('SIGTERM') };
+      },
+    ],
+    [
+      'Ctrl-C in the terminal of npm run fleet',
+      () => {
+        const run = startFleetFromTerminal(['--buses', '3', '--hz', '2', '--minutes', '5']);
+        return { ...run, stop: run.ctrlC };
+      },
+    ],
+  ] as const;
+
+  it.each(stops)(
+    'stopped by %s while publishing, marks every bus Offline in both places',
+    async (_, start) => {
       const follower = await followPositions();
       try {
-        const run = startFleet(['--buses', '3', '--hz', '2', '--minutes', '5']);
+        const run = start();
         await expect
           .poll(() => follower.positioned.size, { timeout: 60_000, interval: 100 })
           .toBeGreaterThanOrEqual(3);
         expect(run.output()).toContain('fleet: 3 buses publishing');
-        run.child.kill(signal);
+        run.stop();
         const { code, output } = await run.result;
         expect(code, output).toBe(0);
         expect(output).toContain('fleet: stopped; 3 drivers marked offline as at logout');

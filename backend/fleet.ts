@@ -108,6 +108,8 @@ class StopSignal {
   }
 }
 
+type AdminApp = ReturnType<typeof import('./adminApp').adminApp>;
+
 async function runFleet(
   app: AdminApp,
   settings: FirebaseSettings,
@@ -163,8 +165,6 @@ async function runFleet(
   print(`fixes: ${made} from the buses, ${sent} sent, ${made - sent} still held at the stop`);
   for (const line of tally.table()) print(line);
 }
-
-type AdminApp = ReturnType<typeof import('./adminApp').adminApp>;
 
 /** Runs the command in `args`; yields the exit code: 0 done, 1 failed, 2 refused input. */
 export async function fleetMain(args: readonly string[]): Promise<number> {

@@ -3,6 +3,7 @@
  * holds its own signed-in account), the app's position publisher and presence marks wired as
  * Home wires them, and a bus driving its loop in place of the phone's positioning.
  */
+import { debugLog } from '../../src/core/debugLog';
 import { Lifetime } from '../../src/core/Lifetime';
 import type { CloudValue } from '../../src/services/cloud';
 import { Collections, DriverKeys } from '../../src/services/cloudNames';
@@ -85,9 +86,11 @@ export class SimulatedDriver {
           statusAtStart: textOrNull(record[DriverKeys.status]),
         };
       }
-    } finally {
-      this.presence.recordAnswered();
+    } catch (error) {
+      // As on a phone: the shift goes on, its fixes without the record's texts.
+      debugLog('Driver record not read', error);
     }
+    this.presence.recordAnswered();
     if (this.lifetime.ended) return;
     this.publisher.keepFixes();
     this.publisher.publishFixes(Promise.resolve());

@@ -8,9 +8,14 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onValue, ref } from 'firebase/database';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fleetAccounts, fleetDriver } from '../fleet/fleetAccounts';
-import { closePhones, officeAdmin, officePhone, officeReadsNode } from '../testing/clients';
+import {
+  backendInfo,
+  closePhones,
+  officeAdmin,
+  officePhone,
+  officeReadsNode,
+} from '../testing/clients';
 import { startScriptProcess } from '../testing/scriptProcess';
-import { backendInfo } from '../testing/clients';
 
 afterAll(closePhones);
 
@@ -30,17 +35,18 @@ function fleetEnv(env: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   };
 }
 
-/** `npm run fleet` as a terminal runs it: a Ctrl-C there reaches npm and the script both. */
+/** `npm run fleet` as a terminal runs it, in a group of its own: a Ctrl-C there reaches npm and the script both. */
 function startFleetFromTerminal(args: readonly string[]) {
-  const run = startScriptProcess('npm', ['run', '--silent', 'fleet', '--', ...args], fleetEnv(), {
+  return startScriptProcess('npm', ['run', '--silent', 'fleet', '--', ...args], fleetEnv(), {
     ownGroup: true,
   });
-  return { ...run, ctrlC: () => process.kill(-run.child.pid!, 'SIGINT') };
 }
+
+type Run = ReturnType<typeof startFleet>;
 
 const fleet = (...args: string[]) => startFleet(args).result;
 
-/** The simulated drivers' ids, by bus number. */
+/** The simulated drivers' ids, by e-mail address. */
 async function fleetIds(): Promise<Map<string, string>> {
   const users = await fleetAccounts(officeAdmin(), DOMAIN);
   return new Map(users.map((user) => [user.email!, user.uid]));
@@ -146,33 +152,20 @@ describe('npm run fleet', () => {
     }
   }, 90_000);
 
+  const longRun = ['--buses', '3', '--hz', '2', '--minutes', '5'];
   const stops = [
-    [
-      'SIGINT to the script',
-      () => {
-        const run = startFleet(['--buses', '3', '--hz', '2', '--minutes', '5']);
-        return { ...run, stop: () => run.child.kill('SIGINT') };
-      },
-    ],
-    [
-      'SIGTERM to the script',
-      () => {
-        const run = startFleet(['--buses', '3', '--hz', '2', '--minutes', '5']);
-        return { ...run, stop: () => run.child.kill('SIGTERM') };
-      },
-    ],
+    ['SIGINT to the script', () => startFleet(longRun), (run: Run) => run.child.kill('SIGINT')],
+    ['SIGTERM to the script', () => startFleet(longRun), (run: Run) => run.child.kill('SIGTERM')],
     [
       'Ctrl-C in the terminal of npm run fleet',
-      () => {
-        const run = startFleetFromTerminal(['--buses', '3', '--hz', '2', '--minutes', '5']);
-        return { ...run, stop: run.ctrlC };
-      },
+      () => startFleetFromTerminal(longRun),
+      (run: Run) => process.kill(-run.child.pid!, 'SIGINT'),
     ],
   ] as const;
 
   it.each(stops)(
     'stopped by %s while publishing, marks every bus Offline in both places',
-    async (_, start) => {
+    async (_, start, stop) => {
       const follower = await followPositions();
       try {
         const run = start();
@@ -180,7 +173,7 @@ describe('npm run fleet', () => {
           .poll(() => follower.positioned.size, { timeout: 60_000, interval: 100 })
           .toBeGreaterThanOrEqual(3);
         expect(run.output()).toContain('fleet: 3 buses publishing');
-        run.stop();
+        stop(run);
         const { code, output } = await run.result;
         expect(code, output).toBe(0);
         expect(output).toContain('fleet: stopped; 3 drivers marked offline as at logout');

@@ -119,7 +119,11 @@ async function movesOf(page: Page, uid: string, count: number) {
   return seen;
 }
 
-/** The bus once the map's camera has come to rest: its marker keeps its place over ten frames. */
+/**
+ * The bus once the map's camera has come to rest: its marker keeps its place over ten frames.
+ * A fix comes every 0.7 s, so on a busy machine, whose frames are slow, ten frames between two
+ * fixes can take many tries.
+ */
 function busAtRest(page: Page, uid: string) {
   return vi.waitFor(
     async () => {
@@ -127,7 +131,7 @@ function busAtRest(page: Page, uid: string) {
       if (!seen) throw new Error('the bus did not keep its place on the map');
       return seen;
     },
-    { timeout: 10_000, interval: 100 },
+    { timeout: 30_000, interval: 100 },
   );
 }
 
@@ -213,7 +217,7 @@ describe('following the buses', () => {
     }
     await screenshot(page, 'console-two-buses');
     await Promise.all([page.context().close(), ...phones.map(({ context }) => context.close())]);
-  });
+  }, 150_000);
 });
 
 describe('texts with direction marks', () => {

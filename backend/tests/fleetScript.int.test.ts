@@ -44,6 +44,15 @@ function startFleetFromTerminal(args: readonly string[]) {
 
 type Run = ReturnType<typeof startFleet>;
 
+/** Ends a run at once: its process group when it leads one (npm and the script), else itself. */
+function killRun(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    process.kill(pid, 'SIGKILL');
+  }
+}
+
 const fleet = (...args: string[]) => startFleet(args).result;
 
 /** The simulated drivers' ids, by e-mail address. */
@@ -167,12 +176,17 @@ describe('npm run fleet', () => {
     'stopped by %s while publishing, marks every bus Offline in both places',
     async (_, start, stop) => {
       const follower = await followPositions();
+      let run: Run | undefined;
       try {
-        const run = start();
+        run = start();
+        const started = run;
         await expect
           .poll(() => follower.positioned.size, { timeout: 60_000, interval: 100 })
           .toBeGreaterThanOrEqual(3);
-        expect(run.output()).toContain('fleet: 3 buses publishing');
+        // The first fixes can land before the last bus's "Online" has, and the line after it.
+        await expect
+          .poll(() => started.output(), { timeout: 30_000, interval: 100 })
+          .toContain('fleet: 3 buses publishing');
         stop(run);
         const { code, output } = await run.result;
         expect(code, output).toBe(0);
@@ -181,9 +195,11 @@ describe('npm run fleet', () => {
         await expectAllOffline(3);
       } finally {
         follower.stop();
+        // A run the test gave up on must not publish on into the next test.
+        if (run?.child.pid && run.child.exitCode === null) killRun(run.child.pid);
       }
     },
-    90_000,
+    120_000,
   );
 
   it('--remove takes every simulated driver away, and only them', async () => {

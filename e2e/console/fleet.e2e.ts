@@ -104,7 +104,8 @@ function allDrawnAtLatest(page: Page, buses: readonly FleetBus[]) {
       if (missing.length > 0) throw new Error(`${missing.length} buses not drawn at their fix`);
       return drawn;
     },
-    { timeout: 30_000, interval: 200 },
+    // Fifty drivers' writes and the map's drawing, on a machine that may be busy.
+    { timeout: 60_000, interval: 200 },
   );
 }
 

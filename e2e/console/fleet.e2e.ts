@@ -183,10 +183,16 @@ describe('the console with a fleet', () => {
         );
       }
       const map = (await page.locator('.fleet-map .map-host').boundingBox())!;
-      const atRest = await busDrawn(page, followed.uid);
-      // Kept near the middle of the map, where the camera keeps it.
-      expect(Math.abs(atRest.x - map.width / 2)).toBeLessThan(map.width / 4);
-      expect(Math.abs(atRest.y - map.height / 2)).toBeLessThan(map.height / 4);
+      // Kept near the middle of the map, where the camera brings it: on a busy machine the
+      // camera may still be on its way there when the bus is first drawn at its fix.
+      await vi.waitFor(
+        async () => {
+          const atRest = await busDrawn(page, followed.uid);
+          expect(Math.abs(atRest.x - map.width / 2)).toBeLessThan(map.width / 4);
+          expect(Math.abs(atRest.y - map.height / 2)).toBeLessThan(map.height / 4);
+        },
+        { timeout: 15_000, interval: 200 },
+      );
       await screenshot(page, 'console-fleet-followed');
 
       // The office drags the map: the camera is theirs, and the bus drives out of view.

@@ -1,8 +1,11 @@
 /** A map view factory for tests: records what each view is given and becomes ready when told. */
 import type {
   CameraPose,
+  Coordinate,
+  DrawnPoint,
   MapController,
   MapMarker,
+  MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
@@ -12,6 +15,10 @@ import type {
 export class FakeMapController implements MapController {
   readonly moves: CameraPose[] = [];
   readonly styles: (string | null)[] = [];
+  /** Every `panTo`, in order. */
+  readonly pans: Coordinate[] = [];
+  /** What `pointsDrawn` answers. */
+  drawn: readonly DrawnPoint[] = [];
 
   animateTo(pose: CameraPose): void {
     this.moves.push(pose);
@@ -20,6 +27,14 @@ export class FakeMapController implements MapController {
   setStyle(style: string | null): void {
     this.styles.push(style);
   }
+
+  panTo(target: Coordinate): void {
+    this.pans.push(target);
+  }
+
+  pointsDrawn(): readonly DrawnPoint[] {
+    return this.drawn;
+  }
 }
 
 class FakeMapView implements MapView {
@@ -27,6 +42,8 @@ class FakeMapView implements MapView {
   polylines: readonly MapPolyline[];
   readonly markerUpdates: (readonly MapMarker[])[] = [];
   readonly polylineUpdates: (readonly MapPolyline[])[] = [];
+  points: MapPointLayer | undefined;
+  readonly pointUpdates: MapPointLayer[] = [];
   destroyed = false;
   readonly controller = new FakeMapController();
   private readyCalled = false;
@@ -37,6 +54,7 @@ class FakeMapView implements MapView {
   ) {
     this.markers = options.markers;
     this.polylines = options.polylines;
+    this.points = options.points;
   }
 
   /** The map reports that it is ready, once; a second call does nothing, as with a real map. */
@@ -64,6 +82,11 @@ class FakeMapView implements MapView {
   setPolylines(polylines: readonly MapPolyline[]): void {
     this.polylines = [...polylines];
     this.polylineUpdates.push(this.polylines);
+  }
+
+  setPoints(layer: MapPointLayer): void {
+    this.points = layer;
+    this.pointUpdates.push(layer);
   }
 
   destroy(): void {

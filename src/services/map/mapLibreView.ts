@@ -1,4 +1,4 @@
-/** The map view over MapLibre GL: markers, polylines, camera, compass and the my-location layer. */
+/** The map view over MapLibre GL: markers, points, polylines, camera, compass and the my-location layer. */
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -8,6 +8,7 @@ import type {
   LocationService,
   MapController,
   MapMarker,
+  MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
@@ -23,6 +24,7 @@ import {
   showExactly,
   type ShownMarker as ShownItem,
 } from './mapItems';
+import { MapLibrePointLayer } from './mapLibrePoints';
 import { offlineStyle, type StyleObject } from './offlineStyle';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -39,6 +41,8 @@ const MAX_PITCH = 80;
 
 const POLYLINE_SOURCE = 'korvane-polylines';
 const POLYLINE_LAYER = 'korvane-polylines';
+/** How long a pan of `panTo` takes, short enough to keep up with a bus reporting each second. */
+const PAN_MS = 500;
 
 interface ShownMarker extends ShownItem {
   readonly marker: maplibregl.Marker;
@@ -87,6 +91,9 @@ class MapLibreView implements MapView {
   private styleLoadedOnce = false;
   private myLocation: MyLocationFeed | undefined;
   private dot: maplibregl.Marker | undefined;
+  private readonly points: MapLibrePointLayer;
+  /** Where the move of `animateTo` under way ends; undefined when none is under way. */
+  private flight: CameraPose | undefined;
   private destroyed = false;
 
   constructor(host: HTMLElement, options: MapViewOptions, config: MapLibreConfig) {
@@ -113,6 +120,9 @@ class MapLibreView implements MapView {
       touchPitch: settings.tiltGesturesEnabled,
       pitchWithRotate: settings.tiltGesturesEnabled,
       attributionControl: { compact: true },
+      // Symbols fade in after each change of their data; a bus of the point layer would blink
+      // at every fix. A map without points keeps MapLibre's fades.
+      ...(options.points ? { fadeDuration: 0 } : {}),
     });
     if (settings.zoomGesturesEnabled && !settings.rotateGesturesEnabled) {
       this.map.touchZoomRotate.disableRotation();
@@ -134,6 +144,15 @@ class MapLibreView implements MapView {
       if (settings.myLocationButtonEnabled)
         this.map.addControl(this.myLocationButton(), 'bottom-right');
     }
+
+    this.points = new MapLibrePointLayer(this.map);
+    if (options.points) this.points.set(options.points);
+    const { onUserPan } = options;
+    if (onUserPan) this.map.on('dragstart', () => onUserPan());
+    // A move that ends, or gives way to another, is no longer one of `animateTo`'s.
+    this.map.on('moveend', () => {
+      if (!this.map.isMoving()) this.flight = undefined;
+    });
 
     this.setMarkers(options.markers);
     this.watchStyle();
@@ -163,9 +182,15 @@ class MapLibreView implements MapView {
     this.drawPolylines();
   }
 
+  setPoints(layer: MapPointLayer): void {
+    if (this.destroyed) return;
+    this.points.set(layer);
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.points.destroy();
     this.myLocation?.stop();
     for (const shown of this.shown.values()) this.removeMarker(shown);
     this.shown.clear();
@@ -174,18 +199,31 @@ class MapLibreView implements MapView {
 
   private controller(): MapController {
     return {
-      animateTo: (pose) => {
-        if (this.destroyed) return;
-        this.map.flyTo({
-          center: centre(pose),
-          zoom: pose.zoom,
-          pitch: pose.tilt,
-          bearing: pose.bearing,
-          essential: true,
-        });
-      },
+      animateTo: (pose) => this.fly(pose),
       setStyle: (style) => this.applyStyle(style),
+      panTo: (target) => {
+        if (this.destroyed) return;
+        if (this.flight) {
+          this.fly({ ...this.flight, target });
+          return;
+        }
+        this.map.easeTo({ center: [target.longitude, target.latitude], duration: PAN_MS });
+      },
+      pointsDrawn: () => (this.destroyed ? [] : this.points.drawn()),
     };
+  }
+
+  private fly(pose: CameraPose): void {
+    if (this.destroyed) return;
+    this.map.flyTo({
+      center: centre(pose),
+      zoom: pose.zoom,
+      pitch: pose.tilt,
+      bearing: pose.bearing,
+      essential: true,
+    });
+    // Set after the call: the move it cuts short ends inside it.
+    this.flight = pose;
   }
 
   private applyStyle(style: string | null): void {
@@ -213,9 +251,10 @@ class MapLibreView implements MapView {
     }
   }
 
-  /** A whole new style, never a diff: a diff would drop our polyline layer without a word. */
+  /** A whole new style, never a diff: a diff would drop our own layers without a word. */
   private swapStyle(style: StyleObject | string): void {
     this.styleReady = false;
+    this.points.styleLeaving();
     this.map.setStyle(style, { diff: false });
   }
 
@@ -224,6 +263,7 @@ class MapLibreView implements MapView {
       this.styleReady = true;
       this.styleLoadedOnce = true;
       this.drawPolylines();
+      this.points.styleLoaded();
     });
     // A style URL that cannot be reached would leave the map blank and never ready; the
     // offline style keeps the screen working.

@@ -172,9 +172,25 @@ export const MAP_SETTINGS: MapSettings = {
 };
 
 /** The handle a map gives once it is ready. */
+/** How a set of points is framed: pixels kept clear at each side, and how close it may come. */
+export interface PointFraming {
+  readonly margin: {
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+    readonly left: number;
+  };
+  readonly maxZoom: number;
+}
+
 export interface MapController {
   /** Starts a smooth camera move; does not wait for it to end. */
   animateTo(pose: CameraPose): void;
+  /**
+   * Starts a smooth move, as `animateTo`, to a camera looking straight down at which every one
+   * of `points` is inside the map's box as it is now, clear of the framing's margins.
+   */
+  fitPoints(points: readonly Coordinate[], framing: PointFraming): void;
   /** A style text, or null for the map's standard look. */
   setStyle(style: string | null): void;
   /**

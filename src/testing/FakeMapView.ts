@@ -10,11 +10,14 @@ import type {
   MapView,
   MapViewFactory,
   MapViewOptions,
+  PointFraming,
 } from '../services/device';
 
 export class FakeMapController implements MapController {
   readonly moves: CameraPose[] = [];
   readonly styles: (string | null)[] = [];
+  /** Every `fitPoints`, in order. */
+  readonly fits: { points: readonly Coordinate[]; framing: PointFraming }[] = [];
   /** Every `panTo`, in order. */
   readonly pans: Coordinate[] = [];
   /** What `pointsDrawn` answers. */
@@ -22,6 +25,10 @@ export class FakeMapController implements MapController {
 
   animateTo(pose: CameraPose): void {
     this.moves.push(pose);
+  }
+
+  fitPoints(points: readonly Coordinate[], framing: PointFraming): void {
+    this.fits.push({ points, framing });
   }
 
   setStyle(style: string | null): void {

@@ -13,6 +13,7 @@ import { FakeRealtimeDatabase } from '../../testing/FakeRealtimeDatabase';
 import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
 import { settle } from '../../testing/settle';
 import { BUS_IMAGE, CLOCK_TICK_MS, FleetState, STILL_AFTER_MS } from './FleetState';
+import { FLEET_FRAMING } from './camera';
 
 const logged = collectDebugLog();
 const BUS_PICTURE = new Uint8Array([1, 2, 3]);
@@ -158,41 +159,46 @@ describe('the buses on the map', () => {
 });
 
 describe('the camera', () => {
-  it('goes over the buses once, when both the map and the first buses are there', async () => {
+  const framedOn = (controller: FakeMapController) =>
+    controller.fits.map(({ points, framing }) => ({ points, framing }));
+
+  it('frames the buses once, when both the map and the first buses are there', async () => {
     const { state, settle, publish } = setUp();
     const controller = new FakeMapController();
     state.start();
     state.onMapReady(controller);
     await settle();
-    expect(controller.moves).toEqual([]);
+    expect(controller.fits).toEqual([]);
     await publish('orla', 30.1, 31.3);
     await settle();
-    expect(controller.moves).toEqual([
-      { target: { latitude: 30.1, longitude: 31.3 }, zoom: 15, tilt: 0, bearing: 0 },
+    expect(framedOn(controller)).toEqual([
+      { points: [{ latitude: 30.1, longitude: 31.3 }], framing: FLEET_FRAMING },
     ]);
     await publish('tamas', 30.2, 31.5);
     await settle();
-    expect(controller.moves).toHaveLength(1);
+    expect(controller.fits).toHaveLength(1);
     state.showAllBuses();
-    expect(controller.moves[1].target.latitude).toBeCloseTo(30.15);
-    expect(controller.moves[1].target.longitude).toBeCloseTo(31.4);
+    expect(controller.fits[1].points).toEqual(
+      expect.arrayContaining([
+        { latitude: 30.1, longitude: 31.3 },
+        { latitude: 30.2, longitude: 31.5 },
+      ]),
+    );
+    expect(controller.fits[1].points).toHaveLength(2);
     state.showBus('tamas');
-    expect(controller.moves[2]).toEqual({
-      target: { latitude: 30.2, longitude: 31.5 },
-      zoom: 15,
-      tilt: 0,
-      bearing: 0,
-    });
+    expect(controller.moves).toEqual([
+      { target: { latitude: 30.2, longitude: 31.5 }, zoom: 15, tilt: 0, bearing: 0 },
+    ]);
   });
 
-  it('goes over the buses already known when the map becomes ready later', async () => {
+  it('frames the buses already known when the map becomes ready later', async () => {
     const { state, settle, publish } = setUp();
     state.start();
     await publish('orla', 30.1, 31.3);
     await settle();
     const controller = new FakeMapController();
     state.onMapReady(controller);
-    expect(controller.moves).toHaveLength(1);
+    expect(controller.fits).toHaveLength(1);
   });
 });
 

@@ -16,7 +16,7 @@ import type {
 import { Collections, RealtimeNodes, dayText, monthText } from '../../services/cloudNames';
 import { LiveList } from '../../services/liveList';
 import type { AssetImages, MapController, MapPointLayer } from '../../services/device';
-import { ONE_BUS_ZOOM, poseOver } from './camera';
+import { FLEET_FRAMING, ONE_BUS_ZOOM } from './camera';
 import { isolatedText } from '../../ui/isolatedText';
 import { byNameThenId, countsById, driverRows, type Bus, type DriverRow } from './fleetRecords';
 import { answersSearch, searchKey } from './fleetSearch';
@@ -223,8 +223,8 @@ export class FleetState extends ScreenState {
   /** Puts the camera over every bus, and follows none. */
   showAllBuses(): void {
     this.followedId = undefined;
-    const pose = poseOver((this.buses ?? []).map((bus) => bus.position));
-    if (pose) this.controller?.animateTo(pose);
+    const positions = (this.buses ?? []).map((bus) => bus.position);
+    if (positions.length > 0) this.controller?.fitPoints(positions, FLEET_FRAMING);
     this.refresh();
   }
 

@@ -26,6 +26,7 @@ import {
   showExactly,
   type ShownMarker,
 } from './mapItems';
+import { poseFitting } from './framing';
 
 interface GoogleMapsConfig {
   readonly apiKey: string;
@@ -125,6 +126,8 @@ interface Shown extends ShownMarker {
 
 /** How much of a faded point shows. */
 const FADED_OPACITY = '0.4';
+/** Google draws the whole world 256 pixels wide at zoom 0. */
+const GOOGLE_WORLD_PIXELS = 256;
 
 /** A point of the layer as a marker of its own, with its icon and title, faded or not. */
 interface ShownPoint extends Shown {
@@ -262,6 +265,11 @@ class GoogleMapView implements MapView {
   private controller(): MapController {
     return {
       animateTo: (pose) => this.animateTo(pose),
+      fitPoints: (points, framing) => {
+        const size = { width: this.host.clientWidth, height: this.host.clientHeight };
+        const pose = poseFitting(points, size, framing, GOOGLE_WORLD_PIXELS);
+        if (pose) this.animateTo(pose);
+      },
       setStyle: (style) => {
         // A vector map takes its look from the map id, set in Google's console; none keeps it.
         if (style !== null) debugLog('Google map styles come from the map id; style text ignored');

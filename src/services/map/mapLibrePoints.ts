@@ -8,7 +8,8 @@ import { debugLog } from '../../core/debugLog';
 import type { DrawnPoint, MapPointLayer } from '../device';
 import { cssPixels, pngSize } from './mapItems';
 
-const SOURCE = 'korvane-points';
+/** The source the points are fed to, which a map fed anew every frame never sees loaded. */
+export const POINT_SOURCE = 'korvane-points';
 /** One layer id for the picture and for the plain dots drawn while there is none. */
 const LAYER = 'korvane-points';
 const ICON = 'korvane-point-icon';
@@ -59,7 +60,7 @@ function layerSpecification(withIcon: boolean): maplibregl.LayerSpecification {
     return {
       id: LAYER,
       type: 'symbol',
-      source: SOURCE,
+      source: POINT_SOURCE,
       layout: {
         'icon-image': ICON,
         // Standing on its point, as a marker's icon does; every bus drawn, however close.
@@ -73,7 +74,7 @@ function layerSpecification(withIcon: boolean): maplibregl.LayerSpecification {
   return {
     id: LAYER,
     type: 'circle',
-    source: SOURCE,
+    source: POINT_SOURCE,
     paint: {
       'circle-radius': 7,
       'circle-color': '#1a73e8',
@@ -176,9 +177,9 @@ export class MapLibrePointLayer {
     if (!this.styleReady || this.destroyed) return;
     const data = featureCollection(this.layer);
     try {
-      const source = this.map.getSource<maplibregl.GeoJSONSource>(SOURCE);
+      const source = this.map.getSource<maplibregl.GeoJSONSource>(POINT_SOURCE);
       if (source) source.setData(data);
-      else this.map.addSource(SOURCE, { type: 'geojson', data });
+      else this.map.addSource(POINT_SOURCE, { type: 'geojson', data });
       const image = this.picture?.image;
       const withIcon = image !== undefined;
       if (image && !this.map.hasImage(ICON)) {

@@ -24,7 +24,8 @@ import {
   showExactly,
   type ShownMarker as ShownItem,
 } from './mapItems';
-import { MapLibrePointLayer } from './mapLibrePoints';
+import { poseFitting } from './framing';
+import { MapLibrePointLayer, POINT_SOURCE } from './mapLibrePoints';
 import { offlineStyle, type StyleObject } from './offlineStyle';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -41,6 +42,8 @@ const MAX_PITCH = 80;
 
 const POLYLINE_SOURCE = 'korvane-polylines';
 const POLYLINE_LAYER = 'korvane-polylines';
+/** MapLibre draws the whole world 512 pixels wide at zoom 0. */
+const MAPLIBRE_WORLD_PIXELS = 512;
 /** How long a pan of `panTo` takes, short enough to keep up with a bus reporting each second. */
 const PAN_MS = 500;
 
@@ -156,9 +159,7 @@ class MapLibreView implements MapView {
 
     this.setMarkers(options.markers);
     this.watchStyle();
-    this.map.once('load', () => {
-      if (!this.destroyed) options.onReady(this.controller());
-    });
+    this.tellWhenReady(options.onReady);
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -200,6 +201,13 @@ class MapLibreView implements MapView {
   private controller(): MapController {
     return {
       animateTo: (pose) => this.fly(pose),
+      fitPoints: (points, framing) => {
+        if (this.destroyed) return;
+        const box = this.map.getContainer();
+        const size = { width: box.clientWidth, height: box.clientHeight };
+        const pose = poseFitting(points, size, framing, MAPLIBRE_WORLD_PIXELS);
+        if (pose) this.fly(pose);
+      },
       setStyle: (style) => this.applyStyle(style),
       panTo: (target) => {
         if (this.destroyed) return;
@@ -211,6 +219,27 @@ class MapLibreView implements MapView {
       },
       pointsDrawn: () => (this.destroyed ? [] : this.points.drawn()),
     };
+  }
+
+  /**
+   * Ready once the style and every source are loaded and drawn, as MapLibre's `load` says; a
+   * point layer fed a new list every frame is never seen loaded, so it does not hold the map
+   * back: the first frame drawn with everything else loaded will do.
+   */
+  private tellWhenReady(onReady: (controller: MapController) => void): void {
+    const check = () => {
+      if (this.destroyed || !this.loadedButForPoints()) return;
+      this.map.off('render', check);
+      onReady(this.controller());
+    };
+    this.map.on('render', check);
+  }
+
+  private loadedButForPoints(): boolean {
+    if (this.map.loaded()) return true;
+    if (!this.styleReady) return false;
+    const sources = Object.keys(this.map.getStyle().sources);
+    return sources.every((id) => id === POINT_SOURCE || this.map.isSourceLoaded(id));
   }
 
   private fly(pose: CameraPose): void {

@@ -6,7 +6,46 @@ import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { setDriverClaim } from '../functions/src/driverClaim';
-import { Collections } from '../src/services/cloudNames';
+import { Collections, DriverKeys, StatusTexts } from '../src/services/cloudNames';
+
+/** What the administration knows of a driver when it makes one. */
+export interface DriverDetails {
+  readonly name: string;
+  readonly email: string;
+  readonly line: string;
+  /** Each "" unless given. */
+  readonly age?: string;
+  readonly nationalId?: string;
+  readonly phone?: string;
+  readonly licence?: string;
+}
+
+/**
+ * The "Drivers" document as the administration fills it: every key the app reads, "Status"
+ * Offline, details not given as empty texts. The app changes only "Status".
+ */
+export function driverRecord(driver: DriverDetails): Record<string, string> {
+  return {
+    [DriverKeys.name]: driver.name,
+    [DriverKeys.email]: driver.email,
+    [DriverKeys.lineNumber]: driver.line,
+    [DriverKeys.status]: StatusTexts.offline,
+    [DriverKeys.age]: driver.age ?? '',
+    [DriverKeys.nationalId]: driver.nationalId ?? '',
+    [DriverKeys.phone]: driver.phone ?? '',
+    [DriverKeys.licence]: driver.licence ?? '',
+  };
+}
+
+/** The account with this address, or undefined when there is none. */
+export async function accountByEmail(app: App, email: string) {
+  try {
+    return await getAuth(app).getUserByEmail(email);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'auth/user-not-found') return undefined;
+    throw error;
+  }
+}
 
 interface AccountSettings {
   /** Left out, the Auth service picks one. */

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { chooseAdminTarget, finishScript } from './adminTarget';
 import { demoDriverDomain } from './demoData';
 import { parseDriversCommand, type AddDriver } from './driversCommand';
-import { Collections, DriverKeys, StatusTexts } from '../src/services/cloudNames';
+import { Collections, DriverKeys } from '../src/services/cloudNames';
 
 /** The Auth service takes at most this many ids in one look-up. */
 const USERS_PER_LOOKUP = 100;
@@ -34,33 +34,18 @@ async function main(): Promise<string> {
 
 type AdminApp = ReturnType<typeof import('./adminApp').adminApp>;
 
-async function accountOf(app: AdminApp, email: string) {
-  const { getAuth } = await import('firebase-admin/auth');
-  try {
-    return await getAuth(app).getUserByEmail(email);
-  } catch (error) {
-    if ((error as { code?: string }).code === 'auth/user-not-found') return undefined;
-    throw error;
-  }
-}
-
 async function add(app: AdminApp, driver: AddDriver): Promise<string> {
-  const { createDriver } = await import('./driverAccounts');
-  if (await accountOf(app, driver.email)) {
+  const { accountByEmail, createDriver, driverRecord } = await import('./driverAccounts');
+  if (await accountByEmail(app, driver.email)) {
     throw new Error(`drivers: an account with the e-mail address ${driver.email} exists already`);
   }
   const password = driver.password ?? randomBytes(9).toString('base64url');
-  // Every key the app reads, as the administration fills them; the app changes only "Status".
-  const record = {
-    [DriverKeys.name]: driver.name,
-    [DriverKeys.email]: driver.email,
-    [DriverKeys.lineNumber]: driver.line,
-    [DriverKeys.status]: StatusTexts.offline,
-    [DriverKeys.age]: driver.details.age,
-    [DriverKeys.nationalId]: driver.details.nationalId,
-    [DriverKeys.phone]: driver.details.phone,
-    [DriverKeys.licence]: driver.details.licence,
-  };
+  const record = driverRecord({
+    name: driver.name,
+    email: driver.email,
+    line: driver.line,
+    ...driver.details,
+  });
   const uid = await createDriver(app, { email: driver.email, password, name: driver.name }, record);
   const made = `added ${driver.name}, line ${driver.line}: ${driver.email} (id ${uid})`;
   return driver.password ? made : `${made}; password ${password} (shown this once)`;
@@ -98,7 +83,8 @@ async function list(app: AdminApp): Promise<string> {
 async function disable(app: AdminApp, email: string): Promise<string> {
   const { getAuth } = await import('firebase-admin/auth');
   const { getFirestore } = await import('firebase-admin/firestore');
-  const account = await accountOf(app, email);
+  const { accountByEmail } = await import('./driverAccounts');
+  const account = await accountByEmail(app, email);
   if (!account) throw new Error(`drivers: no account has the e-mail address ${email}`);
   const record = await getFirestore(app).collection(Collections.drivers).doc(account.uid).get();
   if (!record.exists && account.customClaims?.driver !== true) {

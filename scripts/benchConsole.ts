@@ -1,55 +1,395 @@
 /**
- * How soon the office console shows a bus move: from a driver's write of a fix to the live node
- * to that driver's marker moving on the console's map, over 100 fixes, on a production build
- * against the local emulators. Prints the median and the 95th percentile.
+ * The office console at the size of a fleet: 50, 200 and 500 simulated buses publishing once a
+ * second against the local emulators, the console in headless Chromium on a production build.
+ * For each size it prints the console's frame time, the time from a driver's write to its bus
+ * drawn at the new place, the console's JavaScript heap at the start and the end, the main
+ * thread's work per update received and the simulator's write latency; then how each grows from
+ * the smallest fleet to the largest the backend carried.
+ *
+ * The build is made with VITE_CONSOLE_HOOKS=true, which keeps the map's drawn points readable by
+ * the page (src/console/app/testHooks.ts) as in a development build, with React and the rest
+ * minified as the office gets them.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build, createServer, preview } from 'vite';
+import { keepScreenshot } from '../e2e/support/browser';
+import { demoDriverDomain } from '../backend/demoData';
 import { startLocalBackend } from '../backend/localBackend';
-import { driverNodePath } from '../src/services/cloudNames';
-import { emulatorOptions } from '../src/services/cloudSettings';
-import { connectFirebase } from '../src/services/firebase/connection';
-import { FirebaseAuthService } from '../src/services/firebase/FirebaseAuthService';
-import { FirebaseRealtimeDatabase } from '../src/services/firebase/FirebaseRealtimeDatabase';
+import { percentile, type WriteKind } from '../backend/fleet/writeTally';
+import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
+import type { DrawnPoint } from '../src/services/device';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
+import type { startBenchFleet as StartBenchFleet, WrittenFix } from './benchFleet';
 
-const FIXES = 100;
-/** Fixes written before the timed ones, while the map frames the bus for the first time. */
-const WARM_UP_FIXES = 5;
+const FLEET_SIZES = [50, 200, 500] as const;
+const HZ = 1;
+/**
+ * Seconds measured at each size: frames, heap and work per update over the first part, then the
+ * write-to-drawn samples. A minute rather than three keeps the whole `npm run bench` within
+ * reason (each size also takes its accounts, sign-ins and first drawing).
+ */
+const FRAME_SECONDS = 40;
+const DRAWN_SECONDS = 20;
+/** Seconds of frames once the buses stand still: what the map costs with no update coming. */
+const STILL_SECONDS = 10;
+/** Buses whose fixes are followed to the map; reading the drawn points costs every frame. */
+const SAMPLED_BUSES = 10;
+/** A fix not drawn by the end of the window counts as missed only when written this early. */
+const LATE_FIX_MS = 2000;
+/** The backend carries a fleet when it acknowledges this share of the fixes the buses make. */
+const CARRIED_SHARE = 0.95;
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)];
-/** The wall clock to the fraction of a millisecond, the same in Node and in the page. */
+const quantile = (values: readonly number[], share: number) =>
+  percentile(values, share) ?? Number.NaN;
+const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 const wallClock = () => performance.timeOrigin + performance.now();
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
+
+/** A bus drawn at a place, first seen there at the frame of `at` (the wall clock). */
+interface DrawnFix {
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly at: number;
+}
+
+/** What the bench reaches in the console's page as `window.korvaneBench`. */
+interface PageBench {
+  startFrames(): void;
+  stopFrames(): number[];
+  startDrawn(ids: readonly string[]): void;
+  stopDrawn(): DrawnFix[];
+  busesDrawn(): number;
+}
 
 /**
- * Runs in the console's page: notes, on the wall clock, when the marker of `driverId` first
- * moves after the bus list shows each new latitude.
+ * Runs in the console's page from its start: one animation frame callback that times every frame
+ * while asked, and, while asked, reads the map's drawn points once a frame and notes when each
+ * followed bus is first seen at a new place.
  */
-function watchMarker(driverId: string): void {
-  const moves: Record<string, number> = {};
-  (window as unknown as { markerMoves: typeof moves }).markerMoves = moves;
-  const marker = `bus-${driverId}`;
-  new MutationObserver((records) => {
-    const at = performance.timeOrigin + performance.now();
-    if (!records.some((record) => (record.target as HTMLElement).dataset?.markerId === marker)) {
-      return;
+function installPageBench(): void {
+  const drawnPoints = () =>
+    (
+      window as unknown as { korvaneConsole?: { pointsDrawn(): readonly DrawnPoint[] } }
+    ).korvaneConsole?.pointsDrawn() ?? [];
+  const frames: number[] = [];
+  let timingFrames = false;
+  let lastFrame: number | undefined;
+  let followed: Set<string> | undefined;
+  const placeOf = new Map<string, string>();
+  const seen: DrawnFix[] = [];
+  const frame = (now: number) => {
+    if (timingFrames && lastFrame !== undefined) frames.push(now - lastFrame);
+    lastFrame = now;
+    if (followed) {
+      const at = performance.timeOrigin + now;
+      for (const point of drawnPoints()) {
+        if (!followed.has(point.id)) continue;
+        const place = `${point.latitude},${point.longitude}`;
+        if (placeOf.get(point.id) === place) continue;
+        placeOf.set(point.id, place);
+        seen.push({ id: point.id, latitude: point.latitude, longitude: point.longitude, at });
+      }
     }
-    const latitude = document.querySelector<HTMLElement>(`.bus-row[data-driver-id="${driverId}"]`)
-      ?.dataset.latitude;
-    if (latitude !== undefined) moves[latitude] ??= at;
-  }).observe(document, { attributeFilter: ['style'], subtree: true });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const bench: PageBench = {
+    startFrames: () => {
+      frames.length = 0;
+      lastFrame = undefined;
+      timingFrames = true;
+    },
+    stopFrames: () => {
+      timingFrames = false;
+      return [...frames];
+    },
+    startDrawn: (ids) => {
+      seen.length = 0;
+      placeOf.clear();
+      followed = new Set(ids);
+    },
+    stopDrawn: () => {
+      followed = undefined;
+      return [...seen];
+    },
+    busesDrawn: () => drawnPoints().filter((point) => point.id.startsWith('bus-')).length,
+  };
+  Object.assign(window, { korvaneBench: bench });
+}
+
+const inPage = <R>(page: Page, call: (bench: PageBench) => R) =>
+  page.evaluate(`(${call.toString()})(window.korvaneBench)` as string) as Promise<Awaited<R>>;
+
+/** The page's heap in use after a full collection, so that start and end compare. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Seconds the page's main thread has spent since it opened: on tasks in all, and of that on
+ * script and on style and layout (the rest is mostly the map's drawing).
+ */
+async function mainThreadTimes(cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return {
+    busy: of('TaskDuration'),
+    script: of('ScriptDuration'),
+    styleAndLayout: of('RecalcStyleDuration') + of('LayoutDuration'),
+  };
+}
+
+/** Every frame's time over `seconds`, and the main thread's times meanwhile. */
+async function timeFrames(page: Page, cdp: CDPSession, seconds: number) {
+  const before = await mainThreadTimes(cdp);
+  const started = Date.now();
+  await inPage(page, (bench) => bench.startFrames());
+  await sleep(seconds * 1000);
+  const frames = await inPage(page, (bench) => bench.stopFrames());
+  const after = await mainThreadTimes(cdp);
+  return {
+    frames,
+    busySeconds: after.busy - before.busy,
+    scriptSeconds: after.script - before.script,
+    styleAndLayoutSeconds: after.styleAndLayout - before.styleAndLayout,
+    seconds: (Date.now() - started) / 1000,
+  };
+}
+
+function framesLine(title: string, timed: Awaited<ReturnType<typeof timeFrames>>): string {
+  const { frames, seconds } = timed;
+  const share = (part: number) => `${((part / seconds) * 100).toFixed(0)}%`;
+  return (
+    `  ${title}: ${frames.length} frames, median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}; ` +
+    `main thread ${share(timed.busySeconds)} busy (script ${share(timed.scriptSeconds)}, style and layout ${share(timed.styleAndLayoutSeconds)})`
+  );
+}
+
+interface SizeFigures {
+  readonly buses: number;
+  readonly carried: boolean;
+  readonly frameMedian: number;
+  readonly frameP95: number;
+  readonly drawnMedian: number;
+  readonly drawnP95: number;
+  readonly heapStart: number;
+  readonly heapEnd: number;
+  /** Main-thread milliseconds per update the console received. */
+  readonly perUpdateMs: number;
+  readonly writeMedian: number;
+  readonly writeP95: number;
+}
+
+/**
+ * The console signed in with the office account, its map ready, every bus of `buses` drawn; or
+ * undefined, with a screenshot, when its map has not reported ready within a minute.
+ */
+async function openConsole(
+  browser: Browser,
+  url: string,
+  buses: number,
+): Promise<Page | undefined> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // tsx keeps function names with a helper of its own, which the page lacks: it is given one.
+  await page.addInitScript({
+    content: `var __name = (target) => target; (${installPageBench.toString()})();`,
+  });
+  await page.goto(new URL('console.html', url).href);
+  const office = backend.administrator!;
+  await page.locator('.office-signin-email').fill(office.email, { timeout: 30_000 });
+  await page.locator('.office-signin-password').fill(office.password);
+  await page.locator('.office-signin-button').click();
+  try {
+    await page.locator('.fleet-map[data-ready="true"]').waitFor({ timeout: 60_000 });
+  } catch {
+    const shot = keepScreenshot(`bench-console-${buses}-buses-not-ready`, await page.screenshot());
+    print(`  the console's map did not report ready within a minute; not measured: ${shot}`);
+    await page.close();
+    return undefined;
+  }
+  const allDrawn = async (timeoutMs: number) => {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      if ((await inPage(page, (bench) => bench.busesDrawn())) >= buses) return true;
+      await sleep(250);
+    }
+    return false;
+  };
+  if (!(await allDrawn(20_000))) {
+    await page.locator('.fleet-show-all').click();
+    if (!(await allDrawn(20_000))) {
+      const drawn = await inPage(page, (bench) => bench.busesDrawn());
+      print(`  only ${drawn} of ${buses} buses drawn in the map's box; measuring on`);
+    }
+  }
+  // The first framing's flight is over by now.
+  await sleep(3000);
+  return page;
+}
+
+/**
+ * Each followed fix's time to its first frame drawn at its place, of those seen drawn between
+ * `from` and `endAt`; and how many written in that time were never seen drawn.
+ */
+function writeToDrawn(
+  written: readonly WrittenFix[],
+  drawn: readonly DrawnFix[],
+  from: number,
+  endAt: number,
+) {
+  const delays: number[] = [];
+  let missed = 0;
+  for (const fix of written) {
+    const shown = drawn.find(
+      (candidate) =>
+        candidate.id === `bus-${fix.driverId}` &&
+        candidate.latitude === fix.latitude &&
+        candidate.longitude === fix.longitude &&
+        candidate.at >= fix.writtenAt - 1,
+    );
+    if (shown) delays.push(shown.at - fix.writtenAt);
+    else if (fix.writtenAt >= from && fix.writtenAt < endAt - LATE_FIX_MS) missed += 1;
+  }
+  return { delays, missed };
+}
+
+async function measureSize(
+  browser: Browser,
+  url: string,
+  startBenchFleet: typeof StartBenchFleet,
+  settings: FirebaseSettings,
+  buses: number,
+  screenshotName: string | undefined,
+): Promise<SizeFigures | undefined> {
+  const started = Date.now();
+  let listener: (fix: WrittenFix) => void = () => undefined;
+  const fleet = await startBenchFleet(settings, demoDriverDomain, buses, HZ, (fix) =>
+    listener(fix),
+  );
+  let stopped = false;
+  try {
+    print(`${buses} buses: publishing after ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    const page = await openConsole(browser, url, buses);
+    if (!page) return undefined;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const counts = (kind: WriteKind) => ({ ...fleet.tally.of(kind) });
+
+    const heapStart = await heapUsed(cdp);
+    const liveBefore = counts('live node');
+    const trackBefore = counts('TrackDriver');
+    const madeBefore = fleet.fixesMade();
+    // Every SAMPLED_BUSES-th of the fleet's buses, spread over its lanes and places. Their fixes
+    // are noted from now on, so that a console drawing late is seen to.
+    const step = Math.max(1, Math.floor(fleet.driverIds.length / SAMPLED_BUSES));
+    const sampled = new Set(fleet.driverIds.filter((_, n) => n % step === 0));
+    const written: WrittenFix[] = [];
+    listener = (fix) => {
+      if (sampled.has(fix.driverId)) written.push(fix);
+    };
+    const moving = await timeFrames(page, cdp, FRAME_SECONDS);
+    const { frames, busySeconds } = moving;
+    const frameSeconds = moving.seconds;
+    const liveAfter = counts('live node');
+    const trackAfter = counts('TrackDriver');
+    const made = fleet.fixesMade() - madeBefore;
+    const acknowledged = liveAfter.acknowledged - liveBefore.acknowledged;
+    const trackAcknowledged = trackAfter.acknowledged - trackBefore.acknowledged;
+
+    const drawnFrom = wallClock();
+    await page.evaluate(
+      (ids) => (window as unknown as { korvaneBench: PageBench }).korvaneBench.startDrawn(ids),
+      [...sampled].map((id) => `bus-${id}`),
+    );
+    await sleep(DRAWN_SECONDS * 1000);
+    listener = () => undefined;
+    const endAt = wallClock();
+    const drawn = await inPage(page, (bench) => bench.stopDrawn());
+    const heapEnd = await heapUsed(cdp);
+    const shot = screenshotName && keepScreenshot(screenshotName, await page.screenshot());
+    await fleet.stop();
+    stopped = true;
+    // The offline marks are drawn by now.
+    await sleep(3000);
+    const still = await timeFrames(page, cdp, STILL_SECONDS);
+    await page.close();
+
+    const { delays, missed } = writeToDrawn(written, drawn, drawnFrom, endAt);
+    const live = fleet.tally.of('live node');
+    const rate = (count: number) => `${(count / frameSeconds).toFixed(0)}/s`;
+    const carried =
+      acknowledged >= made * CARRIED_SHARE && trackAcknowledged >= made * CARRIED_SHARE;
+    const figures: SizeFigures = {
+      buses,
+      carried,
+      frameMedian: quantile(frames, 0.5),
+      frameP95: quantile(frames, 0.95),
+      drawnMedian: quantile(delays, 0.5),
+      drawnP95: quantile(delays, 0.95),
+      heapStart,
+      heapEnd,
+      perUpdateMs: (busySeconds * 1000) / Math.max(1, acknowledged),
+      writeMedian: quantile(live.latencies, 0.5),
+      writeP95: quantile(live.latencies, 0.95),
+    };
+    print(framesLine(`frames over ${FRAME_SECONDS} s`, moving));
+    print(
+      `  write to drawn, ${sampled.size} buses over ${DRAWN_SECONDS} s: ${drawn.length} new places drawn, ${delays.length} of them fixes written since the frames' window, median ${ms(figures.drawnMedian)}, p95 ${ms(figures.drawnP95)}${missed ? `, ${missed} never drawn` : ''}`,
+    );
+    print(`  JS heap after a collection: start ${mib(heapStart)}, end ${mib(heapEnd)}`);
+    print(`  main thread per update received: ${ms(figures.perUpdateMs)}`);
+    print(
+      `  backend over the frames' window: fixes made ${rate(made)}, live node acknowledged ${rate(acknowledged)}, TrackDriver acknowledged ${rate(trackAcknowledged)}${carried ? '' : ': NOT CARRIED'}`,
+    );
+    print('  simulator, the whole run at this size:');
+    for (const line of fleet.tally.table()) print(`    ${line}`);
+    print(framesLine('the same buses standing still', still));
+    if (shot) print(`  screenshot, while they moved: ${shot}`);
+    return figures;
+  } finally {
+    if (!stopped) await fleet.stop();
+  }
+}
+
+function printGrowth(from: SizeFigures, to: SizeFigures): void {
+  const ratio = (a: number, b: number) => (b / a).toFixed(2);
+  print(`growth ${from.buses} -> ${to.buses} buses (ratio ${to.buses}/${from.buses}):`);
+  print(
+    `  frame median x${ratio(from.frameMedian, to.frameMedian)}, p95 x${ratio(from.frameP95, to.frameP95)}`,
+  );
+  print(
+    `  write to drawn median x${ratio(from.drawnMedian, to.drawnMedian)}, p95 x${ratio(from.drawnP95, to.drawnP95)}`,
+  );
+  print(
+    `  heap at start x${ratio(from.heapStart, to.heapStart)}; end over start ${ratio(from.heapStart, from.heapEnd)} at ${from.buses}, ${ratio(to.heapStart, to.heapEnd)} at ${to.buses}`,
+  );
+  print(`  main thread per update x${ratio(from.perUpdateMs, to.perUpdateMs)}`);
+  print(
+    `  simulator write median x${ratio(from.writeMedian, to.writeMedian)}, p95 x${ratio(from.writeP95, to.writeP95)}`,
+  );
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  print(`goals at ${to.buses} buses:`);
+  print(`  p95 frame <= 20 ms: ${ms(to.frameP95)}, ${verdict(to.frameP95 <= 20)}`);
+  print(`  write to drawn p95 <= 300 ms: ${ms(to.drawnP95)}, ${verdict(to.drawnP95 <= 300)}`);
+  const heapGrowth = to.heapEnd / to.heapStart;
+  print(
+    `  heap flat (end within 10% of start): x${heapGrowth.toFixed(2)}, ${verdict(heapGrowth <= 1.1)}`,
+  );
+  const costRatio = to.perUpdateMs / from.perUpdateMs;
+  print(`  per-update cost ratio <= 1.5: ${costRatio.toFixed(2)}, ${verdict(costRatio <= 1.5)}`);
 }
 
 const backend = await startLocalBackend({ seed: true });
 const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-console-'));
 try {
-  // Both pages built against this backend, as npm start serves them but minified.
-  Object.assign(process.env, backend.appEnv);
+  Object.assign(process.env, backend.appEnv, backend.adminEnv, { VITE_CONSOLE_HOOKS: 'true' });
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     logLevel: 'warn',
@@ -57,79 +397,53 @@ try {
     preview: { port: 0, host: '127.0.0.1' },
   });
   const url = server.resolvedUrls!.local[0];
-
-  // The driver's phone, as far as a fix goes: signed in, merging its node.
-  const driver = backend.demoDrivers[0];
-  const connection = connectFirebase({
+  // The simulator's code reads the app's build settings, as npm run fleet gives it them.
+  const loader = await createServer({
+    configFile: false,
+    logLevel: 'warn',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  });
+  const { startBenchFleet } = (await loader.ssrLoadModule('/scripts/benchFleet.ts')) as {
+    startBenchFleet: typeof StartBenchFleet;
+  };
+  const settings: FirebaseSettings = {
     options: emulatorOptions(backend.projectId),
     emulators: { firestore: backend.firestore, auth: backend.auth, database: backend.database },
-    appName: 'bench-driver',
-  });
-  const { uid } = await new FirebaseAuthService(connection.auth).signIn(
-    driver.email,
-    driver.password,
-  );
-  const realtime = new FirebaseRealtimeDatabase(connection.database);
-  const publish = (n: number) => {
-    const latitude = Number((30.1 + n / 1000).toFixed(6));
-    return {
-      latitude,
-      written: realtime.mergeChildren(driverNodePath(uid), {
-        Latitude: latitude,
-        Longitude: 31.34 + n / 1000,
-        Name: driver.name,
-        line_num: '12',
-        Statuss: 'Online',
-      }),
-    };
   };
-  await publish(0).written;
-
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: mapBrowserFlags,
   });
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.addInitScript(watchMarker, uid);
-  await page.goto(new URL('console.html', url).href);
-  const office = backend.administrator!;
-  await page.locator('.office-signin-email').fill(office.email, { timeout: 30_000 });
-  await page.locator('.office-signin-password').fill(office.password);
-  await page.locator('.office-signin-button').click();
-  await page.locator('.fleet-map[data-ready="true"]').waitFor({ timeout: 60_000 });
-  await page.locator(`[data-marker-id="bus-${uid}"]`).waitFor();
-
-  const moved = (latitude: number) =>
-    page.waitForFunction(
-      (key) => (window as unknown as { markerMoves: Record<string, number> }).markerMoves[key],
-      String(latitude),
-      { timeout: 10_000, polling: 'raf' },
-    );
-  for (let n = 1; n <= WARM_UP_FIXES; n += 1) {
-    const fix = publish(n);
-    await fix.written;
-    await moved(fix.latitude);
-  }
-  // The first framing of the bus has flown by now.
-  await page.waitForTimeout(2000);
-
-  const delays: number[] = [];
-  for (let n = WARM_UP_FIXES + 1; n <= WARM_UP_FIXES + FIXES; n += 1) {
-    const writtenAt = wallClock();
-    const { latitude, written } = publish(n);
-    await written;
-    const movedAt = Number(await (await moved(latitude)).jsonValue());
-    delays.push(movedAt - writtenAt);
-  }
-  console.log(
-    `console, a driver's write to its marker moving, ${FIXES} fixes: median ${median(delays).toFixed(1)} ms, p95 ${p95(delays).toFixed(1)} ms`,
+  print(
+    `console at size: ${FLEET_SIZES.join(', ')} buses at ${HZ} Hz, ${FRAME_SECONDS + DRAWN_SECONDS} s measured at each`,
   );
+  const measured: SizeFigures[] = [];
+  for (const buses of FLEET_SIZES) {
+    const largest = buses === FLEET_SIZES[FLEET_SIZES.length - 1];
+    const figures = await measureSize(
+      browser,
+      url,
+      startBenchFleet,
+      settings,
+      buses,
+      largest ? `bench-console-${buses}-buses` : undefined,
+    );
+    if (!figures) continue;
+    measured.push(figures);
+    if (!figures.carried) {
+      print(`the local backend did not carry ${buses} writes a second; larger fleets not tried`);
+      break;
+    }
+  }
+  const carried = measured.filter((figures) => figures.carried);
+  if (carried.length >= 2) printGrowth(carried[0], carried[carried.length - 1]);
   await browser.close();
-  await connection.close();
+  await loader.close();
   server.httpServer.close();
 } finally {
   rmSync(outDir, { recursive: true, force: true });
   await backend.stop();
 }
-// The SDK keeps timers of its own after its app is closed; the figures are all out.
+// The SDKs keep timers of their own after their apps are closed; the figures are all out.
 process.exit(0);

@@ -77,6 +77,49 @@ describe("the office's accesses are all allowed", () => {
     }
   });
 
+  it('follows each bus on the live node on its own: those there at first, then one that comes, changes or goes as that bus alone', async () => {
+    const phoneOf = async (label: string) => {
+      const account = await newAccount(label);
+      const phone = connectPhone();
+      await phone.auth.signIn(account.email, account.password);
+      return { uid: account.uid, phone };
+    };
+    const [first, second] = await Promise.all([
+      phoneOf('console-first'),
+      phoneOf('console-second'),
+    ]);
+    const bus = { Latitude: 30.1, Longitude: 31.3, Name: 'Bus one', line_num: '12' };
+    await first.phone.realtime.mergeChildren(driverNodePath(first.uid), bus);
+    const children = follow<[string, CloudValue]>((deliver) =>
+      office.realtime.watchChildren(['Drivers'], (name, value) => deliver([name, value])),
+    );
+    try {
+      await vi.waitFor(
+        () => expect(children.delivered).toContainEqual([first.uid, bus]),
+        backendWait,
+      );
+      const heard = children.delivered.length;
+      await second.phone.realtime.mergeChildren(driverNodePath(second.uid), {
+        ...bus,
+        Latitude: 30.2,
+      });
+      await first.phone.realtime.mergeChildren(driverNodePath(first.uid), { Latitude: 30.15 });
+      // The office takes a bus off the node, as when it removes a driver.
+      await office.realtime.replaceNode(driverNodePath(second.uid), {});
+      await vi.waitFor(
+        () =>
+          expect(children.delivered.slice(heard)).toEqual([
+            [second.uid, { ...bus, Latitude: 30.2 }],
+            [first.uid, { ...bus, Latitude: 30.15 }],
+            [second.uid, null],
+          ]),
+        backendWait,
+      );
+    } finally {
+      children.stop();
+    }
+  });
+
   it('lists the "Drivers" documents live, and the hours documents of one day or month by id', async () => {
     const other = await newAccount('console-other');
     await writeStored(Collections.driverHours, `5-3-2020 ${driver.uid}`, {
@@ -171,13 +214,17 @@ describe("the office's accesses are refused to a driver", () => {
         driverPhone.documents.watchCollection('TotalHours', deliver, '3-2020 '),
       ),
       follow<unknown>((deliver) => driverPhone.realtime.watchNode(['Drivers'], deliver)),
+      follow<unknown>((deliver) =>
+        driverPhone.realtime.watchChildren(['Drivers'], (name) => deliver(name)),
+      ),
     ];
     try {
-      await vi.waitFor(() => expect(log.filter((line) => /ended/.test(line))).toHaveLength(3), {
+      // The node's children are followed by three listeners, each ended on its own.
+      await vi.waitFor(() => expect(log.filter((line) => /ended/.test(line))).toHaveLength(6), {
         timeout: 10_000,
       });
       expect(log.join('\n')).toMatch(/permission/i);
-      expect(watches.map((watch) => watch.delivered)).toEqual([[], [], []]);
+      expect(watches.map((watch) => watch.delivered)).toEqual([[], [], [], []]);
     } finally {
       for (const watch of watches) watch.stop();
     }

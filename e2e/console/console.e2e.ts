@@ -20,6 +20,7 @@ import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/servi
 import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import { relayInbox } from '../../src/services/pushRelay';
 import { boxOf } from '../support/boxes';
+import { busDrawn, drawnBus, tapBus } from '../support/fleetMap';
 import { partBoxes, readsLeftToRight } from '../support/textPlaces';
 import { signInToHome } from '../support/driverPhone';
 import { screenshot } from '../support/browser';
@@ -93,39 +94,13 @@ const officeConsole = () => openOfficeConsole(phones.browser);
 const row = (page: Page, uid: string) => page.locator(`.driver-row[data-driver-id="${uid}"]`);
 
 /**
- * The driver's bus as the console shows it, the position in its list and the marker on screen,
- * once both have kept still over `frames` frames of the page. The list and the marker are
- * updated at different moments of a frame, and the camera may still be moving: a sample taken
- * between the two would pair a position with a place it has not been drawn at. None when the
- * bus is not shown or did not keep still that long.
+ * The driver's bus as the console's map draws it, the position drawn and its place on screen,
+ * once both have kept still over `frames` frames of the page: the camera may still be moving.
+ * None when the bus is not drawn or did not keep still that long.
  */
 async function busSeen(page: Page, uid: string, frames = 2) {
-  return page.evaluate(
-    async ([id, count]) => {
-      const place = () => {
-        const listed = document.querySelector<HTMLElement>(`.bus-row[data-driver-id="${id}"]`);
-        const marker = document.querySelector(`[data-marker-id="bus-${id}"]`);
-        if (!listed || !marker) return undefined;
-        const box = marker.getBoundingClientRect();
-        return {
-          latitude: Number(listed.dataset.latitude),
-          longitude: Number(listed.dataset.longitude),
-          x: box.x + box.width / 2,
-          y: box.y + box.height,
-        };
-      };
-      const first = place();
-      for (let frame = 0; frame < count; frame += 1) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const now = place();
-        const still =
-          now?.latitude === first?.latitude && now?.x === first?.x && now?.y === first?.y;
-        if (!still) return undefined;
-      }
-      return first;
-    },
-    [uid, frames] as const,
-  );
+  const bus = await drawnBus(page, uid, frames);
+  return bus && { latitude: bus.latitude, longitude: bus.longitude, x: bus.pageX, y: bus.pageY };
 }
 
 /** The console's view of one bus at each new position it shows, until `count` are seen. */
@@ -144,7 +119,11 @@ async function movesOf(page: Page, uid: string, count: number) {
   return seen;
 }
 
-/** The bus once the map's camera has come to rest: its marker keeps its place over ten frames. */
+/**
+ * The bus once the map's camera has come to rest: its marker keeps its place over ten frames.
+ * A fix comes every 0.7 s, so on a busy machine, whose frames are slow, ten frames between two
+ * fixes can take many tries.
+ */
 function busAtRest(page: Page, uid: string) {
   return vi.waitFor(
     async () => {
@@ -152,7 +131,7 @@ function busAtRest(page: Page, uid: string) {
       if (!seen) throw new Error('the bus did not keep its place on the map');
       return seen;
     },
-    { timeout: 10_000, interval: 100 },
+    { timeout: 30_000, interval: 100 },
   );
 }
 
@@ -192,13 +171,18 @@ describe('following the buses', () => {
         .poll(() => row(page, driver.uid).locator('.driver-status').textContent(), backendWait)
         .toBe('Online');
     }
-    await page.locator(`[data-marker-id="bus-${south.uid}"]`).waitFor();
+    await busDrawn(page, south.uid);
     // Enabled once the map is ready and has buses; it has then framed them once by itself.
     await page.locator('.fleet-show-all:enabled').click();
     await busAtRest(page, north.uid);
+    // Two steps out, as the office would to watch whole drives: the map draws what is in its
+    // box, and each drive runs some forty kilometres.
+    await page.locator('.fleet-map canvas').focus();
+    for (const _ of [1, 2]) await page.keyboard.press('-');
+    await busAtRest(page, north.uid);
 
-    // Every position the list shows is a fix of the drive, and the marker moves the way the
-    // bus went: east is right, north is up.
+    // Every position drawn is a fix of the drive, and the bus moves on the map the way it
+    // went: east is right, north is up.
     for (const [driver, track] of [
       [north, northTrack],
       [south, southTrack],
@@ -217,8 +201,9 @@ describe('following the buses', () => {
         if (north !== 0) expect(Math.sign(before.y - after.y)).toBe(Math.sign(north));
       }
     }
-    const moved = await page.locator(`.bus-row[data-driver-id="${north.uid}"] .bus-moved`);
-    expect(await moved.textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
+    const reported = page.locator(`.bus-row[data-driver-id="${north.uid}"] .bus-reported`);
+    expect(await reported.textContent()).toMatch(/^\d+ s ago$/);
+    expect(await reported.getAttribute('title')).toMatch(/^\d\d:\d\d:\d\d$/);
     await page.locator('.fleet-show-all').click();
     await busAtRest(page, south.uid);
     // Framed: both buses on the map at once.
@@ -232,7 +217,7 @@ describe('following the buses', () => {
     }
     await screenshot(page, 'console-two-buses');
     await Promise.all([page.context().close(), ...phones.map(({ context }) => context.close())]);
-  });
+  }, 150_000);
 });
 
 describe('texts with direction marks', () => {
@@ -244,9 +229,7 @@ describe('texts with direction marks', () => {
     const phone = await driverOnPhone(driver, drive([30.2, 31.4], [0.001, 0.001]));
     const page = await officeConsole();
     try {
-      const marker = page.locator(`[data-marker-id="bus-${driver.uid}"]`);
-      await marker.waitFor({ timeout: 30_000 });
-      await marker.click();
+      await tapBus(page, driver.uid);
       const windowText = page.locator('.korvane-info-window');
       await windowText.waitFor();
       const table = `.driver-row[data-driver-id="${driver.uid}"]`;
@@ -255,19 +238,19 @@ describe('texts with direction marks', () => {
         .poll(() => page.locator(table).locator('.driver-status').textContent(), backendWait)
         .toBe('Online');
       // Each place, with its parts in the order they must read, left to right; the bus shows
-      // the status the phone read at sign-in.
+      // its driver's live status.
       const places = [
         {
           place: 'the info window',
           selector: '.korvane-info-window',
-          parts: ['Orla Vesk', 'line', '12', 'Offline'],
+          parts: ['Orla Vesk', 'line', '12', 'Online'],
         },
         {
           place: 'the drivers table',
           selector: table,
           parts: ['Orla Vesk', '12', 'Online', 'Map', 'Notify'],
         },
-        { place: 'the bus list', selector: list, parts: ['Orla Vesk', '12', 'Offline'] },
+        { place: 'the bus list', selector: list, parts: ['Orla Vesk', '12', 'Online'] },
       ];
       for (const { place, selector, parts } of places) {
         expect(readsLeftToRight(await partBoxes(page.locator(selector), parts)), place).toBe(true);

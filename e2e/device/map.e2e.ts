@@ -256,6 +256,46 @@ describe('MapLibre map view', () => {
     expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
     await context.close();
   });
+  it('draws many points as one layer of the map, none an element of the page, through a change of style', async () => {
+    const { page, context } = await openMap();
+    const drawn = () => page.evaluate(() => window.mapHarness.controller()!.pointsDrawn());
+    await page.evaluate(async () => {
+      const harness = window.mapHarness;
+      const c = harness.coordinate;
+      const icon = await harness.icon(60, 60, '#e53935');
+      harness.controller()!.animateTo({ target: c(30.13, 31.37), zoom: 10, tilt: 0, bearing: 0 });
+      harness.view().setPoints({
+        icon,
+        points: Array.from({ length: 200 }, (_, n) => ({
+          id: `point-${n}`,
+          position: c(30.05 + (n % 20) * 0.008, 31.3 + Math.floor(n / 20) * 0.015),
+          infoTitle: `Point ${n}`,
+          faded: n % 2 === 0,
+        })),
+      });
+    });
+    await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
+    expect((await drawn()).filter((point) => point.faded)).toHaveLength(100);
+    expect(await page.locator('[data-marker-id^="point-"]').count()).toBe(0);
+    await screenshot(page, 'map-points');
+
+    // A new style has none of the layer: it is drawn again, and again on the standard look.
+    await page.evaluate(() =>
+      window.mapHarness.controller()!.setStyle(
+        JSON.stringify({
+          version: 8,
+          sources: {},
+          layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#ffe0b2' } }],
+        }),
+      ),
+    );
+    await expect.poll(() => groundColour(page)).toBe('255,224,178');
+    await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
+    await page.evaluate(() => window.mapHarness.controller()!.setStyle(null));
+    await expect.poll(() => groundColour(page)).toBe('238,241,232');
+    await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
+    await context.close();
+  });
 });
 
 declare global {
@@ -265,9 +305,15 @@ declare global {
       view(): {
         setMarkers(markers: unknown[]): void;
         setPolylines(polylines: unknown[]): void;
+        setPoints(layer: unknown): void;
       };
       controller():
-        { animateTo(pose: unknown): void; setStyle(style: string | null): void } | undefined;
+        | {
+            animateTo(pose: unknown): void;
+            setStyle(style: string | null): void;
+            pointsDrawn(): { id: string; faded: boolean }[];
+          }
+        | undefined;
       readyAt(): number | undefined;
       createdAt(): number | undefined;
       icon(width: number, height: number, colour: string): Promise<Uint8Array>;

@@ -20,3 +20,11 @@ export function clockTime(moment: Date): string {
 export function shownPosition(position: { latitude: number; longitude: number }): string {
   return `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)}`;
 }
+
+/** How long ago, by the console's clock: "12 s ago", "3 min ago", "2 h 05 min ago". */
+export function agoText(then: Date, now: Date): string {
+  const seconds = Math.max(0, Math.floor((now.getTime() - then.getTime()) / 1000));
+  if (seconds < 60) return `${seconds} s ago`;
+  const minutes = Math.floor(seconds / 60);
+  return minutes < 60 ? `${minutes} min ago` : `${formatMinutes(minutes)} ago`;
+}

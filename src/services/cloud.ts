@@ -161,6 +161,12 @@ export interface RealtimeDatabase {
    * `null` while it does not exist.
    */
   watchNode(path: NodePath, onValue: (value: CloudValue) => void): CancelWatch;
+  /**
+   * Follows each child of a node on its own: every child there at first, then each one that
+   * comes, changes or goes (`null`), one child at a time, so that a change costs the same
+   * however many children the node has.
+   */
+  watchChildren(path: NodePath, onChild: (name: string, value: CloudValue) => void): CancelWatch;
 }
 
 /** Firebase Authentication with e-mail and password accounts. */

@@ -87,6 +87,39 @@ export interface MapMarker {
   readonly infoTitle?: string;
 }
 
+/**
+ * One of many points of a kind that the map draws together, as one layer of one picture
+ * (the buses of a fleet), rather than as a marker of its own each.
+ */
+export interface MapPoint {
+  readonly id: string;
+  readonly position: Coordinate;
+  /** Shown in an info window when the point is tapped. */
+  readonly infoTitle: string;
+  /** Drawn faded, for a point whose news is old. */
+  readonly faded: boolean;
+}
+
+/** The map's many points: one picture for them all, and the points themselves. */
+export interface MapPointLayer {
+  /** PNG bytes, sized in screen pixels like a marker's icon; none gives a plain dot. */
+  readonly icon: Uint8Array | undefined;
+  readonly points: readonly MapPoint[];
+}
+
+/** A point as the map draws it now: where, and at which place of the map's own box. */
+export interface DrawnPoint {
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** CSS pixels from the map's left edge to the point's place. */
+  readonly x: number;
+  /** CSS pixels from the map's top edge to the point's place. */
+  readonly y: number;
+  /** Drawn faded. */
+  readonly faded: boolean;
+}
+
 export interface MapPolyline {
   readonly id: string;
   readonly points: readonly Coordinate[];
@@ -139,11 +172,37 @@ export const MAP_SETTINGS: MapSettings = {
 };
 
 /** The handle a map gives once it is ready. */
+/** How a set of points is framed: pixels kept clear at each side, and how close it may come. */
+export interface PointFraming {
+  readonly margin: {
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+    readonly left: number;
+  };
+  readonly maxZoom: number;
+}
+
 export interface MapController {
   /** Starts a smooth camera move; does not wait for it to end. */
   animateTo(pose: CameraPose): void;
+  /**
+   * Starts a smooth move, as `animateTo`, to a camera looking straight down at which every one
+   * of `points` is inside the map's box as it is now, clear of the framing's margins.
+   */
+  fitPoints(points: readonly Coordinate[], framing: PointFraming): void;
   /** A style text, or null for the map's standard look. */
   setStyle(style: string | null): void;
+  /**
+   * Brings the camera's centre smoothly to `target`, keeping its zoom, tilt and bearing; during
+   * a move of `animateTo`, that move ends at `target` instead.
+   */
+  panTo(target: Coordinate): void;
+  /**
+   * The points of the point layer that the map has drawn inside its box at this moment, each
+   * once: for a page's tests and measurements, which see what the operator sees.
+   */
+  pointsDrawn(): readonly DrawnPoint[];
 }
 
 export interface MapViewOptions {
@@ -151,7 +210,11 @@ export interface MapViewOptions {
   readonly initialPose: CameraPose;
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly MapPolyline[];
+  /** The point layer at first; none gives an empty one. */
+  readonly points?: MapPointLayer;
   readonly onReady: (controller: MapController) => void;
+  /** Told when the person at the map drags it to look elsewhere. */
+  readonly onUserPan?: () => void;
 }
 
 /** An embedded map inside a host element; each map screen makes its own. */
@@ -160,6 +223,8 @@ export interface MapView {
   setMarkers(markers: readonly MapMarker[]): void;
   /** Shows exactly these polylines, matched by id. */
   setPolylines(polylines: readonly MapPolyline[]): void;
+  /** Shows exactly these points, matched by id, drawn together as one layer. */
+  setPoints(layer: MapPointLayer): void;
   /** Frees the map and its resources. */
   destroy(): void;
 }

@@ -49,6 +49,7 @@ function fakeDatabase() {
     mergeChildren: vi.fn(async () => undefined),
     replaceNode: vi.fn(async () => undefined),
     watchNode: recorder.watch,
+    watchChildren: recorder.watch,
   };
   return { database, ...recorder };
 }
@@ -86,6 +87,16 @@ const watchKinds = [
     },
     start: (load: () => Promise<never>, listener: Listener) =>
       lazyRealtimeDatabase(load).watchNode(['Drivers'], listener),
+  },
+  {
+    kind: "a node's live children",
+    args: [['Drivers']],
+    client: () => {
+      const { database, ...recorder } = fakeDatabase();
+      return { client: database, ...recorder };
+    },
+    start: (load: () => Promise<never>, listener: Listener) =>
+      lazyRealtimeDatabase(load).watchChildren(['Drivers'], listener),
   },
 ];
 

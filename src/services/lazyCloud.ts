@@ -61,7 +61,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
 }
 
 export function lazyRealtimeDatabase(load: () => Promise<RealtimeDatabase>): RealtimeDatabase {
-  return lazyClient(load, ['mergeChildren', 'replaceNode'], ['watchNode']);
+  return lazyClient(load, ['mergeChildren', 'replaceNode'], ['watchNode', 'watchChildren']);
 }
 
 export function lazyAuthService(load: () => Promise<AuthService>): AuthService {

@@ -1,24 +1,46 @@
 /** A map view factory for tests: records what each view is given and becomes ready when told. */
 import type {
   CameraPose,
+  Coordinate,
+  DrawnPoint,
   MapController,
   MapMarker,
+  MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
   MapViewOptions,
+  PointFraming,
 } from '../services/device';
 
 export class FakeMapController implements MapController {
   readonly moves: CameraPose[] = [];
   readonly styles: (string | null)[] = [];
+  /** Every `fitPoints`, in order. */
+  readonly fits: { points: readonly Coordinate[]; framing: PointFraming }[] = [];
+  /** Every `panTo`, in order. */
+  readonly pans: Coordinate[] = [];
+  /** What `pointsDrawn` answers. */
+  drawn: readonly DrawnPoint[] = [];
 
   animateTo(pose: CameraPose): void {
     this.moves.push(pose);
   }
 
+  fitPoints(points: readonly Coordinate[], framing: PointFraming): void {
+    this.fits.push({ points, framing });
+  }
+
   setStyle(style: string | null): void {
     this.styles.push(style);
+  }
+
+  panTo(target: Coordinate): void {
+    this.pans.push(target);
+  }
+
+  pointsDrawn(): readonly DrawnPoint[] {
+    return this.drawn;
   }
 }
 
@@ -27,6 +49,8 @@ class FakeMapView implements MapView {
   polylines: readonly MapPolyline[];
   readonly markerUpdates: (readonly MapMarker[])[] = [];
   readonly polylineUpdates: (readonly MapPolyline[])[] = [];
+  points: MapPointLayer | undefined;
+  readonly pointUpdates: MapPointLayer[] = [];
   destroyed = false;
   readonly controller = new FakeMapController();
   private readyCalled = false;
@@ -37,6 +61,7 @@ class FakeMapView implements MapView {
   ) {
     this.markers = options.markers;
     this.polylines = options.polylines;
+    this.points = options.points;
   }
 
   /** The map reports that it is ready, once; a second call does nothing, as with a real map. */
@@ -64,6 +89,11 @@ class FakeMapView implements MapView {
   setPolylines(polylines: readonly MapPolyline[]): void {
     this.polylines = [...polylines];
     this.polylineUpdates.push(this.polylines);
+  }
+
+  setPoints(layer: MapPointLayer): void {
+    this.points = layer;
+    this.pointUpdates.push(layer);
   }
 
   destroy(): void {

@@ -21,6 +21,31 @@ interface NodeWatch {
   active: boolean;
 }
 
+const isFields = (value: CloudValue): value is CloudFields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+
+/**
+ * Turns the node's whole values into child events, as the real client does: each child once at
+ * first, then only those that came, changed or went.
+ */
+function childEvents(onChild: (name: string, value: CloudValue) => void) {
+  const known = new Map<string, string>();
+  return (node: CloudValue) => {
+    const children = isFields(node) ? node : {};
+    for (const name of [...known.keys()]) {
+      if (name in children) continue;
+      known.delete(name);
+      onChild(name, null);
+    }
+    for (const [name, value] of Object.entries(children)) {
+      const text = JSON.stringify(value);
+      if (known.get(name) === text) continue;
+      known.set(name, text);
+      onChild(name, value);
+    }
+  };
+}
+
 /** Whether a write at one path changes what a watch at the other sees. */
 const related = (a: string, b: string) => a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
 
@@ -77,6 +102,10 @@ export class FakeRealtimeDatabase implements RealtimeDatabase {
       watch.active = false;
       this.watches.delete(watch);
     };
+  }
+
+  watchChildren(path: NodePath, onChild: (name: string, value: CloudValue) => void): CancelWatch {
+    return this.watchNode(path, childEvents(onChild));
   }
 
   private checkAdmitted(): void {

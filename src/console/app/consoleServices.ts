@@ -6,6 +6,7 @@ import { cloudServices } from '../../wiring/cloudServices';
 import { lazyRegistry } from '../../wiring/lazyRegistry';
 import { createMapViewFactory } from '../../wiring/mapViewFactory';
 import type { ConsoleServices } from '../ConsoleContext';
+import { withMapForTests } from './testHooks';
 
 /** Who the relay's messages say they are from. */
 const RELAY_SENDER = 'korvane-console';
@@ -19,7 +20,7 @@ export const consoleServices: ConsoleServices = lazyRegistry<ConsoleServices>({
   realtime: cloud.createRealtimeDatabase,
   auth: cloud.createOfficeAuthService,
   assets: () => browserAssetImages(),
-  createMapView: () => createMapViewFactory(),
+  createMapView: () => withMapForTests(createMapViewFactory()),
   // Only the local backend's relay takes a message from a browser; a build for a real project
   // carries none of its code.
   notifications: (run) =>

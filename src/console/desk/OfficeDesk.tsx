@@ -11,6 +11,7 @@ import type { ConsoleContext } from '../ConsoleContext';
 import { BusList } from '../fleet/BusList';
 import { DriverTable } from '../fleet/DriverTable';
 import { FleetMap } from '../fleet/FleetMap';
+import { FleetSearch } from '../fleet/FleetSearch';
 import { FleetState } from '../fleet/FleetState';
 import { NotifyPanel } from '../notify/NotifyPanel';
 import { NotifyState } from '../notify/NotifyState';
@@ -84,6 +85,7 @@ function DeskView({ desk }: { readonly desk: OfficeDesk }) {
     <div className="desk">
       <header className="desk-header">
         <h1>Korvane office</h1>
+        <FleetSearch fleet={desk.fleet} />
         <span className="desk-account">
           <CloudText text={desk.account.email} />
         </span>

@@ -1,36 +1,54 @@
-/** Under the map: each bus with its driver, line, status, position and the time the console last saw it move. */
+/**
+ * Under the map: each bus with its driver, line, the driver's live status, its position and how
+ * long ago the console last saw it report; a bus keeping still is marked. A row puts the camera
+ * on its bus and follows it.
+ */
+import { useRef } from 'react';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
-import { clockTime, shownPosition } from '../formatting';
+import { agoText, clockTime, shownPosition } from '../formatting';
 import type { FleetState } from './FleetState';
+import { statusClass } from './statusClass';
+import { WindowedBody } from './WindowedBody';
+
+const COLUMNS = 5;
 
 export function BusList({ fleet }: { readonly fleet: FleetState }) {
   useScreenState(fleet);
-  const buses = fleet.buses ?? [];
+  const scroller = useRef<HTMLElement>(null);
+  const followedId = fleet.followed?.id;
   return (
-    <section className="bus-list" aria-label="Buses">
+    <section className="bus-list" aria-label="Buses" ref={scroller}>
       <table>
         <thead>
           <tr>
             <th>Bus driver</th>
             <th>Line</th>
-            <th title="The status the driver's phone read from its record when the driver signed in">
-              Status at sign-in
-            </th>
+            <th title="The driver's status as the drivers' records say it now">Status</th>
             <th>Position</th>
-            <th>Last moved</th>
+            <th title="When the console last saw the bus at a new place">Last report</th>
           </tr>
         </thead>
-        <tbody>
-          {buses.map((bus) => (
+        <WindowedBody
+          rows={fleet.shownBuses}
+          scroller={scroller}
+          columns={COLUMNS}
+          renderRow={(bus, place) => (
             <tr
               key={bus.id}
-              className="bus-row"
+              {...place}
+              className={[
+                'bus-row',
+                bus.still && 'bus-still',
+                bus.id === followedId && 'bus-followed',
+              ]
+                .filter(Boolean)
+                .join(' ')}
               data-driver-id={bus.id}
               data-latitude={bus.position.latitude}
               data-longitude={bus.position.longitude}
               onClick={() => fleet.showBus(bus.id)}
-              title="Show on the map"
+              title="Follow on the map"
             >
               <td>
                 <CloudText text={bus.name || bus.id} />
@@ -38,19 +56,28 @@ export function BusList({ fleet }: { readonly fleet: FleetState }) {
               <td>
                 <CloudText text={bus.line} />
               </td>
-              <td className="bus-status">
+              <td className={`bus-status ${statusClass(bus.status)}`}>
                 <CloudText text={bus.status} />
               </td>
               <td className="bus-position">{shownPosition(bus.position)}</td>
-              <td className="bus-moved">
-                {bus.lastMovedAt ? clockTime(bus.lastMovedAt) : 'not since the console opened'}
+              <td
+                className="bus-reported"
+                title={bus.reportedAt ? clockTime(bus.reportedAt) : undefined}
+              >
+                {bus.reportedAt
+                  ? agoText(bus.reportedAt, fleet.now)
+                  : 'not since the console opened'}
+                {bus.still && <span className="bus-still-sign">not moving</span>}
               </td>
             </tr>
-          ))}
-        </tbody>
+          )}
+        />
       </table>
       {fleet.buses?.length === 0 && (
         <p className="panel-note">No bus is publishing a position right now.</p>
+      )}
+      {!!fleet.buses?.length && fleet.shownBuses.length === 0 && (
+        <p className="panel-note">No bus answers the search.</p>
       )}
     </section>
   );

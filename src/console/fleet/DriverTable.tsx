@@ -1,9 +1,14 @@
 /** The drivers from their "Drivers" documents: status, line and the minutes on duty today and this month. */
+import { useRef } from 'react';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
 import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
 import { formatMinutes } from '../formatting';
 import type { FleetState } from './FleetState';
+import { statusClass } from './statusClass';
+import { WindowedBody } from './WindowedBody';
+
+const COLUMNS = 6;
 
 interface DriverTableProps {
   readonly fleet: FleetState;
@@ -13,59 +18,73 @@ interface DriverTableProps {
 
 export function DriverTable({ fleet, onNotify }: DriverTableProps) {
   useScreenState(fleet);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = fleet.shownRows;
   return (
     <section className="driver-table" aria-label="Drivers">
       <h2>Drivers</h2>
-      {fleet.rows !== undefined && !fleet.rowsLive && <NotLiveSign what="drivers" />}
-      {fleet.rows === undefined ? (
+      {rows !== undefined && !fleet.rowsLive && <NotLiveSign what="drivers" />}
+      {rows === undefined ? (
         <p className="panel-note">Loading the drivers…</p>
       ) : (
-        <table>
-          <thead>
-            <tr>
-              <th>Driver</th>
-              <th>Line</th>
-              <th>Status</th>
-              <th title={`Day ${fleet.day}`}>Today</th>
-              <th title={`Month ${fleet.month}`}>This month</th>
-              <th aria-label="Actions" />
-            </tr>
-          </thead>
-          <tbody>
-            {fleet.rows.map((row) => (
-              <tr key={row.id} className="driver-row" data-driver-id={row.id}>
-                <td className="driver-name" title={row.email}>
-                  <CloudText text={row.name || row.email || row.id} />
-                </td>
-                <td className="driver-line">
-                  <CloudText text={row.line} />
-                </td>
-                <td className={`driver-status status-${row.status.toLowerCase()}`}>
-                  <CloudText text={row.status} />
-                </td>
-                <td className="driver-today" data-minutes={row.todayMinutes ?? ''}>
-                  {formatMinutes(row.todayMinutes)}
-                </td>
-                <td className="driver-month" data-minutes={row.monthMinutes ?? ''}>
-                  {formatMinutes(row.monthMinutes)}
-                </td>
-                <td className="driver-actions">
-                  <button
-                    type="button"
-                    className="driver-show"
-                    disabled={!fleet.busOf(row.id)}
-                    onClick={() => fleet.showBus(row.id)}
-                  >
-                    Map
-                  </button>
-                  <button type="button" className="driver-notify" onClick={() => onNotify(row.id)}>
-                    Notify
-                  </button>
-                </td>
+        <div className="driver-rows" ref={scroller}>
+          <table>
+            <thead>
+              <tr>
+                <th>Driver</th>
+                <th>Line</th>
+                <th>Status</th>
+                <th title={`Day ${fleet.day}`}>Today</th>
+                <th title={`Month ${fleet.month}`}>This month</th>
+                <th aria-label="Actions" />
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <WindowedBody
+              rows={rows}
+              scroller={scroller}
+              columns={COLUMNS}
+              renderRow={(row, place) => (
+                <tr key={row.id} {...place} className="driver-row" data-driver-id={row.id}>
+                  <td className="driver-name" title={row.email}>
+                    <CloudText text={row.name || row.email || row.id} />
+                  </td>
+                  <td className="driver-line">
+                    <CloudText text={row.line} />
+                  </td>
+                  <td className={`driver-status ${statusClass(row.status)}`}>
+                    <CloudText text={row.status} />
+                  </td>
+                  <td className="driver-today" data-minutes={row.todayMinutes ?? ''}>
+                    {formatMinutes(row.todayMinutes)}
+                  </td>
+                  <td className="driver-month" data-minutes={row.monthMinutes ?? ''}>
+                    {formatMinutes(row.monthMinutes)}
+                  </td>
+                  <td className="driver-actions">
+                    <button
+                      type="button"
+                      className="driver-show"
+                      disabled={!fleet.busOf(row.id)}
+                      onClick={() => fleet.showBus(row.id)}
+                    >
+                      Map
+                    </button>
+                    <button
+                      type="button"
+                      className="driver-notify"
+                      onClick={() => onNotify(row.id)}
+                    >
+                      Notify
+                    </button>
+                  </td>
+                </tr>
+              )}
+            />
+          </table>
+          {fleet.rows?.length !== 0 && rows.length === 0 && (
+            <p className="panel-note">No driver answers the search.</p>
+          )}
+        </div>
       )}
     </section>
   );

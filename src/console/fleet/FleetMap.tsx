@@ -1,5 +1,6 @@
 /** The map of every bus, on the same map view the driver's screens use, with a button to frame them all. */
 import { MAP_SETTINGS, type MapSettings, type MapViewFactory } from '../../services/device';
+import { CloudText } from '../../ui/CloudText';
 import { MapHost } from '../../ui/widgets/map-host/MapHost';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { SERVICE_AREA } from './camera';
@@ -13,7 +14,17 @@ const FLEET_MAP_SETTINGS: MapSettings = {
   myLocationButtonEnabled: false,
 };
 
+// The buses are the map's points; it has no marker or line of its own.
+const NO_MARKERS = [] as const;
 const NO_LINES = [] as const;
+
+function busCount(fleet: FleetState): string {
+  const count = fleet.buses?.length;
+  if (count === undefined) return 'Waiting for the buses…';
+  const onMap = count === 1 ? '1 bus on the map' : `${count} buses on the map`;
+  const still = fleet.stillCount;
+  return still === 0 ? onMap : `${onMap}, ${still} not moving`;
+}
 
 export function FleetMap({
   fleet,
@@ -23,25 +34,21 @@ export function FleetMap({
   readonly createMapView: MapViewFactory;
 }) {
   useScreenState(fleet);
-  const waiting = fleet.buses === undefined;
+  const followed = fleet.followed;
   return (
     <section className="fleet-map" aria-label="Map of the buses" data-ready={fleet.mapReady}>
       <MapHost
         createMapView={createMapView}
         settings={FLEET_MAP_SETTINGS}
         initialPose={SERVICE_AREA}
-        markers={fleet.markers}
+        markers={NO_MARKERS}
         polylines={NO_LINES}
+        points={fleet.points}
         onReady={fleet.onMapReady}
+        onUserPan={fleet.onUserPan}
       />
       <div className="fleet-map-bar">
-        <span className="fleet-map-count">
-          {waiting
-            ? 'Waiting for the buses…'
-            : fleet.buses?.length === 1
-              ? '1 bus on the map'
-              : `${fleet.buses?.length} buses on the map`}
-        </span>
+        <span className="fleet-map-count">{busCount(fleet)}</span>
         <button
           type="button"
           className="fleet-show-all"
@@ -50,6 +57,11 @@ export function FleetMap({
         >
           Show all buses
         </button>
+        {followed && (
+          <span className="fleet-following" data-driver-id={followed.id}>
+            Following <CloudText text={followed.name || followed.id} />
+          </span>
+        )}
       </div>
     </section>
   );

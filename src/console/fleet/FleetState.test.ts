@@ -1,4 +1,7 @@
-/** The fleet's state in Node on fakes: buses from the live node, rows from the documents, the day moving on, the camera. */
+/**
+ * The fleet's state in Node on fakes: buses from the live node, rows from the documents, the
+ * day moving on, buses keeping still, the camera following a bus, and the search.
+ */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import { collectDebugLog } from '../../testing/debugLogLines';
@@ -9,7 +12,8 @@ import { FakeMapController } from '../../testing/FakeMapView';
 import { FakeRealtimeDatabase } from '../../testing/FakeRealtimeDatabase';
 import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
 import { settle } from '../../testing/settle';
-import { BUS_IMAGE, DATE_CHECK_MS, FleetState } from './FleetState';
+import { BUS_IMAGE, CLOCK_TICK_MS, FleetState, STILL_AFTER_MS } from './FleetState';
+import { FLEET_FRAMING } from './camera';
 
 const logged = collectDebugLog();
 const BUS_PICTURE = new Uint8Array([1, 2, 3]);
@@ -20,6 +24,13 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2020, 2, 5, 9, 30));
 });
 afterEach(() => vi.useRealTimers());
+
+/** The drivers' names and lines, as their phones publish them. */
+const DRIVERS: Record<string, [string, string]> = {
+  orla: ['Orla Vesk', '12'],
+  tamas: ['Tamas Brenn', '7'],
+  ines: ['Ines Falk', '1'],
+};
 
 function setUp() {
   const documents = new FakeDocumentStore();
@@ -36,60 +47,92 @@ function setUp() {
     realtime.mergeChildren(['Drivers', id], {
       Latitude: latitude,
       Longitude: longitude,
-      Name: id === 'orla' ? 'Orla Vesk' : 'Tamas Brenn',
-      line_num: id === 'orla' ? '12' : '7',
+      Name: DRIVERS[id][0],
+      line_num: DRIVERS[id][1],
       Statuss: status,
     });
-  return { documents, realtime, assets, state, settle: () => settle(scheduler), publish };
+  return {
+    documents,
+    realtime,
+    assets,
+    state,
+    scheduler,
+    settle: () => settle(scheduler),
+    publish,
+  };
 }
 
+/** The points' ids, positions and looks, as the map is given them. */
+const drawnAs = (state: FleetState) =>
+  state.points.points.map(({ id, position, faded }) => ({ id, position, faded }));
+
 describe('the buses on the map', () => {
-  it('shows every bus with a position, by name, with its icon and title, and none before the node answers', async () => {
-    const { state, settle, publish } = setUp();
+  it("shows every bus with a position, by name, with its icon and its driver's live status, and none before the node answers", async () => {
+    const { state, settle, publish, documents } = setUp();
+    documents.seed('Drivers', 'orla', { name: 'Orla Vesk', Status: 'Online' });
     state.start();
     expect(state.buses).toBeUndefined();
     await settle();
     expect(state.buses).toEqual([]);
-    await publish('tamas', 30.2, 31.5);
-    await publish('orla', 30.1189, 31.34);
+    // The node's "Statuss" is what the phone read at sign-in: the list says the live one.
+    await publish('tamas', 30.2, 31.5, 'Offline');
+    await publish('orla', 30.1189, 31.34, 'Offline');
     await settle();
-    expect(state.buses?.map((bus) => bus.name)).toEqual(['Orla Vesk', 'Tamas Brenn']);
-    expect(state.markers).toEqual([
-      {
-        id: 'bus-orla',
-        position: { latitude: 30.1189, longitude: 31.34 },
-        icon: ICON,
-        infoTitle: `${isolatedText('Orla Vesk')} · line ${isolatedText('12')} · ${isolatedText('Online')}`,
-      },
-      {
-        id: 'bus-tamas',
-        position: { latitude: 30.2, longitude: 31.5 },
-        icon: ICON,
-        infoTitle: `${isolatedText('Tamas Brenn')} · line ${isolatedText('7')} · ${isolatedText('Online')}`,
-      },
+    expect(state.buses?.map((bus) => [bus.name, bus.status])).toEqual([
+      ['Orla Vesk', 'Online'],
+      ['Tamas Brenn', ''],
     ]);
+    expect(state.points).toEqual({
+      icon: ICON,
+      points: [
+        {
+          id: 'bus-orla',
+          position: { latitude: 30.1189, longitude: 31.34 },
+          infoTitle: `${isolatedText('Orla Vesk')} · line ${isolatedText('12')} · ${isolatedText('Online')}`,
+          faded: false,
+        },
+        {
+          id: 'bus-tamas',
+          position: { latitude: 30.2, longitude: 31.5 },
+          infoTitle: `${isolatedText('Tamas Brenn')} · line ${isolatedText('7')}`,
+          faded: false,
+        },
+      ],
+    });
+    await documents.updateDocument('Drivers', 'orla', { Status: 'Offline' });
+    await settle();
+    expect(state.busOf('orla')?.status).toBe('Offline');
+    expect(state.points.points[0].infoTitle).toMatch(/Offline/);
   });
 
-  it('moves a marker with each fix and keeps the time the console saw it move', async () => {
-    const { state, settle, publish } = setUp();
+  it('moves a point with each fix and keeps the time the console saw it report', async () => {
+    const { state, settle, publish, realtime } = setUp();
+    // There before the console opened: when it last reported is not known.
+    await publish('tamas', 30.2, 31.5);
     state.start();
+    await settle();
+    expect(state.busOf('tamas')?.reportedAt).toBeUndefined();
+    // Come since: it has just reported.
     await publish('orla', 30.1, 31.3);
     await settle();
-    // First seen, not yet seen moving.
-    expect(state.busOf('orla')?.lastMovedAt).toBeUndefined();
+    expect(state.busOf('orla')?.reportedAt).toEqual(new Date(2020, 2, 5, 9, 30));
     vi.setSystemTime(new Date(2020, 2, 5, 9, 31));
     await publish('orla', 30.11, 31.31);
     await settle();
-    expect(state.markers[0].position).toEqual({ latitude: 30.11, longitude: 31.31 });
-    expect(state.busOf('orla')?.lastMovedAt).toEqual(new Date(2020, 2, 5, 9, 31));
-    // A change of status at the same place is no move.
+    expect(state.points.points[0].position).toEqual({ latitude: 30.11, longitude: 31.31 });
+    expect(state.busOf('orla')?.reportedAt).toEqual(new Date(2020, 2, 5, 9, 31));
+    // A change of status at the same place is no new report of a position.
     vi.setSystemTime(new Date(2020, 2, 5, 9, 32));
     await publish('orla', 30.11, 31.31, 'On a break');
     await settle();
-    expect(state.busOf('orla')).toMatchObject({
-      status: 'On a break',
-      lastMovedAt: new Date(2020, 2, 5, 9, 31),
-    });
+    expect(state.busOf('orla')?.reportedAt).toEqual(new Date(2020, 2, 5, 9, 31));
+    // Back after a logout, at the same place: a report again.
+    await realtime.replaceNode(['Drivers', 'orla'], { Name: 'Orla Vesk', Statuss: 'Offline' });
+    await settle();
+    vi.setSystemTime(new Date(2020, 2, 5, 9, 33));
+    await publish('orla', 30.11, 31.31);
+    await settle();
+    expect(state.busOf('orla')?.reportedAt).toEqual(new Date(2020, 2, 5, 9, 33));
   });
 
   it('takes a bus off the map when its driver logs out, and ignores children that are no bus', async () => {
@@ -100,7 +143,7 @@ describe('the buses on the map', () => {
     await realtime.replaceNode(['Drivers', 'tamas'], { Name: 'Tamas Brenn', Statuss: 'Offline' });
     await realtime.mergeChildren(['Drivers', 'broken'], { Latitude: 'north', Longitude: 31 });
     await settle();
-    expect(state.markers.map((marker) => marker.id)).toEqual(['bus-orla']);
+    expect(state.points.points.map((point) => point.id)).toEqual(['bus-orla']);
   });
 
   it('shows markers without a picture when the icon cannot be made', async () => {
@@ -109,48 +152,53 @@ describe('the buses on the map', () => {
     state.start();
     await publish('orla', 30.1, 31.3);
     await settle();
-    expect(state.markers).toHaveLength(1);
-    expect(state.markers[0].icon).toBeUndefined();
+    expect(state.points.points).toHaveLength(1);
+    expect(state.points.icon).toBeUndefined();
     expect(logged).toEqual([expect.stringMatching(/^Bus icon not made/)]);
   });
 });
 
 describe('the camera', () => {
-  it('goes over the buses once, when both the map and the first buses are there', async () => {
+  const framedOn = (controller: FakeMapController) =>
+    controller.fits.map(({ points, framing }) => ({ points, framing }));
+
+  it('frames the buses once, when both the map and the first buses are there', async () => {
     const { state, settle, publish } = setUp();
     const controller = new FakeMapController();
     state.start();
     state.onMapReady(controller);
     await settle();
-    expect(controller.moves).toEqual([]);
+    expect(controller.fits).toEqual([]);
     await publish('orla', 30.1, 31.3);
     await settle();
-    expect(controller.moves).toEqual([
-      { target: { latitude: 30.1, longitude: 31.3 }, zoom: 15, tilt: 0, bearing: 0 },
+    expect(framedOn(controller)).toEqual([
+      { points: [{ latitude: 30.1, longitude: 31.3 }], framing: FLEET_FRAMING },
     ]);
     await publish('tamas', 30.2, 31.5);
     await settle();
-    expect(controller.moves).toHaveLength(1);
+    expect(controller.fits).toHaveLength(1);
     state.showAllBuses();
-    expect(controller.moves[1].target.latitude).toBeCloseTo(30.15);
-    expect(controller.moves[1].target.longitude).toBeCloseTo(31.4);
+    expect(controller.fits[1].points).toEqual(
+      expect.arrayContaining([
+        { latitude: 30.1, longitude: 31.3 },
+        { latitude: 30.2, longitude: 31.5 },
+      ]),
+    );
+    expect(controller.fits[1].points).toHaveLength(2);
     state.showBus('tamas');
-    expect(controller.moves[2]).toEqual({
-      target: { latitude: 30.2, longitude: 31.5 },
-      zoom: 15,
-      tilt: 0,
-      bearing: 0,
-    });
+    expect(controller.moves).toEqual([
+      { target: { latitude: 30.2, longitude: 31.5 }, zoom: 15, tilt: 0, bearing: 0 },
+    ]);
   });
 
-  it('goes over the buses already known when the map becomes ready later', async () => {
+  it('frames the buses already known when the map becomes ready later', async () => {
     const { state, settle, publish } = setUp();
     state.start();
     await publish('orla', 30.1, 31.3);
     await settle();
     const controller = new FakeMapController();
     state.onMapReady(controller);
-    expect(controller.moves).toHaveLength(1);
+    expect(controller.fits).toHaveLength(1);
   });
 });
 
@@ -251,7 +299,7 @@ describe('the drivers table', () => {
     state.start();
     await settle();
     expect(state.rows?.[0]).toMatchObject({ todayMinutes: 300, monthMinutes: 9000 });
-    await vi.advanceTimersByTimeAsync(DATE_CHECK_MS);
+    await vi.advanceTimersByTimeAsync(30 * CLOCK_TICK_MS);
     await settle();
     expect([state.day, state.month]).toEqual(['1-4-2020', '4-2020']);
     expect(state.rows?.[0]).toMatchObject({ todayMinutes: 2, monthMinutes: undefined });
@@ -264,11 +312,164 @@ it('ends every watch and the date check when disposed', async () => {
   const { state, settle, documents, realtime, publish } = setUp();
   state.start();
   await settle();
+  // Past the node's first answer, the buses are followed child by child alone.
+  expect(realtime.activeWatches).toBe(1);
   state.dispose();
   await publish('orla', 30.1, 31.3);
-  await vi.advanceTimersByTimeAsync(DATE_CHECK_MS * 3);
+  await vi.advanceTimersByTimeAsync(CLOCK_TICK_MS * 3);
   expect(documents.activeWatches).toBe(0);
   expect(realtime.activeWatches).toBe(0);
   expect(vi.getTimerCount()).toBe(0);
   expect(state.buses).toEqual([]);
+});
+
+describe('a bus keeping still', () => {
+  it('is marked once its place has not changed for the whole time, and no longer once it moves', async () => {
+    const { state, settle, publish } = setUp();
+    state.start();
+    await settle();
+    await publish('orla', 30.1, 31.3);
+    await settle();
+    await vi.advanceTimersByTimeAsync(STILL_AFTER_MS - CLOCK_TICK_MS);
+    await settle();
+    expect(drawnAs(state)[0].faded).toBe(false);
+    expect(state.stillCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(CLOCK_TICK_MS);
+    await settle();
+    expect(state.busOf('orla')?.still).toBe(true);
+    expect(drawnAs(state)[0].faded).toBe(true);
+    expect(state.points.points[0].infoTitle).toMatch(/ · not moving$/);
+    expect(state.stillCount).toBe(1);
+    await publish('orla', 30.101, 31.3);
+    await settle();
+    expect(state.busOf('orla')?.still).toBe(false);
+    expect(drawnAs(state)[0].faded).toBe(false);
+  });
+
+  it('counts from when the console first saw it, for a bus there before it opened', async () => {
+    const { state, settle, publish } = setUp();
+    await publish('tamas', 30.2, 31.5);
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(STILL_AFTER_MS - CLOCK_TICK_MS);
+    await settle();
+    expect(state.busOf('tamas')?.still).toBe(false);
+    await vi.advanceTimersByTimeAsync(CLOCK_TICK_MS);
+    await settle();
+    expect(state.busOf('tamas')).toMatchObject({ still: true, reportedAt: undefined });
+  });
+
+  it('keeps the same points while nothing changes, however often the clock moves on', async () => {
+    const { state, settle, publish } = setUp();
+    state.start();
+    await publish('orla', 30.1, 31.3);
+    await settle();
+    const points = state.points;
+    const before = state.now;
+    await vi.advanceTimersByTimeAsync(10 * CLOCK_TICK_MS);
+    await settle();
+    // The clock the "ago" texts count against moved on; the map was given nothing new.
+    expect(state.now.getTime() - before.getTime()).toBe(10 * CLOCK_TICK_MS);
+    expect(state.points).toBe(points);
+  });
+});
+
+describe('following a bus', () => {
+  async function following() {
+    const world = setUp();
+    const controller = new FakeMapController();
+    world.state.start();
+    world.state.onMapReady(controller);
+    await world.publish('orla', 30.1, 31.3);
+    await world.publish('tamas', 30.2, 31.5);
+    await world.settle();
+    world.state.showBus('orla');
+    return { ...world, controller };
+  }
+
+  it('keeps the camera on the chosen bus as it moves, once a frame, at its latest place', async () => {
+    const { state, settle, publish, controller } = await following();
+    expect(controller.moves.at(-1)).toEqual({
+      target: { latitude: 30.1, longitude: 31.3 },
+      zoom: 15,
+      tilt: 0,
+      bearing: 0,
+    });
+    expect(state.followed?.id).toBe('orla');
+    // Two fixes between two frames, and another bus moving: one pan, to the latest fix.
+    await publish('orla', 30.11, 31.31);
+    await publish('orla', 30.12, 31.32);
+    await publish('tamas', 30.21, 31.5);
+    await settle();
+    expect(controller.pans).toEqual([{ latitude: 30.12, longitude: 31.32 }]);
+    await publish('tamas', 30.22, 31.5);
+    await settle();
+    expect(controller.pans).toHaveLength(1);
+  });
+
+  it.each([
+    ['the operator drags the map', (state: FleetState) => state.onUserPan()],
+    ['the operator shows all buses', (state: FleetState) => state.showAllBuses()],
+  ])('stops when %s', async (_, stop) => {
+    const { state, settle, publish, controller } = await following();
+    stop(state);
+    await publish('orla', 30.11, 31.31);
+    await settle();
+    expect(state.followed).toBeUndefined();
+    expect(controller.pans).toEqual([]);
+  });
+
+  it('stops when the bus leaves the map, and does not take it up again when it comes back', async () => {
+    const { state, settle, publish, realtime, controller } = await following();
+    await realtime.replaceNode(['Drivers', 'orla'], { Name: 'Orla Vesk', Statuss: 'Offline' });
+    await settle();
+    expect(state.followed).toBeUndefined();
+    await publish('orla', 30.11, 31.31);
+    await settle();
+    expect(controller.pans).toEqual([]);
+  });
+});
+
+describe('the search', () => {
+  async function searched() {
+    const world = setUp();
+    world.documents.seed('Drivers', 'orla', { name: 'Orla Vesk', Line_Number: '12' });
+    world.documents.seed('Drivers', 'tamas', { name: 'Tamas Brenn', Line_Number: '7' });
+    world.documents.seed('Drivers', 'ines', { name: 'Ines Falk', Line_Number: '1' });
+    world.state.start();
+    await world.publish('orla', 30.1, 31.3);
+    await world.publish('tamas', 30.2, 31.5);
+    await world.settle();
+    return world;
+  }
+
+  it.each([
+    ['', ['orla', 'tamas'], ['ines', 'orla', 'tamas']],
+    ['  ORLA ', ['orla'], ['orla']],
+    ['bren', ['tamas'], ['tamas']],
+    ['1', ['orla'], ['ines', 'orla']],
+    ['12', ['orla'], ['orla']],
+    ['2', [], []],
+    ['Nobody', [], []],
+  ])('"%s" leaves the buses %j and the drivers %j', async (text, buses, drivers) => {
+    const { state, settle } = await searched();
+    state.setSearch(text);
+    await settle();
+    expect(state.shownBuses.map((bus) => bus.id)).toEqual(buses);
+    expect(state.shownRows?.map((row) => row.id)).toEqual(drivers);
+    // The map keeps every bus.
+    expect(state.points.points).toHaveLength(2);
+  });
+
+  it('holds for buses and drivers that come after it was typed', async () => {
+    const { state, settle, publish, documents } = await searched();
+    state.setSearch('ines');
+    await settle();
+    expect(state.shownBuses).toEqual([]);
+    await publish('ines', 30.3, 31.4);
+    await documents.setDocument('Drivers', 'inge', { name: 'Inge Sol', Line_Number: '3' });
+    await settle();
+    expect(state.shownBuses.map((bus) => bus.id)).toEqual(['ines']);
+    expect(state.shownRows?.map((row) => row.id)).toEqual(['ines']);
+  });
 });

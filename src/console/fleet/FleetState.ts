@@ -1,24 +1,26 @@
 /**
- * The office's view of the fleet: every bus on the live "Drivers" node as a marker on the map,
+ * The office's view of the fleet: every bus on the live "Drivers" node as a point on the map,
  * and every "Drivers" document as a table row with today's and this month's minutes, all
- * followed live. The day and month are the console's own and move on at midnight.
+ * followed live. Changes are taken in once a layout, however many come between two frames.
+ * The day and month are the console's own and move on at midnight.
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type {
   CancelWatch,
-  CloudValue,
   DocumentStore,
   RealtimeDatabase,
   StoredDocument,
 } from '../../services/cloud';
 import { Collections, RealtimeNodes, dayText, monthText } from '../../services/cloudNames';
 import { LiveList } from '../../services/liveList';
-import type { AssetImages, MapController, MapMarker } from '../../services/device';
-import { ONE_BUS_ZOOM, poseOver } from './camera';
+import type { AssetImages, MapController, MapPointLayer } from '../../services/device';
+import { FLEET_FRAMING, ONE_BUS_ZOOM } from './camera';
 import { isolatedText } from '../../ui/isolatedText';
-import { busesOnNode, countsById, driverRows, type Bus, type DriverRow } from './fleetRecords';
+import { byNameThenId, countsById, driverRows, type Bus, type DriverRow } from './fleetRecords';
+import { answersSearch, searchKey } from './fleetSearch';
+import { LiveBuses } from './liveBuses';
 
 interface FleetServices {
   readonly documents: DocumentStore;
@@ -34,20 +36,41 @@ interface FleetOptions {
 }
 
 export const BUS_IMAGE = 'assets/images/Bus_c-512.png';
-/** How often the console looks whether the day has moved on. */
-export const DATE_CHECK_MS = 60_000;
+/**
+ * How often the console's clock moves on: the "12 s ago" texts, a bus's going still and the
+ * day's turn are seen within this.
+ */
+export const CLOCK_TICK_MS = 1_000;
+/**
+ * How long a bus may keep its place before it is marked as not moving: longer than a red light
+ * or a stop's boarding, short enough that a phone that has stopped publishing (flat, signed
+ * out without a connection, out of coverage) is noticed within a couple of minutes.
+ */
+export const STILL_AFTER_MS = 2 * 60_000;
 
-/** A marker's id for a driver id. */
-const busMarkerId = (driverId: string) => `bus-${driverId}`;
+/** A point's id for a driver id. */
+const busPointId = (driverId: string) => `bus-${driverId}`;
+
+/** A bus as the console lists it: with its driver's live status, and whether it keeps still. */
+export interface ListedBus extends Bus {
+  /** The live "Status" of the driver's "Drivers" document; "" while there is none. */
+  readonly status: string;
+  /** No new position for `STILL_AFTER_MS` or longer, by the console's clock. */
+  readonly still: boolean;
+}
+
+const isStill = (bus: Bus, now: Date) =>
+  now.getTime() - (bus.reportedAt ?? bus.seenSince).getTime() >= STILL_AFTER_MS;
 
 /**
  * What a bus's info window says: who drives it, on which line, and how they stand. Each text
  * of the record is isolated, so that a direction mark in the name cannot turn the line around.
  */
-function busTitle(bus: Bus): string {
+function busTitle(bus: ListedBus): string {
   const line = bus.line && `line ${isolatedText(bus.line)}`;
   const status = bus.status && isolatedText(bus.status);
-  return [isolatedText(bus.name || bus.id), line, status].filter(Boolean).join(' · ');
+  const still = bus.still && 'not moving';
+  return [isolatedText(bus.name || bus.id), line, status, still].filter(Boolean).join(' · ');
 }
 
 /** One live list of hours documents, for the day or the month its prefix names. */
@@ -58,12 +81,20 @@ interface HoursWatch {
 }
 
 export class FleetState extends ScreenState {
-  /** The buses with a position, by name; undefined until the node has answered. */
-  buses: readonly Bus[] | undefined = undefined;
+  /** Every bus with a position, by name; undefined until the node has answered. */
+  buses: readonly ListedBus[] | undefined = undefined;
+  /** The buses the search lets through. */
+  shownBuses: readonly ListedBus[] = [];
   /** The "Drivers" documents, by name; undefined until the first list. */
   rows: readonly DriverRow[] | undefined = undefined;
-  /** The map's markers, a new list only when a bus or the icon changed. */
-  markers: readonly MapMarker[] = [];
+  /** The rows the search lets through; undefined until the first list. */
+  shownRows: readonly DriverRow[] | undefined = undefined;
+  /** The map's points, a new layer only when a bus, its look or the icon changed. */
+  points: MapPointLayer = { icon: undefined, points: [] };
+  /** The search as typed. */
+  search = '';
+  /** The console's clock at the latest layout: what "how long ago" is counted against. */
+  now = new Date();
   /** The day and month texts the minutes are shown for. */
   day = '';
   month = '';
@@ -71,16 +102,26 @@ export class FleetState extends ScreenState {
   private readonly services: FleetServices;
   private readonly busIconWidth: number;
   private busIcon: Uint8Array | undefined;
-  private seen = new Map<string, Bus>();
+  private readonly live = new LiveBuses();
+  private nodeAnswered = false;
+  /** Whether a layout has taken in the node's first answer: drivers seen later are arrivals. */
+  private firstAnswerTaken = false;
   private records: readonly StoredDocument[] | undefined;
   private dayHours: HoursWatch | undefined;
   private monthHours: HoursWatch | undefined;
   private readonly drivers: LiveList;
   private stopNode: CancelWatch | undefined;
-  private dateTimer: ReturnType<typeof setInterval> | undefined;
+  private stopFirstAnswer: CancelWatch | undefined;
+  private clockTimer: ReturnType<typeof setInterval> | undefined;
   private controller: MapController | undefined;
   /** The camera is put over the buses once, when both the map and the first buses are there. */
   private framed = false;
+  private followedId: string | undefined;
+  private busIndex: ReadonlyMap<string, ListedBus> = new Map();
+  /** What the next layout must make anew beyond the buses' own changes. */
+  private rowsStale = false;
+  private busesStale = false;
+  private searchStale = false;
 
   constructor(options: FleetOptions) {
     super(options.scheduler);
@@ -91,7 +132,8 @@ export class FleetState extends ScreenState {
         this.services.documents.watchCollection(Collections.drivers, onList, '', sync),
       onList: (records) => {
         this.records = records;
-        this.updateRows();
+        this.rowsStale = true;
+        this.refresh();
       },
       onLiveChange: () => this.refresh(),
     });
@@ -109,19 +151,49 @@ export class FleetState extends ScreenState {
 
   protected override onStart(): void {
     const { realtime } = this.services;
-    this.stopNode = realtime.watchNode([RealtimeNodes.drivers], (node) => this.takeNode(node));
+    this.stopNode = realtime.watchChildren([RealtimeNodes.drivers], (id, children) => {
+      this.live.take(id, children);
+      this.refresh();
+    });
+    // The node's first answer, even an empty one: its children come one by one beside it.
+    this.stopFirstAnswer = realtime.watchNode([RealtimeNodes.drivers], () => {
+      if (this.nodeAnswered) return;
+      this.nodeAnswered = true;
+      this.busesStale = true;
+      // Later: an answer from a cache can come before the watch has handed out its stop.
+      queueMicrotask(() => this.stopFirstAnswer?.());
+      this.refresh();
+    });
     this.drivers.start();
     this.followDate();
-    this.dateTimer = setInterval(() => this.followDate(), DATE_CHECK_MS);
+    this.clockTimer = setInterval(() => {
+      this.followDate();
+      this.refresh();
+    }, CLOCK_TICK_MS);
     this.loadBusIcon();
   }
 
   protected override onDispose(): void {
     this.stopNode?.();
+    this.stopFirstAnswer?.();
     this.drivers.stop();
     this.dayHours?.list.stop();
     this.monthHours?.list.stop();
-    clearInterval(this.dateTimer);
+    clearInterval(this.clockTimer);
+  }
+
+  /** Takes in what changed since the last layout, once, and makes anew what depends on it. */
+  protected override onLayout(): void {
+    this.now = new Date();
+    const { changed, moved } = this.live.apply(this.now, this.firstAnswerTaken);
+    this.firstAnswerTaken = this.nodeAnswered;
+    if (this.rowsStale) this.updateRows();
+    const stillnessChanged = this.buses?.some((bus) => bus.still !== isStill(bus, this.now));
+    if (changed || this.busesStale || this.rowsStale || stillnessChanged) this.updateBuses();
+    if (changed || this.busesStale || this.rowsStale || this.searchStale) this.updateShown();
+    this.rowsStale = this.busesStale = this.searchStale = false;
+    this.keepFollowing(moved);
+    this.frameOnce();
   }
 
   /** The map host's on-ready: the camera goes over the buses once they are known. */
@@ -131,45 +203,100 @@ export class FleetState extends ScreenState {
     this.refresh();
   };
 
+  /** The operator dragged the map: the camera is theirs, and no bus is followed any more. */
+  readonly onUserPan = (): void => {
+    if (this.followedId === undefined) return;
+    this.followedId = undefined;
+    this.refresh();
+  };
+
   /** Whether the map has reported ready, so that the camera can be moved. */
   get mapReady(): boolean {
     return this.controller !== undefined;
   }
 
-  /** Puts the camera over every bus. */
+  /** The bus the camera follows, if any. */
+  get followed(): ListedBus | undefined {
+    return this.followedId === undefined ? undefined : this.busOf(this.followedId);
+  }
+
+  /** Puts the camera over every bus, and follows none. */
   showAllBuses(): void {
-    const pose = poseOver((this.buses ?? []).map((bus) => bus.position));
-    if (pose) this.controller?.animateTo(pose);
-  }
-
-  /** Puts the camera on one bus, close up. */
-  showBus(driverId: string): void {
-    const bus = this.buses?.find((candidate) => candidate.id === driverId);
-    if (!bus) return;
-    this.controller?.animateTo({ target: bus.position, zoom: ONE_BUS_ZOOM, tilt: 0, bearing: 0 });
-  }
-
-  /** The bus on the map for a driver, if it has a position. */
-  busOf(driverId: string): Bus | undefined {
-    return this.buses?.find((bus) => bus.id === driverId);
-  }
-
-  private takeNode(node: CloudValue): void {
-    const buses = busesOnNode(node, this.seen, new Date());
-    this.seen = new Map(buses.map((bus) => [bus.id, bus]));
-    this.buses = buses;
-    this.updateMarkers();
-    this.frameOnce();
+    this.followedId = undefined;
+    const positions = (this.buses ?? []).map((bus) => bus.position);
+    if (positions.length > 0) this.controller?.fitPoints(positions, FLEET_FRAMING);
     this.refresh();
   }
 
-  private updateMarkers(): void {
-    this.markers = (this.buses ?? []).map((bus) => ({
-      id: busMarkerId(bus.id),
-      position: bus.position,
+  /** Puts the camera on one bus, close up, and keeps it there as the bus moves. */
+  showBus(driverId: string): void {
+    const bus = this.busOf(driverId);
+    if (!bus) return;
+    this.followedId = driverId;
+    this.controller?.animateTo({ target: bus.position, zoom: ONE_BUS_ZOOM, tilt: 0, bearing: 0 });
+    this.refresh();
+  }
+
+  /** The bus on the map for a driver, if it has a position. */
+  busOf(driverId: string): ListedBus | undefined {
+    return this.busIndex.get(driverId);
+  }
+
+  /** How many buses keep still. */
+  get stillCount(): number {
+    return this.buses?.filter((bus) => bus.still).length ?? 0;
+  }
+
+  /** Narrows both lists to the drivers whose name holds the text or whose line begins with it. */
+  setSearch(text: string): void {
+    if (text === this.search) return;
+    this.search = text;
+    this.searchStale = true;
+    this.refresh();
+  }
+
+  private updateBuses(): void {
+    if (!this.nodeAnswered) return;
+    const statuses = new Map(this.rows?.map((row) => [row.id, row.status]));
+    this.buses = [...this.live.all()]
+      .map((bus) => ({
+        ...bus,
+        status: statuses.get(bus.id) ?? '',
+        still: isStill(bus, this.now),
+      }))
+      .sort(byNameThenId);
+    this.busIndex = new Map(this.buses.map((bus) => [bus.id, bus]));
+    this.updatePoints();
+  }
+
+  private updatePoints(): void {
+    this.points = {
       icon: this.busIcon,
-      infoTitle: busTitle(bus),
-    }));
+      points: (this.buses ?? []).map((bus) => ({
+        id: busPointId(bus.id),
+        position: bus.position,
+        infoTitle: busTitle(bus),
+        faded: bus.still,
+      })),
+    };
+  }
+
+  private updateShown(): void {
+    const key = searchKey(this.search);
+    this.shownBuses = (this.buses ?? []).filter((bus) => answersSearch(key, bus));
+    this.shownRows = this.rows?.filter((row) => answersSearch(key, row));
+  }
+
+  /** The followed bus moved: the camera goes with it; a bus gone from the map is no longer followed. */
+  private keepFollowing(moved: ReadonlySet<string>): void {
+    const id = this.followedId;
+    if (id === undefined) return;
+    const bus = this.live.bus(id);
+    if (!bus) {
+      this.followedId = undefined;
+      return;
+    }
+    if (moved.has(id)) this.controller?.panTo(bus.position);
   }
 
   private frameOnce(): void {
@@ -187,7 +314,7 @@ export class FleetState extends ScreenState {
         (icon) => {
           if (this.disposed) return;
           this.busIcon = icon;
-          this.updateMarkers();
+          this.updatePoints();
           this.refresh();
         },
         (error: unknown) => debugLog('Bus icon not made', error),
@@ -203,7 +330,8 @@ export class FleetState extends ScreenState {
     this.dayHours = this.followHours(this.dayHours, Collections.driverHours, this.day);
     this.monthHours = this.followHours(this.monthHours, Collections.totalHours, this.month);
     // Yesterday's minutes are not today's: the rows show none until the new lists come.
-    this.updateRows();
+    this.rowsStale = true;
+    this.refresh();
   }
 
   private followHours(
@@ -223,7 +351,8 @@ export class FleetState extends ScreenState {
           this.services.documents.watchCollection(collection, onList, prefix, sync),
         onList: (documents) => {
           watch.counts = countsById(documents, prefix);
-          this.updateRows();
+          this.rowsStale = true;
+          this.refresh();
         },
         onLiveChange: () => this.refresh(),
       }),
@@ -240,6 +369,5 @@ export class FleetState extends ScreenState {
       this.dayHours?.counts ?? new Map(),
       this.monthHours?.counts ?? new Map(),
     );
-    this.refresh();
   }
 }

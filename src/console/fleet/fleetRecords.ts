@@ -4,15 +4,19 @@ import { DriverKeys, DriverNodeChildren, HoursKeys } from '../../services/cloudN
 import type { Coordinate } from '../../services/device';
 import { shownText } from '../shownText';
 
-/** A bus as the live node shows it. */
+/** A bus as its child of the live node shows it. */
 export interface Bus {
   readonly id: string;
   readonly name: string;
   readonly line: string;
-  readonly status: string;
   readonly position: Coordinate;
-  /** When the console saw its position change; undefined until it has. */
-  readonly lastMovedAt: Date | undefined;
+  /**
+   * When the console saw the bus report a new position; undefined while it has not since the
+   * console first saw it (a bus there when the console opened reported at a time unknown).
+   */
+  readonly reportedAt: Date | undefined;
+  /** When the console first saw this driver on the node. */
+  readonly seenSince: Date;
 }
 
 /** A driver as the "Drivers" document shows it, with the minutes on duty. */
@@ -35,39 +39,35 @@ const degrees = (value: CloudValue | undefined): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 /**
- * The buses on the live node, by name: only nodes with both coordinates (a driver who logged
- * out leaves none). A bus keeps the time it last moved from `previous`, and moves at `now` when
- * its position differs from the one seen before.
+ * A driver's child of the live node as a bus, or undefined when it has no position (a driver
+ * who logged out leaves none). `before` is how the console last saw that driver: undefined when
+ * it never has, null when it saw the driver without a position. A bus reports at `now` when its
+ * position differs from the one seen before, or when it comes back after a logout.
  */
-export function busesOnNode(
-  node: CloudValue,
-  previous: ReadonlyMap<string, Bus>,
+export function busOnNode(
+  id: string,
+  children: CloudValue,
+  before: Bus | null | undefined,
   now: Date,
-): Bus[] {
-  if (!isMap(node)) return [];
-  const buses: Bus[] = [];
-  for (const [id, children] of Object.entries(node)) {
-    if (!isMap(children)) continue;
-    const latitude = degrees(children[DriverNodeChildren.latitude]);
-    const longitude = degrees(children[DriverNodeChildren.longitude]);
-    if (latitude === undefined || longitude === undefined) continue;
-    // The rules keep both in range; the map is given them as the driver published them.
-    const position: Coordinate = { latitude, longitude };
-    const before = previous.get(id);
-    const moved =
-      before !== undefined &&
-      (before.position.latitude !== position.latitude ||
-        before.position.longitude !== position.longitude);
-    buses.push({
-      id,
-      name: shownText(children[DriverNodeChildren.name]),
-      line: shownText(children[DriverNodeChildren.lineNumber]),
-      status: shownText(children[DriverNodeChildren.status]),
-      position,
-      lastMovedAt: moved ? now : before?.lastMovedAt,
-    });
-  }
-  return buses.sort(byNameThenId);
+): Bus | undefined {
+  if (!isMap(children)) return undefined;
+  const latitude = degrees(children[DriverNodeChildren.latitude]);
+  const longitude = degrees(children[DriverNodeChildren.longitude]);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  // The rules keep both in range; the map is given them as the driver published them.
+  const position: Coordinate = { latitude, longitude };
+  const moved =
+    before === null ||
+    (before !== undefined &&
+      (before.position.latitude !== latitude || before.position.longitude !== longitude));
+  return {
+    id,
+    name: shownText(children[DriverNodeChildren.name]),
+    line: shownText(children[DriverNodeChildren.lineNumber]),
+    position,
+    reportedAt: moved ? now : before?.reportedAt,
+    seenSince: before?.seenSince ?? now,
+  };
 }
 
 /** Each driver's count from the hours documents whose ids are `prefix` and the driver id. */
@@ -103,6 +103,9 @@ export function driverRows(
     .sort(byNameThenId);
 }
 
-function byNameThenId(a: { name: string; id: string }, b: { name: string; id: string }): number {
+export function byNameThenId(
+  a: { name: string; id: string },
+  b: { name: string; id: string },
+): number {
   return a.name.localeCompare(b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }

@@ -1,5 +1,14 @@
 /** `RealtimeDatabase` over Firebase Realtime Database. */
-import { onValue, ref, set, update, type Database } from 'firebase/database';
+import {
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
+  onValue,
+  ref,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
 import { debugLog } from '../../core/debugLog';
 import {
   AccessRefused,
@@ -70,6 +79,31 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabase {
     return () => {
       active = false;
       stop();
+    };
+  }
+
+  watchChildren(path: NodePath, onChild: (name: string, value: CloudValue) => void): CancelWatch {
+    const where = nodeUrlPath(path);
+    const node = ref(this.db, where);
+    let active = true;
+    const ended = (error: Error) => debugLog(`live children of ${where} ended`, error);
+    const deliver = (snapshot: { key: string | null; val(): unknown }) => {
+      if (active && snapshot.key !== null) onChild(snapshot.key, fromRealtimeValue(snapshot.val()));
+    };
+    const stops = [
+      onChildAdded(node, deliver, ended),
+      onChildChanged(node, deliver, ended),
+      onChildRemoved(
+        node,
+        (snapshot) => {
+          if (active && snapshot.key !== null) onChild(snapshot.key, null);
+        },
+        ended,
+      ),
+    ];
+    return () => {
+      active = false;
+      for (const stop of stops) stop();
     };
   }
 }

@@ -3,10 +3,13 @@ import { debugLog } from '../../core/debugLog';
 import { retryingOnce } from '../../core/retryingOnce';
 import type {
   CameraPose,
+  Coordinate,
+  DrawnPoint,
   LocationFix,
   LocationService,
   MapController,
   MapMarker,
+  MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
@@ -23,6 +26,7 @@ import {
   showExactly,
   type ShownMarker,
 } from './mapItems';
+import { poseFitting } from './framing';
 
 interface GoogleMapsConfig {
   readonly apiKey: string;
@@ -54,6 +58,9 @@ interface AdvancedMarker {
   position: LatLng | null;
   map: GoogleMap | null;
   addListener(event: 'click', handler: () => void): Listener;
+  // The marker is an element of the page, around its content.
+  readonly style: CSSStyleDeclaration;
+  getBoundingClientRect(): DOMRect;
 }
 interface Polyline {
   setMap(map: GoogleMap | null): void;
@@ -68,7 +75,10 @@ interface GoogleMapsApi {
   Polyline: new (options: object) => Polyline;
   InfoWindow: new (options: object) => InfoWindow;
   ControlPosition: { RIGHT_BOTTOM: number };
-  event: { addListenerOnce(target: object, event: string, handler: () => void): Listener };
+  event: {
+    addListener(target: object, event: string, handler: () => void): Listener;
+    addListenerOnce(target: object, event: string, handler: () => void): Listener;
+  };
   marker: { AdvancedMarkerElement: new (options: object) => AdvancedMarker };
 }
 
@@ -114,13 +124,27 @@ interface Shown extends ShownMarker {
   readonly infoWindow?: InfoWindow;
 }
 
+/** How much of a faded point shows. */
+const FADED_OPACITY = '0.4';
+/** Google draws the whole world 256 pixels wide at zoom 0. */
+const GOOGLE_WORLD_PIXELS = 256;
+
+/** A point of the layer as a marker of its own, with its icon and title, faded or not. */
+interface ShownPoint extends Shown {
+  faded: boolean;
+}
+
 class GoogleMapView implements MapView {
   private readonly map: GoogleMap;
   private readonly shown = new Map<string, Shown>();
+  /** Google's web map has no point layer of ours: its points are markers, one each. */
+  private readonly points = new Map<string, ShownPoint>();
   private readonly lines = new Map<string, Polyline>();
   private readonly myLocation: MyLocationFeed | undefined;
   private dot: AdvancedMarker | undefined;
   private animation = 0;
+  /** Where the move of `animateTo` under way ends; undefined when none is under way. */
+  private flight: CameraPose | undefined;
   private destroyed = false;
 
   constructor(
@@ -153,6 +177,9 @@ class GoogleMapView implements MapView {
     }
     this.setMarkers(options.markers);
     this.setPolylines(options.polylines);
+    if (options.points) this.setPoints(options.points);
+    const { onUserPan } = options;
+    if (onUserPan) api.event.addListener(this.map, 'dragstart', () => onUserPan());
     api.event.addListenerOnce(this.map, 'idle', () => {
       if (!this.destroyed) options.onReady(this.controller());
     });
@@ -167,6 +194,30 @@ class GoogleMapView implements MapView {
       },
       remove: (shown) => this.removeMarker(shown),
     });
+  }
+
+  setPoints(layer: MapPointLayer): void {
+    if (this.destroyed) return;
+    const faded = new Map(layer.points.map((point) => [point.id, point.faded]));
+    const markers = layer.points.map((point): MapMarker => ({
+      id: point.id,
+      position: point.position,
+      icon: layer.icon,
+      infoTitle: point.infoTitle,
+    }));
+    showExactly(this.points, markers, {
+      make: (given) => ({ ...this.makeMarker(given), faded: false }),
+      move: (shown, to) => {
+        shown.marker.position = latLng(to.position);
+      },
+      remove: (shown) => this.removeMarker(shown),
+    });
+    for (const [id, shown] of this.points) {
+      const fade = faded.get(id) ?? false;
+      if (shown.faded === fade) continue;
+      shown.faded = fade;
+      shown.marker.style.opacity = fade ? FADED_OPACITY : '';
+    }
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {
@@ -200,8 +251,11 @@ class GoogleMapView implements MapView {
     this.destroyed = true;
     cancelAnimationFrame(this.animation);
     this.myLocation?.stop();
-    for (const shown of this.shown.values()) this.removeMarker(shown);
+    for (const shown of [...this.shown.values(), ...this.points.values()]) {
+      this.removeMarker(shown);
+    }
     this.shown.clear();
+    this.points.clear();
     for (const line of this.lines.values()) line.setMap(null);
     this.lines.clear();
     if (this.dot) this.dot.map = null;
@@ -211,17 +265,52 @@ class GoogleMapView implements MapView {
   private controller(): MapController {
     return {
       animateTo: (pose) => this.animateTo(pose),
+      fitPoints: (points, framing) => {
+        const size = { width: this.host.clientWidth, height: this.host.clientHeight };
+        const pose = poseFitting(points, size, framing, GOOGLE_WORLD_PIXELS);
+        if (pose) this.animateTo(pose);
+      },
       setStyle: (style) => {
         // A vector map takes its look from the map id, set in Google's console; none keeps it.
         if (style !== null) debugLog('Google map styles come from the map id; style text ignored');
       },
+      panTo: (target) => this.panTo(target),
+      pointsDrawn: () => this.pointsDrawn(),
     };
+  }
+
+  private panTo(target: Coordinate): void {
+    if (this.destroyed) return;
+    if (this.flight) {
+      this.animateTo({ ...this.flight, target });
+      return;
+    }
+    this.map.panTo(latLng(target));
+  }
+
+  /** The point markers whose place lies in the map's box, found by their elements' boxes. */
+  private pointsDrawn(): readonly DrawnPoint[] {
+    if (this.destroyed) return [];
+    const host = this.host.getBoundingClientRect();
+    const drawn: DrawnPoint[] = [];
+    for (const { marker, given, faded } of this.points.values()) {
+      const box = marker.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // A marker stands its bottom centre on its position.
+      const x = box.x + box.width / 2 - host.x;
+      const y = box.y + box.height - host.y;
+      if (x < 0 || y < 0 || x > host.width || y > host.height) continue;
+      const { latitude, longitude } = given.position;
+      drawn.push({ id: given.id, latitude, longitude, x, y, faded });
+    }
+    return drawn;
   }
 
   /** A vector map moves its camera only at once; a short ease of our own makes it smooth. */
   private animateTo(pose: CameraPose): void {
     if (this.destroyed) return;
     cancelAnimationFrame(this.animation);
+    this.flight = pose;
     const centre = this.map.getCenter();
     const from = {
       lat: centre?.lat() ?? pose.target.latitude,
@@ -246,6 +335,7 @@ class GoogleMapView implements MapView {
         heading: from.heading + turn * k,
       });
       if (t < 1 && !this.destroyed) this.animation = requestAnimationFrame(step);
+      else this.flight = undefined;
     };
     this.animation = requestAnimationFrame(step);
   }

@@ -44,7 +44,7 @@ describe('deferredMapViewFactory', () => {
     onReady: () => undefined,
   });
 
-  it('makes the real view with the latest markers given while the SDK loaded, and loads it once', async () => {
+  it('makes the real view with the latest markers and points given while the SDK loaded, and loads it once', async () => {
     const real = new FakeMapViewFactory();
     let loads = 0;
     let finish: () => void = () => undefined;
@@ -55,13 +55,22 @@ describe('deferredMapViewFactory', () => {
       });
     });
     const view = factory(undefined as unknown as HTMLElement, options());
+    const points = (id: string) => ({
+      icon: undefined,
+      points: [{ id, position: coordinate(1, 2), infoTitle: id, faded: false }],
+    });
     view.setMarkers([marker('b')]);
     view.setMarkers([marker('c')]);
+    view.setPoints(points('p'));
+    view.setPoints(points('q'));
     finish();
     await settle();
     expect(real.last?.markers.map((m) => m.id)).toEqual(['c']);
+    expect(real.last?.points).toEqual(points('q'));
     view.setMarkers([marker('d')]);
+    view.setPoints(points('r'));
     expect(real.last?.markers.map((m) => m.id)).toEqual(['d']);
+    expect(real.last?.points).toEqual(points('r'));
     factory(undefined as unknown as HTMLElement, options());
     expect(loads).toBe(1);
   });

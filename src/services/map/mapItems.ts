@@ -5,6 +5,7 @@ import type {
   LocationFix,
   LocationService,
   MapMarker,
+  MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
@@ -87,14 +88,15 @@ export function showExactly<Shown extends ShownMarker>(
 }
 
 /**
- * A view that exists at once while its map SDK loads in the background: the latest markers and
- * polylines given meanwhile are what the real view is made with. When the SDK cannot be had,
+ * A view that exists at once while its map SDK loads in the background: the latest markers,
+ * polylines and points given meanwhile are what the real view is made with. When the SDK cannot be had,
  * the fallback (if any) makes the view instead, with those same items.
  */
 class DeferredMapView implements MapView {
   private real: MapView | undefined;
   private markers: readonly MapMarker[];
   private polylines: readonly MapPolyline[];
+  private points: MapPointLayer | undefined;
   private destroyed = false;
 
   constructor(
@@ -105,9 +107,11 @@ class DeferredMapView implements MapView {
   ) {
     this.markers = options.markers;
     this.polylines = options.polylines;
+    this.points = options.points;
     const make = (factory: MapViewFactory) => {
       if (this.destroyed) return;
-      this.real = factory(host, { ...options, markers: this.markers, polylines: this.polylines });
+      const { markers, polylines, points } = this;
+      this.real = factory(host, { ...options, markers, polylines, points });
     };
     load().then(make, (error: unknown) => {
       debugLog('map could not be loaded', error);
@@ -123,6 +127,11 @@ class DeferredMapView implements MapView {
   setPolylines(polylines: readonly MapPolyline[]): void {
     if (this.real) this.real.setPolylines(polylines);
     else this.polylines = polylines;
+  }
+
+  setPoints(layer: MapPointLayer): void {
+    if (this.real) this.real.setPoints(layer);
+    else this.points = layer;
   }
 
   destroy(): void {

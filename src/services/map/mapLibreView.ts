@@ -1,4 +1,4 @@
-/** The map view over MapLibre GL: markers, polylines, camera, compass and the my-location layer. */
+/** The map view over MapLibre GL: markers, points, polylines, camera, compass and the my-location layer. */
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -8,6 +8,7 @@ import type {
   LocationService,
   MapController,
   MapMarker,
+  MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
@@ -23,6 +24,8 @@ import {
   showExactly,
   type ShownMarker as ShownItem,
 } from './mapItems';
+import { poseFitting } from './framing';
+import { MapLibrePointLayer, POINT_SOURCE } from './mapLibrePoints';
 import { offlineStyle, type StyleObject } from './offlineStyle';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -39,6 +42,10 @@ const MAX_PITCH = 80;
 
 const POLYLINE_SOURCE = 'korvane-polylines';
 const POLYLINE_LAYER = 'korvane-polylines';
+/** MapLibre draws the whole world 512 pixels wide at zoom 0. */
+const MAPLIBRE_WORLD_PIXELS = 512;
+/** How long a pan of `panTo` takes, short enough to keep up with a bus reporting each second. */
+const PAN_MS = 500;
 
 interface ShownMarker extends ShownItem {
   readonly marker: maplibregl.Marker;
@@ -87,6 +94,9 @@ class MapLibreView implements MapView {
   private styleLoadedOnce = false;
   private myLocation: MyLocationFeed | undefined;
   private dot: maplibregl.Marker | undefined;
+  private readonly points: MapLibrePointLayer;
+  /** Where the move of `animateTo` under way ends; undefined when none is under way. */
+  private flight: CameraPose | undefined;
   private destroyed = false;
 
   constructor(host: HTMLElement, options: MapViewOptions, config: MapLibreConfig) {
@@ -113,6 +123,9 @@ class MapLibreView implements MapView {
       touchPitch: settings.tiltGesturesEnabled,
       pitchWithRotate: settings.tiltGesturesEnabled,
       attributionControl: { compact: true },
+      // Symbols fade in after each change of their data; a bus of the point layer would blink
+      // at every fix. A map without points keeps MapLibre's fades.
+      ...(options.points ? { fadeDuration: 0 } : {}),
     });
     if (settings.zoomGesturesEnabled && !settings.rotateGesturesEnabled) {
       this.map.touchZoomRotate.disableRotation();
@@ -135,11 +148,18 @@ class MapLibreView implements MapView {
         this.map.addControl(this.myLocationButton(), 'bottom-right');
     }
 
+    this.points = new MapLibrePointLayer(this.map);
+    if (options.points) this.points.set(options.points);
+    const { onUserPan } = options;
+    if (onUserPan) this.map.on('dragstart', () => onUserPan());
+    // A move that ends, or gives way to another, is no longer one of `animateTo`'s.
+    this.map.on('moveend', () => {
+      if (!this.map.isMoving()) this.flight = undefined;
+    });
+
     this.setMarkers(options.markers);
     this.watchStyle();
-    this.map.once('load', () => {
-      if (!this.destroyed) options.onReady(this.controller());
-    });
+    this.tellWhenReady(options.onReady);
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -163,9 +183,15 @@ class MapLibreView implements MapView {
     this.drawPolylines();
   }
 
+  setPoints(layer: MapPointLayer): void {
+    if (this.destroyed) return;
+    this.points.set(layer);
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.points.destroy();
     this.myLocation?.stop();
     for (const shown of this.shown.values()) this.removeMarker(shown);
     this.shown.clear();
@@ -174,18 +200,59 @@ class MapLibreView implements MapView {
 
   private controller(): MapController {
     return {
-      animateTo: (pose) => {
+      animateTo: (pose) => this.fly(pose),
+      fitPoints: (points, framing) => {
         if (this.destroyed) return;
-        this.map.flyTo({
-          center: centre(pose),
-          zoom: pose.zoom,
-          pitch: pose.tilt,
-          bearing: pose.bearing,
-          essential: true,
-        });
+        const box = this.map.getContainer();
+        const size = { width: box.clientWidth, height: box.clientHeight };
+        const pose = poseFitting(points, size, framing, MAPLIBRE_WORLD_PIXELS);
+        if (pose) this.fly(pose);
       },
       setStyle: (style) => this.applyStyle(style),
+      panTo: (target) => {
+        if (this.destroyed) return;
+        if (this.flight) {
+          this.fly({ ...this.flight, target });
+          return;
+        }
+        this.map.easeTo({ center: [target.longitude, target.latitude], duration: PAN_MS });
+      },
+      pointsDrawn: () => (this.destroyed ? [] : this.points.drawn()),
     };
+  }
+
+  /**
+   * Ready once the style and every source are loaded and drawn, as MapLibre's `load` says; a
+   * point layer fed a new list every frame is never seen loaded, so it does not hold the map
+   * back: the first frame drawn with everything else loaded will do.
+   */
+  private tellWhenReady(onReady: (controller: MapController) => void): void {
+    const check = () => {
+      if (this.destroyed || !this.loadedButForPoints()) return;
+      this.map.off('render', check);
+      onReady(this.controller());
+    };
+    this.map.on('render', check);
+  }
+
+  private loadedButForPoints(): boolean {
+    if (this.map.loaded()) return true;
+    if (!this.styleReady) return false;
+    const sources = Object.keys(this.map.getStyle().sources);
+    return sources.every((id) => id === POINT_SOURCE || this.map.isSourceLoaded(id));
+  }
+
+  private fly(pose: CameraPose): void {
+    if (this.destroyed) return;
+    this.map.flyTo({
+      center: centre(pose),
+      zoom: pose.zoom,
+      pitch: pose.tilt,
+      bearing: pose.bearing,
+      essential: true,
+    });
+    // Set after the call: the move it cuts short ends inside it.
+    this.flight = pose;
   }
 
   private applyStyle(style: string | null): void {
@@ -213,9 +280,10 @@ class MapLibreView implements MapView {
     }
   }
 
-  /** A whole new style, never a diff: a diff would drop our polyline layer without a word. */
+  /** A whole new style, never a diff: a diff would drop our own layers without a word. */
   private swapStyle(style: StyleObject | string): void {
     this.styleReady = false;
+    this.points.styleLeaving();
     this.map.setStyle(style, { diff: false });
   }
 
@@ -224,6 +292,7 @@ class MapLibreView implements MapView {
       this.styleReady = true;
       this.styleLoadedOnce = true;
       this.drawPolylines();
+      this.points.styleLoaded();
     });
     // A style URL that cannot be reached would leave the map blank and never ready; the
     // offline style keeps the screen working.

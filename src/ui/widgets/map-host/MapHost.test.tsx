@@ -111,6 +111,30 @@ describe('MapHost view', () => {
     expect(view.polylineUpdates).toHaveLength(2);
   });
 
+  it('gives the view its points when they change, and tells the drags it hears', () => {
+    const onUserPan = vi.fn();
+    const points = (latitude: number) => ({
+      icon: undefined,
+      points: [
+        { id: 'bus-1', position: coordinate(latitude, 31.3), infoTitle: 'Bus', faded: false },
+      ],
+    });
+    const first = points(30.1);
+    const { factory, layout } = mount({ points: first, onUserPan });
+    const view = factory.last!;
+    expect(view.options.points).toBe(first);
+    layout({ markers: [marker('sourcePin', 30.15)] });
+    expect(view.pointUpdates).toEqual([]);
+    const moved = points(30.2);
+    layout({ points: moved });
+    expect(view.pointUpdates).toEqual([moved]);
+    // The latest handler hears the drag, though the view was made with the first.
+    const later = vi.fn();
+    layout({ onUserPan: later });
+    view.options.onUserPan?.();
+    expect([onUserPan.mock.calls.length, later.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('hands the controller once, to the on-ready callback of the latest render', () => {
     const early = vi.fn<(controller: MapController) => void>();
     const late = vi.fn<(controller: MapController) => void>();

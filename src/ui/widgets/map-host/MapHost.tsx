@@ -4,6 +4,7 @@ import type {
   CameraPose,
   MapController,
   MapMarker,
+  MapPointLayer,
   MapPolyline,
   MapSettings,
   MapView,
@@ -19,7 +20,11 @@ export interface MapHostProps {
   readonly initialPose: CameraPose;
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly MapPolyline[];
+  /** The map's many points, drawn as one layer; none for a map without. */
+  readonly points?: MapPointLayer;
   readonly onReady: (controller: MapController) => void;
+  /** Used only when the view is made: told when the person at the map drags it. */
+  readonly onUserPan?: () => void;
 }
 
 /** The view made, and the items it was last given, so that only changed lists are fed. */
@@ -27,14 +32,15 @@ interface MadeView {
   readonly view: MapView;
   markers: readonly MapMarker[];
   polylines: readonly MapPolyline[];
+  points: MapPointLayer | undefined;
 }
 
 /**
  * Makes the view once, when the host div exists, with the items of that moment; each later
- * render gives it the markers and polylines that changed; unmounting destroys it.
+ * render gives it the markers, polylines and points that changed; unmounting destroys it.
  */
 export function MapHost(props: MapHostProps) {
-  const { createMapView, markers, polylines } = props;
+  const { createMapView, markers, polylines, points } = props;
   const host = useRef<HTMLDivElement>(null);
   const made = useRef<MadeView | undefined>(undefined);
   // The latest props, for the view's creation and for an on-ready that comes later.
@@ -47,15 +53,17 @@ export function MapHost(props: MapHostProps) {
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
-    const { settings, initialPose, markers, polylines } = latest.current;
+    const { settings, initialPose, markers, polylines, points, onUserPan } = latest.current;
     const view = createMapView(element, {
       settings,
       initialPose,
       markers,
       polylines,
+      points,
       onReady: (controller) => latest.current.onReady(controller),
+      ...(onUserPan ? { onUserPan: () => latest.current.onUserPan?.() } : {}),
     });
-    made.current = { view, markers, polylines };
+    made.current = { view, markers, polylines, points };
     return () => {
       made.current = undefined;
       view.destroy();
@@ -73,7 +81,11 @@ export function MapHost(props: MapHostProps) {
       current.polylines = polylines;
       current.view.setPolylines(polylines);
     }
-  }, [markers, polylines]);
+    if (points && current.points !== points) {
+      current.points = points;
+      current.view.setPoints(points);
+    }
+  }, [markers, polylines, points]);
 
   return <div ref={host} className="map-host" />;
 }

@@ -1,6 +1,6 @@
 /**
  * A long list of rows in a scrolled box, of which only those on screen (and a few beyond) are in
- * the page. A row may be a message not read yet; whoever holds the rows hears which are shown,
+ * the page. A row may be one not read yet; whoever holds the rows may hear which are shown,
  * after every scroll and every new set of rows, so that it can read what is missing there.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -13,7 +13,7 @@ interface WindowedRowsOptions<Row extends { readonly id: string }> {
   /** How high a row is taken to be before it has been laid out; a row not read yet is this high. */
   readonly estimatedHeight: number;
   readonly rowsBeyondScreen: number;
-  readonly onShown: (first: number, last: number) => void;
+  readonly onShown?: (first: number, last: number) => void;
 }
 
 export function useWindowedRows<Row extends { readonly id: string }>({
@@ -37,7 +37,7 @@ export function useWindowedRows<Row extends { readonly id: string }>({
   const first = items.at(0)?.index;
   const last = items.at(-1)?.index;
   useEffect(() => {
-    if (first !== undefined && last !== undefined) onShown(first, last);
+    if (first !== undefined && last !== undefined) onShown?.(first, last);
   }, [onShown, first, last, rows]);
   return list;
 }

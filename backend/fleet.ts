@@ -1,0 +1,208 @@
+/**
+ * `npm run fleet -- --buses N [--hz H] [--minutes M] | --remove`: simulated drivers publishing as
+ * the app does, against the running local backend or a real project through the usual Google
+ * credentials. Loaded through Vite's module loader (scripts/fleet.mjs), as the app's own code
+ * reads its build settings.
+ */
+import { chooseAdminTarget } from './adminTarget';
+import { demoDriverDomain } from './demoData';
+import { removeFleet, prepareFleetAccounts, waitForDriverClaims } from './fleet/fleetAccounts';
+import { FleetInputError, parseFleetCommand, type FleetRun } from './fleet/fleetOptions';
+import { LoopDrive, busPlace } from './fleet/fleetRoute';
+import { inTurns } from './fleet/inTurns';
+import { SimulatedDriver } from './fleet/simulatedDriver';
+import { WriteTally } from './fleet/writeTally';
+import { setDebugLogSink } from '../src/core/debugLog';
+import {
+  emulatorOptions,
+  type EmulatorAddress,
+  type FirebaseSettings,
+} from '../src/services/cloudSettings';
+import { SharedConnectivityMonitor } from '../src/services/device/connectivity';
+import { emulatorMode } from '../src/services/emulatorMode';
+import { firebaseSettings } from '../src/wiring/settings/cloud';
+
+/** Sign-ins under way at once: the Auth service takes them one after another anyway. */
+const SIGN_INS_AT_ONCE = 25;
+/** How long the claims may take to follow the new records, each bus adding a little. */
+const claimWaitMs = (buses: number) => 30_000 + buses * 100;
+
+/** Signals this close to the first one are taken for the same stop. */
+const SAME_SIGNAL_MS = 2000;
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+
+/** The running backend's address, as firebase-admin is given it. */
+function emulatorAddress(name: string): EmulatorAddress {
+  const [, host, port] = /^(.+):(\d+)$/.exec(process.env[name] ?? '') ?? [];
+  if (!host) throw new FleetInputError(`${name} is not host:port`);
+  return { host: host.replace(/^\[(.*)\]$/, '$1'), port: Number(port) };
+}
+
+/** The phones' cloud settings for the same target as the administration's. */
+function phoneSettings(target: 'local' | 'project'): FirebaseSettings {
+  if (target === 'project') {
+    if (emulatorMode) {
+      throw new FleetInputError(
+        "VITE_FIREBASE_CONFIG is not set: name the project's web app configuration, as the app's build does",
+      );
+    }
+    return firebaseSettings();
+  }
+  return {
+    options: emulatorOptions(process.env.GCLOUD_PROJECT),
+    emulators: {
+      firestore: emulatorAddress('FIRESTORE_EMULATOR_HOST'),
+      auth: emulatorAddress('FIREBASE_AUTH_EMULATOR_HOST'),
+      database: emulatorAddress('FIREBASE_DATABASE_EMULATOR_HOST'),
+    },
+  };
+}
+
+/** Every connection a simulated phone has is up: no change of kind is ever reported. */
+const alwaysConnected = new SharedConnectivityMonitor(
+  {
+    status: async () => ({ connected: true, connectionType: 'wifi' }),
+    listen: async () => () => undefined,
+  },
+  false,
+);
+
+/**
+ * Set by the first SIGINT or SIGTERM. A terminal's Ctrl-C reaches npm and the script both, and
+ * npm passes its own on: a signal soon after the first is the same one. A later one ends the
+ * process at once.
+ */
+class StopSignal {
+  requested = false;
+  private firstAt = 0;
+  private wake: () => void = () => undefined;
+  readonly reached = new Promise<void>((resolve) => (this.wake = resolve));
+
+  constructor() {
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.on(signal, () => {
+        if (!this.requested) {
+          this.requested = true;
+          this.firstAt = Date.now();
+          this.wake();
+        } else if (Date.now() - this.firstAt > SAME_SIGNAL_MS) {
+          process.stderr.write(
+            'fleet: stopped at once; simulated drivers may still show Online (run it again or --remove)\n',
+          );
+          process.exit(130);
+        }
+      });
+    }
+  }
+
+  /** Resolves after `ms`, or at the signal. */
+  within(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      void this.reached.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
+
+type AdminApp = ReturnType<typeof import('./adminApp').adminApp>;
+
+async function runFleet(
+  app: AdminApp,
+  settings: FirebaseSettings,
+  domain: string,
+  run: FleetRun,
+  stop: StopSignal,
+): Promise<void> {
+  const stopped = () => stop.requested;
+  const seconds = run.minutes * 60;
+  print(`fleet: ${run.buses} buses at ${run.hz} Hz for ${+seconds.toFixed(1)} s; Ctrl-C stops it`);
+  const accounts = await prepareFleetAccounts(app, domain, run.buses, stopped);
+  await waitForDriverClaims(
+    app,
+    accounts.map(({ uid }) => uid),
+    stopped,
+    claimWaitMs(run.buses),
+  );
+  const tally = new WriteTally();
+  const intervalMs = 1000 / run.hz;
+  const drivers = accounts.map(
+    (account, index) =>
+      new SimulatedDriver(
+        account,
+        settings,
+        new LoopDrive({
+          place: busPlace(index, accounts.length),
+          intervalMs,
+          // Spread over one interval, as phones switched on at different moments report.
+          firstFixAfterMs: (index / accounts.length) * intervalMs,
+        }),
+        alwaysConnected,
+        tally,
+      ),
+  );
+  const onDuty: SimulatedDriver[] = [];
+  try {
+    await inTurns(drivers, SIGN_INS_AT_ONCE, stopped, (driver) => driver.signIn());
+    if (!stopped()) {
+      onDuty.push(...drivers);
+      await Promise.all(drivers.map((driver) => driver.startShift()));
+      print(`fleet: ${drivers.length} buses publishing`);
+      await stop.within(seconds * 1000);
+    }
+  } finally {
+    // Every driver ends its shift, those that never signed in included: their clients close.
+    await Promise.all(drivers.map((driver) => driver.endShift()));
+  }
+  const made = drivers.reduce((sum, driver) => sum + driver.drive.fixesMade, 0);
+  const sent = tally.of('live node').sent;
+  print(
+    `fleet: ${stopped() ? 'stopped' : 'done'}; ${onDuty.length} drivers marked offline as at logout`,
+  );
+  print(`fixes: ${made} from the buses, ${sent} sent, ${made - sent} still held at the stop`);
+  for (const line of tally.table()) print(line);
+}
+
+/** Runs the command in `args`; yields the exit code: 0 done, 1 failed, 2 refused input. */
+export async function fleetMain(args: readonly string[]): Promise<number> {
+  const stop = new StopSignal();
+  // The app's debug lines are for a phone's log; the figures say what failed.
+  setDebugLogSink(() => undefined);
+  try {
+    const command = parseFleetCommand(args);
+    let target: 'local' | 'project';
+    try {
+      target = chooseAdminTarget();
+    } catch (error) {
+      throw new FleetInputError((error as Error).message);
+    }
+    const domain =
+      process.env.VITE_DRIVER_EMAIL_DOMAIN?.trim() ||
+      (target === 'local' ? demoDriverDomain : undefined);
+    if (!domain) {
+      throw new FleetInputError(
+        "VITE_DRIVER_EMAIL_DOMAIN is not set: name the drivers' e-mail domain, as the app's build does",
+      );
+    }
+    const settings = phoneSettings(target);
+    // Loaded only now, so that it sees the variables above.
+    const { adminApp } = await import('./adminApp');
+    const app = adminApp();
+    if (command.kind === 'remove') {
+      const removed = await removeFleet(app, settings, domain);
+      print(
+        `removed ${removed} simulated drivers: accounts, "Drivers" and "TrackDriver" documents, live nodes`,
+      );
+    } else {
+      await runFleet(app, settings, domain, command, stop);
+    }
+    return 0;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`${message.startsWith('fleet: ') ? message : `fleet: ${message}`}\n`);
+    return error instanceof FleetInputError ? 2 : 1;
+  }
+}

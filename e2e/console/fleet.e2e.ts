@@ -1,0 +1,260 @@
+/**
+ * The office console with a fleet of fifty buses against the emulators: it opens framed on all
+ * of them, lists every one, draws each at its latest fix, follows the one the office picks, finds
+ * a driver or a line, and marks the buses that keep still.
+ */
+import type { Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
+import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
+import { screenshot } from '../support/browser';
+import { busDrawn, drawnBus, drawnBuses } from '../support/fleetMap';
+import { consolePage, signInToConsole } from '../support/officeConsole';
+import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
+
+const browser = browserForFile();
+
+const FLEET_SIZE = 50;
+/** Names and lines of this run alone: the backend may hold other tests' drivers. */
+const tag = `${process.pid % 1000}${Date.now() % 1000}`;
+
+interface FleetBus {
+  readonly uid: string;
+  readonly name: string;
+  readonly line: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The office's phone, writing as the drivers' phones do (its claim lets it write for them). */
+type Office = Awaited<ReturnType<typeof officePhone>>;
+
+/**
+ * A driver's fix as Home publishes it: the node's five children, "Statuss" being the status the
+ * phone read at sign-in.
+ */
+const publish = (office: Office, bus: FleetBus) =>
+  office.realtime.mergeChildren(['Drivers', bus.uid], {
+    Latitude: bus.latitude,
+    Longitude: bus.longitude,
+    Name: bus.name,
+    line_num: bus.line,
+    Statuss: 'Offline',
+  });
+
+/**
+ * Fifty drivers made as the office makes them, spread over the service area on five lines, all
+ * but the first two marked "Online" by their phones, each with a first fix.
+ */
+async function fleetOnTheRoad(office: Office): Promise<FleetBus[]> {
+  const buses = await Promise.all(
+    Array.from({ length: FLEET_SIZE }, async (_, n) => {
+      const name = `Fleet${tag} Driver ${String(n).padStart(2, '0')}`;
+      const line = `${tag}-${n % 5}`;
+      const { uid } = await newAccount(`fleet-${n}`, {
+        name,
+        Line_Number: line,
+        Status: 'Offline',
+      });
+      return {
+        uid,
+        name,
+        line,
+        latitude: Number((30.05 + (n % 10) * 0.02).toFixed(6)),
+        longitude: Number((31.25 + Math.floor(n / 10) * 0.06).toFixed(6)),
+      };
+    }),
+  );
+  await Promise.all(
+    buses.map(async (bus, n) => {
+      if (n >= 2) await office.documents.updateDocument('Drivers', bus.uid, { Status: 'Online' });
+      await publish(office, bus);
+    }),
+  );
+  return buses;
+}
+
+/** Moves each bus on by a step and publishes its fix. */
+async function driveOn(office: Office, buses: readonly FleetBus[], north: number, east = 0) {
+  for (const bus of buses) {
+    bus.latitude = Number((bus.latitude + north).toFixed(6));
+    bus.longitude = Number((bus.longitude + east).toFixed(6));
+  }
+  await Promise.all(buses.map((bus) => publish(office, bus)));
+}
+
+/** The console with the office signed in, its clock a fake one that runs on with real time. */
+async function officeConsole(): Promise<Page> {
+  const page = await consolePage(browser.browser, { clock: true });
+  const office = site.backend.administrator!;
+  await signInToConsole(page, office.email, office.password);
+  await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
+  return page;
+}
+
+/** Waits until every one of the buses is drawn in the map's box at its latest fix. */
+function allDrawnAtLatest(page: Page, buses: readonly FleetBus[]) {
+  return vi.waitFor(
+    async () => {
+      const drawn = new Map((await drawnBuses(page)).map((bus) => [bus.driverId, bus]));
+      const missing = buses.filter((bus) => {
+        const seen = drawn.get(bus.uid);
+        return seen?.latitude !== bus.latitude || seen.longitude !== bus.longitude;
+      });
+      if (missing.length > 0) throw new Error(`${missing.length} buses not drawn at their fix`);
+      return drawn;
+    },
+    // Fifty drivers' writes and the map's drawing, on a machine that may be busy.
+    { timeout: 60_000, interval: 200 },
+  );
+}
+
+/**
+ * The bus list scrolled from its top to its end: each driver id met, and the most rows the page
+ * held at once.
+ */
+async function scrollThroughBusList(page: Page) {
+  return page.locator('.bus-list').evaluate(async (list) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const met = new Set<string>();
+    let mostAtOnce = 0;
+    list.scrollTop = 0;
+    for (;;) {
+      await frame();
+      await frame();
+      const rows = Array.from(list.querySelectorAll<HTMLElement>('.bus-row'));
+      mostAtOnce = Math.max(mostAtOnce, rows.length);
+      for (const row of rows) met.add(row.dataset.driverId ?? '');
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      list.scrollTop += list.clientHeight / 2;
+    }
+    return { met: [...met], mostAtOnce };
+  });
+}
+
+const busRow = (page: Page, uid: string) => page.locator(`.bus-row[data-driver-id="${uid}"]`);
+
+describe('the console with a fleet', () => {
+  it('opens framed on fifty buses, lists them all, follows the one picked, finds a line and marks the still ones', async () => {
+    const office = await officePhone();
+    const buses = await fleetOnTheRoad(office);
+    const page = await officeConsole();
+    try {
+      // Framed by itself once the positions are in: every bus drawn, none clicked for.
+      await allDrawnAtLatest(page, buses);
+      const count = await page.locator('.fleet-map-count').textContent();
+      expect(Number(/^(\d+) buses on the map$/.exec(count ?? '')?.[1])).toBeGreaterThanOrEqual(
+        FLEET_SIZE,
+      );
+      await screenshot(page, 'console-fleet-framed');
+
+      // The list holds every bus, though the page holds only the rows in view.
+      const { met, mostAtOnce } = await scrollThroughBusList(page);
+      expect(met).toEqual(expect.arrayContaining(buses.map((bus) => bus.uid)));
+      expect(mostAtOnce).toBeLessThan(met.length / 2);
+
+      // Each bus at its latest fix, round after round of fixes.
+      for (let round = 0; round < 3; round += 1) {
+        await driveOn(office, buses, 0.002);
+        await allDrawnAtLatest(page, buses);
+      }
+
+      // Found by name, then followed: however far it goes, it stays in view.
+      const followed = buses[23];
+      await page.locator('.fleet-search').fill(followed.name);
+      await expect.poll(() => page.locator('.bus-row').count(), backendWait).toBe(1);
+      expect(await busRow(page, followed.uid).locator('.bus-status').textContent()).toBe('Online');
+      expect(await busRow(page, followed.uid).locator('.bus-reported').textContent()).toMatch(
+        /^\d+ s ago$/,
+      );
+      await busRow(page, followed.uid).click();
+      await expect
+        .poll(() => page.locator('.fleet-following').textContent())
+        .toBe(`Following ${followed.name}`);
+      for (let step = 0; step < 5; step += 1) {
+        // About three kilometres north-east a step: out of a close-up's view each time.
+        await driveOn(office, [followed], 0.02, 0.02);
+        await vi.waitFor(
+          async () => {
+            const drawn = await drawnBus(page, followed.uid);
+            expect(drawn?.latitude).toBe(followed.latitude);
+          },
+          { timeout: 15_000, interval: 100 },
+        );
+      }
+      const map = (await page.locator('.fleet-map .map-host').boundingBox())!;
+      // Kept near the middle of the map, where the camera brings it: on a busy machine the
+      // camera may still be on its way there when the bus is first drawn at its fix.
+      await vi.waitFor(
+        async () => {
+          const atRest = await busDrawn(page, followed.uid);
+          expect(Math.abs(atRest.x - map.width / 2)).toBeLessThan(map.width / 4);
+          expect(Math.abs(atRest.y - map.height / 2)).toBeLessThan(map.height / 4);
+        },
+        { timeout: 15_000, interval: 200 },
+      );
+      await screenshot(page, 'console-fleet-followed');
+
+      // The office drags the map: the camera is theirs, and the bus drives out of view.
+      await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(map.x + map.width / 2 + 200, map.y + map.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(() => page.locator('.fleet-following').count()).toBe(0);
+      await driveOn(office, [followed], 0.05, 0.05);
+      await expect
+        .poll(async () => (await drawnBus(page, followed.uid))?.latitude, { timeout: 15_000 })
+        .toBeUndefined();
+
+      // A line: both lists narrow to its drivers.
+      const line = buses[2].line;
+      await page.locator('.fleet-search').fill(line);
+      await expect.poll(() => page.locator('.bus-row').count(), backendWait).toBe(FLEET_SIZE / 5);
+      expect(new Set(await page.locator('.bus-row td:nth-child(2)').allTextContents())).toEqual(
+        new Set([line]),
+      );
+      expect(new Set(await page.locator('.driver-row .driver-line').allTextContents())).toEqual(
+        new Set([line]),
+      );
+      await screenshot(page, 'console-fleet-search');
+      await page.locator('.fleet-search').fill('');
+
+      // Two minutes on without a new fix: every bus marked as not moving, on the map and in
+      // the list, but the one that reports again.
+      await page.locator('.fleet-show-all').click();
+      await page.clock.fastForward('02:05');
+      const moving = buses[5];
+      await driveOn(office, [moving], 0.001);
+      const drawn = await vi.waitFor(
+        async () => {
+          const all = await allDrawnAtLatest(page, buses);
+          if (all.get(moving.uid)?.faded !== false) throw new Error('not yet drawn anew');
+          return all;
+        },
+        { timeout: 30_000, interval: 200 },
+      );
+      const still = buses.filter((bus) => drawn.get(bus.uid)?.faded);
+      expect(still.map((bus) => bus.uid)).toEqual(
+        buses.filter((bus) => bus !== moving).map((bus) => bus.uid),
+      );
+      await page.locator('.fleet-search').fill(moving.name);
+      await expect.poll(() => page.locator('.bus-row').count(), backendWait).toBe(1);
+      expect(await busRow(page, moving.uid).getAttribute('class')).not.toMatch(/bus-still/);
+      await page.locator('.fleet-search').fill(buses[6].name);
+      await expect
+        .poll(() => busRow(page, buses[6].uid).getAttribute('class'), backendWait)
+        .toMatch(/bus-still/);
+      const reported = busRow(page, buses[6].uid).locator('.bus-reported');
+      expect(await reported.textContent()).toMatch(/^2 min ago/);
+      expect(await reported.locator('.bus-still-sign').textContent()).toBe('not moving');
+      await page.locator('.fleet-search').fill('');
+      expect(await page.locator('.fleet-map-count').textContent()).toMatch(
+        /^\d+ buses on the map, \d+ not moving$/,
+      );
+      await screenshot(page, 'console-fleet-still');
+    } finally {
+      await page.context().close();
+      await office.connection.close();
+    }
+  }, 240_000);
+});

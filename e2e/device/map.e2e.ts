@@ -1,5 +1,6 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
 import type { Page } from 'playwright-core';
+import type { Coordinate, MapController, MapView } from '../../src/services/device';
 import { describe, expect, it } from 'vitest';
 import { boxOf } from '../support/boxes';
 import { screenshot } from '../support/browser';
@@ -28,6 +29,16 @@ const route = [
 
 /** The pixel near the bottom left: open ground in every test camera. */
 const groundColour = (page: Page) => colourAt(page, 30, 600);
+
+/** A style of open ground alone, in a colour the standard look never has. */
+const PEACH_GROUND = JSON.stringify({
+  version: 8,
+  sources: {},
+  layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#ffe0b2' } }],
+});
+
+const setStyle = (page: Page, style: string | null) =>
+  page.evaluate((style) => window.mapHarness.controller()!.setStyle(style), style);
 
 /** Opens the harness and makes the map: bus and stop markers with icons, the route, tilt 80. */
 async function openMap() {
@@ -239,19 +250,11 @@ describe('MapLibre map view', () => {
   it('keeps the polylines through a change of style and back to the standard look', async () => {
     const { page, context } = await openMap();
     const standard = await darkPixels(page);
-    await page.evaluate(() =>
-      window.mapHarness.controller()!.setStyle(
-        JSON.stringify({
-          version: 8,
-          sources: {},
-          layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#ffe0b2' } }],
-        }),
-      ),
-    );
+    await setStyle(page, PEACH_GROUND);
     await expect.poll(() => groundColour(page)).toBe('255,224,178');
     expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
 
-    await page.evaluate(() => window.mapHarness.controller()!.setStyle(null));
+    await setStyle(page, null);
     await expect.poll(() => groundColour(page)).toBe('238,241,232');
     expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
     await context.close();
@@ -259,39 +262,74 @@ describe('MapLibre map view', () => {
   it('draws many points as one layer of the map, none an element of the page, through a change of style', async () => {
     const { page, context } = await openMap();
     const drawn = () => page.evaluate(() => window.mapHarness.controller()!.pointsDrawn());
-    await page.evaluate(async () => {
+    const positions = Array.from({ length: 200 }, (_, n) => ({
+      latitude: 30.05 + (n % 20) * 0.008,
+      longitude: 31.3 + Math.floor(n / 20) * 0.015,
+    }));
+    await page.evaluate(async (positions) => {
       const harness = window.mapHarness;
       const c = harness.coordinate;
       const icon = await harness.icon(60, 60, '#e53935');
       harness.controller()!.animateTo({ target: c(30.13, 31.37), zoom: 10, tilt: 0, bearing: 0 });
       harness.view().setPoints({
         icon,
-        points: Array.from({ length: 200 }, (_, n) => ({
+        points: positions.map((position, n) => ({
           id: `point-${n}`,
-          position: c(30.05 + (n % 20) * 0.008, 31.3 + Math.floor(n / 20) * 0.015),
+          position: c(position.latitude, position.longitude),
           infoTitle: `Point ${n}`,
           faded: n % 2 === 0,
         })),
       });
-    });
+    }, positions);
     await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
     expect((await drawn()).filter((point) => point.faded)).toHaveLength(100);
     expect(await page.locator('[data-marker-id^="point-"]').count()).toBe(0);
     await screenshot(page, 'map-points');
 
-    // A new style has none of the layer: it is drawn again, and again on the standard look.
-    await page.evaluate(() =>
-      window.mapHarness.controller()!.setStyle(
-        JSON.stringify({
-          version: 8,
-          sources: {},
-          layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#ffe0b2' } }],
-        }),
-      ),
+    // Framed from a close-up on one corner: every point in the box, clear of the margins.
+    const margin = { top: 110, right: 40, bottom: 30, left: 40 };
+    await page.evaluate(() => {
+      const c = window.mapHarness.coordinate;
+      window.mapHarness
+        .controller()!
+        .animateTo({ target: c(30.05, 31.3), zoom: 15, tilt: 0, bearing: 0 });
+    });
+    await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBeLessThan(20);
+    await page.evaluate(
+      ({ positions, margin }) =>
+        window.mapHarness.controller()!.fitPoints(positions, { margin, maxZoom: 15 }),
+      { positions, margin },
     );
+    const box = (await boxOf(page, '#map'))!;
+    await expect
+      .poll(
+        async () => {
+          const places = await drawn();
+          return places.filter(
+            ({ x, y }) =>
+              x >= margin.left - 1 &&
+              x <= box.width - margin.right + 1 &&
+              y >= margin.top - 1 &&
+              y <= box.height - margin.bottom + 1,
+          ).length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(200);
+    // As close as that allows: the points fill the room one way or the other.
+    const places = await drawn();
+    const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+    const filled = Math.max(
+      spread(places.map(({ x }) => x)) / (box.width - margin.left - margin.right),
+      spread(places.map(({ y }) => y)) / (box.height - margin.top - margin.bottom),
+    );
+    expect(filled).toBeGreaterThan(0.95);
+
+    // A new style has none of the layer: it is drawn again, and again on the standard look.
+    await setStyle(page, PEACH_GROUND);
     await expect.poll(() => groundColour(page)).toBe('255,224,178');
     await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
-    await page.evaluate(() => window.mapHarness.controller()!.setStyle(null));
+    await setStyle(page, null);
     await expect.poll(() => groundColour(page)).toBe('238,241,232');
     await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
     await context.close();
@@ -302,22 +340,12 @@ declare global {
   interface Window {
     mapHarness: {
       create(options: unknown): void;
-      view(): {
-        setMarkers(markers: unknown[]): void;
-        setPolylines(polylines: unknown[]): void;
-        setPoints(layer: unknown): void;
-      };
-      controller():
-        | {
-            animateTo(pose: unknown): void;
-            setStyle(style: string | null): void;
-            pointsDrawn(): { id: string; faded: boolean }[];
-          }
-        | undefined;
+      view(): MapView;
+      controller(): MapController | undefined;
       readyAt(): number | undefined;
       createdAt(): number | undefined;
       icon(width: number, height: number, colour: string): Promise<Uint8Array>;
-      coordinate(latitude: number, longitude: number): { latitude: number; longitude: number };
+      coordinate(latitude: number, longitude: number): Coordinate;
     };
   }
 }

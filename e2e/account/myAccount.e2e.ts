@@ -161,8 +161,8 @@ describe('My account in the browser', () => {
   });
 
   it('takes the keyboard to "Ok" as a dialog opens, keeps it there, and hands it back as it closes', async () => {
-    await page.locator('[data-screen="Chat"] .title-bar-back').click();
-    await expect.poll(stackNames).toEqual(['Home']);
+    // Over whatever the tests before left open.
+    const opened = [...(await stackNames()), 'MyAccount'];
     await openMyAccount(page, driver.uid);
     const back = '[data-screen="MyAccount"] .title-bar-back';
     await page.locator(back).waitFor();
@@ -185,7 +185,7 @@ describe('My account in the browser', () => {
       expect(await focusedOk()).toBe('Keys');
     }
     await page.keyboard.press('Escape');
-    await expect.poll(stackNames).toEqual(['Home', 'MyAccount']);
+    await expect.poll(stackNames).toEqual(opened);
     expect(await focusIsOn(page, back)).toBe(true);
 
     await push('First', 'one');
@@ -197,7 +197,7 @@ describe('My account in the browser', () => {
     await expect.poll(dialogTitles).toEqual(['First']);
     expect(await focusedOk()).toBe('First');
     await page.keyboard.press('Enter');
-    await expect.poll(stackNames).toEqual(['Home', 'MyAccount']);
+    await expect.poll(stackNames).toEqual(opened);
     expect(await focusIsOn(page, back)).toBe(true);
   });
 });

@@ -186,7 +186,7 @@ describe('My account in the browser', () => {
     }
     await page.keyboard.press('Escape');
     await expect.poll(stackNames).toEqual(opened);
-    expect(await focusIsOn(page, back)).toBe(true);
+    await expect.poll(() => focusIsOn(page, back)).toBe(true);
 
     await push('First', 'one');
     await expect.poll(dialogTitles, backendWait).toEqual(['First']);
@@ -195,9 +195,9 @@ describe('My account in the browser', () => {
     await expect.poll(focusedOk).toBe('Second');
     await page.keyboard.press('Enter');
     await expect.poll(dialogTitles).toEqual(['First']);
-    expect(await focusedOk()).toBe('First');
+    await expect.poll(focusedOk).toBe('First');
     await page.keyboard.press('Enter');
     await expect.poll(stackNames).toEqual(opened);
-    expect(await focusIsOn(page, back)).toBe(true);
+    await expect.poll(() => focusIsOn(page, back)).toBe(true);
   });
 });

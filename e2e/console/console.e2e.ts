@@ -178,7 +178,7 @@ describe('by keyboard alone', () => {
     await expect.poll(() => page.locator('.driver-row').count(), backendWait).toBe(1);
     expect(await tabTo(page, '.driver-notify', 30)).toBe(true);
     await page.keyboard.press('Enter');
-    expect(await page.locator('.notify-driver').inputValue()).toBe(driver.uid);
+    await expect.poll(() => page.locator('.notify-driver').inputValue()).toBe(driver.uid);
     expect(await tabTo(page, '.notify-title')).toBe(true);
     await page.keyboard.type('Route change');
     await page.keyboard.press('Tab');
@@ -452,9 +452,13 @@ describe('the desk when the account loses its access', () => {
     await page.locator('.chat-line').first().waitFor();
     await page.locator('.driver-row').first().waitFor();
     const signs = page.locator('.not-live-sign');
+    // The lists put only the rows in view in the page, and the signs take some of the view: the
+    // chat counts all its messages, and the drivers are kept when the rows shown lead as before.
     const shown = async () => ({
-      chat: await page.locator('.chat-line').count(),
-      drivers: await page.locator('.driver-row').count(),
+      chat: await page.locator('.chat-lines').getAttribute('data-count'),
+      drivers: await page
+        .locator('.driver-row')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-driver-id'))),
     });
     try {
       const before = await shown();
@@ -469,7 +473,10 @@ describe('the desk when the account loses its access', () => {
           'Not live: showing the drivers as last received',
           'Not live: showing the messages as last received',
         ]);
-      expect(await shown()).toEqual(before);
+      const kept = await shown();
+      expect(kept.chat).toBe(before.chat);
+      expect(kept.drivers.length).toBeGreaterThan(0);
+      expect(kept.drivers).toEqual(before.drivers.slice(0, kept.drivers.length));
       await screenshot(page, 'console-not-live');
 
       await auth.setCustomUserClaims(uid, { admin: true });

@@ -1,5 +1,5 @@
 /** The dialog a push message opens when it arrives in the foreground, over the screen that installed the handler. */
-import { useEffect, useId, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import type { PushMessage } from '../../services/cloud';
 import { CloudText } from '../../ui/CloudText';
@@ -73,7 +73,8 @@ function DialogView({ texts, onClose }: { texts: NotificationTexts; onClose: () 
   const ok = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const bodyId = useId();
-  useEffect(() => {
+  // In the commit that adds or removes the dialog, so that no frame leaves the focus nowhere.
+  useLayoutEffect(() => {
     const before = focusedElement();
     ok.current?.focus();
     return () => {

@@ -9,6 +9,7 @@ import {
 } from '../../backend/testing/clients';
 import { runPushScript } from '../../backend/testing/pushScript';
 import { screenshot } from '../support/browser';
+import { focusIsOn, tabTo } from '../support/keyboard';
 import { browserForFile } from '../support/testBrowser';
 import {
   openChat,
@@ -94,7 +95,7 @@ describe('My account in the browser', () => {
       picture: [180, 180, 180],
       loaded: true,
       round: '50%',
-      label: ['18px', 'rgb(96, 125, 139)'],
+      label: ['18px', 'rgb(84, 110, 122)'],
       value: ['20px', '700', 'rgb(0, 0, 0)'],
     });
     await transitionsDone(page);
@@ -157,5 +158,46 @@ describe('My account in the browser', () => {
     expect(await stackNames()).toEqual(['Home', 'Chat']);
     expect(await dialogTitles()).toEqual([]);
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('takes the keyboard to "Ok" as a dialog opens, keeps it there, and hands it back as it closes', async () => {
+    // Over whatever the tests before left open.
+    const opened = [...(await stackNames()), 'MyAccount'];
+    await openMyAccount(page, driver.uid);
+    const back = '[data-screen="MyAccount"] .title-bar-back';
+    await page.locator(back).waitFor();
+    expect(await tabTo(page, back)).toBe(true);
+    // The title of the dialog whose "Ok" has the focus; undefined when no "Ok" has it.
+    const focusedOk = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        if (!focused?.classList.contains('notification-ok')) return undefined;
+        return focused.closest('[role="dialog"]')?.querySelector('.notification-title')
+          ?.textContent;
+      });
+
+    await push('Keys', 'closed by Escape');
+    await expect.poll(dialogTitles, backendWait).toEqual(['Keys']);
+    await expect.poll(focusedOk).toBe('Keys');
+    // The screen beneath is out of the keyboard's reach while the dialog is up.
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusedOk()).toBe('Keys');
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(stackNames).toEqual(opened);
+    await expect.poll(() => focusIsOn(page, back)).toBe(true);
+
+    await push('First', 'one');
+    await expect.poll(dialogTitles, backendWait).toEqual(['First']);
+    await push('Second', 'two');
+    await expect.poll(dialogTitles, backendWait).toEqual(['First', 'Second']);
+    await expect.poll(focusedOk).toBe('Second');
+    await page.keyboard.press('Enter');
+    await expect.poll(dialogTitles).toEqual(['First']);
+    await expect.poll(focusedOk).toBe('First');
+    await page.keyboard.press('Enter');
+    await expect.poll(stackNames).toEqual(opened);
+    await expect.poll(() => focusIsOn(page, back)).toBe(true);
   });
 });

@@ -20,6 +20,7 @@ import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/servi
 import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import { relayInbox } from '../../src/services/pushRelay';
 import { boxOf } from '../support/boxes';
+import { focusIsOn, tabTo } from '../support/keyboard';
 import { busDrawn, drawnBus, tapBus } from '../support/fleetMap';
 import { partBoxes, readsLeftToRight } from '../support/textPlaces';
 import { signInToHome } from '../support/driverPhone';
@@ -151,6 +152,56 @@ describe('the console sign-in', () => {
     await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
     expect(await page.locator('.desk-account').textContent()).toBe(office.email);
     await page.context().close();
+  });
+});
+
+describe('by keyboard alone', () => {
+  it('signs in, notifies a driver and writes in the chat, every key kept and the focus on what was pressed', async () => {
+    const driver = await newDriver('console-keys', 'Kira Vale', '11');
+    const { context } = await driverOnPhone(driver);
+    await expect
+      .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
+      .toBeDefined();
+    const page = await consolePage();
+    const office = site.backend.administrator!;
+    // Typed at the keyboard's own speed, many keys to a frame.
+    expect(await tabTo(page, '.office-signin-email')).toBe(true);
+    await page.keyboard.type(office.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(office.password);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
+
+    expect(await tabTo(page, '.fleet-search')).toBe(true);
+    await page.keyboard.type('Kira Vale');
+    expect(await page.locator('.fleet-search').inputValue()).toBe('Kira Vale');
+    await expect.poll(() => page.locator('.driver-row').count(), backendWait).toBe(1);
+    expect(await tabTo(page, '.driver-notify', 30)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.notify-driver').inputValue()).toBe(driver.uid);
+    expect(await tabTo(page, '.notify-title')).toBe(true);
+    await page.keyboard.type('Route change');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Take the ring road.');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.locator('.notify-outcome').textContent(), backendWait)
+      .toBe('Sent to Kira Vale.');
+    expect(await focusIsOn(page, '.notify-send')).toBe(true);
+
+    expect(await tabTo(page, '.chat-input')).toBe(true);
+    const typed = `Ring road for line 11 (${driver.uid})`;
+    await page.keyboard.type(typed);
+    await page.keyboard.press('Enter');
+    await page
+      .locator('.chat-mine .chat-text')
+      .getByText(typed, { exact: true })
+      .waitFor(backendWait);
+    // The input is emptied once the backend has taken the message, after the list shows it.
+    await expect.poll(() => page.locator('.chat-input').inputValue(), backendWait).toBe('');
+    expect(await focusIsOn(page, '.chat-input')).toBe(true);
+    await Promise.all([page.context().close(), context.close()]);
   });
 });
 
@@ -401,9 +452,13 @@ describe('the desk when the account loses its access', () => {
     await page.locator('.chat-line').first().waitFor();
     await page.locator('.driver-row').first().waitFor();
     const signs = page.locator('.not-live-sign');
+    // The lists put only the rows in view in the page, and the signs take some of the view: the
+    // chat counts all its messages, and the drivers are kept when the rows shown lead as before.
     const shown = async () => ({
-      chat: await page.locator('.chat-line').count(),
-      drivers: await page.locator('.driver-row').count(),
+      chat: await page.locator('.chat-lines').getAttribute('data-count'),
+      drivers: await page
+        .locator('.driver-row')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-driver-id'))),
     });
     try {
       const before = await shown();
@@ -418,7 +473,10 @@ describe('the desk when the account loses its access', () => {
           'Not live: showing the drivers as last received',
           'Not live: showing the messages as last received',
         ]);
-      expect(await shown()).toEqual(before);
+      const kept = await shown();
+      expect(kept.chat).toBe(before.chat);
+      expect(kept.drivers.length).toBeGreaterThan(0);
+      expect(kept.drivers).toEqual(before.drivers.slice(0, kept.drivers.length));
       await screenshot(page, 'console-not-live');
 
       await auth.setCustomUserClaims(uid, { admin: true });

@@ -234,7 +234,7 @@ describe('the Direction screen in the browser', () => {
     expect(looks).toEqual({
       title: ['Depot', '700', '16.5px'],
       body: ['Gate 2 is closed', '21px'],
-      ok: ['Ok', '15px', 'rgb(255, 255, 255)', 'rgb(33, 150, 243)'],
+      ok: ['Ok', '15px', 'rgb(255, 255, 255)', 'rgb(25, 118, 210)'],
     });
     // Over the screen, the map's own controls included: the middle of the backdrop is what a
     // tap on the compass meets.

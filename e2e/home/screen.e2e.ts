@@ -5,6 +5,7 @@ import { backendWait, newAccount, storedDocument } from '../../backend/testing/c
 import { boxOf, type Box } from '../support/boxes';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
+import { focusIsOn, tabTo } from '../support/keyboard';
 import { darkPixelsAround } from '../support/pixels';
 import { signInThroughForm } from '../support/signIn';
 
@@ -281,6 +282,37 @@ describe('home screen in the browser', () => {
       expect((await row.boundingBox())?.width).toBeCloseTo(menuWidth, 0);
     }
     await screenshot(page, 'home-drawer');
+    await context.close();
+  });
+
+  it('opens and closes the drawer by keyboard: the focus goes in, stays in, and comes back to the menu button', async () => {
+    const { page, context } = await signInNewDriver('home-drawer-keys');
+    await mapReady(page);
+    const drawer = page.locator('ion-menu.home-drawer');
+    const isOpen = () => drawer.evaluate((menu: IonMenuElement) => menu.isOpen());
+    const focusedEntry = () =>
+      page.evaluate(() => {
+        const host = document.activeElement?.closest('.home-drawer-entry');
+        return host instanceof HTMLElement ? host.innerText : undefined;
+      });
+
+    expect(await tabTo(page, '.home-menu-button')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(isOpen, menuWait).toBe(true);
+    await expect.poll(() => focusIsOn(page, 'ion-menu.home-drawer')).toBe(true);
+    // Past the last entry and back past the first: nothing of the screen beneath takes the focus.
+    const met: (string | undefined)[] = [];
+    for (const key of [...Array<string>(5).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusIsOn(page, '.home-main')).toBe(false);
+      met.push(await focusedEntry());
+    }
+    expect(met.slice(0, 5)).toEqual(['My account', 'Chat admin', 'Contact Us', 'Logout', 'Logout']);
+    expect(met.slice(5, 8)).toEqual(['Contact Us', 'Chat admin', 'My account']);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(isOpen, menuWait).toBe(false);
+    await expect.poll(() => focusIsOn(page, '.home-menu-button')).toBe(true);
     await context.close();
   });
 

@@ -4,9 +4,11 @@ import { CloudText } from '../../ui/CloudText';
 import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
 import { useWindowedRows } from '../../ui/widgets/windowed-rows/useWindowedRows';
 import { clockTime } from '../formatting';
+import { StateTextArea } from '../StateText';
 import { submitted } from '../submitted';
 import type { ChatLine, OfficeChatState } from './OfficeChatState';
 import { useEndInView } from './useEndInView';
+import { focusableScroller } from '../../ui/focusableScroller';
 
 /** A message of one or two lines; a row not read yet is drawn this high. */
 const ESTIMATED_LINE_HEIGHT = 64;
@@ -45,7 +47,12 @@ function ChatLines({
     onShown: chat.showRows,
   });
   return (
-    <div className="chat-lines" ref={scroller} data-count={rows.length}>
+    <div
+      className="chat-lines"
+      ref={scroller}
+      data-count={rows.length}
+      {...focusableScroller('Messages')}
+    >
       <ol className="chat-lines-content" style={{ height: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => {
           const line = rows[item.index];
@@ -81,13 +88,13 @@ export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
         <ChatLines chat={chat} rows={chat.messages} />
       )}
       <form className="chat-compose" onSubmit={submitted(() => chat.send())}>
-        <textarea
+        <StateTextArea
           className="chat-input"
           aria-label="Message"
           placeholder="Write to every driver…"
           rows={2}
-          value={chat.input}
-          onChange={(event) => chat.setInput(event.target.value)}
+          read={() => chat.input}
+          write={(text) => chat.setInput(text)}
           onKeyDown={(event) => {
             // Enter sends, Shift+Enter starts a new line.
             if (event.key === 'Enter' && !event.shiftKey) {
@@ -96,7 +103,8 @@ export function ChatPanel({ chat }: { readonly chat: OfficeChatState }) {
             }
           }}
         />
-        <button type="submit" className="chat-send" disabled={chat.sending}>
+        {/* Marked, not disabled, while sending, so the focus stays on it; one message goes at a time. */}
+        <button type="submit" className="chat-send" aria-disabled={chat.sending}>
           Send
         </button>
       </form>

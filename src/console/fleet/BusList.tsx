@@ -18,7 +18,8 @@ export function BusList({ fleet }: { readonly fleet: FleetState }) {
   const scroller = useRef<HTMLElement>(null);
   const followedId = fleet.followed?.id;
   return (
-    <section className="bus-list" aria-label="Buses" ref={scroller}>
+    // Focusable, so that the keyboard can scroll it: its rows take no focus.
+    <section className="bus-list" aria-label="Buses" ref={scroller} tabIndex={0}>
       <table>
         <thead>
           <tr>

@@ -36,7 +36,9 @@ export function DriverTable({ fleet, onNotify }: DriverTableProps) {
                 <th>Status</th>
                 <th title={`Day ${fleet.day}`}>Today</th>
                 <th title={`Month ${fleet.month}`}>This month</th>
-                <th aria-label="Actions" />
+                <th>
+                  <span className="visually-hidden">Actions</span>
+                </th>
               </tr>
             </thead>
             <WindowedBody

@@ -2,6 +2,7 @@
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { isolatedText } from '../../ui/isolatedText';
 import type { DriverRow } from '../fleet/fleetRecords';
+import { StateInput, StateTextArea } from '../StateText';
 import { submitted } from '../submitted';
 import type { NotifyState } from './NotifyState';
 
@@ -34,23 +35,24 @@ export function NotifyPanel({
             </option>
           ))}
         </select>
-        <input
+        <StateInput
           className="notify-title"
           aria-label="Title"
           placeholder="Title"
-          value={notify.title}
-          onChange={(event) => notify.setTitle(event.target.value)}
+          read={() => notify.title}
+          write={(text) => notify.setTitle(text)}
         />
-        <textarea
+        <StateTextArea
           className="notify-body"
           aria-label="Body"
           placeholder="Body"
           rows={2}
-          value={notify.body}
-          onChange={(event) => notify.setBody(event.target.value)}
+          read={() => notify.body}
+          write={(text) => notify.setBody(text)}
         />
         {notify.canSend ? (
-          <button type="submit" className="notify-send" disabled={notify.sending}>
+          // Marked, not disabled, while sending, so the focus stays on it; one goes at a time.
+          <button type="submit" className="notify-send" aria-disabled={notify.sending}>
             {notify.sending ? 'Sending…' : 'Send'}
           </button>
         ) : (

@@ -2,6 +2,7 @@
 import { Screen } from '../../ui/screen/Screen';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import type { ConsoleContext } from '../ConsoleContext';
+import { StateInput } from '../StateText';
 import { submitted } from '../submitted';
 import { OfficeSignInState } from './OfficeSignInState';
 import './OfficeSignIn.css';
@@ -11,18 +12,18 @@ function Entry(props: {
   readonly label: string;
   readonly kind: 'email' | 'password';
   readonly autoComplete: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
+  readonly read: () => string;
+  readonly write: (text: string) => void;
 }) {
   return (
     <label>
       {props.label}
-      <input
+      <StateInput
         className={`office-signin-${props.kind}`}
         type={props.kind}
         autoComplete={props.autoComplete}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
+        read={props.read}
+        write={props.write}
       />
     </label>
   );
@@ -39,17 +40,18 @@ function OfficeSignInView({ state }: { readonly state: OfficeSignInState }) {
           label="E-mail address"
           kind="email"
           autoComplete="username"
-          value={state.email}
-          onChange={(text) => state.setEmail(text)}
+          read={() => state.email}
+          write={(text) => state.setEmail(text)}
         />
         <Entry
           label="Password"
           kind="password"
           autoComplete="current-password"
-          value={state.password}
-          onChange={(text) => state.setPassword(text)}
+          read={() => state.password}
+          write={(text) => state.setPassword(text)}
         />
-        <button className="office-signin-button" type="submit" disabled={state.busy}>
+        {/* Marked, not disabled, while busy, so the focus stays on it; one sign-in goes at a time. */}
+        <button className="office-signin-button" type="submit" aria-disabled={state.busy}>
           {state.busy ? 'Signing in…' : 'Sign in'}
         </button>
         <p className="office-signin-error" role="alert">

@@ -26,7 +26,7 @@ function MyAccountView({
   return (
     <div className="my-account title-bar-screen" data-uid={state.uid}>
       <TitleBar title={PROFILE_TITLE} onBack={() => onTop && screen.back()} />
-      <div className="my-account-scroll">
+      <main className="my-account-scroll">
         <img className="my-account-picture" src={PERSON_PICTURE} alt="" />
         {state.rows.map((row) => (
           <div className="my-account-row" key={row.label}>
@@ -36,7 +36,7 @@ function MyAccountView({
             </div>
           </div>
         ))}
-      </div>
+      </main>
     </div>
   );
 }

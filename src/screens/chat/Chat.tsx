@@ -30,7 +30,7 @@ function ChatView({ screen, state, onTop }: { screen: Chat; state: ChatState; on
   return (
     <div className="chat-screen title-bar-screen" data-uid={state.user.uid}>
       <TitleBar title={CHAT_TITLE} onBack={() => onTop && screen.back()} end={chatSign} />
-      <div className="chat-body">
+      <main className="chat-body">
         {state.messages === undefined ? (
           <div className="chat-waiting">
             <IonSpinner name="circular" />
@@ -56,7 +56,7 @@ function ChatView({ screen, state, onTop }: { screen: Chat; state: ChatState; on
           />
           <SendButton caption={SEND_CAPTION} callback={state.callback} />
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { CloudText } from '../../ui/CloudText';
 import { useWindowedRows } from '../../ui/widgets/windowed-rows/useWindowedRows';
 import type { ChatState, Message, MessageRow } from './ChatState';
 import { animateScroll } from './scrollAnimation';
+import { focusableScroller } from '../../ui/focusableScroller';
 
 /**
  * Rather more than most messages take: the end measured before every message has been laid out
@@ -91,7 +92,12 @@ export function MessageList({ state, messages }: Props) {
   }, [state]);
 
   return (
-    <div className="chat-list" ref={scroller} data-count={messages.length}>
+    <div
+      className="chat-list"
+      ref={scroller}
+      data-count={messages.length}
+      {...focusableScroller('Messages')}
+    >
       <div className="chat-list-content" style={{ height: list.getTotalSize() }}>
         {rows.map((item) => {
           const message = messages[item.index];

@@ -31,9 +31,9 @@ function DirectionView({ screen, state, gate, createMapView }: ViewProps) {
     </button>
   );
   return (
-    <div className="direction-screen" data-uid={state.uid}>
+    <main className="direction-screen" data-uid={state.uid}>
       <GatedBusMap gate={gate} createMapView={createMapView} map={state} button={stopButton} />
-    </div>
+    </main>
   );
 }
 

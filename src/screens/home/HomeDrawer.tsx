@@ -41,11 +41,13 @@ export function HomeDrawer({
   contentId,
   menuRef,
   swipeEnabled,
+  onClosed,
 }: {
   readonly state: HomeState;
   readonly contentId: string;
   readonly menuRef: RefObject<HTMLIonMenuElement | null>;
   readonly swipeEnabled: boolean;
+  readonly onClosed: () => void;
 }) {
   return (
     <IonMenu
@@ -54,9 +56,10 @@ export function HomeDrawer({
       contentId={contentId}
       swipeGesture={swipeEnabled}
       maxEdgeStart={DRAWER_EDGE_PX}
+      onIonDidClose={onClosed}
     >
       <IonContent>
-        <header className="home-drawer-header">
+        <div className="home-drawer-header">
           <img className="home-drawer-avatar" src={logo} alt="" />
           <div className="home-drawer-name">
             <CloudText text={state.driverName ?? ''} />
@@ -64,11 +67,11 @@ export function HomeDrawer({
           <div className="home-drawer-email">
             <CloudText text={state.driverEmail ?? ''} />
           </div>
-        </header>
+        </div>
         <IonList lines="none" className="home-drawer-entries">
           {DRAWER_ENTRIES.map((entry) => (
             <Fragment key={entry.title}>
-              {entry.dividerAbove && <div className="home-drawer-divider" role="separator" />}
+              {entry.dividerAbove && <div className="home-drawer-divider" aria-hidden="true" />}
               <IonItem
                 button
                 detail={false}

@@ -22,7 +22,7 @@ export function HomeMapArea({
     </button>
   );
   return (
-    <div className="home-body">
+    <main className="home-body">
       <GatedBusMap
         gate={gate}
         createMapView={createMapView}
@@ -32,6 +32,6 @@ export function HomeMapArea({
       />
       {/* Keeps a swipe from the left edge for the drawer instead of the map's panning. */}
       <div className="home-drawer-edge" style={{ width: DRAWER_EDGE_PX }} aria-hidden="true" />
-    </div>
+    </main>
   );
 }

@@ -1,6 +1,7 @@
 /** The home screen's title bar: the menu button, the title in the middle, "Exit" and its icon. */
 import { IonButton, IonIcon } from '@ionic/react';
 import { exitOutline, menuSharp } from 'ionicons/icons';
+import type { RefObject } from 'react';
 import { TitleBar } from '../../ui/widgets/title-bar/TitleBar';
 
 const HOME_TITLE = 'Quenhal';
@@ -9,9 +10,11 @@ const EXIT_LABEL = 'Exit';
 export function HomeTitleBar({
   onMenu,
   onExit,
+  menuButtonRef,
 }: {
   readonly onMenu: () => void;
   readonly onExit: () => void;
+  readonly menuButtonRef: RefObject<HTMLIonButtonElement | null>;
 }) {
   return (
     <TitleBar
@@ -19,7 +22,12 @@ export function HomeTitleBar({
       titleClassName="home-title"
       title={HOME_TITLE}
       start={
-        <IonButton className="home-menu-button" aria-label="Open the menu" onClick={onMenu}>
+        <IonButton
+          ref={menuButtonRef}
+          className="home-menu-button"
+          aria-label="Open the menu"
+          onClick={onMenu}
+        >
           <IonIcon slot="icon-only" icon={menuSharp} aria-hidden="true" />
         </IonButton>
       }

@@ -25,6 +25,7 @@ export function HomeView({ state, gate, createMapView, onTop }: HomeViewProps) {
   useScreenState(state);
   const contentId = `home-main-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const drawer = useRef<HTMLIonMenuElement>(null);
+  const menuButton = useRef<HTMLIonButtonElement>(null);
   const onMenu = () => {
     const menu = drawer.current;
     if (!menu) return;
@@ -32,11 +33,24 @@ export function HomeView({ state, gate, createMapView, onTop }: HomeViewProps) {
       debugLog('Drawer not opened', error),
     );
   };
+  // The menu takes the focus as it opens and lets it fall to the page as it closes: a keyboard
+  // or a screen reader then goes on from the menu button, as from any control that opened a panel.
+  const onDrawerClosed = () => {
+    const focused = document.activeElement;
+    if (focused !== document.body && !drawer.current?.contains(focused)) return;
+    menuButton.current?.shadowRoot?.querySelector('button')?.focus();
+  };
   return (
     <div className="home-view">
-      <HomeDrawer state={state} contentId={contentId} menuRef={drawer} swipeEnabled={onTop} />
+      <HomeDrawer
+        state={state}
+        contentId={contentId}
+        menuRef={drawer}
+        swipeEnabled={onTop}
+        onClosed={onDrawerClosed}
+      />
       <div id={contentId} className="home-main">
-        <HomeTitleBar onMenu={onMenu} onExit={() => state.exitApp()} />
+        <HomeTitleBar onMenu={onMenu} onExit={() => state.exitApp()} menuButtonRef={menuButton} />
         <HomeMapArea state={state} gate={gate} createMapView={createMapView} />
       </div>
     </div>

@@ -1,4 +1,5 @@
 /** The dialog a push message opens when it arrives in the foreground, over the screen that installed the handler. */
+import { useId, useLayoutEffect, useRef } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import type { PushMessage } from '../../services/cloud';
 import { CloudText } from '../../ui/CloudText';
@@ -51,36 +52,69 @@ export class NotificationDialog extends Screen {
   }
 
   render() {
-    const { title, body } = this.texts;
-    return (
-      <div className="notification-backdrop" onClick={() => this.close()}>
-        <div
-          className="notification-dialog"
-          role="dialog"
-          aria-modal="true"
-          onClick={(event) => event.stopPropagation()}
-        >
-          <div className="notification-entry">
-            {title !== undefined && (
-              <div className="notification-title">
-                <CloudText text={title} />
-              </div>
-            )}
-            {body !== undefined && (
-              <div className="notification-body">
-                <CloudText text={body} />
-              </div>
-            )}
-          </div>
-          <div className="notification-actions">
-            <button type="button" className="notification-ok" onClick={() => this.close()}>
-              Ok
-            </button>
-          </div>
+    return <DialogView texts={this.texts} onClose={() => this.close()} />;
+  }
+}
+
+/** The element that has the keyboard's focus, inside the shadow roots it may sit in. */
+function focusedElement(): HTMLElement | undefined {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused instanceof HTMLElement ? focused : undefined;
+}
+
+/**
+ * A modal for the keyboard too: the focus goes to "Ok" as the dialog opens and back to where it
+ * was as it closes, Tab keeps it on the dialog's one control, and Escape closes it as a tap
+ * outside does.
+ */
+function DialogView({ texts, onClose }: { texts: NotificationTexts; onClose: () => void }) {
+  const { title, body } = texts;
+  const ok = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const bodyId = useId();
+  // In the commit that adds or removes the dialog, so that no frame leaves the focus nowhere.
+  useLayoutEffect(() => {
+    const before = focusedElement();
+    ok.current?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+  return (
+    <div className="notification-backdrop" onClick={onClose}>
+      <div
+        className="notification-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title !== undefined ? titleId : bodyId}
+        aria-describedby={title !== undefined && body !== undefined ? bodyId : undefined}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+          if (event.key === 'Tab') event.preventDefault();
+        }}
+      >
+        <div className="notification-entry">
+          {title !== undefined && (
+            <div className="notification-title" id={titleId}>
+              <CloudText text={title} />
+            </div>
+          )}
+          {body !== undefined && (
+            <div className="notification-body" id={bodyId}>
+              <CloudText text={body} />
+            </div>
+          )}
+        </div>
+        <div className="notification-actions">
+          <button type="button" className="notification-ok" ref={ok} onClick={onClose}>
+            Ok
+          </button>
         </div>
       </div>
-    );
-  }
+    </div>
+  );
 }
 
 /**

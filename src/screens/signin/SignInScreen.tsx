@@ -200,12 +200,12 @@ export function SignInScreen({ state }: { readonly state: SignInScreenState }) {
   if (state.loading) return <Loading />;
   const form = state.form();
   return (
-    <div className="signin-screen" data-size-class={state.sizeClass}>
+    <main className="signin-screen" data-size-class={state.sizeClass}>
       <ClipShape layout={state.clipShape()} />
       <TextRow className="signin-brand" layout={state.welcomeTextRow()} />
       <TextRow className="signin-subtitle" layout={state.signInTextRow()} />
       <Form state={state} layout={form} />
       <div style={{ height: form.bottomSpace }} />
-    </div>
+    </main>
   );
 }

@@ -213,6 +213,7 @@ export function myLocationButton(
 export function myLocationDot(): HTMLElement {
   const dot = document.createElement('div');
   dot.className = 'korvane-my-location-dot';
+  dot.setAttribute('role', 'img');
   dot.setAttribute('aria-label', 'My location');
   Object.assign(dot.style, {
     width: '16px',

@@ -1,0 +1,92 @@
+/**
+ * The accessibility audit over the office console's screens, met in the order the office meets
+ * them on one page, beside a driver publishing on a phone: each row reaches its screen from where
+ * the row before left the page.
+ */
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect } from 'vitest';
+import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
+import { auditInTurn, type AuditStop } from '../support/accessibility';
+import { signInToHome, type DriverCredentials } from '../support/driverPhone';
+import { consolePage, signInToConsole } from '../support/officeConsole';
+import { browserForFile } from '../support/testBrowser';
+import { site } from '../support/site';
+
+const phones = browserForFile();
+let page: Page;
+let driver: DriverCredentials;
+
+beforeAll(async () => {
+  driver = await newAccount('console-audit', {
+    name: 'Audit Driver',
+    Line_Number: '5',
+    Status: 'Offline',
+  });
+  const phone = await phones.newPhone();
+  await signInToHome(phone.page, `${site.appUrl}?replay=30.1189,31.34&replayInterval=1000`, driver);
+  page = await consolePage(phones.browser);
+});
+
+const row = (selector: string) => page.locator(`${selector}[data-driver-id="${driver.uid}"]`);
+
+const walk: AuditStop[] = [
+  { screen: 'sign-in', reach: async () => {} },
+  {
+    screen: 'sign-in refusing a driver account',
+    reach: async () => {
+      await signInToConsole(page, driver.email, driver.password);
+      await page.locator('.office-signin-error').getByText(/./).waitFor(backendWait);
+    },
+  },
+  {
+    screen: 'the desk with a bus on the map and in both lists',
+    reach: async () => {
+      const office = site.backend.administrator!;
+      await signInToConsole(page, office.email, office.password);
+      await row('.bus-row').waitFor(backendWait);
+      await row('.driver-row').waitFor();
+      await page.locator('.chat-line').first().waitFor(backendWait);
+    },
+  },
+  {
+    screen: 'the desk following the bus',
+    reach: async () => {
+      await row('.driver-row').locator('.driver-show').click();
+      await page.locator('.fleet-show-all').waitFor();
+    },
+  },
+  {
+    screen: 'the desk after a notification was sent',
+    reach: async () => {
+      await expect
+        .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
+        .toHaveProperty('stringValue');
+      await row('.driver-row').locator('.driver-notify').click();
+      await page.locator('.notify-title').fill('Depot');
+      await page.locator('.notify-body').fill('Gate 2 is closed');
+      await page.locator('.notify-send').click();
+      await page
+        .locator('.notify-outcome')
+        .getByText(/^Sent to/)
+        .waitFor(backendWait);
+    },
+  },
+  {
+    screen: 'the desk after the office wrote in the chat',
+    reach: async () => {
+      const typed = `Audit note (${Date.now()})`;
+      await page.locator('.chat-input').fill(typed);
+      await page.locator('.chat-input').press('Enter');
+      await page.locator('.chat-mine .chat-text').getByText(typed).waitFor(backendWait);
+    },
+  },
+  {
+    screen: 'the desk with a search that no one answers',
+    reach: async () => {
+      await page.locator('.fleet-search').fill('no such driver or line');
+      await page.getByText('No driver answers the search.').waitFor();
+    },
+  },
+];
+
+describe('the office console passes the accessibility audit', () => auditInTurn(walk, () => page));

@@ -1,12 +1,14 @@
 /**
  * The point layer over MapLibre: every point in one GeoJSON source drawn by one symbol layer of
  * one picture, so that hundreds of buses cost the page one canvas rather than an element each.
- * A tap on a point opens its info window.
+ * A tap on a point opens its info window. The source is told only which points came, changed
+ * or went, and nothing at all when none did, so that the map draws anew only for a change.
  */
 import * as maplibregl from 'maplibre-gl';
 import { debugLog } from '../../core/debugLog';
-import type { DrawnPoint, MapPointLayer } from '../device';
+import type { DrawnPoint, MapPoint, MapPointLayer } from '../device';
 import { cssPixels, pngSize } from './mapItems';
+import { noChange, pointChanges } from './pointChanges';
 
 const SOURCE = 'korvane-points';
 /** One layer id for the picture and for the plain dots drawn while there is none. */
@@ -25,24 +27,21 @@ interface PointProperties {
   readonly longitude: number;
 }
 
-function featureCollection(layer: MapPointLayer) {
+function feature(point: MapPoint) {
+  const { latitude, longitude } = point.position;
+  const properties: PointProperties = {
+    id: point.id,
+    title: point.infoTitle,
+    faded: point.faded,
+    latitude,
+    longitude,
+  };
   return {
-    type: 'FeatureCollection' as const,
-    features: layer.points.map((point) => {
-      const { latitude, longitude } = point.position;
-      const properties: PointProperties = {
-        id: point.id,
-        title: point.infoTitle,
-        faded: point.faded,
-        latitude,
-        longitude,
-      };
-      return {
-        type: 'Feature' as const,
-        properties,
-        geometry: { type: 'Point' as const, coordinates: [longitude, latitude] },
-      };
-    }),
+    type: 'Feature' as const,
+    // The source's own id for the point, by which a change names it.
+    id: point.id,
+    properties,
+    geometry: { type: 'Point' as const, coordinates: [longitude, latitude] },
   };
 }
 
@@ -87,6 +86,8 @@ function layerSpecification(withIcon: boolean): maplibregl.LayerSpecification {
 
 export class MapLibrePointLayer {
   private layer: MapPointLayer = EMPTY;
+  /** The points the source holds, by id. */
+  private readonly inSource = new Map<string, MapPoint>();
   private picture: { readonly bytes: Uint8Array; image?: ImageBitmap } | undefined;
   private drawnWithIcon: boolean | undefined;
   private styleReady = false;
@@ -174,11 +175,8 @@ export class MapLibrePointLayer {
 
   private draw(): void {
     if (!this.styleReady || this.destroyed) return;
-    const data = featureCollection(this.layer);
     try {
-      const source = this.map.getSource<maplibregl.GeoJSONSource>(SOURCE);
-      if (source) source.setData(data);
-      else this.map.addSource(SOURCE, { type: 'geojson', data });
+      this.updateSource();
       const image = this.picture?.image;
       const withIcon = image !== undefined;
       if (image && !this.map.hasImage(ICON)) {
@@ -192,6 +190,31 @@ export class MapLibrePointLayer {
     } catch (error) {
       debugLog('points could not be drawn', error);
     }
+  }
+
+  /** The source made with every point, or told what changed since it was last told. */
+  private updateSource(): void {
+    const source = this.map.getSource<maplibregl.GeoJSONSource>(SOURCE);
+    const { points } = this.layer;
+    if (!source) {
+      this.inSource.clear();
+      for (const point of points) this.inSource.set(point.id, point);
+      const data = { type: 'FeatureCollection' as const, features: points.map(feature) };
+      this.map.addSource(SOURCE, { type: 'geojson', data });
+      return;
+    }
+    const changes = pointChanges(this.inSource, points);
+    if (noChange(changes)) return;
+    const replaced = [...changes.added, ...changes.changed];
+    for (const id of changes.removed) this.inSource.delete(id);
+    for (const point of replaced) this.inSource.set(point.id, point);
+    // A changed point is taken out and put back: the source's whole feature at once.
+    source
+      .updateData({
+        remove: [...changes.removed, ...changes.changed.map((point) => point.id)],
+        add: replaced.map(feature),
+      })
+      .catch((error: unknown) => debugLog('points could not be drawn', error));
   }
 
   private open(id: string): void {

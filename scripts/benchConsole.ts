@@ -12,27 +12,68 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 import { keepScreenshot } from '../e2e/support/browser';
 import { demoDriverDomain } from '../backend/demoData';
 import { startLocalBackend } from '../backend/localBackend';
-import { percentile, type WriteKind } from '../backend/fleet/writeTally';
+import type { WriteKind } from '../backend/fleet/writeTally';
+import { median, p95 } from '../backend/quantiles';
 import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
 import type { DrawnPoint } from '../src/services/device';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
-import type { startBenchFleet as StartBenchFleet, WrittenFix } from './benchFleet';
+import { profileMainThread } from './benchProfile';
+import type {
+  removeBenchFleet as RemoveBenchFleet,
+  startBenchFleet as StartBenchFleet,
+  WrittenFix,
+} from './benchFleet';
 
-const FLEET_SIZES = [50, 200, 500] as const;
+/**
+ * What is measured, from the command line: `--sizes 50,200` the fleets, `--seconds N` the time
+ * at each size, `--profile <folder>` a trace and CPU profile of the console's page at each size,
+ * on an unminified build so that the functions keep their names.
+ */
+const options = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '50,200,500' },
+    seconds: { type: 'string', default: '180' },
+    profile: { type: 'string' },
+  },
+}).values;
+const FLEET_SIZES = options.sizes.split(',').map(Number);
 const HZ = 1;
 /**
- * Seconds measured at each size: frames, heap and work per update over the first part, then the
- * write-to-drawn samples. A minute rather than three keeps the whole `npm run bench` within
- * reason (each size also takes its accounts, sign-ins and first drawing).
+ * Seconds measured at each size: frames, heap and work per update over the first two thirds,
+ * then the write-to-drawn samples.
  */
-const FRAME_SECONDS = 40;
-const DRAWN_SECONDS = 20;
+const MEASURED_SECONDS = Number(options.seconds);
+const FRAME_SECONDS = Math.round((MEASURED_SECONDS * 2) / 3);
+const DRAWN_SECONDS = MEASURED_SECONDS - FRAME_SECONDS;
+/** Seconds of the frames' window traced and profiled, from its start. */
+const PROFILED_SECONDS = Math.min(20, FRAME_SECONDS);
+/** Our functions whose time the profile sums with all they call. */
+const PROFILED_PIECES = [
+  'onLayout',
+  'apply',
+  'updateBuses',
+  'updatePoints',
+  'updateShown',
+  'setPoints',
+  'draw',
+  'featureCollection',
+  'setData',
+  'updateData',
+  'BusList',
+  'DriverTable',
+  'FleetMap',
+  'WindowedBody',
+  'MapHost',
+  'drawn',
+  'frame',
+];
 /** Seconds of frames once the buses stand still: what the map costs with no update coming. */
 const STILL_SECONDS = 10;
 /** Buses whose fixes are followed to the map; reading the drawn points costs every frame. */
@@ -42,8 +83,6 @@ const LATE_FIX_MS = 2000;
 /** The backend carries a fleet when it acknowledges this share of the fixes the buses make. */
 const CARRIED_SHARE = 0.95;
 
-const quantile = (values: readonly number[], share: number) =>
-  percentile(values, share) ?? Number.NaN;
 const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 const wallClock = () => performance.timeOrigin + performance.now();
@@ -147,11 +186,16 @@ async function mainThreadTimes(cdp: CDPSession) {
 }
 
 /** Every frame's time over `seconds`, and the main thread's times meanwhile. */
-async function timeFrames(page: Page, cdp: CDPSession, seconds: number) {
+async function timeFrames(page: Page, cdp: CDPSession, seconds: number, profileName?: string) {
   const before = await mainThreadTimes(cdp);
   const started = Date.now();
   await inPage(page, (bench) => bench.startFrames());
-  await sleep(seconds * 1000);
+  if (options.profile && profileName) {
+    const stop = await profileMainThread(cdp, options.profile, profileName, print, PROFILED_PIECES);
+    await sleep(PROFILED_SECONDS * 1000);
+    await stop(PROFILED_SECONDS);
+    await sleep((seconds - PROFILED_SECONDS) * 1000);
+  } else await sleep(seconds * 1000);
   const frames = await inPage(page, (bench) => bench.stopFrames());
   const after = await mainThreadTimes(cdp);
   return {
@@ -167,7 +211,7 @@ function framesLine(title: string, timed: Awaited<ReturnType<typeof timeFrames>>
   const { frames, seconds } = timed;
   const share = (part: number) => `${((part / seconds) * 100).toFixed(0)}%`;
   return (
-    `  ${title}: ${frames.length} frames, median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}; ` +
+    `  ${title}: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(p95(frames))}; ` +
     `main thread ${share(timed.busySeconds)} busy (script ${share(timed.scriptSeconds)}, style and layout ${share(timed.styleAndLayoutSeconds)})`
   );
 }
@@ -294,7 +338,7 @@ async function measureSize(
     listener = (fix) => {
       if (sampled.has(fix.driverId)) written.push(fix);
     };
-    const moving = await timeFrames(page, cdp, FRAME_SECONDS);
+    const moving = await timeFrames(page, cdp, FRAME_SECONDS, `console-${buses}-buses`);
     const { frames, busySeconds } = moving;
     const frameSeconds = moving.seconds;
     const liveAfter = counts('live node');
@@ -329,15 +373,15 @@ async function measureSize(
     const figures: SizeFigures = {
       buses,
       carried,
-      frameMedian: quantile(frames, 0.5),
-      frameP95: quantile(frames, 0.95),
-      drawnMedian: quantile(delays, 0.5),
-      drawnP95: quantile(delays, 0.95),
+      frameMedian: median(frames),
+      frameP95: p95(frames),
+      drawnMedian: median(delays),
+      drawnP95: p95(delays),
       heapStart,
       heapEnd,
       perUpdateMs: (busySeconds * 1000) / Math.max(1, acknowledged),
-      writeMedian: quantile(live.latencies, 0.5),
-      writeP95: quantile(live.latencies, 0.95),
+      writeMedian: median(live.latencies),
+      writeP95: p95(live.latencies),
     };
     print(framesLine(`frames over ${FRAME_SECONDS} s`, moving));
     print(
@@ -390,7 +434,10 @@ const backend = await startLocalBackend({ seed: true });
 const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-console-'));
 try {
   Object.assign(process.env, backend.appEnv, backend.adminEnv, { VITE_CONSOLE_HOOKS: 'true' });
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(options.profile ? { minify: false } : {}) },
+  });
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
@@ -404,9 +451,9 @@ try {
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
   });
-  const { startBenchFleet } = (await loader.ssrLoadModule('/scripts/benchFleet.ts')) as {
-    startBenchFleet: typeof StartBenchFleet;
-  };
+  const { startBenchFleet, removeBenchFleet } = (await loader.ssrLoadModule(
+    '/scripts/benchFleet.ts',
+  )) as { startBenchFleet: typeof StartBenchFleet; removeBenchFleet: typeof RemoveBenchFleet };
   const settings: FirebaseSettings = {
     options: emulatorOptions(backend.projectId),
     emulators: { firestore: backend.firestore, auth: backend.auth, database: backend.database },
@@ -438,6 +485,7 @@ try {
   }
   const carried = measured.filter((figures) => figures.carried);
   if (carried.length >= 2) printGrowth(carried[0], carried[carried.length - 1]);
+  print(`removed the ${await removeBenchFleet(settings, demoDriverDomain)} simulated drivers`);
   await browser.close();
   await loader.close();
   server.httpServer.close();

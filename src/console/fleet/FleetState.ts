@@ -83,6 +83,8 @@ interface HoursWatch {
 export class FleetState extends ScreenState {
   /** Every bus with a position, by name; undefined until the node has answered. */
   buses: readonly ListedBus[] | undefined = undefined;
+  /** How many buses keep still, counted as the buses are made anew rather than at each render. */
+  stillCount = 0;
   /** The buses the search lets through. */
   shownBuses: readonly ListedBus[] = [];
   /** The "Drivers" documents, by name; undefined until the first list. */
@@ -248,11 +250,6 @@ export class FleetState extends ScreenState {
     return this.busIndex.get(driverId);
   }
 
-  /** How many buses keep still. */
-  get stillCount(): number {
-    return this.buses?.filter((bus) => bus.still).length ?? 0;
-  }
-
   /** Narrows both lists to the drivers whose name holds the text or whose line begins with it. */
   setSearch(text: string): void {
     if (text === this.search) return;
@@ -290,6 +287,7 @@ export class FleetState extends ScreenState {
       ? previous.map((bus) => listed.get(bus.id)!)
       : [...listed.values()].sort(byNameThenId);
     this.busIndex = listed;
+    this.stillCount = this.buses.filter((bus) => bus.still).length;
     this.updatePoints();
   }
 

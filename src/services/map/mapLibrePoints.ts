@@ -6,6 +6,7 @@
  */
 import * as maplibregl from 'maplibre-gl';
 import { debugLog } from '../../core/debugLog';
+import { Paced } from '../../core/paced';
 import type { DrawnPoint, MapPoint, MapPointLayer } from '../device';
 import { cssPixels, pngSize } from './mapItems';
 import { noChange, pointChanges } from './pointChanges';
@@ -14,6 +15,12 @@ const SOURCE = 'korvane-points';
 /** One layer id for the picture and for the plain dots drawn while there is none. */
 const LAYER = 'korvane-points';
 const ICON = 'korvane-point-icon';
+/**
+ * The source is told of changes at most this often. Each telling has the map cut its tiles
+ * anew and draw the whole of itself again, which without a graphics processor takes most of a
+ * frame; a bus reporting once a second is drawn at its new place within this all the same.
+ */
+const SOURCE_UPDATE_MS = 100;
 /** How much of a faded point shows. */
 const FADED_OPACITY = 0.4;
 
@@ -94,6 +101,10 @@ export class MapLibrePointLayer {
   private readonly popup: maplibregl.Popup;
   private openId: string | undefined;
   private destroyed = false;
+  private readonly updates = new Paced(SOURCE_UPDATE_MS, () => {
+    this.draw();
+    this.followOpenWindow();
+  });
 
   constructor(private readonly map: maplibregl.Map) {
     this.popup = new maplibregl.Popup({
@@ -116,7 +127,7 @@ export class MapLibrePointLayer {
   styleLoaded(): void {
     this.styleReady = true;
     this.drawnWithIcon = undefined;
-    this.draw();
+    this.updates.runNow();
   }
 
   styleLeaving(): void {
@@ -126,8 +137,7 @@ export class MapLibrePointLayer {
   set(layer: MapPointLayer): void {
     this.layer = layer;
     if (layer.icon !== this.picture?.bytes) this.loadPicture(layer.icon);
-    this.draw();
-    this.followOpenWindow();
+    this.updates.request();
   }
 
   drawn(): readonly DrawnPoint[] {
@@ -148,6 +158,7 @@ export class MapLibrePointLayer {
 
   destroy(): void {
     this.destroyed = true;
+    this.updates.cancel();
     this.popup.remove();
     this.picture?.image?.close();
   }
@@ -167,7 +178,7 @@ export class MapLibrePointLayer {
           return;
         }
         picture.image = image;
-        this.draw();
+        this.updates.runNow();
       },
       (error: unknown) => debugLog('point picture not decoded; plain dots instead', error),
     );

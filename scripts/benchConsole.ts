@@ -219,6 +219,8 @@ function framesLine(title: string, timed: Awaited<ReturnType<typeof timeFrames>>
 interface SizeFigures {
   readonly buses: number;
   readonly carried: boolean;
+  /** Writes to the live node the backend acknowledged a second. */
+  readonly acknowledgedPerSecond: number;
   readonly frameMedian: number;
   readonly frameP95: number;
   readonly drawnMedian: number;
@@ -250,13 +252,23 @@ async function openConsole(
   await page.locator('.office-signin-email').fill(office.email, { timeout: 30_000 });
   await page.locator('.office-signin-password').fill(office.password);
   await page.locator('.office-signin-button').click();
-  try {
-    await page.locator('.fleet-map[data-ready="true"]').waitFor({ timeout: 60_000 });
-  } catch {
-    const shot = keepScreenshot(`bench-console-${buses}-buses-not-ready`, await page.screenshot());
-    print(`  the console's map did not report ready within a minute; not measured: ${shot}`);
-    await page.close();
-    return undefined;
+  // A backend that does not keep up answers the console's first read late: the buses come
+  // when it does, or the size is not measured.
+  for (const [selector, what] of [
+    ['.fleet-map[data-ready="true"]', "the console's map did not report ready"],
+    ['.fleet-show-all:enabled', 'the console was given no bus'],
+  ]) {
+    try {
+      await page.locator(selector).waitFor({ timeout: 60_000 });
+    } catch {
+      const shot = keepScreenshot(
+        `bench-console-${buses}-buses-not-ready`,
+        await page.screenshot(),
+      );
+      print(`  ${what} within a minute; not measured: ${shot}`);
+      await page.close();
+      return undefined;
+    }
   }
   const allDrawn = async (timeoutMs: number) => {
     const deadline = Date.now() + timeoutMs;
@@ -310,7 +322,7 @@ async function measureSize(
   startBenchFleet: typeof StartBenchFleet,
   settings: FirebaseSettings,
   buses: number,
-  screenshotName: string | undefined,
+  screenshotName: string,
 ): Promise<SizeFigures | undefined> {
   const started = Date.now();
   let listener: (fix: WrittenFix) => void = () => undefined;
@@ -357,7 +369,7 @@ async function measureSize(
     const endAt = wallClock();
     const drawn = await inPage(page, (bench) => bench.stopDrawn());
     const heapEnd = await heapUsed(cdp);
-    const shot = screenshotName && keepScreenshot(screenshotName, await page.screenshot());
+    const shot = keepScreenshot(screenshotName, await page.screenshot());
     await fleet.stop();
     stopped = true;
     // The offline marks are drawn by now.
@@ -379,6 +391,7 @@ async function measureSize(
       drawnP95: p95(delays),
       heapStart,
       heapEnd,
+      acknowledgedPerSecond: acknowledged / frameSeconds,
       perUpdateMs: (busySeconds * 1000) / Math.max(1, acknowledged),
       writeMedian: median(live.latencies),
       writeP95: p95(live.latencies),
@@ -395,7 +408,7 @@ async function measureSize(
     print('  simulator, the whole run at this size:');
     for (const line of fleet.tally.table()) print(`    ${line}`);
     print(framesLine('the same buses standing still', still));
-    if (shot) print(`  screenshot, while they moved: ${shot}`);
+    print(`  screenshot, while they moved: ${shot}`);
     return figures;
   } finally {
     if (!stopped) await fleet.stop();
@@ -466,24 +479,27 @@ try {
     `console at size: ${FLEET_SIZES.join(', ')} buses at ${HZ} Hz, ${FRAME_SECONDS + DRAWN_SECONDS} s measured at each`,
   );
   const measured: SizeFigures[] = [];
+  const measureAt = (buses: number) =>
+    measureSize(browser, url, startBenchFleet, settings, buses, `bench-console-${buses}-buses`);
   for (const buses of FLEET_SIZES) {
-    const largest = buses === FLEET_SIZES[FLEET_SIZES.length - 1];
-    const figures = await measureSize(
-      browser,
-      url,
-      startBenchFleet,
-      settings,
-      buses,
-      largest ? `bench-console-${buses}-buses` : undefined,
-    );
+    const figures = await measureAt(buses);
     if (!figures) continue;
     measured.push(figures);
-    if (!figures.carried) {
-      print(`the local backend did not carry ${buses} writes a second; larger fleets not tried`);
-      break;
+    if (figures.carried) continue;
+    const ceiling = figures.acknowledgedPerSecond;
+    print(
+      `the local backend did not carry ${buses} writes a second: it acknowledged ${ceiling.toFixed(0)} a second; larger fleets not tried`,
+    );
+    // The largest fleet it carries: one just within what it acknowledged, if none measured is.
+    const within = Math.floor((ceiling * CARRIED_SHARE) / HZ / 10) * 10;
+    const largestCarried = Math.max(0, ...measured.filter((f) => f.carried).map((f) => f.buses));
+    if (within > largestCarried) {
+      const nearCeiling = await measureAt(within);
+      if (nearCeiling) measured.push(nearCeiling);
     }
+    break;
   }
-  const carried = measured.filter((figures) => figures.carried);
+  const carried = measured.filter((figures) => figures.carried).sort((a, b) => a.buses - b.buses);
   if (carried.length >= 2) printGrowth(carried[0], carried[carried.length - 1]);
   print(`removed the ${await removeBenchFleet(settings, demoDriverDomain)} simulated drivers`);
   await browser.close();

@@ -241,8 +241,18 @@ async function openConsole(
   browser: Browser,
   url: string,
   buses: number,
-): Promise<Page | undefined> {
+): Promise<{ page: Page; logged: ReadonlyMap<string, number> } | undefined> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // What the page writes to its console: a line at every update would show as a growing heap.
+  const logged = new Map<string, number>();
+  page.on('console', (message) => {
+    const line = `${message.type()}: ${message.text().slice(0, 120)}`;
+    logged.set(line, (logged.get(line) ?? 0) + 1);
+  });
+  page.on('pageerror', (error) => {
+    const line = `uncaught: ${error.message.slice(0, 120)}`;
+    logged.set(line, (logged.get(line) ?? 0) + 1);
+  });
   // tsx keeps function names with a helper of its own, which the page lacks: it is given one.
   await page.addInitScript({
     content: `var __name = (target) => target; (${installPageBench.toString()})();`,
@@ -287,7 +297,7 @@ async function openConsole(
   }
   // The first framing's flight is over by now.
   await sleep(3000);
-  return page;
+  return { page, logged };
 }
 
 /**
@@ -332,8 +342,9 @@ async function measureSize(
   let stopped = false;
   try {
     print(`${buses} buses: publishing after ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    const page = await openConsole(browser, url, buses);
-    if (!page) return undefined;
+    const opened = await openConsole(browser, url, buses);
+    if (!opened) return undefined;
+    const { page, logged } = opened;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const counts = (kind: WriteKind) => ({ ...fleet.tally.of(kind) });
@@ -401,6 +412,9 @@ async function measureSize(
       `  write to drawn, ${sampled.size} buses over ${DRAWN_SECONDS} s: ${drawn.length} new places drawn, ${delays.length} of them fixes written since the frames' window, median ${ms(figures.drawnMedian)}, p95 ${ms(figures.drawnP95)}${missed ? `, ${missed} never drawn` : ''}`,
     );
     print(`  JS heap after a collection: start ${mib(heapStart)}, end ${mib(heapEnd)}`);
+    const lines = [...logged].sort((a, b) => b[1] - a[1]);
+    print(`  the page's console: ${lines.reduce((sum, [, count]) => sum + count, 0)} lines`);
+    for (const [line, count] of lines.slice(0, 3)) print(`    ${count} × ${line}`);
     print(`  main thread per update received: ${ms(figures.perUpdateMs)}`);
     print(
       `  backend over the frames' window: fixes made ${rate(made)}, live node acknowledged ${rate(acknowledged)}, TrackDriver acknowledged ${rate(trackAcknowledged)}${carried ? '' : ': NOT CARRIED'}`,

@@ -6,11 +6,10 @@
  */
 import { chooseAdminTarget } from './adminTarget';
 import { demoDriverDomain } from './demoData';
-import { removeFleet, prepareFleetAccounts, waitForDriverClaims } from './fleet/fleetAccounts';
+import { removeFleet } from './fleet/fleetAccounts';
+import { fleetDrivers, signInAll } from './fleet/fleetDrivers';
 import { FleetInputError, parseFleetCommand, type FleetRun } from './fleet/fleetOptions';
-import { LoopDrive, busPlace } from './fleet/fleetRoute';
-import { inTurns } from './fleet/inTurns';
-import { SimulatedDriver } from './fleet/simulatedDriver';
+import type { SimulatedDriver } from './fleet/simulatedDriver';
 import { WriteTally } from './fleet/writeTally';
 import { setDebugLogSink } from '../src/core/debugLog';
 import {
@@ -18,14 +17,8 @@ import {
   type EmulatorAddress,
   type FirebaseSettings,
 } from '../src/services/cloudSettings';
-import { SharedConnectivityMonitor } from '../src/services/device/connectivity';
 import { emulatorMode } from '../src/services/emulatorMode';
 import { firebaseSettings } from '../src/wiring/settings/cloud';
-
-/** Sign-ins under way at once: the Auth service takes them one after another anyway. */
-const SIGN_INS_AT_ONCE = 25;
-/** How long the claims may take to follow the new records, each bus adding a little. */
-const claimWaitMs = (buses: number) => 30_000 + buses * 100;
 
 /** Signals this close to the first one are taken for the same stop. */
 const SAME_SIGNAL_MS = 2000;
@@ -58,15 +51,6 @@ function phoneSettings(target: 'local' | 'project'): FirebaseSettings {
     },
   };
 }
-
-/** Every connection a simulated phone has is up: no change of kind is ever reported. */
-const alwaysConnected = new SharedConnectivityMonitor(
-  {
-    status: async () => ({ connected: true, connectionType: 'wifi' }),
-    listen: async () => () => undefined,
-  },
-  false,
-);
 
 /**
  * Set by the first SIGINT or SIGTERM. A terminal's Ctrl-C reaches npm and the script both, and
@@ -120,33 +104,11 @@ async function runFleet(
   const stopped = () => stop.requested;
   const seconds = run.minutes * 60;
   print(`fleet: ${run.buses} buses at ${run.hz} Hz for ${+seconds.toFixed(1)} s; Ctrl-C stops it`);
-  const accounts = await prepareFleetAccounts(app, domain, run.buses, stopped);
-  await waitForDriverClaims(
-    app,
-    accounts.map(({ uid }) => uid),
-    stopped,
-    claimWaitMs(run.buses),
-  );
   const tally = new WriteTally();
-  const intervalMs = 1000 / run.hz;
-  const drivers = accounts.map(
-    (account, index) =>
-      new SimulatedDriver(
-        account,
-        settings,
-        new LoopDrive({
-          place: busPlace(index, accounts.length),
-          intervalMs,
-          // Spread over one interval, as phones switched on at different moments report.
-          firstFixAfterMs: (index / accounts.length) * intervalMs,
-        }),
-        alwaysConnected,
-        tally,
-      ),
-  );
+  const { drivers } = await fleetDrivers(app, settings, domain, run.buses, run.hz, tally, stopped);
   const onDuty: SimulatedDriver[] = [];
   try {
-    await inTurns(drivers, SIGN_INS_AT_ONCE, stopped, (driver) => driver.signIn());
+    await signInAll(drivers, stopped);
     if (!stopped()) {
       onDuty.push(...drivers);
       await Promise.all(drivers.map((driver) => driver.startShift()));

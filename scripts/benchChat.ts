@@ -15,6 +15,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { demoChat } from '../backend/demoData';
 import { adminApp } from '../backend/adminApp';
+import { median, p95 } from '../backend/quantiles';
 import { startLocalBackend, type LocalBackend } from '../backend/localBackend';
 import { phone } from '../e2e/support/browser';
 import { openChat, signInToHome } from '../e2e/support/driverPhone';
@@ -52,9 +53,6 @@ const STORAGE_LOOK_MS = 500;
 const STORAGE_STILL_LOOKS = 4;
 const STORAGE_LOOKS = 60;
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.95)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const count = (value: number) => value.toLocaleString('en-US');
 /** The bench's messages are dated a second apart, the last one just before now. */

@@ -12,27 +12,68 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 import { keepScreenshot } from '../e2e/support/browser';
 import { demoDriverDomain } from '../backend/demoData';
 import { startLocalBackend } from '../backend/localBackend';
-import { percentile, type WriteKind } from '../backend/fleet/writeTally';
+import type { WriteKind } from '../backend/fleet/writeTally';
+import { median, p95 } from '../backend/quantiles';
 import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
 import type { DrawnPoint } from '../src/services/device';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
-import type { startBenchFleet as StartBenchFleet, WrittenFix } from './benchFleet';
+import { profileMainThread } from './benchProfile';
+import type {
+  removeBenchFleet as RemoveBenchFleet,
+  startBenchFleet as StartBenchFleet,
+  WrittenFix,
+} from './benchFleet';
 
-const FLEET_SIZES = [50, 200, 500] as const;
+/**
+ * What is measured, from the command line: `--sizes 50,200` the fleets, `--seconds N` the time
+ * at each size, `--profile <folder>` a trace and CPU profile of the console's page at each size,
+ * on an unminified build so that the functions keep their names.
+ */
+const options = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '50,200,500' },
+    seconds: { type: 'string', default: '180' },
+    profile: { type: 'string' },
+  },
+}).values;
+const FLEET_SIZES = options.sizes.split(',').map(Number);
 const HZ = 1;
 /**
- * Seconds measured at each size: frames, heap and work per update over the first part, then the
- * write-to-drawn samples. A minute rather than three keeps the whole `npm run bench` within
- * reason (each size also takes its accounts, sign-ins and first drawing).
+ * Seconds measured at each size: frames, heap and work per update over the first two thirds,
+ * then the write-to-drawn samples.
  */
-const FRAME_SECONDS = 40;
-const DRAWN_SECONDS = 20;
+const MEASURED_SECONDS = Number(options.seconds);
+const FRAME_SECONDS = Math.round((MEASURED_SECONDS * 2) / 3);
+const DRAWN_SECONDS = MEASURED_SECONDS - FRAME_SECONDS;
+/** Seconds of the frames' window traced and profiled, from its start. */
+const PROFILED_SECONDS = Math.min(20, FRAME_SECONDS);
+/** Our functions whose time the profile sums with all they call. */
+const PROFILED_PIECES = [
+  'onLayout',
+  'apply',
+  'updateBuses',
+  'updatePoints',
+  'updateShown',
+  'setPoints',
+  'draw',
+  'featureCollection',
+  'setData',
+  'updateData',
+  'BusList',
+  'DriverTable',
+  'FleetMap',
+  'WindowedBody',
+  'MapHost',
+  'drawn',
+  'frame',
+];
 /** Seconds of frames once the buses stand still: what the map costs with no update coming. */
 const STILL_SECONDS = 10;
 /** Buses whose fixes are followed to the map; reading the drawn points costs every frame. */
@@ -42,8 +83,6 @@ const LATE_FIX_MS = 2000;
 /** The backend carries a fleet when it acknowledges this share of the fixes the buses make. */
 const CARRIED_SHARE = 0.95;
 
-const quantile = (values: readonly number[], share: number) =>
-  percentile(values, share) ?? Number.NaN;
 const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ms`);
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 const wallClock = () => performance.timeOrigin + performance.now();
@@ -147,11 +186,16 @@ async function mainThreadTimes(cdp: CDPSession) {
 }
 
 /** Every frame's time over `seconds`, and the main thread's times meanwhile. */
-async function timeFrames(page: Page, cdp: CDPSession, seconds: number) {
+async function timeFrames(page: Page, cdp: CDPSession, seconds: number, profileName?: string) {
   const before = await mainThreadTimes(cdp);
   const started = Date.now();
   await inPage(page, (bench) => bench.startFrames());
-  await sleep(seconds * 1000);
+  if (options.profile && profileName) {
+    const stop = await profileMainThread(cdp, options.profile, profileName, print, PROFILED_PIECES);
+    await sleep(PROFILED_SECONDS * 1000);
+    await stop(PROFILED_SECONDS);
+    await sleep((seconds - PROFILED_SECONDS) * 1000);
+  } else await sleep(seconds * 1000);
   const frames = await inPage(page, (bench) => bench.stopFrames());
   const after = await mainThreadTimes(cdp);
   return {
@@ -167,7 +211,7 @@ function framesLine(title: string, timed: Awaited<ReturnType<typeof timeFrames>>
   const { frames, seconds } = timed;
   const share = (part: number) => `${((part / seconds) * 100).toFixed(0)}%`;
   return (
-    `  ${title}: ${frames.length} frames, median ${ms(quantile(frames, 0.5))}, p95 ${ms(quantile(frames, 0.95))}; ` +
+    `  ${title}: ${frames.length} frames, median ${ms(median(frames))}, p95 ${ms(p95(frames))}; ` +
     `main thread ${share(timed.busySeconds)} busy (script ${share(timed.scriptSeconds)}, style and layout ${share(timed.styleAndLayoutSeconds)})`
   );
 }
@@ -175,6 +219,8 @@ function framesLine(title: string, timed: Awaited<ReturnType<typeof timeFrames>>
 interface SizeFigures {
   readonly buses: number;
   readonly carried: boolean;
+  /** Writes to the live node the backend acknowledged a second. */
+  readonly acknowledgedPerSecond: number;
   readonly frameMedian: number;
   readonly frameP95: number;
   readonly drawnMedian: number;
@@ -195,8 +241,18 @@ async function openConsole(
   browser: Browser,
   url: string,
   buses: number,
-): Promise<Page | undefined> {
+): Promise<{ page: Page; logged: ReadonlyMap<string, number> } | undefined> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // What the page writes to its console: a line at every update would show as a growing heap.
+  const logged = new Map<string, number>();
+  page.on('console', (message) => {
+    const line = `${message.type()}: ${message.text().slice(0, 120)}`;
+    logged.set(line, (logged.get(line) ?? 0) + 1);
+  });
+  page.on('pageerror', (error) => {
+    const line = `uncaught: ${error.message.slice(0, 120)}`;
+    logged.set(line, (logged.get(line) ?? 0) + 1);
+  });
   // tsx keeps function names with a helper of its own, which the page lacks: it is given one.
   await page.addInitScript({
     content: `var __name = (target) => target; (${installPageBench.toString()})();`,
@@ -206,13 +262,23 @@ async function openConsole(
   await page.locator('.office-signin-email').fill(office.email, { timeout: 30_000 });
   await page.locator('.office-signin-password').fill(office.password);
   await page.locator('.office-signin-button').click();
-  try {
-    await page.locator('.fleet-map[data-ready="true"]').waitFor({ timeout: 60_000 });
-  } catch {
-    const shot = keepScreenshot(`bench-console-${buses}-buses-not-ready`, await page.screenshot());
-    print(`  the console's map did not report ready within a minute; not measured: ${shot}`);
-    await page.close();
-    return undefined;
+  // A backend that does not keep up answers the console's first read late: the buses come
+  // when it does, or the size is not measured.
+  for (const [selector, what] of [
+    ['.fleet-map[data-ready="true"]', "the console's map did not report ready"],
+    ['.fleet-show-all:enabled', 'the console was given no bus'],
+  ]) {
+    try {
+      await page.locator(selector).waitFor({ timeout: 60_000 });
+    } catch {
+      const shot = keepScreenshot(
+        `bench-console-${buses}-buses-not-ready`,
+        await page.screenshot(),
+      );
+      print(`  ${what} within a minute; not measured: ${shot}`);
+      await page.close();
+      return undefined;
+    }
   }
   const allDrawn = async (timeoutMs: number) => {
     const deadline = Date.now() + timeoutMs;
@@ -231,7 +297,7 @@ async function openConsole(
   }
   // The first framing's flight is over by now.
   await sleep(3000);
-  return page;
+  return { page, logged };
 }
 
 /**
@@ -266,7 +332,7 @@ async function measureSize(
   startBenchFleet: typeof StartBenchFleet,
   settings: FirebaseSettings,
   buses: number,
-  screenshotName: string | undefined,
+  screenshotName: string,
 ): Promise<SizeFigures | undefined> {
   const started = Date.now();
   let listener: (fix: WrittenFix) => void = () => undefined;
@@ -276,8 +342,9 @@ async function measureSize(
   let stopped = false;
   try {
     print(`${buses} buses: publishing after ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    const page = await openConsole(browser, url, buses);
-    if (!page) return undefined;
+    const opened = await openConsole(browser, url, buses);
+    if (!opened) return undefined;
+    const { page, logged } = opened;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const counts = (kind: WriteKind) => ({ ...fleet.tally.of(kind) });
@@ -294,7 +361,7 @@ async function measureSize(
     listener = (fix) => {
       if (sampled.has(fix.driverId)) written.push(fix);
     };
-    const moving = await timeFrames(page, cdp, FRAME_SECONDS);
+    const moving = await timeFrames(page, cdp, FRAME_SECONDS, `console-${buses}-buses`);
     const { frames, busySeconds } = moving;
     const frameSeconds = moving.seconds;
     const liveAfter = counts('live node');
@@ -313,7 +380,7 @@ async function measureSize(
     const endAt = wallClock();
     const drawn = await inPage(page, (bench) => bench.stopDrawn());
     const heapEnd = await heapUsed(cdp);
-    const shot = screenshotName && keepScreenshot(screenshotName, await page.screenshot());
+    const shot = keepScreenshot(screenshotName, await page.screenshot());
     await fleet.stop();
     stopped = true;
     // The offline marks are drawn by now.
@@ -329,21 +396,25 @@ async function measureSize(
     const figures: SizeFigures = {
       buses,
       carried,
-      frameMedian: quantile(frames, 0.5),
-      frameP95: quantile(frames, 0.95),
-      drawnMedian: quantile(delays, 0.5),
-      drawnP95: quantile(delays, 0.95),
+      frameMedian: median(frames),
+      frameP95: p95(frames),
+      drawnMedian: median(delays),
+      drawnP95: p95(delays),
       heapStart,
       heapEnd,
+      acknowledgedPerSecond: acknowledged / frameSeconds,
       perUpdateMs: (busySeconds * 1000) / Math.max(1, acknowledged),
-      writeMedian: quantile(live.latencies, 0.5),
-      writeP95: quantile(live.latencies, 0.95),
+      writeMedian: median(live.latencies),
+      writeP95: p95(live.latencies),
     };
     print(framesLine(`frames over ${FRAME_SECONDS} s`, moving));
     print(
       `  write to drawn, ${sampled.size} buses over ${DRAWN_SECONDS} s: ${drawn.length} new places drawn, ${delays.length} of them fixes written since the frames' window, median ${ms(figures.drawnMedian)}, p95 ${ms(figures.drawnP95)}${missed ? `, ${missed} never drawn` : ''}`,
     );
     print(`  JS heap after a collection: start ${mib(heapStart)}, end ${mib(heapEnd)}`);
+    const lines = [...logged].sort((a, b) => b[1] - a[1]);
+    print(`  the page's console: ${lines.reduce((sum, [, count]) => sum + count, 0)} lines`);
+    for (const [line, count] of lines.slice(0, 3)) print(`    ${count} × ${line}`);
     print(`  main thread per update received: ${ms(figures.perUpdateMs)}`);
     print(
       `  backend over the frames' window: fixes made ${rate(made)}, live node acknowledged ${rate(acknowledged)}, TrackDriver acknowledged ${rate(trackAcknowledged)}${carried ? '' : ': NOT CARRIED'}`,
@@ -351,7 +422,7 @@ async function measureSize(
     print('  simulator, the whole run at this size:');
     for (const line of fleet.tally.table()) print(`    ${line}`);
     print(framesLine('the same buses standing still', still));
-    if (shot) print(`  screenshot, while they moved: ${shot}`);
+    print(`  screenshot, while they moved: ${shot}`);
     return figures;
   } finally {
     if (!stopped) await fleet.stop();
@@ -390,7 +461,10 @@ const backend = await startLocalBackend({ seed: true });
 const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-console-'));
 try {
   Object.assign(process.env, backend.appEnv, backend.adminEnv, { VITE_CONSOLE_HOOKS: 'true' });
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(options.profile ? { minify: false } : {}) },
+  });
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },
@@ -404,9 +478,9 @@ try {
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
   });
-  const { startBenchFleet } = (await loader.ssrLoadModule('/scripts/benchFleet.ts')) as {
-    startBenchFleet: typeof StartBenchFleet;
-  };
+  const { startBenchFleet, removeBenchFleet } = (await loader.ssrLoadModule(
+    '/scripts/benchFleet.ts',
+  )) as { startBenchFleet: typeof StartBenchFleet; removeBenchFleet: typeof RemoveBenchFleet };
   const settings: FirebaseSettings = {
     options: emulatorOptions(backend.projectId),
     emulators: { firestore: backend.firestore, auth: backend.auth, database: backend.database },
@@ -419,25 +493,29 @@ try {
     `console at size: ${FLEET_SIZES.join(', ')} buses at ${HZ} Hz, ${FRAME_SECONDS + DRAWN_SECONDS} s measured at each`,
   );
   const measured: SizeFigures[] = [];
+  const measureAt = (buses: number) =>
+    measureSize(browser, url, startBenchFleet, settings, buses, `bench-console-${buses}-buses`);
   for (const buses of FLEET_SIZES) {
-    const largest = buses === FLEET_SIZES[FLEET_SIZES.length - 1];
-    const figures = await measureSize(
-      browser,
-      url,
-      startBenchFleet,
-      settings,
-      buses,
-      largest ? `bench-console-${buses}-buses` : undefined,
-    );
+    const figures = await measureAt(buses);
     if (!figures) continue;
     measured.push(figures);
-    if (!figures.carried) {
-      print(`the local backend did not carry ${buses} writes a second; larger fleets not tried`);
-      break;
+    if (figures.carried) continue;
+    const ceiling = figures.acknowledgedPerSecond;
+    print(
+      `the local backend did not carry ${buses} writes a second: it acknowledged ${ceiling.toFixed(0)} a second; larger fleets not tried`,
+    );
+    // The largest fleet it carries: one just within what it acknowledged, if none measured is.
+    const within = Math.floor((ceiling * CARRIED_SHARE) / HZ / 10) * 10;
+    const largestCarried = Math.max(0, ...measured.filter((f) => f.carried).map((f) => f.buses));
+    if (within > largestCarried) {
+      const nearCeiling = await measureAt(within);
+      if (nearCeiling) measured.push(nearCeiling);
     }
+    break;
   }
-  const carried = measured.filter((figures) => figures.carried);
+  const carried = measured.filter((figures) => figures.carried).sort((a, b) => a.buses - b.buses);
   if (carried.length >= 2) printGrowth(carried[0], carried[carried.length - 1]);
+  print(`removed the ${await removeBenchFleet(settings, demoDriverDomain)} simulated drivers`);
   await browser.close();
   await loader.close();
   server.httpServer.close();

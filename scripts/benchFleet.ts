@@ -6,20 +6,13 @@
  * settings.
  */
 import { adminApp } from '../backend/adminApp';
-import { prepareFleetAccounts, waitForDriverClaims } from '../backend/fleet/fleetAccounts';
-import { LoopDrive, busPlace } from '../backend/fleet/fleetRoute';
-import { inTurns } from '../backend/fleet/inTurns';
-import { SimulatedDriver } from '../backend/fleet/simulatedDriver';
+import { removeFleet } from '../backend/fleet/fleetAccounts';
+import { fleetDrivers, signInAll } from '../backend/fleet/fleetDrivers';
 import { WriteTally } from '../backend/fleet/writeTally';
 import { setDebugLogSink } from '../src/core/debugLog';
 import type { CloudFields, NodePath, RealtimeDatabase } from '../src/services/cloud';
 import { DriverNodeChildren } from '../src/services/cloudNames';
 import type { FirebaseSettings } from '../src/services/cloudSettings';
-import { SharedConnectivityMonitor } from '../src/services/device/connectivity';
-
-/** Sign-ins under way at once, as the simulator takes them. */
-const SIGN_INS_AT_ONCE = 25;
-const claimWaitMs = (buses: number) => 30_000 + buses * 100;
 
 /** One fix as written to a driver's live node, on the wall clock shared with the page. */
 export interface WrittenFix {
@@ -57,16 +50,6 @@ class NotingTally extends WriteTally {
   }
 }
 
-/** Every connection a simulated phone has is up: no change of kind is ever reported. */
-const alwaysConnected = () =>
-  new SharedConnectivityMonitor(
-    {
-      status: async () => ({ connected: true, connectionType: 'wifi' }),
-      listen: async () => () => undefined,
-    },
-    false,
-  );
-
 export interface BenchFleet {
   readonly tally: WriteTally;
   readonly driverIds: readonly string[];
@@ -90,37 +73,22 @@ export async function startBenchFleet(
 ): Promise<BenchFleet> {
   // The app's debug lines are for a phone's log; the figures say what failed.
   setDebugLogSink(() => undefined);
-  const app = adminApp();
   const never = () => false;
-  const accounts = await prepareFleetAccounts(app, domain, buses, never);
-  await waitForDriverClaims(
-    app,
-    accounts.map(({ uid }) => uid),
-    never,
-    claimWaitMs(buses),
-  );
   const tally = new NotingTally(onFix);
-  const intervalMs = 1000 / hz;
-  const connectivity = alwaysConnected();
-  const drivers = accounts.map(
-    (account, index) =>
-      new SimulatedDriver(
-        account,
-        settings,
-        new LoopDrive({
-          place: busPlace(index, accounts.length),
-          intervalMs,
-          firstFixAfterMs: (index / accounts.length) * intervalMs,
-        }),
-        connectivity,
-        tally,
-      ),
+  const { accounts, drivers } = await fleetDrivers(
+    adminApp(),
+    settings,
+    domain,
+    buses,
+    hz,
+    tally,
+    never,
   );
   const stop = async () => {
     await Promise.all(drivers.map((driver) => driver.endShift()));
   };
   try {
-    await inTurns(drivers, SIGN_INS_AT_ONCE, never, (driver) => driver.signIn());
+    await signInAll(drivers, never);
     await Promise.all(drivers.map((driver) => driver.startShift()));
   } catch (error) {
     await stop();
@@ -132,4 +100,12 @@ export async function startBenchFleet(
     fixesMade: () => drivers.reduce((sum, driver) => sum + driver.drive.fixesMade, 0),
     stop,
   };
+}
+
+/** Takes every simulated driver away again: accounts, records and live nodes. */
+export async function removeBenchFleet(
+  settings: FirebaseSettings,
+  domain: string,
+): Promise<number> {
+  return removeFleet(adminApp(), settings, domain);
 }

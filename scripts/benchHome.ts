@@ -5,6 +5,7 @@
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { goOffline, goOnline } from 'firebase/database';
 import { startLocalBackend } from '../backend/localBackend';
+import { median, p95 } from '../backend/quantiles';
 import { setDebugLogSink } from '../src/core/debugLog';
 import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
 import { HomeState, type HomeServices } from '../src/screens/home/HomeState';
@@ -28,10 +29,6 @@ const SHIFT_CONNECTION_CHANGES = 200;
 
 setDebugLogSink(() => undefined);
 const fixAt = (n: number): LocationFix => ({ latitude: 30 + n / 1e5, longitude: 31.34 + n / 1e5 });
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const afterMicrotasks = () => new Promise((resolve) => setImmediate(resolve));
 const immediateScheduler: RefreshScheduler = { schedule: (callback) => setImmediate(callback) };

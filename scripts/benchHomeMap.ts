@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startLocalBackend } from '../backend/localBackend';
+import { median } from '../backend/quantiles';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHome } from './pageWatches.mjs';
 
@@ -21,9 +22,6 @@ const phone = {
   isMobile: true,
   hasTouch: true,
 };
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function homeRun(browser: Browser, url: string, email: string, password: string) {
   const context = await browser.newContext(phone);

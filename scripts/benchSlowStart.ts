@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { startHostingEmulator } from '../backend/emulators/hosting';
 import { startLocalBackend } from '../backend/localBackend';
+import { median } from '../backend/quantiles';
 import { buildApp } from './appBuild';
 import { SPLASH_DURATION_MS } from '../src/screens/splash/SplashScreenState';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
@@ -107,9 +108,6 @@ async function visit(
     fromWorker,
   };
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const backend = await startLocalBackend({ seed: true });
 const folder = mkdtempSync(join(tmpdir(), 'korvane-bench-slow-'));

@@ -1,9 +1,11 @@
 /**
  * The Realtime Database stand-in process: firebase-server on 127.0.0.1, our rules evaluated by
- * its targaryen checker, and the Auth emulator's ID tokens as the only credentials.
+ * its targaryen checker, the Auth emulator's ID tokens as the only credentials, and a listening
+ * client told only what changed under its node.
  * Arguments: <port> <rules file>.
  */
 import { createRequire } from 'node:module';
+import { pushChangedChildrenOnly } from './childPushes';
 import { decodeEmulatorIdToken } from './emulatorIdToken';
 import { readRulesFile } from './rulesFile';
 
@@ -32,3 +34,4 @@ server.setRules(readRulesFile(rulesFile));
 (server as unknown as { tokenValidator: { decode(token: string): unknown } }).tokenValidator = {
   decode: decodeEmulatorIdToken,
 };
+pushChangedChildrenOnly(server as unknown as Parameters<typeof pushChangedChildrenOnly>[0]);

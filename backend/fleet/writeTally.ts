@@ -5,6 +5,7 @@
  */
 import type { DocumentStore, RealtimeDatabase } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
+import { percentile } from '../quantiles';
 
 export const WRITE_KINDS = ['live node', 'TrackDriver', 'Status', 'offline node'] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
@@ -29,12 +30,6 @@ const documentKind: KindOf = (method, [collection]) => {
 
 const nodeKind: KindOf = (method) =>
   method === 'mergeChildren' ? 'live node' : method === 'replaceNode' ? 'offline node' : undefined;
-
-export function percentile(values: readonly number[], share: number): number | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
 
 export class WriteTally {
   private readonly figures = new Map<WriteKind, KindFigures>(

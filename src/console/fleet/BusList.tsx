@@ -3,15 +3,68 @@
  * long ago the console last saw it report; a bus keeping still is marked. A row puts the camera
  * on its bus and follows it.
  */
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
 import { agoText, clockTime, shownPosition } from '../formatting';
-import type { FleetState } from './FleetState';
+import type { FleetState, ListedBus } from './FleetState';
 import { statusClass } from './statusClass';
-import { WindowedBody } from './WindowedBody';
+import { WindowedBody, type RowPlace } from './WindowedBody';
 
 const COLUMNS = 5;
+
+interface BusRowProps {
+  readonly bus: ListedBus;
+  /** How long ago the bus last reported, as the row says it. */
+  readonly reported: string;
+  readonly followed: boolean;
+  readonly measure: RowPlace['ref'];
+  readonly index: number;
+  readonly fleet: FleetState;
+}
+
+/**
+ * One bus's row, drawn again only when its bus, its "ago" text or its being followed changed:
+ * a layout where a few of the buses on screen moved redraws those rows alone.
+ */
+const BusRow = memo(function BusRow({
+  bus,
+  reported,
+  followed,
+  measure,
+  index,
+  fleet,
+}: BusRowProps) {
+  return (
+    <tr
+      ref={measure}
+      data-index={index}
+      className={['bus-row', bus.still && 'bus-still', followed && 'bus-followed']
+        .filter(Boolean)
+        .join(' ')}
+      data-driver-id={bus.id}
+      data-latitude={bus.position.latitude}
+      data-longitude={bus.position.longitude}
+      onClick={() => fleet.showBus(bus.id)}
+      title="Follow on the map"
+    >
+      <td>
+        <CloudText text={bus.name || bus.id} />
+      </td>
+      <td>
+        <CloudText text={bus.line} />
+      </td>
+      <td className={`bus-status ${statusClass(bus.status)}`}>
+        <CloudText text={bus.status} />
+      </td>
+      <td className="bus-position">{shownPosition(bus.position)}</td>
+      <td className="bus-reported" title={bus.reportedAt ? clockTime(bus.reportedAt) : undefined}>
+        {reported}
+        {bus.still && <span className="bus-still-sign">not moving</span>}
+      </td>
+    </tr>
+  );
+});
 
 export function BusList({ fleet }: { readonly fleet: FleetState }) {
   useScreenState(fleet);
@@ -35,42 +88,17 @@ export function BusList({ fleet }: { readonly fleet: FleetState }) {
           scroller={scroller}
           columns={COLUMNS}
           renderRow={(bus, place) => (
-            <tr
+            <BusRow
               key={bus.id}
-              {...place}
-              className={[
-                'bus-row',
-                bus.still && 'bus-still',
-                bus.id === followedId && 'bus-followed',
-              ]
-                .filter(Boolean)
-                .join(' ')}
-              data-driver-id={bus.id}
-              data-latitude={bus.position.latitude}
-              data-longitude={bus.position.longitude}
-              onClick={() => fleet.showBus(bus.id)}
-              title="Follow on the map"
-            >
-              <td>
-                <CloudText text={bus.name || bus.id} />
-              </td>
-              <td>
-                <CloudText text={bus.line} />
-              </td>
-              <td className={`bus-status ${statusClass(bus.status)}`}>
-                <CloudText text={bus.status} />
-              </td>
-              <td className="bus-position">{shownPosition(bus.position)}</td>
-              <td
-                className="bus-reported"
-                title={bus.reportedAt ? clockTime(bus.reportedAt) : undefined}
-              >
-                {bus.reportedAt
-                  ? agoText(bus.reportedAt, fleet.now)
-                  : 'not since the console opened'}
-                {bus.still && <span className="bus-still-sign">not moving</span>}
-              </td>
-            </tr>
+              bus={bus}
+              reported={
+                bus.reportedAt ? agoText(bus.reportedAt, fleet.now) : 'not since the console opened'
+              }
+              followed={bus.id === followedId}
+              measure={place.ref}
+              index={place['data-index']}
+              fleet={fleet}
+            />
           )}
         />
       </table>

@@ -1,14 +1,68 @@
 /** The drivers from their "Drivers" documents: status, line and the minutes on duty today and this month. */
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
 import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
 import { formatMinutes } from '../formatting';
 import type { FleetState } from './FleetState';
 import { statusClass } from './statusClass';
-import { WindowedBody } from './WindowedBody';
+import type { DriverRow } from './fleetRecords';
+import { WindowedBody, type RowPlace } from './WindowedBody';
 
 const COLUMNS = 6;
+
+interface DriverRowProps {
+  readonly row: DriverRow;
+  /** Whether the driver's bus is on the map, to be shown there. */
+  readonly onMap: boolean;
+  readonly measure: RowPlace['ref'];
+  readonly index: number;
+  readonly fleet: FleetState;
+  readonly onNotify: (driverId: string) => void;
+}
+
+/** One driver's row, drawn again only when the driver's record or its bus's presence changed. */
+const DriverRowView = memo(function DriverRowView({
+  row,
+  onMap,
+  measure,
+  index,
+  fleet,
+  onNotify,
+}: DriverRowProps) {
+  return (
+    <tr ref={measure} data-index={index} className="driver-row" data-driver-id={row.id}>
+      <td className="driver-name" title={row.email}>
+        <CloudText text={row.name || row.email || row.id} />
+      </td>
+      <td className="driver-line">
+        <CloudText text={row.line} />
+      </td>
+      <td className={`driver-status ${statusClass(row.status)}`}>
+        <CloudText text={row.status} />
+      </td>
+      <td className="driver-today" data-minutes={row.todayMinutes ?? ''}>
+        {formatMinutes(row.todayMinutes)}
+      </td>
+      <td className="driver-month" data-minutes={row.monthMinutes ?? ''}>
+        {formatMinutes(row.monthMinutes)}
+      </td>
+      <td className="driver-actions">
+        <button
+          type="button"
+          className="driver-show"
+          disabled={!onMap}
+          onClick={() => fleet.showBus(row.id)}
+        >
+          Map
+        </button>
+        <button type="button" className="driver-notify" onClick={() => onNotify(row.id)}>
+          Notify
+        </button>
+      </td>
+    </tr>
+  );
+});
 
 interface DriverTableProps {
   readonly fleet: FleetState;
@@ -46,40 +100,15 @@ export function DriverTable({ fleet, onNotify }: DriverTableProps) {
               scroller={scroller}
               columns={COLUMNS}
               renderRow={(row, place) => (
-                <tr key={row.id} {...place} className="driver-row" data-driver-id={row.id}>
-                  <td className="driver-name" title={row.email}>
-                    <CloudText text={row.name || row.email || row.id} />
-                  </td>
-                  <td className="driver-line">
-                    <CloudText text={row.line} />
-                  </td>
-                  <td className={`driver-status ${statusClass(row.status)}`}>
-                    <CloudText text={row.status} />
-                  </td>
-                  <td className="driver-today" data-minutes={row.todayMinutes ?? ''}>
-                    {formatMinutes(row.todayMinutes)}
-                  </td>
-                  <td className="driver-month" data-minutes={row.monthMinutes ?? ''}>
-                    {formatMinutes(row.monthMinutes)}
-                  </td>
-                  <td className="driver-actions">
-                    <button
-                      type="button"
-                      className="driver-show"
-                      disabled={!fleet.busOf(row.id)}
-                      onClick={() => fleet.showBus(row.id)}
-                    >
-                      Map
-                    </button>
-                    <button
-                      type="button"
-                      className="driver-notify"
-                      onClick={() => onNotify(row.id)}
-                    >
-                      Notify
-                    </button>
-                  </td>
-                </tr>
+                <DriverRowView
+                  key={row.id}
+                  row={row}
+                  onMap={!!fleet.busOf(row.id)}
+                  measure={place.ref}
+                  index={place['data-index']}
+                  fleet={fleet}
+                  onNotify={onNotify}
+                />
               )}
             />
           </table>

@@ -146,6 +146,38 @@ describe('the buses on the map', () => {
     expect(state.points.points.map((point) => point.id)).toEqual(['bus-orla']);
   });
 
+  it('hands on the same bus and point for every bus that did not change, and keeps the order by name as buses move, come and are renamed', async () => {
+    const { state, settle, publish, realtime, documents } = setUp();
+    documents.seed('Drivers', 'orla', { name: 'Orla Vesk', Status: 'Online' });
+    state.start();
+    await publish('orla', 30.1, 31.3);
+    await publish('tamas', 30.2, 31.5);
+    await settle();
+    const [orla, tamas] = state.buses!;
+    const [orlaPoint, tamasPoint] = state.points.points;
+    await publish('tamas', 30.21, 31.5);
+    await settle();
+    expect(state.buses![0]).toBe(orla);
+    expect(state.points.points[0]).toBe(orlaPoint);
+    expect(state.buses![1]).not.toBe(tamas);
+    expect(state.points.points[1]).not.toBe(tamasPoint);
+    expect(state.points.points[1].position).toEqual({ latitude: 30.21, longitude: 31.5 });
+    // A change of the driver's status is a change of its bus, however still it is.
+    await documents.updateDocument('Drivers', 'orla', { Status: 'Offline' });
+    await settle();
+    expect(state.buses![0]).not.toBe(orla);
+    expect(state.points.points[0].infoTitle).toMatch(/Offline/);
+    await publish('ines', 30.3, 31.2);
+    await realtime.mergeChildren(['Drivers', 'orla'], { Name: 'Zora Vesk' });
+    await settle();
+    expect(state.buses!.map((bus) => bus.name)).toEqual(['Ines Falk', 'Tamas Brenn', 'Zora Vesk']);
+    expect(state.points.points.map((point) => point.id)).toEqual([
+      'bus-ines',
+      'bus-tamas',
+      'bus-orla',
+    ]);
+  });
+
   it('shows markers without a picture when the icon cannot be made', async () => {
     const { state, settle, publish, assets } = setUp();
     assets.readControl.failNext();

@@ -15,7 +15,7 @@ import type {
 } from '../../services/cloud';
 import { Collections, RealtimeNodes, dayText, monthText } from '../../services/cloudNames';
 import { LiveList } from '../../services/liveList';
-import type { AssetImages, MapController, MapPointLayer } from '../../services/device';
+import type { AssetImages, MapController, MapPoint, MapPointLayer } from '../../services/device';
 import { FLEET_FRAMING, ONE_BUS_ZOOM } from './camera';
 import { isolatedText } from '../../ui/isolatedText';
 import { byNameThenId, countsById, driverRows, type Bus, type DriverRow } from './fleetRecords';
@@ -83,6 +83,8 @@ interface HoursWatch {
 export class FleetState extends ScreenState {
   /** Every bus with a position, by name; undefined until the node has answered. */
   buses: readonly ListedBus[] | undefined = undefined;
+  /** How many buses keep still, counted as the buses are made anew rather than at each render. */
+  stillCount = 0;
   /** The buses the search lets through. */
   shownBuses: readonly ListedBus[] = [];
   /** The "Drivers" documents, by name; undefined until the first list. */
@@ -118,6 +120,12 @@ export class FleetState extends ScreenState {
   private framed = false;
   private followedId: string | undefined;
   private busIndex: ReadonlyMap<string, ListedBus> = new Map();
+  /** Each live bus as last listed, and each listed bus's point: kept while they hold. */
+  private readonly listedFrom = new WeakMap<Bus, ListedBus>();
+  private readonly pointOf = new WeakMap<ListedBus, MapPoint>();
+  /** The drivers' statuses by id, made anew with the rows. */
+  private statuses: ReadonlyMap<string, string> = new Map();
+  private statusesOf: readonly DriverRow[] | undefined;
   /** What the next layout must make anew beyond the buses' own changes. */
   private rowsStale = false;
   private busesStale = false;
@@ -242,11 +250,6 @@ export class FleetState extends ScreenState {
     return this.busIndex.get(driverId);
   }
 
-  /** How many buses keep still. */
-  get stillCount(): number {
-    return this.buses?.filter((bus) => bus.still).length ?? 0;
-  }
-
   /** Narrows both lists to the drivers whose name holds the text or whose line begins with it. */
   setSearch(text: string): void {
     if (text === this.search) return;
@@ -255,29 +258,54 @@ export class FleetState extends ScreenState {
     this.refresh();
   }
 
+  /**
+   * The buses anew from the live ones. A bus whose record, status and stillness are as before
+   * keeps its object, and so its point, so that the map and the rows see what changed alone; the
+   * order is kept while no bus came, went or was renamed.
+   */
   private updateBuses(): void {
     if (!this.nodeAnswered) return;
-    const statuses = new Map(this.rows?.map((row) => [row.id, row.status]));
-    this.buses = [...this.live.all()]
-      .map((bus) => ({
-        ...bus,
-        status: statuses.get(bus.id) ?? '',
-        still: isStill(bus, this.now),
-      }))
-      .sort(byNameThenId);
-    this.busIndex = new Map(this.buses.map((bus) => [bus.id, bus]));
+    if (this.statusesOf !== this.rows) {
+      this.statusesOf = this.rows;
+      this.statuses = new Map(this.rows?.map((row) => [row.id, row.status]));
+    }
+    const listed = new Map<string, ListedBus>();
+    for (const bus of this.live.all()) {
+      const status = this.statuses.get(bus.id) ?? '';
+      const still = isStill(bus, this.now);
+      const before = this.listedFrom.get(bus);
+      const shown =
+        before?.status === status && before.still === still ? before : { ...bus, status, still };
+      this.listedFrom.set(bus, shown);
+      listed.set(bus.id, shown);
+    }
+    const previous = this.buses;
+    const sameOrder =
+      previous?.length === listed.size &&
+      previous.every((bus) => listed.get(bus.id)?.name === bus.name);
+    this.buses = sameOrder
+      ? previous.map((bus) => listed.get(bus.id)!)
+      : [...listed.values()].sort(byNameThenId);
+    this.busIndex = listed;
+    this.stillCount = this.buses.filter((bus) => bus.still).length;
     this.updatePoints();
   }
 
   private updatePoints(): void {
     this.points = {
       icon: this.busIcon,
-      points: (this.buses ?? []).map((bus) => ({
-        id: busPointId(bus.id),
-        position: bus.position,
-        infoTitle: busTitle(bus),
-        faded: bus.still,
-      })),
+      points: (this.buses ?? []).map((bus) => {
+        const known = this.pointOf.get(bus);
+        if (known) return known;
+        const point = {
+          id: busPointId(bus.id),
+          position: bus.position,
+          infoTitle: busTitle(bus),
+          faded: bus.still,
+        };
+        this.pointOf.set(bus, point);
+        return point;
+      }),
     };
   }
 

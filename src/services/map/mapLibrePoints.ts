@@ -1,18 +1,27 @@
 /**
  * The point layer over MapLibre: every point in one GeoJSON source drawn by one symbol layer of
  * one picture, so that hundreds of buses cost the page one canvas rather than an element each.
- * A tap on a point opens its info window.
+ * A tap on a point opens its info window. The source is told only which points came, changed
+ * or went, and nothing at all when none did, so that the map draws anew only for a change.
  */
 import * as maplibregl from 'maplibre-gl';
 import { debugLog } from '../../core/debugLog';
-import type { DrawnPoint, MapPointLayer } from '../device';
+import { Paced } from '../../core/paced';
+import type { DrawnPoint, MapPoint, MapPointLayer } from '../device';
 import { cssPixels, pngSize } from './mapItems';
+import { noChange, pointChanges } from './pointChanges';
 
 /** The source the points are fed to, which a map fed anew every frame never sees loaded. */
 export const POINT_SOURCE = 'korvane-points';
 /** One layer id for the picture and for the plain dots drawn while there is none. */
 const LAYER = 'korvane-points';
 const ICON = 'korvane-point-icon';
+/**
+ * The source is told of changes at most this often. Each telling has the map cut its tiles
+ * anew and draw the whole of itself again, which without a graphics processor takes most of a
+ * frame; a bus reporting once a second is drawn at its new place within this all the same.
+ */
+const SOURCE_UPDATE_MS = 100;
 /** How much of a faded point shows. */
 const FADED_OPACITY = 0.4;
 
@@ -26,24 +35,21 @@ interface PointProperties {
   readonly longitude: number;
 }
 
-function featureCollection(layer: MapPointLayer) {
+function feature(point: MapPoint) {
+  const { latitude, longitude } = point.position;
+  const properties: PointProperties = {
+    id: point.id,
+    title: point.infoTitle,
+    faded: point.faded,
+    latitude,
+    longitude,
+  };
   return {
-    type: 'FeatureCollection' as const,
-    features: layer.points.map((point) => {
-      const { latitude, longitude } = point.position;
-      const properties: PointProperties = {
-        id: point.id,
-        title: point.infoTitle,
-        faded: point.faded,
-        latitude,
-        longitude,
-      };
-      return {
-        type: 'Feature' as const,
-        properties,
-        geometry: { type: 'Point' as const, coordinates: [longitude, latitude] },
-      };
-    }),
+    type: 'Feature' as const,
+    // The source's own id for the point, by which a change names it.
+    id: point.id,
+    properties,
+    geometry: { type: 'Point' as const, coordinates: [longitude, latitude] },
   };
 }
 
@@ -88,12 +94,18 @@ function layerSpecification(withIcon: boolean): maplibregl.LayerSpecification {
 
 export class MapLibrePointLayer {
   private layer: MapPointLayer = EMPTY;
+  /** The points the source holds, by id. */
+  private readonly inSource = new Map<string, MapPoint>();
   private picture: { readonly bytes: Uint8Array; image?: ImageBitmap } | undefined;
   private drawnWithIcon: boolean | undefined;
   private styleReady = false;
   private readonly popup: maplibregl.Popup;
   private openId: string | undefined;
   private destroyed = false;
+  private readonly updates = new Paced(SOURCE_UPDATE_MS, () => {
+    this.draw();
+    this.followOpenWindow();
+  });
 
   constructor(private readonly map: maplibregl.Map) {
     this.popup = new maplibregl.Popup({
@@ -116,7 +128,7 @@ export class MapLibrePointLayer {
   styleLoaded(): void {
     this.styleReady = true;
     this.drawnWithIcon = undefined;
-    this.draw();
+    this.updates.runNow();
   }
 
   styleLeaving(): void {
@@ -126,8 +138,7 @@ export class MapLibrePointLayer {
   set(layer: MapPointLayer): void {
     this.layer = layer;
     if (layer.icon !== this.picture?.bytes) this.loadPicture(layer.icon);
-    this.draw();
-    this.followOpenWindow();
+    this.updates.request();
   }
 
   drawn(): readonly DrawnPoint[] {
@@ -148,6 +159,7 @@ export class MapLibrePointLayer {
 
   destroy(): void {
     this.destroyed = true;
+    this.updates.cancel();
     this.popup.remove();
     this.picture?.image?.close();
   }
@@ -167,7 +179,7 @@ export class MapLibrePointLayer {
           return;
         }
         picture.image = image;
-        this.draw();
+        this.updates.runNow();
       },
       (error: unknown) => debugLog('point picture not decoded; plain dots instead', error),
     );
@@ -175,11 +187,8 @@ export class MapLibrePointLayer {
 
   private draw(): void {
     if (!this.styleReady || this.destroyed) return;
-    const data = featureCollection(this.layer);
     try {
-      const source = this.map.getSource<maplibregl.GeoJSONSource>(POINT_SOURCE);
-      if (source) source.setData(data);
-      else this.map.addSource(POINT_SOURCE, { type: 'geojson', data });
+      this.updateSource();
       const image = this.picture?.image;
       const withIcon = image !== undefined;
       if (image && !this.map.hasImage(ICON)) {
@@ -193,6 +202,31 @@ export class MapLibrePointLayer {
     } catch (error) {
       debugLog('points could not be drawn', error);
     }
+  }
+
+  /** The source made with every point, or told what changed since it was last told. */
+  private updateSource(): void {
+    const source = this.map.getSource<maplibregl.GeoJSONSource>(POINT_SOURCE);
+    const { points } = this.layer;
+    if (!source) {
+      this.inSource.clear();
+      for (const point of points) this.inSource.set(point.id, point);
+      const data = { type: 'FeatureCollection' as const, features: points.map(feature) };
+      this.map.addSource(POINT_SOURCE, { type: 'geojson', data });
+      return;
+    }
+    const changes = pointChanges(this.inSource, points);
+    if (noChange(changes)) return;
+    const replaced = [...changes.added, ...changes.changed];
+    for (const id of changes.removed) this.inSource.delete(id);
+    for (const point of replaced) this.inSource.set(point.id, point);
+    // A changed point is taken out and put back: the source's whole feature at once.
+    source
+      .updateData({
+        remove: [...changes.removed, ...changes.changed.map((point) => point.id)],
+        add: replaced.map(feature),
+      })
+      .catch((error: unknown) => debugLog('points could not be drawn', error));
   }
 
   private open(id: string): void {

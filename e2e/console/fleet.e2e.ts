@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
 import { screenshot } from '../support/browser';
-import { busDrawn, drawnBus, drawnBuses } from '../support/fleetMap';
+import { drawnBus, drawnBuses } from '../support/fleetMap';
 import { consolePage, signInToConsole } from '../support/officeConsole';
 import { browserForFile } from '../support/testBrowser';
 import { site } from '../support/site';
@@ -183,11 +183,14 @@ describe('the console with a fleet', () => {
         );
       }
       const map = (await page.locator('.fleet-map .map-host').boundingBox())!;
-      // Kept near the middle of the map, where the camera brings it: on a busy machine the
-      // camera may still be on its way there when the bus is first drawn at its fix.
+      // Kept near the middle of the map, where the camera brings it. On a busy machine the
+      // camera may still be on its way when the bus is first drawn at its fix, a flight that
+      // swings out wide on the way: the camera has come to rest once the bus keeps its place
+      // on the page for a few frames.
       await vi.waitFor(
         async () => {
-          const atRest = await busDrawn(page, followed.uid);
+          const atRest = await drawnBus(page, followed.uid, 5);
+          if (!atRest) throw new Error('the camera is still moving');
           expect(Math.abs(atRest.x - map.width / 2)).toBeLessThan(map.width / 4);
           expect(Math.abs(atRest.y - map.height / 2)).toBeLessThan(map.height / 4);
         },

@@ -370,6 +370,9 @@ async function measureSize(
     const acknowledged = liveAfter.acknowledged - liveBefore.acknowledged;
     const trackAcknowledged = trackAfter.acknowledged - trackBefore.acknowledged;
 
+    // A third reading between the two: a heap still growing in the last minute grows with time,
+    // one that stopped growing was warming up.
+    const heapAfterFrames = await heapUsed(cdp);
     const drawnFrom = wallClock();
     await page.evaluate(
       (ids) => (window as unknown as { korvaneBench: PageBench }).korvaneBench.startDrawn(ids),
@@ -411,7 +414,9 @@ async function measureSize(
     print(
       `  write to drawn, ${sampled.size} buses over ${DRAWN_SECONDS} s: ${drawn.length} new places drawn, ${delays.length} of them fixes written since the frames' window, median ${ms(figures.drawnMedian)}, p95 ${ms(figures.drawnP95)}${missed ? `, ${missed} never drawn` : ''}`,
     );
-    print(`  JS heap after a collection: start ${mib(heapStart)}, end ${mib(heapEnd)}`);
+    print(
+      `  JS heap after a collection: start ${mib(heapStart)}, after ${FRAME_SECONDS} s ${mib(heapAfterFrames)}, end ${mib(heapEnd)}`,
+    );
     const lines = [...logged].sort((a, b) => b[1] - a[1]);
     print(`  the page's console: ${lines.reduce((sum, [, count]) => sum + count, 0)} lines`);
     for (const [line, count] of lines.slice(0, 3)) print(`    ${count} × ${line}`);

@@ -171,7 +171,6 @@ export const MAP_SETTINGS: MapSettings = {
   buildingsEnabled: true,
 };
 
-/** The handle a map gives once it is ready. */
 /** How a set of points is framed: pixels kept clear at each side, and how close it may come. */
 export interface PointFraming {
   readonly margin: {
@@ -183,6 +182,7 @@ export interface PointFraming {
   readonly maxZoom: number;
 }
 
+/** The handle a map gives once it is ready. */
 export interface MapController {
   /** Starts a smooth camera move; does not wait for it to end. */
   animateTo(pose: CameraPose): void;

@@ -6,6 +6,7 @@
 import { memo, useRef } from 'react';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
+import { focusableScroller } from '../../ui/focusableScroller';
 import { agoText, clockTime, shownPosition } from '../formatting';
 import type { FleetState, ListedBus } from './FleetState';
 import { statusClass } from './statusClass';
@@ -71,8 +72,7 @@ export function BusList({ fleet }: { readonly fleet: FleetState }) {
   const scroller = useRef<HTMLElement>(null);
   const followedId = fleet.followed?.id;
   return (
-    // Focusable, so that the keyboard can scroll it: its rows take no focus.
-    <section className="bus-list" aria-label="Buses" ref={scroller} tabIndex={0}>
+    <section className="bus-list" ref={scroller} {...focusableScroller('Buses')}>
       <table>
         <thead>
           <tr>

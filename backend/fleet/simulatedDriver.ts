@@ -62,6 +62,7 @@ export class SimulatedDriver {
       texts: () => this.texts,
       onFix: () => undefined,
       onConnectionKind: () => undefined,
+      onRefused: () => undefined,
     });
   }
 

@@ -90,6 +90,7 @@ describe('DriverApp', { timeout: 30_000 }, () => {
 
   it('pops a pushed screen on the back action; on Home it marks the driver offline, then leaves', async () => {
     const { host, services, navigator, screens, shown } = renderApp();
+    services.documents.seed('Drivers', 'driver-1', { name: 'Orla Vesk', Status: 'Offline' });
     act(() => {
       navigator.replace(screens.home('driver-1'));
       navigator.push(screens.myAccount('driver-1'));
@@ -106,9 +107,10 @@ describe('DriverApp', { timeout: 30_000 }, () => {
     await act(() => vi.runAllTimersAsync());
     expect(services.platform.leaves).toBe(1);
     expect(services.realtime.node(['Drivers', 'driver-1'])).toEqual({
-      Name: '',
+      Name: 'Orla Vesk',
       Statuss: 'Offline',
     });
+    expect(services.documents.stored('Drivers', 'driver-1')?.Status).toBe('Offline');
     expect(services.platform.stackDepths.at(-1)).toBe(1);
   });
 });

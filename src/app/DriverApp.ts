@@ -3,7 +3,7 @@ import { SIGN_IN, SPLASH_SCREEN } from '../constants/routes';
 import type { AppObject, AppSettings } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
 import type { Screen } from '../ui/screen/Screen';
-import type { ScreenFactory } from '../ui/screen/ScreenContext';
+import type { ScreenFactory, SignInNotice } from '../ui/screen/ScreenContext';
 
 export class DriverApp implements AppObject<Screen> {
   readonly settings: AppSettings = {
@@ -47,9 +47,12 @@ export class RestartedApp implements AppObject<Screen> {
     locales: ['en-US'],
   };
 
-  constructor(private readonly screens: Pick<ScreenFactory, 'signInPage'>) {}
+  constructor(
+    private readonly screens: Pick<ScreenFactory, 'signInPage'>,
+    private readonly notice?: SignInNotice,
+  ) {}
 
   createFirstScreen(): Screen {
-    return this.screens.signInPage();
+    return this.screens.signInPage(this.notice);
   }
 }

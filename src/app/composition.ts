@@ -5,7 +5,12 @@ import { retryingOnce } from '../core/retryingOnce';
 import type { AppServices } from '../services/AppServices';
 import { DeferredScreen } from '../ui/screen/DeferredScreen';
 import type { Screen } from '../ui/screen/Screen';
-import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
+import type {
+  ScreenContext,
+  ScreenFactory,
+  ScreenSettings,
+  SignInNotice,
+} from '../ui/screen/ScreenContext';
 import { prepareSignInView, SignInPage } from '../screens/signin/SignInPage';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RestartedApp } from './DriverApp';
@@ -29,19 +34,20 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
     prepareSignInPage: prepareSignInView,
-    signInPage: () => {
+    signInPage: (notice) => {
       // The driver spends a while on the form: the next screens and the home view load meanwhile.
       void pages()
         .then((module) => module.preloadHomeView())
         .catch(() => undefined);
-      return new SignInPage(context);
+      return new SignInPage(context, notice);
     },
     home: (uid) => later('Home', ({ Home }) => new Home(context, uid)),
     direction: (uid) => later('Direction', ({ Direction }) => new Direction(context, uid)),
     myAccount: (uid) => later('MyAccount', ({ MyAccount }) => new MyAccount(context, uid)),
     chat: (user) => later('Chat', ({ Chat }) => new Chat(context, user)),
   };
-  const restartApp = () => navigator.restart(new RestartedApp(screens));
+  const restartApp = (notice?: SignInNotice) =>
+    navigator.restart(new RestartedApp(screens, notice));
   const context: ScreenContext = { navigator, scheduler, services, settings, screens, restartApp };
   return context;
 }

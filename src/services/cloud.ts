@@ -88,8 +88,23 @@ export interface PageRequest extends OrderBounds {
 
 /** Cloud Firestore, the project's default database. */
 export interface DocumentStore {
-  /** The document's fields, or `undefined` when the id does not exist. */
+  /**
+   * The document's fields, or `undefined` when the id does not exist. Rejects with
+   * `AccessRefused` when the rules refuse the read.
+   */
   getDocument(collection: string, id: string): Promise<CloudFields | undefined>;
+  /**
+   * Follows one document: its fields at first and after every change of content, `undefined`
+   * once the server says it does not exist. The phone's cache alone never reports it missing:
+   * a document this phone has not read yet is not there either. `sync.onFailure` says when the
+   * watch ends (refused by the rules, for one).
+   */
+  watchDocument(
+    collection: string,
+    id: string,
+    onDocument: (fields: CloudFields | undefined) => void,
+    sync?: WatchSync,
+  ): CancelWatch;
   /** Writes the map as the whole document, creating it when missing. */
   setDocument(collection: string, id: string, fields: CloudFields): Promise<void>;
   /** Sets only the given keys of an existing document; fails when the document is missing. */

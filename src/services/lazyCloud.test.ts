@@ -37,6 +37,7 @@ function fakeStore() {
     addDocument: vi.fn(async () => 'id'),
     readOrderedPage: vi.fn(async () => []),
     countOrdered: vi.fn(async () => 0),
+    watchDocument: recorder.watch,
     watchOrderedBy: recorder.watch,
     watchCollection: recorder.watch,
   };

@@ -56,7 +56,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
       'readOrderedPage',
       'countOrdered',
     ],
-    ['watchOrderedBy', 'watchCollection'],
+    ['watchDocument', 'watchOrderedBy', 'watchCollection'],
   );
 }
 

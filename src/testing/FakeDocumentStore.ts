@@ -124,6 +124,27 @@ export class FakeDocumentStore implements DocumentStore {
     return this.controls.getDocument.run(() => this.stored(collection, id));
   }
 
+  /** A miss is reported as the server's: this fake's cache and server are one. */
+  watchDocument(
+    collection: string,
+    id: string,
+    onDocument: (fields: CloudFields | undefined) => void,
+    sync: WatchSync = {},
+  ): CancelWatch {
+    let handedOn: string | undefined;
+    return this.watch(
+      collection,
+      ([document]) => {
+        const content = document === undefined ? '' : JSON.stringify(document.fields);
+        if (content === handedOn) return;
+        handedOn = content;
+        onDocument(document?.fields);
+      },
+      sync,
+      (documents) => documents.filter((document) => document.id === id),
+    );
+  }
+
   setDocument(collection: string, id: string, fields: CloudFields): Promise<void> {
     this.calls.push(`setDocument ${collection}/${id}`);
     const copy = structuredClone(fields);

@@ -133,7 +133,6 @@ describe('start-up', () => {
       },
       fields: [null, `${'e'.repeat(201)}@korvane.test`, 'l'.repeat(200), null],
     },
-    { what: 'no record at all', record: 'missing' as const, fields: ['', '', '', ''] },
   ])('takes the record once: $what', async ({ record, fields }) => {
     const { services, scheduler, state } = setUp({ record });
     state.start();
@@ -409,6 +408,80 @@ describe('a position refused by the rules', () => {
   });
 });
 
+describe('the office removes the driver while Home runs', () => {
+  it.each<{
+    how: string;
+    before?: (s: FakeAppServices) => void;
+    remove: (s: FakeAppServices) => void;
+  }>([
+    {
+      how: 'its record deleted',
+      remove: (s) => s.documents.remove('Drivers', UID),
+    },
+    {
+      how: 'its own record refused it by the rules',
+      before: (s) => s.documents.failNewWatches('Drivers', { refused: true }),
+      remove: () => undefined,
+    },
+    {
+      // The record's live watch has dropped out: the refusal alone tells, confirmed by a read.
+      how: 'a position refused, with its record gone',
+      before: (s) => s.documents.failNewWatches('Drivers', { refused: false }),
+      remove: (s) => {
+        s.documents.remove('Drivers', UID);
+        s.realtime.admits = () => false;
+        s.location.emitFix(FIX(2));
+      },
+    },
+  ])(
+    '$how: publishing stops, nothing more is written, and the sign-in form says why',
+    async ({ before, remove }) => {
+      const preferences = new FakePreferencesStore({
+        entries: { username: RECORD.email, password: 'secret1', check: true },
+      });
+      const { services, scheduler, state, restartApp } = setUp({ preferences });
+      services.accounts.addAccount(RECORD.email, 'secret1', UID, { driver: true });
+      await services.auth.signIn(RECORD.email, 'secret1');
+      before?.(services);
+      state.start();
+      services.location.emitFix(FIX(1));
+      await settle(scheduler);
+      remove(services);
+      await settle(scheduler);
+      expect(restartApp.mock.calls).toEqual([['not a driver']]);
+      expect(services.accounts.signedIn).toBeUndefined();
+      expect(preferences.entries).toEqual({});
+
+      const calls = services.documents.calls.length;
+      const nodeWrites = services.realtime.writes.length;
+      for (const n of [3, 4, 5]) services.location.emitFix(FIX(n));
+      services.connectivity.setKind('none');
+      await settle({ scheduler, advanceMs: 60_000 });
+      expect(services.documents.calls.slice(calls)).toEqual([]);
+      expect(services.realtime.writes.length).toBe(nodeWrites);
+      // No offline marks either: the id is no longer a driver's to write under.
+      expect(services.realtime.writes.some((write) => write.kind === 'replace')).toBe(false);
+      expect(services.location.activeSubscriptions).toBe(0);
+      expect(services.documents.activeWatches).toBe(0);
+    },
+  );
+
+  it('a refusal while the record is there is a claim still to come: Home goes on', async () => {
+    const { services, scheduler, state, restartApp } = setUp();
+    services.realtime.admits = () => false;
+    state.start();
+    for (const n of [1, 2, 3]) {
+      services.location.emitFix(FIX(n));
+      await settle({ scheduler, advanceMs: 1000 });
+    }
+    expect(
+      services.documents.calls.filter((call) => call === `getDocument Drivers/${UID}`),
+    ).toHaveLength(2);
+    expect(restartApp).not.toHaveBeenCalled();
+    expect(services.documents.stored('TrackDriver', UID)?.lat).toBe(FIX(3).latitude);
+  });
+});
+
 describe('logout', () => {
   it.each([
     { check: true, left: { check: true, username: RECORD.email } },
@@ -444,15 +517,16 @@ describe('logout', () => {
   );
 
   it('signs out only once both marks are acknowledged, and a failed one skips nothing', async () => {
-    const { services, scheduler, state, restartApp } = setUp({ record: 'missing' });
+    const { services, scheduler, state, restartApp } = setUp();
     const logOut = vi.spyOn(services.accounts, 'logOut');
     state.start();
     await settle(scheduler);
     services.realtime.control.hold();
+    services.documents.control('updateDocument').failNext();
     state.logoutDriver();
     await settle(scheduler);
     expect(restartApp).toHaveBeenCalledTimes(1);
-    // The record is missing, so the status write failed; the node is still replaced.
+    // The status write failed; the node is still replaced.
     expect(services.realtime.writes.at(-1)).toMatchObject({ kind: 'replace' });
     expect(logOut).not.toHaveBeenCalled();
     services.realtime.control.release();

@@ -2,7 +2,7 @@
  * The home screen's state: it starts and ends the position publisher, the driver's presence
  * marks and the route, reads the driver's record, and answers the drawer and the power button;
  * it keeps the screen on while it runs, and ends with the offline marks at logout, exit or the
- * back action.
+ * back action, or without a write when the office removes the driver.
  */
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
@@ -11,8 +11,10 @@ import type { CloudFields, SignedInAccount } from '../../services/cloud';
 import { COPIED_TEXT_LIMIT, Collections, DriverKeys } from '../../services/cloudNames';
 import { coordinate, type MapController, type MapPolyline } from '../../services/device';
 import { forgetAtLogout, readRememberedTexts } from '../../services/rememberedEntries';
+import type { SignInNotice } from '../../ui/screen/signInNotice';
 import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
 import { DriverPresence } from './DriverPresence';
+import { DriverStanding } from './DriverStanding';
 import { PositionPublisher } from './PositionPublisher';
 import { RouteTrail } from './RouteTrail';
 
@@ -45,8 +47,8 @@ interface HomeOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: HomeServices;
   readonly uid: string;
-  /** Discards every screen and opens the sign-in page anew. */
-  readonly restartApp: () => void;
+  /** Discards every screen and opens the sign-in page anew, saying `notice` when given. */
+  readonly restartApp: (notice?: SignInNotice) => void;
   /** Asks the platform to close the app. */
   readonly leaveApp: () => void;
   /** None for a state run without its screen (integration tests, benchmarks): no control opens anything. */
@@ -81,8 +83,9 @@ export class HomeState extends BusMapState {
   private readonly services: HomeServices;
   private readonly publisher: PositionPublisher;
   private readonly presence: DriverPresence;
+  private readonly standing: DriverStanding;
   private readonly route = new RouteTrail();
-  private readonly restartApp: () => void;
+  private readonly restartApp: (notice?: SignInNotice) => void;
   private readonly leaveApp: () => void;
   private readonly navigation: HomeNavigation | undefined;
   private readonly contactLink: string | undefined;
@@ -103,6 +106,9 @@ export class HomeState extends BusMapState {
         ? undefined
         : dialLink(options.operatorContactNumber);
     this.presence = new DriverPresence(options.services, this.uid, this.lifetime);
+    this.standing = new DriverStanding(options.services.documents, this.uid, this.lifetime, () =>
+      this.endAsRemoved(),
+    );
     this.publisher = new PositionPublisher({
       services: options.services,
       uid: this.uid,
@@ -114,6 +120,7 @@ export class HomeState extends BusMapState {
       }),
       onFix: (fix) => (this.lastFix = fix),
       onConnectionKind: () => this.refresh(),
+      onRefused: () => this.standing.checkAfterRefusal(),
     });
   }
 
@@ -130,6 +137,7 @@ export class HomeState extends BusMapState {
     // positions, under Direction, My account and the chat as much as on Home itself.
     this.lifetime.onEnd(this.services.wakeLock.hold());
     const recordRead = this.loadDriverRecord();
+    this.standing.follow();
     this.presence.registerPushToken();
     this.publisher.keepFixes();
     this.loadMarkerIcons();
@@ -303,6 +311,29 @@ export class HomeState extends BusMapState {
     };
     const timer = setTimeout(leave, EXIT_WAIT_MS);
     void marks.then(leave);
+  }
+
+  /**
+   * The office removed the driver: publishing stops at once and nothing more is written under
+   * an id that is no longer a driver's, not even the offline marks, which its rules would
+   * refuse. The sign-in form says why, with nothing remembered that would sign the account in
+   * again by itself.
+   */
+  private endAsRemoved(): void {
+    if (this.ending || this.lifetime.ended) return;
+    this.ending = true;
+    this.stop();
+    void (async () => {
+      const store = this.services.preferences;
+      try {
+        await store.ready();
+        store.clearAll();
+      } catch (error) {
+        debugLog('Remembered entries not cleared for a removed driver', error);
+      }
+      void this.services.auth.signOutAfter(Promise.resolve());
+      this.restartApp('not a driver');
+    })();
   }
 
   /** Ends every part of the screen and forgets the kept fix; nothing of it writes again but the marks. */

@@ -3,7 +3,8 @@
  * the whole "TrackDriver" document, one fix at a time; the latest fix is kept on the phone until
  * a publication of it has been answered. A node write refused by the rules renews the ID token
  * (at the pace of `TokenRenewalPace`) and is made once more: the driver claim it asks for may
- * have come after the sign-in.
+ * have come after the sign-in. Each such refusal is told to the screen, which may find that
+ * the office has removed the driver.
  */
 import { debugLog } from '../../core/debugLog';
 import type { Lifetime } from '../../core/Lifetime';
@@ -42,6 +43,8 @@ export interface PositionPublisherOptions {
   readonly onFix: (fix: LocationFix) => void;
   /** Every connection kind reported. */
   readonly onConnectionKind: () => void;
+  /** A position the rules refused, at the pace of the token's renewals. */
+  readonly onRefused: () => void;
 }
 
 export class PositionPublisher {
@@ -127,7 +130,7 @@ export class PositionPublisher {
 
   /** The fix on the live node; once refused by the rules, again with a renewed token if the pace allows. */
   private async writeNode(fix: LocationFix): Promise<void> {
-    const { services, uid, lifetime, texts } = this.options;
+    const { services, uid, lifetime, texts, onRefused } = this.options;
     const write = () => {
       const now = texts();
       return services.realtime.mergeChildren(driverNodePath(uid), {
@@ -143,6 +146,7 @@ export class PositionPublisher {
     } catch (error) {
       if (!(error instanceof AccessRefused) || !this.renewals.mayRenew()) throw error;
       debugLog('Position refused by the rules; renewing the ID token', error);
+      onRefused();
       await services.auth.renewToken();
       if (lifetime.ended) return;
       await write();

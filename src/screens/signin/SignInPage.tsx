@@ -4,7 +4,7 @@ import { debugLog } from '../../core/debugLog';
 import { retryingOnce } from '../../core/retryingOnce';
 import { packagedAssetUrl } from '../../services/packagedAssets';
 import { Screen } from '../../ui/screen/Screen';
-import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import type { ScreenContext, SignInNotice } from '../../ui/screen/ScreenContext';
 import { createSignInScreenState } from './createSignInScreenState';
 import type { SignInScreenState } from './SignInScreenState';
 
@@ -67,9 +67,9 @@ export class SignInPage extends Screen {
   /** Chosen once per page, so a view that loads later does not remount the form. */
   private readonly view: SignInView | undefined = loadedView;
 
-  constructor(context: ScreenContext) {
+  constructor(context: ScreenContext, notice?: SignInNotice) {
     super();
-    this.state = createSignInScreenState(context);
+    this.state = createSignInScreenState(context, notice);
   }
 
   render() {

@@ -7,12 +7,16 @@ import { FakeAuthService } from '../../testing/FakeAuthService';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
 import { FakeLocationService } from '../../testing/FakeLocationService';
 import { FakePreferencesStore } from '../../testing/FakePreferencesStore';
+import { AccessRefused } from '../../services/cloud';
+import { HandoverSession } from '../../services/driverSession';
 import {
   INVALID_EMAIL_MESSAGE,
   MISSING_PASSWORD_MESSAGE,
+  NOT_A_DRIVER_MESSAGE,
   SIGN_IN_FAILED_MESSAGE,
   SignInScreenState,
 } from './SignInScreenState';
+import type { SignInNotice } from '../../ui/screen/signInNotice';
 import { settle } from '../../testing/settle';
 import type { ScreenMetrics } from '../../ui/screen/screenMetrics';
 import { signInLayout } from './signInLayout';
@@ -30,6 +34,7 @@ interface Setup {
   readonly screen?: ScreenMetrics;
   readonly position?: typeof POSITION | 'denied' | 'held';
   readonly driverDocument?: boolean;
+  readonly notice?: SignInNotice;
 }
 
 const logLines = collectDebugLog();
@@ -57,11 +62,12 @@ function makeScreen(setup: Setup = {}) {
   const opened: string[] = [];
   const state = new SignInScreenState({
     scheduler,
-    services: { auth, documents, location, preferences },
+    services: { auth: new HandoverSession(auth), documents, location, preferences },
     driverEmailDomain: 'korvane.test',
     driversCollection: 'Drivers',
     screen: setup.screen ?? { width: 360, height: 740, pixelRatio: 3 },
     openHome: (uid) => opened.push(uid),
+    notice: setup.notice,
   });
   return { state, scheduler, preferences, auth, documents, location, opened };
 }
@@ -445,8 +451,44 @@ describe('signing in with the button', () => {
     expect(screen.opened).toEqual([UID]);
   });
 
-  it('opens Home even when the driver has no document: only the read must complete', async () => {
-    const screen = await typedScreen({ driverDocument: false });
+  // The office's own account has no record; one nobody made a driver is refused the read.
+  it.each([
+    { name: 'no driver record', refuse: (_: ReturnType<typeof makeScreen>) => undefined },
+    {
+      name: 'the record refused by the rules',
+      refuse: (s: ReturnType<typeof makeScreen>) =>
+        s.documents.control('getDocument').failNext(new AccessRefused()),
+    },
+  ])(
+    '$name: not a driver, signed out, the form as it was with its own message, nothing remembered',
+    async ({ refuse }) => {
+      const screen = await typedScreen({ driverDocument: false });
+      screen.state.rememberMeChanged(true);
+      await settle();
+      refuse(screen);
+      screen.state.pressSignIn();
+      await settle();
+      expect(seen(screen)).toEqual({
+        email: EMAIL,
+        password: PASSWORD,
+        box: true,
+        loading: false,
+        entries: {},
+      });
+      expect(screen.state.errorMessage).toBe(NOT_A_DRIVER_MESSAGE);
+      expect(screen.opened).toEqual([]);
+      expect(screen.auth.signedIn).toBeUndefined();
+      expect(logLines).toContain('Sign-in refused: the account has no driver record');
+    },
+  );
+
+  it('a page opened for a removed driver says so from the start, and signs in as usual', async () => {
+    const screen = makeScreen({ notice: 'not a driver' });
+    screen.state.start();
+    await settle();
+    expect(screen.state.form().errorMessage).toBe(NOT_A_DRIVER_MESSAGE);
+    screen.state.editEmail(EMAIL);
+    screen.state.editPassword(PASSWORD);
     screen.state.pressSignIn();
     await settle();
     expect(screen.opened).toEqual([UID]);
@@ -464,7 +506,7 @@ describe('signing in with the button', () => {
       name: 'driver document unreadable',
       password: PASSWORD,
       fail: (s: ReturnType<typeof makeScreen>) =>
-        s.documents.control('getDocument').failNext(new FakeServiceError('permission-denied')),
+        s.documents.control('getDocument').failNext(new FakeServiceError('unavailable')),
     },
   ];
 

@@ -2,13 +2,15 @@
 import { debugLog, describeError } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
-import type { AuthService, DocumentStore } from '../../services/cloud';
+import { AccessRefused, type DocumentStore } from '../../services/cloud';
+import type { DriverSession } from '../../services/driverSession';
 import {
   PERMISSION_DENIED,
   type LocationService,
   type PreferencesStore,
 } from '../../services/device';
 import type { ScreenMetrics } from '../../ui/screen/screenMetrics';
+import type { SignInNotice } from '../../ui/screen/signInNotice';
 import {
   readRememberedTexts,
   rememberChoiceAtStart,
@@ -26,7 +28,7 @@ import {
 
 /** What the screen reaches outside itself. Read at each use, so a service is made when first needed. */
 interface SignInServices {
-  readonly auth: AuthService;
+  readonly auth: DriverSession;
   readonly documents: DocumentStore;
   readonly location: LocationService;
   readonly preferences: PreferencesStore;
@@ -43,11 +45,16 @@ interface SignInScreenOptions {
   readonly screen: ScreenMetrics;
   /** Puts the home screen in this screen's place. */
   readonly openHome: (uid: string) => void;
+  /** Why this page opened, shown as the failure line from the start. */
+  readonly notice?: SignInNotice;
 }
 
 export const INVALID_EMAIL_MESSAGE = 'Invalid! Please enter email';
 export const MISSING_PASSWORD_MESSAGE = 'Please enter password';
 export const SIGN_IN_FAILED_MESSAGE = 'Incorrect email and/or password. Please try again.';
+/** For an account that signs in but is not a driver's: the office's, or one nobody made a driver. */
+export const NOT_A_DRIVER_MESSAGE =
+  'This account is not a driver account. Please sign in with the account the office gave you.';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -87,6 +94,7 @@ export class SignInScreenState extends ScreenState {
     this.driverEmailDomain = options.driverEmailDomain;
     this.driversCollection = options.driversCollection;
     this.openHome = options.openHome;
+    if (options.notice === 'not a driver') this.errorMessage = NOT_A_DRIVER_MESSAGE;
     this.reportedScreen = options.screen;
     this.screenLayout = signInLayout(this.reportedScreen);
   }
@@ -259,14 +267,22 @@ export class SignInScreenState extends ScreenState {
     void this.signInAndOpenHome();
   }
 
-  /** Authenticates with the texts as they are now, reads the driver's document, then opens Home. */
+  /**
+   * Authenticates with the texts as they are now, reads the driver's document, then opens Home.
+   * An account without that document is not a driver: the office's own account passes every
+   * rule and would publish positions as a bus nobody drives, so it is signed out again.
+   */
   async signInAndOpenHome(): Promise<void> {
     const email = this.emailField;
     const password = this.passwordField;
     try {
       const account = await this.services.auth.signIn(email, password);
-      // Only that the read completes matters; whatever it holds, even nothing, leads on.
-      await this.services.documents.getDocument(this.driversCollection, account.uid);
+      if (!(await this.hasDriverRecord(account.uid))) {
+        debugLog('Sign-in refused: the account has no driver record');
+        void this.services.auth.signOutAfter(Promise.resolve());
+        if (!this.disposed) this.failSignIn(NOT_A_DRIVER_MESSAGE);
+        return;
+      }
       if (this.disposed) return;
       this.openHome(account.uid);
     } catch (error) {
@@ -276,10 +292,20 @@ export class SignInScreenState extends ScreenState {
     }
   }
 
+  /** The rules refuse the read to an account that is no driver at all, as good as no record. */
+  private async hasDriverRecord(uid: string): Promise<boolean> {
+    try {
+      return (await this.services.documents.getDocument(this.driversCollection, uid)) !== undefined;
+    } catch (error) {
+      if (error instanceof AccessRefused) return false;
+      throw error;
+    }
+  }
+
   /** Back to the form with the failure line; nothing stays remembered. */
-  failSignIn(): void {
+  failSignIn(message: string = SIGN_IN_FAILED_MESSAGE): void {
     this.loading = false;
-    this.errorMessage = SIGN_IN_FAILED_MESSAGE;
+    this.errorMessage = message;
     this.refresh();
     // Waiting for the store puts the clear behind a save of the same attempt still waiting for it.
     void this.withStore('failSignIn', (store) => store.clearAll());

@@ -45,19 +45,52 @@ class BrowserHistoryBack {
   }
 }
 
-/**
- * Exit asks to leave and then starts its last writes (the driver's offline marks); closing the
- * page or the activity at once would drop them, so the close waits this long.
- */
-const LEAVE_GRACE_MS = 1000;
-
 /** Inside the Capacitor shell of the Android or iOS app, rather than a browser. */
 export function runsInNativeShell(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** What the App plugin offers, as far as leaving and the back button go. */
+export interface PlatformApp {
+  exitApp(): Promise<void>;
+  addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
+}
+
+/**
+ * How the app ends on each platform. Android closes its activity. iOS refuses to close an app
+ * by itself, and a browser a tab the page did not open, so there the app starts afresh instead:
+ * what its next start would show (the splash, then the sign-in form as remembered), with
+ * nothing of the last run left going. An Android exit that fails does the same.
+ */
+export function leavingFor(
+  platform: string,
+  app: Pick<PlatformApp, 'exitApp'>,
+  startAfresh: () => void,
+): () => void {
+  if (platform !== 'android') return startAfresh;
+  return () => {
+    app.exitApp().catch((error: unknown) => {
+      debugLog('exit failed; starting afresh instead', error);
+      startAfresh();
+    });
+  };
+}
+
+/** The Android back button, through the App plugin; the function returned stops listening. */
+export function followBackButton(
+  app: Pick<PlatformApp, 'addListener'>,
+  listener: () => void,
+): () => void {
+  const handle = app.addListener('backButton', () => listener());
+  return () => {
+    handle.then((registered) => registered.remove()).catch(() => undefined);
+  };
+}
+
 export function createAppPlatform(): AppPlatform {
   const native = runsInNativeShell();
+  // A new load of the page is the app's next start; the address keeps the run's own settings.
+  const leave = leavingFor(Capacitor.getPlatform(), App, () => window.location.reload());
   const browserBack = native ? null : new BrowserHistoryBack();
   return {
     lockPortrait() {
@@ -67,23 +100,10 @@ export function createAppPlatform(): AppPlatform {
         debugLog('portrait lock failed', error),
       );
     },
-    leaveApp() {
-      setTimeout(() => {
-        if (native) {
-          App.exitApp().catch((error: unknown) => debugLog('exit failed', error));
-          return;
-        }
-        // A page cannot close a tab it did not open; leaving the page is the browser's way out.
-        window.close();
-        window.location.replace('about:blank');
-      }, LEAVE_GRACE_MS);
-    },
+    leaveApp: leave,
     onBackAction(listener) {
       if (browserBack) return browserBack.listen(listener);
-      const handle = App.addListener('backButton', () => listener());
-      return () => {
-        handle.then((registered) => registered.remove()).catch(() => undefined);
-      };
+      return followBackButton(App, listener);
     },
     followStackDepth(depth) {
       browserBack?.followDepth(depth);

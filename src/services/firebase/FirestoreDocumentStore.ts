@@ -81,8 +81,52 @@ export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
   async getDocument(collectionName: string, id: string): Promise<CloudFields | undefined> {
-    const snapshot = await getDoc(doc(this.db, collectionName, id));
+    const snapshot = await refusedAsSuch(getDoc(doc(this.db, collectionName, id)));
     return snapshot.exists() ? fromFirestoreFields(snapshot.data()) : undefined;
+  }
+
+  watchDocument(
+    collectionName: string,
+    id: string,
+    onDocument: (fields: CloudFields | undefined) => void,
+    { onCurrent, onFailure }: WatchSync = {},
+  ): CancelWatch {
+    let active = true;
+    let current = false;
+    /** What was handed on last, to tell a change of content from one of metadata alone. */
+    let handedOn: string | undefined;
+    // Metadata changes are heard too: a miss the cache answered first is confirmed by the
+    // server in one of them, with no change of content to raise a snapshot of its own.
+    const stop = onSnapshot(
+      doc(this.db, collectionName, id),
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (!active) return;
+        const fromServer = !snapshot.metadata.fromCache;
+        if (snapshot.exists() || fromServer) {
+          const fields = snapshot.exists() ? fromFirestoreFields(snapshot.data()) : undefined;
+          const content = fields === undefined ? '' : JSON.stringify(fields);
+          if (content !== handedOn) {
+            handedOn = content;
+            onDocument(fields);
+          }
+        }
+        if (!current && fromServer) {
+          current = true;
+          onCurrent?.();
+        }
+      },
+      (error) => {
+        debugLog(`live document in ${collectionName} ended`, error);
+        if (!active) return;
+        active = false;
+        onFailure?.({ refused: REFUSALS.has(error.code) });
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
   }
 
   async setDocument(collectionName: string, id: string, fields: CloudFields): Promise<void> {

@@ -4,6 +4,9 @@ import type { RefreshScheduler } from '../../core/refresh';
 import type { AppServices } from '../../services/AppServices';
 import type { SignedInAccount } from '../../services/cloud';
 import type { Screen } from './Screen';
+import type { SignInNotice } from './signInNotice';
+
+export type { SignInNotice } from './signInNotice';
 
 /** Settings fixed when the app is built. */
 export interface ScreenSettings {
@@ -18,7 +21,7 @@ export interface ScreenFactory {
   splashScreen(): Screen;
   /** Gets the sign-in page ready to be drawn in full in its first frame; settles when it is. */
   prepareSignInPage(): Promise<void>;
-  signInPage(): Screen;
+  signInPage(notice?: SignInNotice): Screen;
   home(uid: string): Screen;
   direction(uid: string): Screen;
   myAccount(uid: string): Screen;
@@ -32,6 +35,9 @@ export interface ScreenContext {
   readonly services: AppServices;
   readonly settings: ScreenSettings;
   readonly screens: ScreenFactory;
-  /** What a logout does: every screen is discarded and the sign-in page opens anew. */
-  readonly restartApp: () => void;
+  /**
+   * What a logout does: every screen is discarded and the sign-in page opens anew, saying
+   * `notice` when given.
+   */
+  readonly restartApp: (notice?: SignInNotice) => void;
 }

@@ -2,12 +2,14 @@
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type {
-  DocumentStore,
-  OrderBounds,
-  PageRequest,
-  StoredDocument,
-  WatchFailure,
+import {
+  AccessRefused,
+  type CancelWatch,
+  type DocumentStore,
+  type OrderBounds,
+  type PageRequest,
+  type StoredDocument,
+  type WatchFailure,
 } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
@@ -120,6 +122,68 @@ describe('getDocument', () => {
     await writeStored(collection, 'present', { name: { stringValue: 'Orla' } });
     expect(await store.getDocument(collection, 'present')).toEqual({ name: 'Orla' });
     expect(await store.getDocument(collection, 'absent')).toBeUndefined();
+  });
+
+  it('rejects with AccessRefused when the rules refuse the read', async () => {
+    const { uid, email, password } = await selfSignedUpAccount('no-record');
+    const phone = connectPhone();
+    await phone.auth.signIn(email, password);
+    await expect(phone.documents.getDocument('Drivers', uid)).rejects.toBeInstanceOf(AccessRefused);
+  });
+});
+
+describe('watchDocument', () => {
+  /** What a watch of one document heard, in order: its fields, "missing", the confirmation. */
+  function heardOf(watch: (heard: unknown[]) => CancelWatch) {
+    const heard: unknown[] = [];
+    return { heard, cancel: watch(heard) };
+  }
+
+  it('delivers the fields, each change of content once, and the miss once the server says so', async () => {
+    const collection = freshCollection();
+    await writeStored(collection, 'bus', { name: { stringValue: 'Orla' } });
+    const { heard, cancel } = heardOf((heard) =>
+      store.watchDocument(collection, 'bus', (fields) => heard.push(fields ?? 'missing'), {
+        onCurrent: () => heard.push('current'),
+      }),
+    );
+    await vi.waitFor(() => expect(heard).toEqual([{ name: 'Orla' }, 'current']), backendWait);
+    // The phone's own write, confirmed later, is one change, not two.
+    await store.updateDocument(collection, 'bus', { name: 'Tamas' });
+    await deleteStored(collection, 'bus');
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('missing'), backendWait);
+    expect(heard).toEqual([{ name: 'Orla' }, 'current', { name: 'Tamas' }, 'missing']);
+    cancel();
+    await writeStored(collection, 'bus', { name: { stringValue: 'after' } });
+    await store.getDocument(collection, 'bus');
+    expect(heard.at(-1)).toBe('missing');
+  });
+
+  it('reports a document that was never there as missing, from a phone that never read it', async () => {
+    const collection = freshCollection();
+    const phone = await installedPhone().open();
+    const admin = backendInfo().administrator!;
+    await phone.auth.signIn(admin.email, admin.password);
+    const { heard, cancel } = heardOf((heard) =>
+      phone.documents.watchDocument(collection, 'none', (fields) =>
+        heard.push(fields ?? 'missing'),
+      ),
+    );
+    await vi.waitFor(() => expect(heard).toEqual(['missing']), backendWait);
+    cancel();
+  });
+
+  it('says so when the rules refuse it', async () => {
+    const { uid, email, password } = await selfSignedUpAccount('no-watch');
+    const phone = connectPhone();
+    await phone.auth.signIn(email, password);
+    const { heard, cancel } = heardOf((heard) =>
+      phone.documents.watchDocument('Drivers', uid, (fields) => heard.push(fields ?? 'missing'), {
+        onFailure: ({ refused }) => heard.push(refused ? 'refused' : 'failed'),
+      }),
+    );
+    await vi.waitFor(() => expect(heard).toEqual(['refused']), backendWait);
+    cancel();
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * The home screen's state over the real cloud clients and rules: fixes on the wire in order,
- * a logout whose offline marks were issued offline, and the next driver signing in after it.
+ * a logout whose offline marks were issued offline, exit online and offline, a driver the
+ * office removes, and the next driver signing in after a logout.
  */
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { deleteDoc, disableNetwork, doc, enableNetwork } from 'firebase/firestore';
 import { onAuthStateChanged } from 'firebase/auth';
 import { goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -17,8 +18,10 @@ import {
   connectPhone,
   newAccount,
   officePhone,
+  officeReadsNode,
   storedDocument,
 } from '../testing/clients';
+import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
 import { homeOnPhone } from '../testing/homeOnPhone';
 
 afterAll(closePhones);
@@ -46,6 +49,7 @@ async function homeOn(
 ) {
   const account = await session.signIn(driver.email, driver.password);
   const restartApp = vi.fn();
+  const leaveApp = vi.fn();
   const { state, location } = homeOnPhone({
     phone,
     auth: session,
@@ -56,10 +60,10 @@ async function homeOn(
       'assets/images/quenhal.jpg': new Uint8Array([2]),
     }),
     restartApp,
-    leaveApp: vi.fn(),
+    leaveApp,
   });
   state.start();
-  return { state, location, uid: account.uid, restartApp };
+  return { state, location, uid: account.uid, restartApp, leaveApp };
 }
 
 /** Every value the office sees the driver's node take, as a live listener hears them. */
@@ -202,6 +206,109 @@ describe('home tracking against the emulators', () => {
       expect(node.seen.at(-1)).toEqual({ Name: 'Driver offline', Statuss: 'Offline' }),
     );
     node.stop();
+  });
+
+  it('an exit marks the record and the node offline side by side, and leaves once both have landed', async () => {
+    const driver = await newDriver('exit');
+    const phone = connectPhone();
+    const { state, location, uid, leaveApp } = await homeOn(
+      phone,
+      new HandoverSession(phone.auth),
+      driver,
+    );
+    await vi.waitFor(() => expect(state.driverName).toBe('Driver exit'));
+    location.emitFix({ latitude: 30.2, longitude: 31.4 });
+    await vi.waitFor(async () =>
+      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
+    );
+    const track = await storedDocument(Collections.trackDriver, uid);
+    const landed: string[] = [];
+    const leftWith: string[][] = [];
+    const { documents, realtime } = phone;
+    const update = documents.updateDocument.bind(documents);
+    const replace = realtime.replaceNode.bind(realtime);
+    vi.spyOn(documents, 'updateDocument').mockImplementation((...args) =>
+      update(...args).then(() => void landed.push('record')),
+    );
+    vi.spyOn(realtime, 'replaceNode').mockImplementation((...args) =>
+      replace(...args).then(() => void landed.push('node')),
+    );
+    leaveApp.mockImplementation(() => leftWith.push([...landed]));
+    const tapped = Date.now();
+    state.exitApp();
+    await vi.waitFor(() => expect(leaveApp).toHaveBeenCalled());
+    const leftAfterMs = Date.now() - tapped;
+    expect(leftWith).toEqual([expect.arrayContaining(['record', 'node'])]);
+    expect(leftAfterMs).toBeLessThan(2000);
+    expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+      stringValue: 'Offline',
+    });
+    expect(await officeReadsNode(`Drivers/${uid}`)).toEqual({
+      Name: 'Driver exit',
+      Statuss: 'Offline',
+    });
+    // Nothing after: fixes that still come are not published.
+    location.emitFix({ latitude: 30.3, longitude: 31.5 });
+    await phone.documents.getDocument(Collections.drivers, uid);
+    expect(await storedDocument(Collections.trackDriver, uid)).toEqual(track);
+    expect(await officeReadsNode(`Drivers/${uid}`)).toEqual({
+      Name: 'Driver exit',
+      Statuss: 'Offline',
+    });
+  });
+
+  it('an exit without a connection leaves after the wait; its marks stay queued for the next sign-in', async () => {
+    const driver = await newDriver('exitoffline');
+    const phone = connectPhone();
+    const { state, uid, leaveApp } = await homeOn(phone, new HandoverSession(phone.auth), driver);
+    await vi.waitFor(() => expect(state.driverName).toBe('Driver exitoffline'));
+    await vi.waitFor(async () =>
+      expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+        stringValue: 'Online',
+      }),
+    );
+    await disableNetwork(phone.connection.firestore);
+    goOffline(phone.connection.database);
+    const tapped = Date.now();
+    state.exitApp();
+    await vi.waitFor(() => expect(leaveApp).toHaveBeenCalled(), { timeout: 5000 });
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(EXIT_WAIT_MS - 50);
+    expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+      stringValue: 'Online',
+    });
+    await enableNetwork(phone.connection.firestore);
+    await vi.waitFor(async () =>
+      expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+        stringValue: 'Offline',
+      }),
+    );
+  });
+
+  it('a driver the office removes stops publishing, writes nothing more and is signed out', async () => {
+    const driver = await newDriver('removed');
+    const phone = connectPhone();
+    const session = new HandoverSession(phone.auth);
+    const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
+    await vi.waitFor(() => expect(state.driverName).toBe('Driver removed'));
+    location.emitFix({ latitude: 30.2, longitude: 31.4 });
+    await vi.waitFor(async () =>
+      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
+    );
+    const office = await officePhone();
+    const nodeBefore = await officeReadsNode(`Drivers/${uid}`);
+    await deleteDoc(doc(office.connection.firestore, Collections.drivers, uid));
+    await vi.waitFor(() => expect(restartApp).toHaveBeenCalledWith('not a driver'));
+    await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull());
+    const track = await storedDocument(Collections.trackDriver, uid);
+    location.emitFix({ latitude: 30.3, longitude: 31.5 });
+    // The office's own later write to the node, seen after anything the phone could have sent.
+    const marker = `${Date.now()}`;
+    await office.realtime.mergeChildren(['Drivers', uid], { Statuss: marker });
+    expect(await officeReadsNode(`Drivers/${uid}`)).toEqual({
+      ...(nodeBefore as object),
+      Statuss: marker,
+    });
+    expect(await storedDocument(Collections.trackDriver, uid)).toEqual(track);
   });
 
   it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked until that driver signs in again, and that logout then signs no one out', async () => {

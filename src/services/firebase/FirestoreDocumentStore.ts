@@ -1,7 +1,6 @@
 /** `DocumentStore` over Cloud Firestore. */
 import {
   FieldPath,
-  FirestoreError,
   collection,
   doc,
   documentId,
@@ -49,8 +48,11 @@ async function refusedAsSuch<T>(read: Promise<T>): Promise<T> {
   try {
     return await read;
   } catch (error) {
-    if (error instanceof FirestoreError && REFUSALS.has(error.code)) {
-      throw new AccessRefused(error.message, { cause: error });
+    // Told by its code: a refused single read comes as a FirebaseError that is not always an
+    // instance of the SDK's own FirestoreError class.
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && REFUSALS.has(code)) {
+      throw new AccessRefused(String(message), { cause: error });
     }
     throw error;
   }

@@ -1,9 +1,11 @@
 /** A signed-in driver's phone publishing a replayed drive, as the office follows it live. */
 import { onValue, ref } from 'firebase/database';
+import { doc, onSnapshot } from 'firebase/firestore';
 
 import { describe, expect, it } from 'vitest';
 import {
   backendWait,
+  deleteStored,
   newAccount,
   officePhone,
   storedDocument,
@@ -17,6 +19,7 @@ import {
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { signInThroughForm } from '../support/signIn';
+import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
 import { site } from '../support/site';
 
 const TRACK: TrackPoint[] = [
@@ -29,6 +32,9 @@ const TRACK: TrackPoint[] = [
 ];
 
 const phones = browserForFile();
+
+const NOT_A_DRIVER =
+  'This account is not a driver account. Please sign in with the account the office gave you.';
 
 // The second demo driver is this file's alone: no other browser test signs it in.
 const driver = () => site.backend.demoDrivers[1];
@@ -106,6 +112,121 @@ describe('logout in the browser', () => {
     expect((await storedDocument('pushtokens', made.uid))?.devtoken).toEqual({ nullValue: null });
     await screenshot(page, 'home-after-logout');
     stop();
+    await context.close();
+  }, 90_000);
+});
+
+/** When the office first saw the driver's record and node marked offline, by its own clock. */
+async function followOfflineMarks(uid: string) {
+  const office = await officePhone();
+  const seen: { record?: number; node?: number; nodeValues: unknown[] } = { nodeValues: [] };
+  const stopNode = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
+    const value = snapshot.val() as { Statuss?: string; Latitude?: number } | null;
+    seen.nodeValues.push(value);
+    if (value?.Statuss === 'Offline' && value.Latitude === undefined) seen.node ??= Date.now();
+  });
+  const stopRecord = onSnapshot(doc(office.connection.firestore, 'Drivers', uid), (snapshot) => {
+    if (snapshot.get('Status') === 'Offline') seen.record ??= Date.now();
+  });
+  return {
+    seen,
+    stop: () => {
+      stopNode();
+      stopRecord();
+    },
+  };
+}
+
+describe('exit in the browser', () => {
+  it('on a phone slowed four times: both marks stored within 2 s, the app starts afresh once they are answered, and nothing is written after', async () => {
+    const made = await newAccount('exit');
+    const { context, page, consoleLines } = await phones.newPhone();
+    await signInThroughForm(page, {
+      search: replaySearch(TRACK, 300),
+      email: made.email,
+      password: made.password,
+      remember: true,
+    });
+    await expect
+      .poll(async () => (await storedDocument('Drivers', made.uid))?.Status, backendWait)
+      .toEqual({ stringValue: 'Online' });
+    const marks = await followOfflineMarks(made.uid);
+    await expect
+      .poll(() => marks.seen.nodeValues.at(-1), backendWait)
+      .toMatchObject({ Latitude: expect.any(Number), Name: 'Driver exit' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    let startedAfreshAt: number | undefined;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) startedAfreshAt ??= Date.now();
+    });
+    const tappedAt = Date.now();
+    await page.locator('.home-exit').click();
+    await expect.poll(() => marks.seen.record && marks.seen.node, backendWait).toBeDefined();
+    const storedAfter = Math.max(marks.seen.record!, marks.seen.node!) - tappedAt;
+    await expect.poll(() => startedAfreshAt, backendWait).toBeDefined();
+    const leftAfter = startedAfreshAt! - tappedAt;
+    console.info(
+      `exit at 4x CPU: both marks seen by the office ${storedAfter} ms after the tap, page started afresh at ${leftAfter} ms`,
+    );
+    expect(storedAfter).toBeLessThan(2000);
+    // Left on the marks' answer, well before the wait would have let it go.
+    expect(consoleLines).toContain('Leaving the app: both offline marks answered');
+    expect(leftAfter).toBeLessThan(EXIT_WAIT_MS);
+    expect(await storedDocument('Drivers', made.uid)).toMatchObject({
+      Status: { stringValue: 'Offline' },
+    });
+    expect(marks.seen.nodeValues.at(-1)).toEqual({ Name: 'Driver exit', Statuss: 'Offline' });
+
+    // What the next start shows: the splash, then the form as remembered.
+    await page.locator('[data-screen="SplashScreen"]').waitFor();
+    await screenshot(page, 'home-after-exit-splash');
+    await page.locator('[data-screen="SignInPage"] .signin-screen').waitFor({ timeout: 15_000 });
+    expect(await page.locator('ion-input.signin-email input').inputValue()).toBe(made.email);
+    expect(await page.locator('ion-input.signin-password input').inputValue()).toBe(made.password);
+    await screenshot(page, 'home-after-exit');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const nodeValues = marks.seen.nodeValues.length;
+    const track = await storedDocument('TrackDriver', made.uid);
+    await nextDriverArrives(page, await newAccount('afterexit'));
+    expect(marks.seen.nodeValues.length).toBe(nodeValues);
+    expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
+    expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Offline' });
+    marks.stop();
+    await context.close();
+  }, 90_000);
+});
+
+describe('a driver the office removes while Home is open', () => {
+  it('stops publishing, writes nothing more, and the sign-in form says why', async () => {
+    const made = await newAccount('removed');
+    const node = await followDriverNode(made.uid);
+    const { context, page } = await phones.newPhone();
+    await signInThroughForm(page, {
+      search: replaySearch(TRACK, 300),
+      email: made.email,
+      password: made.password,
+      remember: true,
+    });
+    await expect.poll(() => node.seen.length, backendWait).toBeGreaterThanOrEqual(2);
+    await deleteStored('Drivers', made.uid);
+    await expect
+      .poll(
+        () => page.locator('[data-screen="SignInPage"] .signin-error').textContent(),
+        backendWait,
+      )
+      .toBe(NOT_A_DRIVER);
+    // Nothing remembered that would sign the account in again.
+    expect(await page.locator('ion-input.signin-email input').inputValue()).toBe('');
+    await screenshot(page, 'home-driver-removed');
+    const seen = node.seen.length;
+    const track = await storedDocument('TrackDriver', made.uid);
+    await nextDriverArrives(page, await newAccount('afterremoved'));
+    expect(node.seen.length).toBe(seen);
+    expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
+    expect(await storedDocument('Drivers', made.uid)).toBeUndefined();
+    node.stop();
     await context.close();
   }, 90_000);
 });

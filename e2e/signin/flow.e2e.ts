@@ -1,6 +1,8 @@
 /** Signing in for real: headless Chromium against the local emulators and their seeded drivers. */
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { newAccount, officeReadsNode, storedDocument } from '../../backend/testing/clients';
+import { nextDriverArrives } from '../support/arrivals';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { site } from '../support/site';
@@ -8,6 +10,8 @@ import { site } from '../support/site';
 const POSITION = { latitude: 30.1189, longitude: 31.34 };
 const WRONG_PASSWORD = 'not-the-password-9';
 const FAILURE = 'Incorrect email and/or password. Please try again.';
+const NOT_A_DRIVER =
+  'This account is not a driver account. Please sign in with the account the office gave you.';
 const SIGN_IN_REQUEST = '**/accounts:signInWithPassword*';
 
 const phones = browserForFile();
@@ -171,6 +175,31 @@ describe('signing in against the emulators', () => {
     expect(await rememberBox(page).getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => storedEntries(page)).toEqual({ plain: [], secure: [] });
     await screenshot(page, 'signin-failure');
+    await context.close();
+  });
+
+  it("the office's account is refused: the form as it was with its own message, signed out, nothing under its id", async () => {
+    const office = site.backend.administrator!;
+    const { context, page } = await openSignIn({
+      geolocation: POSITION,
+      permissions: ['geolocation'],
+    });
+    await fillForm(page, office.email, office.password);
+    await rememberBox(page).click();
+    await page.locator('.signin-button').click();
+    await expect.poll(() => page.locator('.signin-error').textContent()).toBe(NOT_A_DRIVER);
+    expect(await emailInput(page).inputValue()).toBe(office.email);
+    expect(await passwordInput(page).inputValue()).toBe(office.password);
+    expect(await rememberBox(page).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => storedEntries(page)).toEqual({ plain: [], secure: [] });
+    await screenshot(page, 'signin-not-a-driver');
+    // Whatever the refused account could have sent would have gone before the next driver's
+    // first fix, over the same connections.
+    await nextDriverArrives(page, await newAccount('afteroffice'));
+    expect(await officeReadsNode(`Drivers/${office.uid}`)).toBeNull();
+    for (const collection of ['Drivers', 'TrackDriver', 'pushtokens']) {
+      expect(await storedDocument(collection, office.uid)).toBeUndefined();
+    }
     await context.close();
   });
 

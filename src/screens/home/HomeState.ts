@@ -303,14 +303,18 @@ export class HomeState extends BusMapState {
     this.stop();
     const marks = this.presence.markOfflineAtOnce(name);
     let left = false;
-    const leave = () => {
+    const leave = (why: string) => {
       if (left) return;
       left = true;
       clearTimeout(timer);
+      debugLog(`Leaving the app: ${why}`);
       this.leaveApp();
     };
-    const timer = setTimeout(leave, EXIT_WAIT_MS);
-    void marks.then(leave);
+    const timer = setTimeout(
+      () => leave('the offline marks were not answered in time'),
+      EXIT_WAIT_MS,
+    );
+    void marks.then(() => leave('both offline marks answered'));
   }
 
   /**

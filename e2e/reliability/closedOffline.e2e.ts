@@ -1,7 +1,7 @@
 /**
- * A driver's app closed without a connection in the middle of a shift, then opened again: what
- * of the offline spell the backend gets, and that a shift where nothing goes wrong writes as
- * it always did.
+ * A driver's app closed without a connection in the middle of a shift, or left by an exit
+ * made without one, then opened again: what of the offline spell the backend gets, and that a
+ * shift where nothing goes wrong writes as it always did.
  */
 import { onValue, ref } from 'firebase/database';
 import {
@@ -255,6 +255,48 @@ describe('the app closed without a connection mid-shift', () => {
     seen.stop();
     await context.close();
   }, 90_000);
+});
+
+describe('an exit without a connection', () => {
+  it("leaves after the wait; the next start writes nothing before the sign-in, then the exit's mark first", async () => {
+    const made = await newAccount('exitoffline');
+    const { context, page, consoleLines } = await phones.newPhone();
+    await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
+    await expect
+      .poll(async () => (await storedDocument('Drivers', made.uid))?.Status, backendWait)
+      .toEqual({ stringValue: 'Online' });
+    await context.setOffline(true);
+    const left = page.waitForEvent('framenavigated', { timeout: 10_000 });
+    const tappedAt = Date.now();
+    await page.locator('.home-exit').click();
+    await left;
+    expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(3000);
+    expect(consoleLines).toContain('Leaving the app: the offline marks were not answered in time');
+    // Without a connection the fresh start cannot load either: the phone is put away so.
+    await page.close();
+    await context.setOffline(false);
+    expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Online' });
+
+    const again = await context.newPage();
+    const sent = followSentWrites(again);
+    await openPastSplash(again, `${site.appUrl}${replayOf(SECOND_DRIVE)}`);
+    await again.locator('.signin-screen').waitFor();
+    // Nothing marks the driver before a sign-in: the cache's writes wait for their account.
+    expect(sent).toEqual([]);
+    await again.locator('ion-input.signin-email input').fill(made.email);
+    await again.locator('ion-input.signin-password input').fill(made.password);
+    await again.locator('.signin-button').click();
+    // What the exit left queued goes first, in the order written, the offline mark last;
+    // this run's first write, the push token, follows it.
+    await expect.poll(() => sent.includes('pushtokens'), backendWait).toBe(true);
+    const leftQueued = sent.slice(0, sent.indexOf('pushtokens'));
+    console.info(`queued by the exit and sent at the next sign-in: ${leftQueued.join(', ')}`);
+    expect(leftQueued.at(-1)).toBe('Drivers Offline');
+    await expect
+      .poll(async () => (await storedDocument('Drivers', made.uid))?.Status, backendWait)
+      .toEqual({ stringValue: 'Online' });
+    await context.close();
+  }, 60_000);
 });
 
 describe('a shift where nothing goes wrong', () => {

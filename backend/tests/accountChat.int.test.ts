@@ -76,7 +76,7 @@ describe('My account against the emulators', () => {
     profile.start();
     await profile.loadRecord();
     expect(profile.rows.map((row) => row.value)).toEqual(['', '', '', '', '', '', '']);
-    expect(logged.join('\n')).toMatch(/not read for My account: permission-denied/);
+    expect(logged.join('\n')).toMatch(/not read for My account: AccessRefused/);
     profile.dispose();
   });
 });

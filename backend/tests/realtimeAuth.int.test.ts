@@ -134,9 +134,9 @@ describe('RealtimeDatabase', () => {
     await expect(phone.realtime.mergeChildren(['Drivers', account.uid], fix)).rejects.toThrow(
       /permission/i,
     );
-    await expect(phone.documents.getDocument('Drivers', account.uid)).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    await expect(phone.documents.getDocument('Drivers', account.uid)).rejects.toBeInstanceOf(
+      AccessRefused,
+    );
   });
 
   it('takes a driver of the older kind once the claim script has given it the claim', async () => {

@@ -273,7 +273,8 @@ describe('the group chat in the browser', () => {
     const count = async () => Number(await chat.locator('.chat-list').getAttribute('data-count'));
     try {
       await signInToHome(phone.page, site.appUrl, account);
-      await openChat(phone.page, account);
+      // Home ends the run of a driver whose record is taken away; the chat alone stays on.
+      await openChat(phone.page, account, { inPlaceOfHome: true });
       await chat.locator('.chat-bubble').first().waitFor();
       const listed = await count();
       expect(await sign.count()).toBe(0);

@@ -5,7 +5,6 @@ import { doc, onSnapshot } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import {
   backendWait,
-  deleteStored,
   newAccount,
   officePhone,
   storedDocument,
@@ -32,9 +31,6 @@ const TRACK: TrackPoint[] = [
 ];
 
 const phones = browserForFile();
-
-const NOT_A_DRIVER =
-  'This account is not a driver account. Please sign in with the account the office gave you.';
 
 // The second demo driver is this file's alone: no other browser test signs it in.
 const driver = () => site.backend.demoDrivers[1];
@@ -183,7 +179,9 @@ describe('exit in the browser', () => {
     await page.locator('[data-screen="SplashScreen"]').waitFor();
     await screenshot(page, 'home-after-exit-splash');
     await page.locator('[data-screen="SignInPage"] .signin-screen').waitFor({ timeout: 15_000 });
-    expect(await page.locator('ion-input.signin-email input').inputValue()).toBe(made.email);
+    await expect
+      .poll(() => page.locator('ion-input.signin-email input').inputValue())
+      .toBe(made.email);
     expect(await page.locator('ion-input.signin-password input').inputValue()).toBe(made.password);
     await screenshot(page, 'home-after-exit');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -194,39 +192,6 @@ describe('exit in the browser', () => {
     expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
     expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Offline' });
     marks.stop();
-    await context.close();
-  }, 90_000);
-});
-
-describe('a driver the office removes while Home is open', () => {
-  it('stops publishing, writes nothing more, and the sign-in form says why', async () => {
-    const made = await newAccount('removed');
-    const node = await followDriverNode(made.uid);
-    const { context, page } = await phones.newPhone();
-    await signInThroughForm(page, {
-      search: replaySearch(TRACK, 300),
-      email: made.email,
-      password: made.password,
-      remember: true,
-    });
-    await expect.poll(() => node.seen.length, backendWait).toBeGreaterThanOrEqual(2);
-    await deleteStored('Drivers', made.uid);
-    await expect
-      .poll(
-        () => page.locator('[data-screen="SignInPage"] .signin-error').textContent(),
-        backendWait,
-      )
-      .toBe(NOT_A_DRIVER);
-    // Nothing remembered that would sign the account in again.
-    expect(await page.locator('ion-input.signin-email input').inputValue()).toBe('');
-    await screenshot(page, 'home-driver-removed');
-    const seen = node.seen.length;
-    const track = await storedDocument('TrackDriver', made.uid);
-    await nextDriverArrives(page, await newAccount('afterremoved'));
-    expect(node.seen.length).toBe(seen);
-    expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
-    expect(await storedDocument('Drivers', made.uid)).toBeUndefined();
-    node.stop();
     await context.close();
   }, 90_000);
 });

@@ -104,6 +104,32 @@ type IonMenu = HTMLElement & { isOpen(): Promise<boolean>; close(): Promise<bool
 const stackNames = () =>
   page.$$eval('[data-screen]', (nodes) => nodes.map((node) => node.getAttribute('data-screen')));
 
+/**
+ * Opens My account until it shows `shown`. Home follows the driver's record, and a read made
+ * while it does answers with what the phone has heard of it: a record the office wrote a moment
+ * ago can take a moment to reach the phone, and My account reads it once.
+ */
+async function openMyAccountShowing(shown: readonly string[]): Promise<void> {
+  const values = () => shownTexts('[data-screen="MyAccount"]', '.my-account-value');
+  await expect
+    .poll(async () => {
+      await openMyAccount(page, driver.uid);
+      await page.locator('[data-screen="MyAccount"] .my-account-value').first().waitFor();
+      const seen = await expect
+        .poll(values, { timeout: 1000 })
+        .toEqual(shown)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (seen) return true;
+      await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
+      await expect.poll(stackNames).toEqual(['Home']);
+      return false;
+    }, backendWait)
+    .toBe(true);
+}
+
 describe('bad data in the browser', () => {
   it('the drawer shows a name of markup as its text', async () => {
     const drawer = page.locator('ion-menu.home-drawer');
@@ -149,10 +175,7 @@ describe('bad data in the browser', () => {
     ];
     for (const row of rows) {
       await office.documents.setDocument('Drivers', driver.uid, row.record);
-      await openMyAccount(page, driver.uid);
-      await expect
-        .poll(() => shownTexts('[data-screen="MyAccount"]', '.my-account-value'), backendWait)
-        .toEqual(row.shown);
+      await openMyAccountShowing(row.shown);
       await transitionsDone(page);
       await screenshot(page, `bad-data-account-${row.label}`);
       await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
@@ -358,10 +381,7 @@ describe('texts with direction marks', () => {
       ['Phone', record.Phone],
       ['Licence', record.licence],
     ] as const;
-    await openMyAccount(page, driver.uid);
-    await expect
-      .poll(() => shownTexts('[data-screen="MyAccount"]', '.my-account-value'), backendWait)
-      .toEqual(values.map(([, value]) => withinIsolation(value)));
+    await openMyAccountShowing(values.map(([, value]) => withinIsolation(value)));
     for (const [n, [label, value]] of values.entries()) {
       const boxes = await partBoxes(page.locator(account).nth(n), [label, withinIsolation(value)]);
       expect(startsUnder(boxes), `My account, ${label}`).toBe(true);

@@ -6,8 +6,19 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { backendWait, officePhone, storedDocument } from '../../backend/testing/clients';
-import { countArrivals, distinctTrack, type TrackPoint } from '../support/arrivals';
+import {
+  backendWait,
+  newAccount,
+  officePhone,
+  storedDocument,
+} from '../../backend/testing/clients';
+import {
+  countArrivals,
+  distinctTrack,
+  nextDriverArrives,
+  type TrackPoint,
+} from '../support/arrivals';
+import { screenshot } from '../support/browser';
 import {
   FIX_INTERVAL_MS,
   LONG_TRACK,
@@ -23,6 +34,9 @@ import { cutLink, restoreLink } from '../support/linkCut';
 import { browserForFile } from '../support/testBrowser';
 
 const phones = browserForFile();
+
+const NOT_A_DRIVER =
+  'This account is not a driver account. Please sign in with the account the office gave you.';
 
 testCutOfAMinute(phones, {
   name: 'the link to the emulators cut while the phone still believes it is online',
@@ -55,35 +69,33 @@ describe('a fix the rules refuse in the middle of a shift', () => {
 });
 
 describe("the driver's record deleted by the office during a shift", () => {
-  it('"Online" writes fail quietly, publishing goes on, and logout still signs out', async () => {
+  it('publishing stops with nothing lost before it, nothing is written after, and the sign-in form says why', async () => {
     const shift = await startShift(phones, 'deleted', LONG_TRACK, FIX_INTERVAL_MS);
     await expect
       .poll(() => storedStatus(shift.uid), backendWait)
       .toEqual({ stringValue: 'Online' });
+    await expect.poll(() => arrivedOnLongTrack(shift).last, backendWait).toBeGreaterThan(2);
     const office = await officePhone();
     await deleteDoc(doc(office.connection.firestore, 'Drivers', shift.uid));
-    const failedBefore = linesWith(shift, 'Online status not written');
-    const atDeletion = arrivedOnLongTrack(shift).last;
-    // A change of connection lays the screen out, and each layout writes "Online".
-    await shift.context.setOffline(true);
-    await shift.context.setOffline(false);
     await expect
-      .poll(() => linesWith(shift, 'Online status not written'), backendWait)
-      .toBeGreaterThan(failedBefore);
-    await expect
-      .poll(() => arrivedOnLongTrack(shift).last, backendWait)
-      .toBeGreaterThan(atDeletion + 3);
+      .poll(
+        () => shift.page.locator('[data-screen="SignInPage"] .signin-error').textContent(),
+        backendWait,
+      )
+      .toBe(NOT_A_DRIVER);
+    expect(linesWith(shift, 'The account is no longer a driver: its record was deleted')).toBe(1);
+    await screenshot(shift.page, 'faults-driver-removed');
+    const seen = shift.node.seen.length;
+    const track = await storedDocument('TrackDriver', shift.uid);
+    // Whatever the page could still send for the removed driver would reach the office before
+    // the next driver's first fix.
+    await nextDriverArrives(shift.page, await newAccount('afterdeleted'));
+    expect(shift.node.seen.length).toBe(seen);
     expect(arrivedOnLongTrack(shift)).toMatchObject(NOTHING_LOST);
+    expect(await storedDocument('TrackDriver', shift.uid)).toEqual(track);
     expect(await storedDocument('Drivers', shift.uid)).toBeUndefined();
-
-    await shift.page.locator('.home-menu-button').click();
-    await shift.page.locator('.home-drawer ion-item', { hasText: 'Logout' }).click();
-    await shift.page.locator('[data-screen="SignInPage"] .signin-screen').waitFor();
-    await expect
-      .poll(() => shift.node.latest(), backendWait)
-      .toEqual({ Name: shift.name, Statuss: 'Offline' });
-    expect(linesWith(shift, 'Offline status not written')).toBe(1);
-    expect(await storedDocument('Drivers', shift.uid)).toBeUndefined();
+    // No offline marks either: the node keeps the last position it had.
+    expect(shift.node.latest()).toMatchObject({ Latitude: expect.any(Number) });
     expect(pageErrors(shift)).toEqual([]);
     await shift.end();
   });

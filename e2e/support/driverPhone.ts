@@ -27,7 +27,7 @@ export async function signInToHome(page: Page, appUrl: string, driver: DriverCre
 
 /** The development build's handles (src/app/testHooks.ts), as far as these tests use them. */
 interface TestHooks {
-  navigator: { push(screen: unknown): void };
+  navigator: { push(screen: unknown): void; replace(screen: unknown): void };
   screens: {
     myAccount(uid: string): unknown;
     chat(user: { uid: string; email: string }): unknown;
@@ -42,12 +42,24 @@ export async function openMyAccount(page: Page, uid: string): Promise<void> {
   }, uid);
 }
 
-/** Opens the chat over Home with the account, as the drawer's "Chat admin" does after signing in again. */
-export async function openChat(page: Page, user: { uid: string; email: string }): Promise<void> {
-  await page.evaluate((account) => {
-    const { navigator, screens } = (window as unknown as { korvaneTest: TestHooks }).korvaneTest;
-    navigator.push(screens.chat(account));
-  }, user);
+/**
+ * Opens the chat over Home with the account, as the drawer's "Chat admin" does after signing in
+ * again; `inPlaceOfHome` puts it in Home's place instead, for a chat that must outlive what
+ * would end Home (the driver's record taken away).
+ */
+export async function openChat(
+  page: Page,
+  user: { uid: string; email: string },
+  { inPlaceOfHome = false } = {},
+): Promise<void> {
+  await page.evaluate(
+    ([account, replace]) => {
+      const { navigator, screens } = (window as unknown as { korvaneTest: TestHooks }).korvaneTest;
+      if (replace) navigator.replace(screens.chat(account));
+      else navigator.push(screens.chat(account));
+    },
+    [user, inPlaceOfHome] as const,
+  );
 }
 
 /**

@@ -22,6 +22,7 @@ import {
   updateDoc,
   where,
   type DocumentSnapshot,
+  type FirestoreError,
   type Firestore,
   type Query,
   type QueryConstraint,
@@ -73,6 +74,31 @@ function answeredWithin<T>(promise: Promise<T>, ms: number, late: () => Promise<
   });
 }
 
+/**
+ * A live watch started by `listen`, whose snapshots ask `active()` first: once cancelled, or
+ * ended by the SDK (said once through `onFailure`), nothing more is handed on.
+ */
+function watched(
+  what: string,
+  onFailure: WatchSync['onFailure'],
+  listen: (active: () => boolean, failed: (error: FirestoreError) => void) => () => void,
+): CancelWatch {
+  let active = true;
+  const stop = listen(
+    () => active,
+    (error) => {
+      debugLog(`${what} ended`, error);
+      if (!active) return;
+      active = false;
+      onFailure?.({ refused: REFUSALS.has(error.code) });
+    },
+  );
+  return () => {
+    active = false;
+    stop();
+  };
+}
+
 export class FirestoreDocumentStore implements DocumentStore {
   /**
    * The snapshot each delivered document was read from. A bound given as one of them is exact:
@@ -93,42 +119,34 @@ export class FirestoreDocumentStore implements DocumentStore {
     onDocument: (fields: CloudFields | undefined) => void,
     { onCurrent, onFailure }: WatchSync = {},
   ): CancelWatch {
-    let active = true;
     let current = false;
     /** What was handed on last, to tell a change of content from one of metadata alone. */
     let handedOn: string | undefined;
-    // Metadata changes are heard too: a miss the cache answered first is confirmed by the
-    // server in one of them, with no change of content to raise a snapshot of its own.
-    const stop = onSnapshot(
-      doc(this.db, collectionName, id),
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        if (!active) return;
-        const fromServer = !snapshot.metadata.fromCache;
-        if (snapshot.exists() || fromServer) {
-          const fields = snapshot.exists() ? fromFirestoreFields(snapshot.data()) : undefined;
-          const content = fields === undefined ? '' : JSON.stringify(fields);
-          if (content !== handedOn) {
-            handedOn = content;
-            onDocument(fields);
+    return watched(`live document in ${collectionName}`, onFailure, (active, failed) =>
+      // Metadata changes are heard too: a miss the cache answered first is confirmed by the
+      // server in one of them, with no change of content to raise a snapshot of its own.
+      onSnapshot(
+        doc(this.db, collectionName, id),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (!active()) return;
+          const fromServer = !snapshot.metadata.fromCache;
+          if (snapshot.exists() || fromServer) {
+            const fields = snapshot.exists() ? fromFirestoreFields(snapshot.data()) : undefined;
+            const content = fields === undefined ? '' : JSON.stringify(fields);
+            if (content !== handedOn) {
+              handedOn = content;
+              onDocument(fields);
+            }
           }
-        }
-        if (!current && fromServer) {
-          current = true;
-          onCurrent?.();
-        }
-      },
-      (error) => {
-        debugLog(`live document in ${collectionName} ended`, error);
-        if (!active) return;
-        active = false;
-        onFailure?.({ refused: REFUSALS.has(error.code) });
-      },
+          if (!current && fromServer) {
+            current = true;
+            onCurrent?.();
+          }
+        },
+        failed,
+      ),
     );
-    return () => {
-      active = false;
-      stop();
-    };
   }
 
   async setDocument(collectionName: string, id: string, fields: CloudFields): Promise<void> {
@@ -266,36 +284,28 @@ export class FirestoreDocumentStore implements DocumentStore {
     onList: (documents: readonly StoredDocument[]) => void,
     { onCurrent, onFailure }: WatchSync,
   ): CancelWatch {
-    let active = true;
     let delivered = false;
     let current = false;
-    // Snapshots come for metadata too, so that the moment the server confirms the list is
-    // heard; the list itself is handed on only when its content changed, never for a write
-    // being confirmed or the cache catching up with the server.
-    const stop = onSnapshot(
-      listed,
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        if (!active) return;
-        if (!delivered || snapshot.docChanges().length > 0) {
-          delivered = true;
-          onList(snapshot.docs.map((document) => this.stored(document)));
-        }
-        if (!current && !snapshot.metadata.fromCache) {
-          current = true;
-          onCurrent?.();
-        }
-      },
-      (error) => {
-        debugLog(`${what} ended`, error);
-        if (!active) return;
-        active = false;
-        onFailure?.({ refused: REFUSALS.has(error.code) });
-      },
+    return watched(what, onFailure, (active, failed) =>
+      // Snapshots come for metadata too, so that the moment the server confirms the list is
+      // heard; the list itself is handed on only when its content changed, never for a write
+      // being confirmed or the cache catching up with the server.
+      onSnapshot(
+        listed,
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (!active()) return;
+          if (!delivered || snapshot.docChanges().length > 0) {
+            delivered = true;
+            onList(snapshot.docs.map((document) => this.stored(document)));
+          }
+          if (!current && !snapshot.metadata.fromCache) {
+            current = true;
+            onCurrent?.();
+          }
+        },
+        failed,
+      ),
     );
-    return () => {
-      active = false;
-      stop();
-    };
   }
 }

@@ -279,7 +279,14 @@ describe('an exit without a connection', () => {
 
     const again = await context.newPage();
     const sent = followSentWrites(again);
-    await openPastSplash(again, `${site.appUrl}${replayOf(SECOND_DRIVE)}`);
+    // Opened a minute later by the phone's clock, as a phone put away is: the closed page's
+    // hold on the cache has run out by then, and the new page takes the cache over rather
+    // than running on memory beside it.
+    await again.clock.install({ time: Date.now() + 60_000 });
+    await again.goto(`${site.appUrl}${replayOf(SECOND_DRIVE)}`);
+    await again.locator('[data-screen="SplashScreen"]').waitFor();
+    await again.clock.runFor(4000);
+    await again.clock.resume();
     await again.locator('.signin-screen').waitFor();
     // Nothing marks the driver before a sign-in: the cache's writes wait for their account.
     expect(sent).toEqual([]);

@@ -1,5 +1,6 @@
 /** A signed-in driver's phone publishing a replayed drive, as the office follows it live. */
 import { onValue, ref } from 'firebase/database';
+import type { Page } from 'playwright-core';
 import { doc, onSnapshot } from 'firebase/firestore';
 
 import { describe, expect, it } from 'vitest';
@@ -65,6 +66,10 @@ describe('home tracking in the browser', () => {
   });
 });
 
+/** Signs the driver in on the replayed track with "Remember me" ticked, as the end tests start. */
+const signInRemembered = (page: Page, made: { email: string; password: string }) =>
+  signInThroughForm(page, { search: replaySearch(TRACK, 300), ...made, remember: true });
+
 describe('logout in the browser', () => {
   it('with Remember me: the e-mail only, "Offline", the two-child node, and no write while the replay goes on', async () => {
     const made = await newAccount('logout');
@@ -74,12 +79,7 @@ describe('logout in the browser', () => {
       values.push(snapshot.val()),
     );
     const { context, page } = await phones.newPhone();
-    await signInThroughForm(page, {
-      search: replaySearch(TRACK, 300),
-      email: made.email,
-      password: made.password,
-      remember: true,
-    });
+    await signInRemembered(page, made);
     // A fix that comes before the driver's record has been read carries an empty name, and so
     // would a logout made then: the logout waits for a fix that carries the record's name.
     await expect
@@ -137,12 +137,7 @@ describe('exit in the browser', () => {
   it('on a phone slowed four times: both marks stored within 2 s, the app starts afresh once they are answered, and nothing is written after', async () => {
     const made = await newAccount('exit');
     const { context, page, consoleLines } = await phones.newPhone();
-    await signInThroughForm(page, {
-      search: replaySearch(TRACK, 300),
-      email: made.email,
-      password: made.password,
-      remember: true,
-    });
+    await signInRemembered(page, made);
     await expect
       .poll(async () => (await storedDocument('Drivers', made.uid))?.Status, backendWait)
       .toEqual({ stringValue: 'Online' });

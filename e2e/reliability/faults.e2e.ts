@@ -18,6 +18,7 @@ import {
   nextDriverArrives,
   type TrackPoint,
 } from '../support/arrivals';
+import { NOT_A_DRIVER_MESSAGE } from '../../src/screens/signin/SignInScreenState';
 import { screenshot } from '../support/browser';
 import {
   FIX_INTERVAL_MS,
@@ -34,9 +35,6 @@ import { cutLink, restoreLink } from '../support/linkCut';
 import { browserForFile } from '../support/testBrowser';
 
 const phones = browserForFile();
-
-const NOT_A_DRIVER =
-  'This account is not a driver account. Please sign in with the account the office gave you.';
 
 testCutOfAMinute(phones, {
   name: 'the link to the emulators cut while the phone still believes it is online',
@@ -82,7 +80,7 @@ describe("the driver's record deleted by the office during a shift", () => {
         () => shift.page.locator('[data-screen="SignInPage"] .signin-error').textContent(),
         backendWait,
       )
-      .toBe(NOT_A_DRIVER);
+      .toBe(NOT_A_DRIVER_MESSAGE);
     expect(linesWith(shift, 'The account is no longer a driver: its record was deleted')).toBe(1);
     await screenshot(shift.page, 'faults-driver-removed');
     const seen = shift.node.seen.length;

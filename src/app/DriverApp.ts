@@ -3,7 +3,8 @@ import { SIGN_IN, SPLASH_SCREEN } from '../constants/routes';
 import type { AppObject, AppSettings } from '../core/Navigator';
 import type { AppPlatform } from '../services/device';
 import type { Screen } from '../ui/screen/Screen';
-import type { ScreenFactory, SignInNotice } from '../ui/screen/ScreenContext';
+import type { ScreenFactory } from '../ui/screen/ScreenContext';
+import type { SignInNotice } from '../ui/screen/signInNotice';
 
 export class DriverApp implements AppObject<Screen> {
   readonly settings: AppSettings = {

@@ -5,12 +5,8 @@ import { retryingOnce } from '../core/retryingOnce';
 import type { AppServices } from '../services/AppServices';
 import { DeferredScreen } from '../ui/screen/DeferredScreen';
 import type { Screen } from '../ui/screen/Screen';
-import type {
-  ScreenContext,
-  ScreenFactory,
-  ScreenSettings,
-  SignInNotice,
-} from '../ui/screen/ScreenContext';
+import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
+import type { SignInNotice } from '../ui/screen/signInNotice';
 import { prepareSignInView, SignInPage } from '../screens/signin/SignInPage';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RestartedApp } from './DriverApp';

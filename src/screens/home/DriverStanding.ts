@@ -6,8 +6,9 @@
  */
 import { debugLog } from '../../core/debugLog';
 import type { Lifetime } from '../../core/Lifetime';
-import { AccessRefused, type DocumentStore } from '../../services/cloud';
+import type { DocumentStore } from '../../services/cloud';
 import { Collections } from '../../services/cloudNames';
+import { hasDriverRecord } from '../../services/driverRecord';
 
 export class DriverStanding {
   /** A read after a refusal under way: refusals that come meanwhile ask nothing more. */
@@ -45,16 +46,12 @@ export class DriverStanding {
   checkAfterRefusal(): void {
     if (this.checking || this.lifetime.ended) return;
     this.checking = true;
-    this.documents
-      .getDocument(Collections.drivers, this.uid)
+    hasDriverRecord(this.documents, Collections.drivers, this.uid)
       .then(
-        (fields) => {
-          if (fields === undefined) this.removed('its record is gone');
+        (has) => {
+          if (!has) this.removed('its record is gone, or the rules refuse it');
         },
-        (error: unknown) => {
-          if (error instanceof AccessRefused) this.removed('the rules refuse it its record');
-          else debugLog('Driver record not read after a refusal', error);
-        },
+        (error: unknown) => debugLog('Driver record not read after a refusal', error),
       )
       .finally(() => (this.checking = false));
   }

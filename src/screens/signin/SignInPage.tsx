@@ -4,7 +4,8 @@ import { debugLog } from '../../core/debugLog';
 import { retryingOnce } from '../../core/retryingOnce';
 import { packagedAssetUrl } from '../../services/packagedAssets';
 import { Screen } from '../../ui/screen/Screen';
-import type { ScreenContext, SignInNotice } from '../../ui/screen/ScreenContext';
+import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import type { SignInNotice } from '../../ui/screen/signInNotice';
 import { createSignInScreenState } from './createSignInScreenState';
 import type { SignInScreenState } from './SignInScreenState';
 

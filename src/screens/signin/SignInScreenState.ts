@@ -2,7 +2,8 @@
 import { debugLog, describeError } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
-import { AccessRefused, type DocumentStore } from '../../services/cloud';
+import type { DocumentStore } from '../../services/cloud';
+import { hasDriverRecord } from '../../services/driverRecord';
 import type { DriverSession } from '../../services/driverSession';
 import {
   PERMISSION_DENIED,
@@ -277,7 +278,8 @@ export class SignInScreenState extends ScreenState {
     const password = this.passwordField;
     try {
       const account = await this.services.auth.signIn(email, password);
-      if (!(await this.hasDriverRecord(account.uid))) {
+      const { documents } = this.services;
+      if (!(await hasDriverRecord(documents, this.driversCollection, account.uid))) {
         debugLog('Sign-in refused: the account has no driver record');
         void this.services.auth.signOutAfter(Promise.resolve());
         if (!this.disposed) this.failSignIn(NOT_A_DRIVER_MESSAGE);
@@ -289,16 +291,6 @@ export class SignInScreenState extends ScreenState {
       debugLog(`Sign-in failed: ${withoutCredentials(describeError(error), email, password)}`);
       if (this.disposed) return;
       this.failSignIn();
-    }
-  }
-
-  /** The rules refuse the read to an account that is no driver at all, as good as no record. */
-  private async hasDriverRecord(uid: string): Promise<boolean> {
-    try {
-      return (await this.services.documents.getDocument(this.driversCollection, uid)) !== undefined;
-    } catch (error) {
-      if (error instanceof AccessRefused) return false;
-      throw error;
     }
   }
 

@@ -1,7 +1,8 @@
 /** Gives a new sign-in screen state its services, its settings and the way on to Home. */
 import { Collections } from '../../services/cloudNames';
 import { currentScreenMetrics } from '../../ui/screen/screenMetrics';
-import type { ScreenContext, SignInNotice } from '../../ui/screen/ScreenContext';
+import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import type { SignInNotice } from '../../ui/screen/signInNotice';
 import { SignInScreenState } from './SignInScreenState';
 
 export function createSignInScreenState(

@@ -6,8 +6,6 @@ import type { SignedInAccount } from '../../services/cloud';
 import type { Screen } from './Screen';
 import type { SignInNotice } from './signInNotice';
 
-export type { SignInNotice } from './signInNotice';
-
 /** Settings fixed when the app is built. */
 export interface ScreenSettings {
   /** The part after the at-sign of every driver's e-mail address. */

@@ -81,6 +81,20 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      {
+        test: {
+          name: 'engines',
+          environment: 'node',
+          include: ['engines/**/*.engine.ts'],
+          // The same sites as the Chromium tests: a backend, relays and a dev server a worker.
+          globalSetup: ['e2e/support/globalSetup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
+          // One file an engine, side by side; each walks its flows in turn on one window.
+          maxWorkers: 2,
+          sequence: { groupOrder: 3 },
+        },
+      },
     ],
   },
 });

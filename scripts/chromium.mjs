@@ -1,16 +1,8 @@
 /** Finds the Chromium the browser tests drive: a setting, then PATH; installs Debian's as root. */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { foundOrInstalled, onPath } from './debianPackages.mjs';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function onPath(name) {
-  try {
-    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
 
 /** The Chromium executable, or null when none is found. */
 export function findChromium() {
@@ -28,27 +20,11 @@ export function findChromium() {
  * one line saying what to install.
  */
 export function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s "chromium" package');
-    execFileSync(
-      'sh',
-      [
-        '-c',
-        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
-      ],
-      {
-        stdio: 'inherit',
-      },
-    );
-    const installed = findChromium();
-    if (installed) return installed;
-  }
-  console.error(
+  return foundOrInstalled(
+    findChromium,
+    ['chromium'],
     'Chromium not found: install it (Debian: "apt-get install -y chromium") or set CHROMIUM_PATH.',
   );
-  process.exit(1);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) console.log(ensureChromium());

@@ -1,6 +1,7 @@
 /** The whole check: types, lint, format, then every test project, with one closing count line. */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { ensureBrowserEngines } from './browserEngines.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 function run(label, command, args, env = process.env) {
@@ -17,13 +18,14 @@ run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('format', 'npx', ['prettier', '--check', '.']);
 
 const chromium = ensureChromium();
+const engines = ensureBrowserEngines();
 mkdirSync('test-output', { recursive: true });
 const report = 'test-output/vitest-report.json';
 console.log('\n== tests');
 const tests = spawnSync(
   'npx',
   ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...engines } },
 );
 
 let summary = null;

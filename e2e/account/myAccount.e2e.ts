@@ -160,7 +160,7 @@ describe('My account in the browser', () => {
     expect(consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('takes the keyboard to "Ok" as a dialog opens, keeps it there, and hands it back as it closes', async () => {
+  it('takes the keyboard to "Ok" as a dialog opens, keeps it on the dialog, and hands it back as it closes', async () => {
     // Over whatever the tests before left open.
     const opened = [...(await stackNames()), 'MyAccount'];
     await openMyAccount(page, driver.uid);
@@ -179,11 +179,19 @@ describe('My account in the browser', () => {
     await push('Keys', 'closed by Escape');
     await expect.poll(dialogTitles, backendWait).toEqual(['Keys']);
     await expect.poll(focusedOk).toBe('Keys');
-    // The screen beneath is out of the keyboard's reach while the dialog is up.
-    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+    // The screen beneath is out of the keyboard's reach while the dialog is up: Tab goes
+    // between the dialog's texts, which a long message scrolls, and its "Ok".
+    const presses = [
+      ['Tab', '.notification-entry'],
+      ['Shift+Tab', '.notification-ok'],
+      ['Shift+Tab', '.notification-entry'],
+      ['Tab', '.notification-ok'],
+    ] as const;
+    for (const [key, on] of presses) {
       await page.keyboard.press(key);
-      expect(await focusedOk()).toBe('Keys');
+      expect(await focusIsOn(page, `[role="dialog"] ${on}`), `${key} to ${on}`).toBe(true);
     }
+    expect(await focusedOk()).toBe('Keys');
     await page.keyboard.press('Escape');
     await expect.poll(stackNames).toEqual(opened);
     await expect.poll(() => focusIsOn(page, back)).toBe(true);

@@ -1,8 +1,6 @@
 /** A signed-in driver's phone publishing a replayed drive, as the office follows it live. */
 import { onValue, ref } from 'firebase/database';
 import type { Page } from 'playwright-core';
-import { doc, onSnapshot } from 'firebase/firestore';
-
 import { describe, expect, it } from 'vitest';
 import {
   backendWait,
@@ -12,6 +10,7 @@ import {
 } from '../../backend/testing/clients';
 import {
   followDriverNode,
+  followOfflineMarks,
   nextDriverArrives,
   replaySearch,
   type TrackPoint,
@@ -111,27 +110,6 @@ describe('logout in the browser', () => {
     await context.close();
   }, 90_000);
 });
-
-/** When the office first saw the driver's record and node marked offline, by its own clock. */
-async function followOfflineMarks(uid: string) {
-  const office = await officePhone();
-  const seen: { record?: number; node?: number; nodeValues: unknown[] } = { nodeValues: [] };
-  const stopNode = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
-    const value = snapshot.val() as { Statuss?: string; Latitude?: number } | null;
-    seen.nodeValues.push(value);
-    if (value?.Statuss === 'Offline' && value.Latitude === undefined) seen.node ??= Date.now();
-  });
-  const stopRecord = onSnapshot(doc(office.connection.firestore, 'Drivers', uid), (snapshot) => {
-    if (snapshot.get('Status') === 'Offline') seen.record ??= Date.now();
-  });
-  return {
-    seen,
-    stop: () => {
-      stopNode();
-      stopRecord();
-    },
-  };
-}
 
 describe('exit in the browser', () => {
   it('on a phone slowed four times: both marks stored within 2 s, the app starts afresh once they are answered, and nothing is written after', async () => {

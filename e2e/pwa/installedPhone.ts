@@ -24,20 +24,26 @@ export async function installedPhone(): Promise<InstalledPhone> {
   };
 }
 
-/** Waits until the page's registration has a worker that finished activating: the app's files are kept. */
-export async function activeWorker(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((activated) =>
-        worker.addEventListener('statechange', () => {
-          if (worker.state === 'activated') activated();
-        }),
-      );
-    }
-    return worker.scriptURL;
-  });
+/**
+ * Run in a page: settles with the worker's address once the page's registration has a worker
+ * that finished activating, that is once the app's files are kept.
+ */
+export async function workerActivated(): Promise<string> {
+  const registration = await navigator.serviceWorker.ready;
+  const worker = registration.active!;
+  if (worker.state !== 'activated') {
+    await new Promise<void>((activated) =>
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') activated();
+      }),
+    );
+  }
+  return worker.scriptURL;
+}
+
+/** Waits until the page's registration has a worker that finished activating (`workerActivated`). */
+export function activeWorker(page: Page): Promise<string> {
+  return page.evaluate(workerActivated);
 }
 
 /** Counts the page's loads from now on, so that one the test did not ask for shows. */

@@ -8,7 +8,7 @@ import { transitionsDone } from './driverPhone';
  * The WCAG 2.1 A and AA rules, and axe's best practices beside them: only those know a landmark
  * inside another, content outside every landmark, or a table header with nothing in it.
  */
-const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+export const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /** One broken rule: its id and the elements that break it, each as axe names it. */
 export interface Violation {
@@ -24,9 +24,8 @@ async function accessibilityViolations(page: Page): Promise<Violation[]> {
   }));
 }
 
-/** Fails with every broken rule and its elements, one rule a line, when the page breaks any. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const violations = await accessibilityViolations(page);
+/** Fails with every broken rule and its elements, one rule a line, when there is any. */
+export function failOnViolations(violations: readonly Violation[], screen: string): void {
   if (violations.length === 0) return;
   const lines = violations.map(
     ({ rule, targets }) => `  ${rule} (${targets.length}): ${targets.join(', ')}`,
@@ -34,6 +33,11 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   throw new Error(
     `${screen} breaks ${violations.length} accessibility rule(s):\n${lines.join('\n')}`,
   );
+}
+
+/** Fails with every broken rule and its elements when the page breaks any. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  failOnViolations(await accessibilityViolations(page), screen);
 }
 
 /** One screen of a walk: its name, and how to reach it from where the screen before left the page. */

@@ -1,5 +1,6 @@
 /** A replayed drive of distinct points, the office following the driver's node, and a count of what reached it. */
 import { onValue, ref } from 'firebase/database';
+import { doc, onSnapshot } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { backendWait, officePhone, storedDocument } from '../../backend/testing/clients';
@@ -85,15 +86,41 @@ export function countArrivals(
  * one connection of its own: so by then whatever the page sent before, for the driver before,
  * has reached the office too. And from that sign-in on, the rules refuse the driver before.
  */
-export async function nextDriverArrives(
+export function nextDriverArrives(
   page: Page,
   driver: { uid: string; email: string; password: string },
 ): Promise<void> {
-  const node = await followDriverNode(driver.uid);
-  await sendSignInForm(page, driver);
+  return driverArrives(driver.uid, () => sendSignInForm(page, driver));
+}
+
+/** `nextDriverArrives` for any page: `signIn` sends the form with the next driver's entries. */
+export async function driverArrives(uid: string, signIn: () => Promise<void>): Promise<void> {
+  const node = await followDriverNode(uid);
+  await signIn();
   await expect.poll(() => node.seen.length, backendWait).toBeGreaterThan(0);
   node.stop();
   await expect
-    .poll(async () => (await storedDocument('TrackDriver', driver.uid)) !== undefined, backendWait)
+    .poll(async () => (await storedDocument('TrackDriver', uid)) !== undefined, backendWait)
     .toBe(true);
+}
+
+/** When the office first saw the driver's record and node marked offline, by its own clock. */
+export async function followOfflineMarks(uid: string) {
+  const office = await officePhone();
+  const seen: { record?: number; node?: number; nodeValues: unknown[] } = { nodeValues: [] };
+  const stopNode = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
+    const value = snapshot.val() as { Statuss?: string; Latitude?: number } | null;
+    seen.nodeValues.push(value);
+    if (value?.Statuss === 'Offline' && value.Latitude === undefined) seen.node ??= Date.now();
+  });
+  const stopRecord = onSnapshot(doc(office.connection.firestore, 'Drivers', uid), (snapshot) => {
+    if (snapshot.get('Status') === 'Offline') seen.record ??= Date.now();
+  });
+  return {
+    seen,
+    stop: () => {
+      stopNode();
+      stopRecord();
+    },
+  };
 }

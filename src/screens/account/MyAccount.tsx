@@ -26,7 +26,8 @@ function MyAccountView({
   return (
     <div className="my-account title-bar-screen" data-uid={state.uid}>
       <TitleBar title={PROFILE_TITLE} onBack={() => onTop && screen.back()} />
-      <main className="my-account-scroll">
+      {/* Focusable, so that the keyboard can scroll the record where it is taller than the screen. */}
+      <main className="my-account-scroll" tabIndex={0} aria-label={PROFILE_TITLE}>
         <img className="my-account-picture" src={PERSON_PICTURE} alt="" />
         {state.rows.map((row) => (
           <div className="my-account-row" key={row.label}>

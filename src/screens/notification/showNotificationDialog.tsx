@@ -65,12 +65,13 @@ function focusedElement(): HTMLElement | undefined {
 
 /**
  * A modal for the keyboard too: the focus goes to "Ok" as the dialog opens and back to where it
- * was as it closes, Tab keeps it on the dialog's one control, and Escape closes it as a tap
- * outside does.
+ * was as it closes, Tab keeps it on the dialog, going between its texts (which a long message
+ * scrolls, by the keyboard too) and "Ok", and Escape closes it as a tap outside does.
  */
 function DialogView({ texts, onClose }: { texts: NotificationTexts; onClose: () => void }) {
   const { title, body } = texts;
   const ok = useRef<HTMLButtonElement>(null);
+  const entry = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const bodyId = useId();
   // In the commit that adds or removes the dialog, so that no frame leaves the focus nowhere.
@@ -92,10 +93,13 @@ function DialogView({ texts, onClose }: { texts: NotificationTexts; onClose: () 
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => {
           if (event.key === 'Escape') onClose();
-          if (event.key === 'Tab') event.preventDefault();
+          if (event.key === 'Tab') {
+            event.preventDefault();
+            (focusedElement() === ok.current ? entry : ok).current?.focus();
+          }
         }}
       >
-        <div className="notification-entry">
+        <div className="notification-entry" ref={entry} tabIndex={0}>
           {title !== undefined && (
             <div className="notification-title" id={titleId}>
               <CloudText text={title} />

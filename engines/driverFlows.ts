@@ -1,0 +1,328 @@
+/**
+ * A driver's day in another engine, against the emulators, met in the order a driver meets it on
+ * one phone: each test goes on from where the one before left the page. Every screen is
+ * pictured for people to look at and audited for accessibility on the way.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { collection, getDocs, query, where } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendWait, newAccount, officePhone, storedDocument } from '../backend/testing/clients';
+import { runPushScript } from '../backend/testing/pushScript';
+import { buildApp } from '../scripts/appBuild';
+import {
+  driverArrives,
+  followDriverNode,
+  followOfflineMarks,
+  replaySearch,
+  type FollowedNode,
+  type TrackPoint,
+} from '../e2e/support/arrivals';
+import { keepScreenshot } from '../e2e/support/browser';
+import { animationsSettled, type DriverCredentials } from '../e2e/support/driverPhone';
+import { serveFolder } from '../e2e/support/servedFolder';
+import { site } from '../e2e/support/site';
+import { workerActivated } from '../e2e/pwa/installedPhone';
+import { NOT_A_DRIVER_MESSAGE } from '../src/screens/signin/SignInScreenState';
+import { expectAccessible } from './support/axe';
+import { engineForFile, type EngineLauncher } from './support/engineForFile';
+import {
+  clickText,
+  fill,
+  textOf,
+  valueOf,
+  waitForSelector,
+  type EngineName,
+  type EnginePage,
+} from './support/enginePage';
+
+const TRACK: TrackPoint[] = [
+  [30.1189, 31.34],
+  [30.118368, 31.340483],
+  [30.112001, 31.345172],
+  [30.111314, 31.346202],
+  [30.118458, 31.35659],
+  [30.116633, 31.364226],
+];
+const REPLAY = replaySearch(TRACK, 400);
+const OFFICE_EMAIL = 'office@korvane.test';
+
+/** The splash's four seconds, and the dev server's first load of the app's modules beside them. */
+const PAST_SPLASH = { timeout: 30_000 };
+
+/**
+ * Fills in and sends the sign-in form the page shows, with "Remember me" as asked. The box is
+ * set first: taking its tick away empties both fields.
+ */
+export async function sendSignInForm(
+  page: EnginePage,
+  { email, password, remember = false }: DriverCredentials & { remember?: boolean },
+): Promise<void> {
+  const ticked = await page.evaluate(
+    () => (document.querySelector('ion-checkbox.signin-remember') as { checked?: boolean }).checked,
+  );
+  if (Boolean(ticked) !== remember) await page.click('ion-checkbox.signin-remember');
+  await fill(page, 'ion-input.signin-email input', email);
+  await fill(page, 'ion-input.signin-password input', password);
+  await page.click('.signin-button');
+}
+
+/** Opens Home's drawer, unless a screen opened from it left it open, and presses one of its items. */
+export async function pressDrawerItem(page: EnginePage, item: string): Promise<void> {
+  const drawerOpen = () =>
+    page.evaluate(() =>
+      (
+        document.querySelector('ion-menu.home-drawer') as unknown as { isOpen(): Promise<boolean> }
+      ).isOpen(),
+    );
+  // WebKit's driver refuses a click on a button that a screen's transition still moves.
+  await page.evaluate(animationsSettled);
+  if (!(await drawerOpen())) await page.click('.home-menu-button');
+  await expect.poll(drawerOpen).toBe(true);
+  await page.evaluate(animationsSettled);
+  await clickText(page, '.home-drawer ion-item', item);
+}
+
+/** A picture of the screen for people to look at, and its audit. */
+export async function lookAt(page: EnginePage, screen: string): Promise<void> {
+  await page.evaluate(animationsSettled);
+  const name = `${page.engine.toLowerCase()}-${screen.replace(/\W+/g, '-')}`;
+  keepScreenshot(name, await page.screenshot());
+  await expectAccessible(page, screen);
+}
+
+/** Waits until Home shows the driver and its map has drawn the route's two pins. */
+async function homeDrawn(page: EnginePage, uid: string): Promise<void> {
+  await waitForSelector(page, `[data-screen="Home"] [data-uid="${uid}"]`);
+  await waitForSelector(page, '[data-marker-id="sourcePin"] img', { timeout: 30_000 });
+}
+
+/** What the Firestore client keeps in the page's IndexedDB: each database and its stores' keys. */
+function firestoreKeptInIndexedDb(page: EnginePage) {
+  return page.evaluate(async () => {
+    const kept: { name: string; keys: string }[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name?.startsWith('firestore/')) continue;
+      const database = await new Promise<IDBDatabase>((opened, failed) => {
+        const opening = indexedDB.open(name);
+        opening.onsuccess = () => opened(opening.result);
+        opening.onerror = () => failed(opening.error);
+      });
+      const stores = Array.from(database.objectStoreNames);
+      const keys = await Promise.all(
+        stores.map(
+          (store) =>
+            new Promise<unknown[]>((read, failed) => {
+              const request = database.transaction(store).objectStore(store).getAllKeys();
+              request.onsuccess = () => read(request.result);
+              request.onerror = () => failed(request.error);
+            }),
+        ),
+      );
+      database.close();
+      kept.push({ name, keys: JSON.stringify(keys) });
+    }
+    return kept;
+  });
+}
+
+/** The chat's documents with this text, as the office reads them. */
+async function storedMessages(text: string): Promise<Record<string, unknown>[]> {
+  const office = await officePhone();
+  const found = await getDocs(
+    query(collection(office.connection.firestore, 'Chat'), where('text', '==', text)),
+  );
+  return found.docs.map((each) => each.data());
+}
+
+/** Registers the driver's day for the engine `launcher` starts; call at the top of a test file. */
+export function driverFlows(engine: EngineName, launcher: EngineLauncher): void {
+  const browser = engineForFile(launcher);
+  const buildDir = mkdtempSync(join(tmpdir(), `korvane-${engine.toLowerCase()}-build-`));
+  let built: Promise<void>;
+  let driver: DriverCredentials;
+  let node: FollowedNode;
+  const page = () => browser.page;
+
+  beforeAll(async () => {
+    // The production build is made while the day goes on, for the offline start at its end.
+    built = buildApp(buildDir, site.appEnv);
+    built.catch(() => undefined);
+    driver = await newAccount(`${engine.toLowerCase()}-day`);
+    node = await followDriverNode(driver.uid);
+  });
+
+  afterAll(() => {
+    node?.stop();
+    rmSync(buildDir, { recursive: true, force: true });
+  });
+
+  describe(`${engine}: a driver's day`, () => {
+    it('shows the splash, then the sign-in form', async () => {
+      await page().goto(`${site.appUrl}${REPLAY}`);
+      await waitForSelector(page(), '[data-screen="SplashScreen"]');
+      await lookAt(page(), 'splash');
+      await waitForSelector(page(), '.signin-form', PAST_SPLASH);
+      await lookAt(page(), 'sign-in');
+    });
+
+    it('refuses an office account with its message', async () => {
+      const office = site.backend.administrator!;
+      await sendSignInForm(page(), office);
+      await expect
+        .poll(() => textOf(page(), '.signin-error'), backendWait)
+        .toBe(NOT_A_DRIVER_MESSAGE);
+      await lookAt(page(), 'sign-in refused');
+    });
+
+    it('signs the driver in: Home publishes every fix in order to the node and "TrackDriver", and "Status" "Online"', async () => {
+      await sendSignInForm(page(), { ...driver, remember: true });
+      await homeDrawn(page(), driver.uid);
+      const latitudes = TRACK.map(([lat]) => lat);
+      // The replay loops: once the whole track has been seen, the first lap is complete.
+      await expect
+        .poll(() => node.seen.length, backendWait)
+        .toBeGreaterThanOrEqual(latitudes.length);
+      const start = node.seen.indexOf(latitudes[0]);
+      expect(node.seen.slice(start, start + latitudes.length)).toEqual(latitudes);
+      await expect
+        .poll(async () => (await storedDocument('Drivers', driver.uid))?.Status, backendWait)
+        .toEqual({ stringValue: 'Online' });
+      const track = await storedDocument('TrackDriver', driver.uid);
+      expect(latitudes).toContain(track?.lat.doubleValue);
+      await lookAt(page(), 'Home');
+    });
+
+    it('keeps the Firestore cache in IndexedDB, not in memory', async () => {
+      // The driver's record, read at sign-in, is among the cache's documents: a client fallen
+      // back to memory would have left its database empty or never made it.
+      const kept = await firestoreKeptInIndexedDb(page());
+      expect(kept.map(({ name }) => name)).toEqual([
+        `firestore/[DEFAULT]/${site.backend.projectId}/main`,
+      ]);
+      expect(kept[0].keys).toContain(driver.uid);
+    });
+
+    it('opens My account from the drawer', async () => {
+      await pressDrawerItem(page(), 'My account');
+      await waitForSelector(page(), '[data-screen="MyAccount"] .my-account-value');
+      expect(await textOf(page(), '[data-screen="MyAccount"]')).toContain(driver.email);
+      await lookAt(page(), 'My account');
+    });
+
+    it('shows the office’s notification', async () => {
+      await expect
+        .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
+        .toHaveProperty('stringValue');
+      expect((await runPushScript(driver.email, 'Depot', 'Gate 2 is closed')).code).toBe(0);
+      await waitForSelector(page(), '[data-screen="NotificationDialog"]');
+      expect(await textOf(page(), '[data-screen="NotificationDialog"]')).toContain(
+        'Gate 2 is closed',
+      );
+      await lookAt(page(), 'notification');
+      await page().click('.notification-ok');
+      await waitForSelector(page(), '[data-screen="NotificationDialog"]', { gone: true });
+      await page().click('[data-screen="MyAccount"] .title-bar-back');
+      await waitForSelector(page(), '[data-screen="MyAccount"]', { gone: true });
+    });
+
+    it('chat: the driver’s message is stored, and the office’s is shown', async () => {
+      await pressDrawerItem(page(), 'Chat admin');
+      await waitForSelector(page(), '[data-screen="Chat"] .chat-input');
+      const typed = `On my way from ${engine} (${Date.now()})`;
+      await fill(page(), 'ion-input.chat-input input', typed);
+      await page().click('.chat-send');
+      await expect
+        .poll(() => storedMessages(typed), backendWait)
+        .toEqual([expect.objectContaining({ text: typed, from: driver.email })]);
+      const answer = `Noted, ${engine} (${Date.now()})`;
+      const office = await officePhone();
+      await office.documents.addDocument('Chat', {
+        text: answer,
+        from: OFFICE_EMAIL,
+        date: new Date(),
+      });
+      await expect
+        .poll(() => textOf(page(), '[data-screen="Chat"] .chat-list'), backendWait)
+        .toContain(answer);
+      await lookAt(page(), 'chat');
+      await page().click('[data-screen="Chat"] .title-bar-back');
+      await waitForSelector(page(), '[data-screen="Chat"]', { gone: true });
+    });
+
+    let next: DriverCredentials;
+
+    it('logout: both offline marks stored, and nothing written after', async () => {
+      const marks = await followOfflineMarks(driver.uid);
+      await pressDrawerItem(page(), 'Logout');
+      await waitForSelector(page(), '[data-screen="SignInPage"] .signin-screen');
+      await expect.poll(() => marks.seen.record && marks.seen.node, backendWait).toBeDefined();
+      const nodeValues = marks.seen.nodeValues.length;
+      const track = await storedDocument('TrackDriver', driver.uid);
+      // The replay goes on in the page; whatever it sent for the driver before has reached the
+      // office by the time the next driver's first fix has.
+      next = await newAccount(`${engine.toLowerCase()}-next`);
+      await driverArrives(next.uid, () => sendSignInForm(page(), { ...next, remember: true }));
+      expect(marks.seen.nodeValues.length).toBe(nodeValues);
+      expect(await storedDocument('TrackDriver', driver.uid)).toEqual(track);
+      expect((await storedDocument('Drivers', driver.uid))?.Status).toEqual({
+        stringValue: 'Offline',
+      });
+      marks.stop();
+    });
+
+    it('exit: both offline marks stored, the app starts afresh, and nothing written after', async () => {
+      await homeDrawn(page(), next.uid);
+      const marks = await followOfflineMarks(next.uid);
+      // A fix that comes before the record has been read carries no name; so would the exit.
+      await expect
+        .poll(() => marks.seen.nodeValues.at(-1), backendWait)
+        .toMatchObject({
+          Latitude: expect.any(Number),
+          Name: `Driver ${engine.toLowerCase()}-next`,
+        });
+      await page().click('.home-exit');
+      await expect.poll(() => marks.seen.record && marks.seen.node, backendWait).toBeDefined();
+      await waitForSelector(page(), '[data-screen="SplashScreen"]');
+      await waitForSelector(page(), '.signin-form', PAST_SPLASH);
+      // The next start's form as remembered, filled in once the entries are read.
+      await expect
+        .poll(async () => [
+          await valueOf(page(), 'ion-input.signin-email input'),
+          await valueOf(page(), 'ion-input.signin-password input'),
+        ])
+        .toEqual([next.email, next.password]);
+      if (page().consoleLines) {
+        expect(page().consoleLines).toContain('Leaving the app: both offline marks answered');
+      }
+      const nodeValues = marks.seen.nodeValues.length;
+      const track = await storedDocument('TrackDriver', next.uid);
+      const third = await newAccount(`${engine.toLowerCase()}-third`);
+      await driverArrives(third.uid, () => sendSignInForm(page(), third));
+      expect(marks.seen.nodeValues.length).toBe(nodeValues);
+      expect(await storedDocument('TrackDriver', next.uid)).toEqual(track);
+      expect((await storedDocument('Drivers', next.uid))?.Status).toEqual({
+        stringValue: 'Offline',
+      });
+      marks.stop();
+    });
+
+    it('the built app, after one visit, starts with no network: the splash, then the sign-in form', async () => {
+      await built;
+      const served = await serveFolder(buildDir);
+      await page().goto(served.url);
+      expect(await page().evaluate(workerActivated)).toBe(`${served.url}sw.js`);
+      // Nothing answers at the app's address from here on but the page's worker.
+      await served.close();
+      await page().goto(served.url);
+      await waitForSelector(page(), '[data-screen="SplashScreen"]');
+      expect(await page().evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+        `${served.url}sw.js`,
+      );
+      keepScreenshot(`${engine.toLowerCase()}-offline-splash`, await page().screenshot());
+      await waitForSelector(page(), '.signin-form', PAST_SPLASH);
+      keepScreenshot(`${engine.toLowerCase()}-offline-sign-in`, await page().screenshot());
+    }, 120_000);
+  });
+}

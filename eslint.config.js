@@ -157,6 +157,7 @@ export default tseslint.config(
       'functions/**/*.{ts,mjs}',
       'scripts/**/*.{ts,js,mjs}',
       'e2e/**/*.ts',
+      'engines/**/*.ts',
       '*.config.{ts,js}',
     ],
     languageOptions: { globals: globals.node },

@@ -15,20 +15,25 @@ import {
   driverArrives,
   followDriverNode,
   followOfflineMarks,
-  replaySearch,
   type FollowedNode,
-  type TrackPoint,
 } from '../e2e/support/arrivals';
 import { keepScreenshot } from '../e2e/support/browser';
-import { animationsSettled, type DriverCredentials } from '../e2e/support/driverPhone';
+import type { DriverCredentials } from '../e2e/support/driverPhone';
 import { serveFolder } from '../e2e/support/servedFolder';
 import { site } from '../e2e/support/site';
 import { workerActivated } from '../e2e/pwa/installedPhone';
 import { NOT_A_DRIVER_MESSAGE } from '../src/screens/signin/SignInScreenState';
-import { expectAccessible } from './support/axe';
-import { engineForFile, type EngineLauncher } from './support/engineForFile';
 import {
-  clickText,
+  homeDrawn,
+  lookAt,
+  PAST_SPLASH,
+  REPLAY,
+  REPLAYED_TRACK,
+  pressDrawerItem,
+  sendSignInForm,
+} from './support/driverSteps';
+import { engineForFile, type EngineLauncher, type FileEngine } from './support/engineForFile';
+import {
   fill,
   textOf,
   valueOf,
@@ -37,66 +42,7 @@ import {
   type EnginePage,
 } from './support/enginePage';
 
-const TRACK: TrackPoint[] = [
-  [30.1189, 31.34],
-  [30.118368, 31.340483],
-  [30.112001, 31.345172],
-  [30.111314, 31.346202],
-  [30.118458, 31.35659],
-  [30.116633, 31.364226],
-];
-const REPLAY = replaySearch(TRACK, 400);
 const OFFICE_EMAIL = 'office@korvane.test';
-
-/** The splash's four seconds, and the dev server's first load of the app's modules beside them. */
-const PAST_SPLASH = { timeout: 30_000 };
-
-/**
- * Fills in and sends the sign-in form the page shows, with "Remember me" as asked. The box is
- * set first: taking its tick away empties both fields.
- */
-export async function sendSignInForm(
-  page: EnginePage,
-  { email, password, remember = false }: DriverCredentials & { remember?: boolean },
-): Promise<void> {
-  const ticked = await page.evaluate(
-    () => (document.querySelector('ion-checkbox.signin-remember') as { checked?: boolean }).checked,
-  );
-  if (Boolean(ticked) !== remember) await page.click('ion-checkbox.signin-remember');
-  await fill(page, 'ion-input.signin-email input', email);
-  await fill(page, 'ion-input.signin-password input', password);
-  await page.click('.signin-button');
-}
-
-/** Opens Home's drawer, unless a screen opened from it left it open, and presses one of its items. */
-export async function pressDrawerItem(page: EnginePage, item: string): Promise<void> {
-  const drawerOpen = () =>
-    page.evaluate(() =>
-      (
-        document.querySelector('ion-menu.home-drawer') as unknown as { isOpen(): Promise<boolean> }
-      ).isOpen(),
-    );
-  // WebKit's driver refuses a click on a button that a screen's transition still moves.
-  await page.evaluate(animationsSettled);
-  if (!(await drawerOpen())) await page.click('.home-menu-button');
-  await expect.poll(drawerOpen).toBe(true);
-  await page.evaluate(animationsSettled);
-  await clickText(page, '.home-drawer ion-item', item);
-}
-
-/** A picture of the screen for people to look at, and its audit. */
-export async function lookAt(page: EnginePage, screen: string): Promise<void> {
-  await page.evaluate(animationsSettled);
-  const name = `${page.engine.toLowerCase()}-${screen.replace(/\W+/g, '-')}`;
-  keepScreenshot(name, await page.screenshot());
-  await expectAccessible(page, screen);
-}
-
-/** Waits until Home shows the driver and its map has drawn the route's two pins. */
-async function homeDrawn(page: EnginePage, uid: string): Promise<void> {
-  await waitForSelector(page, `[data-screen="Home"] [data-uid="${uid}"]`);
-  await waitForSelector(page, '[data-marker-id="sourcePin"] img', { timeout: 30_000 });
-}
 
 /** What the Firestore client keeps in the page's IndexedDB: each database and its stores' keys. */
 function firestoreKeptInIndexedDb(page: EnginePage) {
@@ -136,8 +82,11 @@ async function storedMessages(text: string): Promise<Record<string, unknown>[]> 
   return found.docs.map((each) => each.data());
 }
 
-/** Registers the driver's day for the engine `launcher` starts; call at the top of a test file. */
-export function driverFlows(engine: EngineName, launcher: EngineLauncher): void {
+/**
+ * Registers the driver's day for the engine `launcher` starts, and hands back the file's engine
+ * for more; call at the top of a test file.
+ */
+export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileEngine {
   const browser = engineForFile(launcher);
   const buildDir = mkdtempSync(join(tmpdir(), `korvane-${engine.toLowerCase()}-build-`));
   let built: Promise<void>;
@@ -179,7 +128,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): void 
     it('signs the driver in: Home publishes every fix in order to the node and "TrackDriver", and "Status" "Online"', async () => {
       await sendSignInForm(page(), { ...driver, remember: true });
       await homeDrawn(page(), driver.uid);
-      const latitudes = TRACK.map(([lat]) => lat);
+      const latitudes = REPLAYED_TRACK.map(([lat]) => lat);
       // The replay loops: once the whole track has been seen, the first lap is complete.
       await expect
         .poll(() => node.seen.length, backendWait)
@@ -325,4 +274,5 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): void 
       keepScreenshot(`${engine.toLowerCase()}-offline-sign-in`, await page().screenshot());
     }, 120_000);
   });
+  return browser;
 }

@@ -215,6 +215,11 @@ export interface MapViewOptions {
   readonly onReady: (controller: MapController) => void;
   /** Told when the person at the map drags it to look elsewhere. */
   readonly onUserPan?: () => void;
+  /**
+   * Told, once, when no map can be drawn here (a browser or phone without WebGL); the view then
+   * draws nothing and takes what it is given without a word.
+   */
+  readonly onUnavailable?: () => void;
 }
 
 /** An embedded map inside a host element; each map screen makes its own. */

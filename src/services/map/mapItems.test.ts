@@ -107,6 +107,24 @@ describe('deferredMapViewFactory', () => {
     expect(fallback.views).toHaveLength(1);
   });
 
+  it('tells a view that cannot be made (no WebGL) as unavailable, once, and takes items after it quietly', async () => {
+    let told = 0;
+    const factory = deferredMapViewFactory(async () => () => {
+      throw new Error('Failed to initialize WebGL');
+    });
+    const view = factory(undefined as unknown as HTMLElement, {
+      ...options(),
+      onUnavailable: () => (told += 1),
+    });
+    await settle();
+    expect(told).toBe(1);
+    expect(logLines).toEqual(['map cannot be drawn here: Error: Failed to initialize WebGL']);
+    view.setMarkers([marker('b')]);
+    view.setPolylines([]);
+    view.destroy();
+    expect(told).toBe(1);
+  });
+
   it.each([
     ['loaded', async (real: FakeMapViewFactory) => real.create],
     [

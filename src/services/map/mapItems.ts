@@ -90,7 +90,8 @@ export function showExactly<Shown extends ShownMarker>(
 /**
  * A view that exists at once while its map SDK loads in the background: the latest markers,
  * polylines and points given meanwhile are what the real view is made with. When the SDK cannot be had,
- * the fallback (if any) makes the view instead, with those same items.
+ * the fallback (if any) makes the view instead, with those same items; when no view can be made
+ * at all, it is told to `onUnavailable`.
  */
 class DeferredMapView implements MapView {
   private real: MapView | undefined;
@@ -111,7 +112,13 @@ class DeferredMapView implements MapView {
     const make = (factory: MapViewFactory) => {
       if (this.destroyed) return;
       const { markers, polylines, points } = this;
-      this.real = factory(host, { ...options, markers, polylines, points });
+      try {
+        this.real = factory(host, { ...options, markers, polylines, points });
+      } catch (error) {
+        // MapLibre throws at once where it gets no WebGL context; the screen says so in its place.
+        debugLog('map cannot be drawn here', error);
+        options.onUnavailable?.();
+      }
     };
     load().then(make, (error: unknown) => {
       debugLog('map could not be loaded', error);

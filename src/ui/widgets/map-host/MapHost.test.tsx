@@ -12,6 +12,7 @@ import {
 } from '../../../services/device';
 import { FakeMapViewFactory } from '../../../testing/FakeMapView';
 import { MapHost, type MapHostProps } from './MapHost';
+import { MAP_UNAVAILABLE_MESSAGE } from './mapUnavailable';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -162,5 +163,27 @@ describe('MapHost view', () => {
     expect(view.polylineUpdates).toEqual([]);
     expect(container.querySelector('.map-host')).toBeNull();
     expect(factory.views).toHaveLength(1);
+  });
+
+  it('shows a plain message in a div of its own where no map can be drawn, and keeps taking layouts', () => {
+    let tellUnavailable = () => {};
+    const { container, layout, unmount } = mount({
+      createMapView: (host, options) => {
+        // As MapLibre leaves it when WebGL fails: half a map in the host, then nothing.
+        host.append(document.createElement('canvas'));
+        tellUnavailable = () => options.onUnavailable?.();
+        return { setMarkers: vi.fn(), setPolylines: vi.fn(), setPoints: vi.fn(), destroy: vi.fn() };
+      },
+    });
+    expect(container.querySelector('[role="status"]')).toBeNull();
+    act(() => tellUnavailable());
+    const shown = container.querySelector('.map-host-unavailable');
+    expect(shown?.textContent).toBe(MAP_UNAVAILABLE_MESSAGE);
+    expect(container.querySelector('canvas')).toBeNull();
+    layout({ markers: [marker('busPin')] });
+    expect(container.querySelector('.map-host-unavailable')?.textContent).toBe(
+      MAP_UNAVAILABLE_MESSAGE,
+    );
+    unmount();
   });
 });

@@ -1,5 +1,5 @@
 /** The map host: makes a screen's one map view in a div, hands over its controller and feeds it each layout's items. */
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type {
   CameraPose,
   MapController,
@@ -10,6 +10,7 @@ import type {
   MapView,
   MapViewFactory,
 } from '../../../services/device';
+import { MAP_UNAVAILABLE_MESSAGE } from './mapUnavailable';
 import './MapHost.css';
 
 export interface MapHostProps {
@@ -37,7 +38,8 @@ interface MadeView {
 
 /**
  * Makes the view once, when the host div exists, with the items of that moment; each later
- * render gives it the markers, polylines and points that changed; unmounting destroys it.
+ * render gives it the markers, polylines and points that changed; unmounting destroys it. Where
+ * no map can be drawn, a plain message takes its place, and the screen around it goes on.
  */
 export function MapHost(props: MapHostProps) {
   const { createMapView, markers, polylines, points } = props;
@@ -45,6 +47,7 @@ export function MapHost(props: MapHostProps) {
   const made = useRef<MadeView | undefined>(undefined);
   // The latest props, for the view's creation and for an on-ready that comes later.
   const latest = useRef(props);
+  const [unavailable, setUnavailable] = useState(false);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -61,6 +64,7 @@ export function MapHost(props: MapHostProps) {
       polylines,
       points,
       onReady: (controller) => latest.current.onReady(controller),
+      onUnavailable: () => setUnavailable(true),
       ...(onUserPan ? { onUserPan: () => latest.current.onUserPan?.() } : {}),
     });
     made.current = { view, markers, polylines, points };
@@ -87,5 +91,13 @@ export function MapHost(props: MapHostProps) {
     }
   }, [markers, polylines, points]);
 
-  return <div ref={host} className="map-host" />;
+  // A div of its own for the message: the map's SDK may have left half a map in the host.
+  if (unavailable) {
+    return (
+      <div key="unavailable" className="map-host map-host-unavailable">
+        <p role="status">{MAP_UNAVAILABLE_MESSAGE}</p>
+      </div>
+    );
+  }
+  return <div key="map" ref={host} className="map-host" />;
 }

@@ -153,11 +153,35 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       expect(kept[0].keys).toContain(driver.uid);
     });
 
+    it('goes on duty and off again: Direction over Home', async () => {
+      await page().click('.home-power');
+      // The camera flies to the bus and follows it: the bus comes into view and stays there.
+      const busInView = () =>
+        page().evaluate(() => {
+          const bus = document.querySelector(
+            '[data-screen="Direction"] [data-marker-id="sourcePin"]',
+          );
+          const box = bus?.getBoundingClientRect();
+          const x = box ? box.left + box.width / 2 : -1;
+          const y = box ? box.top + box.height / 2 : -1;
+          return x > 0 && x < innerWidth && y > 0 && y < innerHeight;
+        });
+      await expect.poll(busInView, backendWait).toBe(true);
+      await lookAt(page(), 'Direction');
+      await page().click('[data-screen="Direction"] .direction-stop');
+      await waitForSelector(page(), '[data-screen="Direction"]', { gone: true });
+    });
+
     it('opens My account from the drawer', async () => {
       await pressDrawerItem(page(), 'My account');
       await waitForSelector(page(), '[data-screen="MyAccount"] .my-account-value');
       expect(await textOf(page(), '[data-screen="MyAccount"]')).toContain(driver.email);
       await lookAt(page(), 'My account');
+      await page().click('[data-screen="MyAccount"] .title-bar-back');
+      await waitForSelector(page(), '[data-screen="MyAccount"]', { gone: true });
+      await lookAt(page(), 'Home with the drawer open');
+      await pressDrawerItem(page(), 'My account');
+      await waitForSelector(page(), '[data-screen="MyAccount"] .my-account-value');
     });
 
     it('shows the office’s notification', async () => {

@@ -83,6 +83,26 @@ async function storedMessages(text: string): Promise<Record<string, unknown>[]> 
 }
 
 /**
+ * Signs the next driver in on the form the page shows, and proves that nothing more was written
+ * for the driver before (`uid`) once its offline marks were: the replay goes on in the page, and
+ * whatever it sent for that driver has reached the office by the time the next driver's first
+ * fix has.
+ */
+async function nothingWrittenAfter(
+  page: EnginePage,
+  uid: string,
+  marks: Awaited<ReturnType<typeof followOfflineMarks>>,
+  next: DriverCredentials & { remember?: boolean },
+): Promise<void> {
+  const nodeValues = marks.seen.nodeValues.length;
+  const track = await storedDocument('TrackDriver', uid);
+  await driverArrives(next.uid, () => sendSignInForm(page, next));
+  expect(marks.seen.nodeValues.length).toBe(nodeValues);
+  expect(await storedDocument('TrackDriver', uid)).toEqual(track);
+  expect((await storedDocument('Drivers', uid))?.Status).toEqual({ stringValue: 'Offline' });
+}
+
+/**
  * Registers the driver's day for the engine `launcher` starts, and hands back the file's engine
  * for more; call at the top of a test file.
  */
@@ -231,17 +251,8 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       await pressDrawerItem(page(), 'Logout');
       await waitForSelector(page(), '[data-screen="SignInPage"] .signin-screen');
       await expect.poll(() => marks.seen.record && marks.seen.node, backendWait).toBeDefined();
-      const nodeValues = marks.seen.nodeValues.length;
-      const track = await storedDocument('TrackDriver', driver.uid);
-      // The replay goes on in the page; whatever it sent for the driver before has reached the
-      // office by the time the next driver's first fix has.
       next = await newAccount(`${engine.toLowerCase()}-next`);
-      await driverArrives(next.uid, () => sendSignInForm(page(), { ...next, remember: true }));
-      expect(marks.seen.nodeValues.length).toBe(nodeValues);
-      expect(await storedDocument('TrackDriver', driver.uid)).toEqual(track);
-      expect((await storedDocument('Drivers', driver.uid))?.Status).toEqual({
-        stringValue: 'Offline',
-      });
+      await nothingWrittenAfter(page(), driver.uid, marks, { ...next, remember: true });
       marks.stop();
     });
 
@@ -269,15 +280,8 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       if (page().consoleLines) {
         expect(page().consoleLines).toContain('Leaving the app: both offline marks answered');
       }
-      const nodeValues = marks.seen.nodeValues.length;
-      const track = await storedDocument('TrackDriver', next.uid);
       const third = await newAccount(`${engine.toLowerCase()}-third`);
-      await driverArrives(third.uid, () => sendSignInForm(page(), third));
-      expect(marks.seen.nodeValues.length).toBe(nodeValues);
-      expect(await storedDocument('TrackDriver', next.uid)).toEqual(track);
-      expect((await storedDocument('Drivers', next.uid))?.Status).toEqual({
-        stringValue: 'Offline',
-      });
+      await nothingWrittenAfter(page(), next.uid, marks, third);
       marks.stop();
     });
 

@@ -3,18 +3,14 @@ import { expect } from 'vitest';
 import { replaySearch, type TrackPoint } from '../../e2e/support/arrivals';
 import { keepScreenshot } from '../../e2e/support/browser';
 import { animationsSettled, type DriverCredentials } from '../../e2e/support/driverPhone';
+import { DEMO_TRACK } from '../../src/wiring/settings/device';
 import { expectAccessible } from './axe';
 import { clickText, fill, waitForSelector, type EnginePage } from './enginePage';
 
-/** The drive the flows' phones replay as their position, four decimals a point or more. */
-export const REPLAYED_TRACK: readonly TrackPoint[] = [
-  [30.1189, 31.34],
-  [30.118368, 31.340483],
-  [30.112001, 31.345172],
-  [30.111314, 31.346202],
-  [30.118458, 31.35659],
-  [30.116633, 31.364226],
-];
+/** The drive the flows' phones replay as their position: the demo route's first six points. */
+export const REPLAYED_TRACK: readonly TrackPoint[] = DEMO_TRACK.slice(0, 6).map(
+  ({ latitude, longitude }) => [latitude, longitude] as const,
+);
 export const REPLAY = replaySearch(REPLAYED_TRACK, 400);
 
 /** The splash's four seconds, and the dev server's first load of the app's modules beside them. */

@@ -4,13 +4,13 @@
  * it has none here).
  */
 import puppeteer from 'puppeteer-core';
+import { phone } from '../../e2e/support/browser';
 import type { EngineBrowser, EnginePage } from './enginePage';
 import { programPath } from './programs';
 
-/** A portrait phone, as the Chromium tests have it, at two pixels per unit. */
+/** The Chromium tests' portrait phone, at two pixels per unit. */
 export const FIREFOX_PHONE = {
-  width: 360,
-  height: 740,
+  ...phone.viewport!,
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,

@@ -6,8 +6,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
+import { freePorts } from '../../backend/emulators/processes';
 import type { EngineBrowser, EnginePage } from './enginePage';
-import { freePort } from './freePort';
 import { programPath } from './programs';
 
 /** The narrowest window WebKitGTK gives: a large phone's width, so the phone layout holds. */
@@ -43,7 +43,7 @@ function webKitPage(session: WebDriver): EnginePage {
 
 /** MiniBrowser in a window of its own on `display`, with a fresh profile that goes with it. */
 export async function launchWebKit(display: string): Promise<EngineBrowser> {
-  const port = await freePort();
+  const [port] = await freePorts(1);
   const driver = spawn(programPath('WEBKIT_DRIVER_PATH'), [`--port=${port}`, '--host=127.0.0.1'], {
     env: { ...process.env, DISPLAY: display },
     stdio: 'ignore',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BUS_ROUTE } from '../../src/screens/home/busRoute';
+import { BUILT_IN_LINE } from '../../src/services/busLines';
 import type { LocationFix } from '../../src/services/device';
 import {
   BUS_SPEED_M_PER_S,
@@ -9,6 +9,8 @@ import {
   demoLoop,
   metresBetween,
 } from './fleetRoute';
+
+const BUS_ROUTE = BUILT_IN_LINE.route;
 
 afterEach(() => vi.useRealTimers());
 

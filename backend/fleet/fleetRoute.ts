@@ -3,7 +3,7 @@
  * one of a few parallel lanes and from its own place along it, so that no two buses sit on each
  * other. A bus moves at a steady town speed whatever its rate of fixes.
  */
-import { BUS_ROUTE } from '../../src/screens/home/busRoute';
+import { BUILT_IN_LINE } from '../../src/services/busLines';
 import type { LocationFix } from '../../src/services/device';
 import type { PlatformLocationSource } from '../../src/services/device/location';
 
@@ -55,6 +55,7 @@ export class Loop {
 }
 
 /** Out along the demo route to the stop, and back to its start: a loop without a jump. */
+const BUS_ROUTE = BUILT_IN_LINE.route;
 export const demoLoop = new Loop([...BUS_ROUTE, ...BUS_ROUTE.slice(1, -1).reverse()]);
 
 /** Where bus `index` (from 0) of `count` drives. */

@@ -38,7 +38,8 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
       return new SignInPage(context, notice);
     },
     home: (uid) => later('Home', ({ Home }) => new Home(context, uid)),
-    direction: (uid) => later('Direction', ({ Direction }) => new Direction(context, uid)),
+    direction: (uid, stop) =>
+      later('Direction', ({ Direction }) => new Direction(context, uid, stop)),
     myAccount: (uid) => later('MyAccount', ({ MyAccount }) => new MyAccount(context, uid)),
     chat: (user) => later('Chat', ({ Chat }) => new Chat(context, user)),
   };

@@ -14,6 +14,7 @@ export const Collections = {
   totalHours: 'TotalHours',
   chat: 'Chat',
   pushTokens: 'pushtokens',
+  lines: 'Lines',
 } as const;
 
 /** Keys of a "Drivers" document; the administration side fills them all. */
@@ -42,6 +43,33 @@ export const HoursKeys = {
   date: 'date',
   name: 'name',
 } as const;
+
+/**
+ * Keys of a "Lines" document, one per line, named by the line's text as the drivers' records
+ * hold it: where the line's buses stop, and the route they take there.
+ */
+export const LineKeys = {
+  /** A geo point. */
+  stop: 'stop',
+  /** What the stop is called, as the map's info window says it. */
+  stopName: 'stopName',
+  /** The route's geo points in order, from the line's start to its end. */
+  route: 'route',
+} as const;
+
+/** The most points a line's route may hold: a long line drawn street by street, and no more. */
+export const MAX_ROUTE_POINTS = 5000;
+
+/**
+ * The document id a line's text names, or undefined where Firestore could not hold it as one:
+ * empty, with a slash, "." or "..", the reserved __name__ form, or beyond 1,500 bytes.
+ */
+export function lineDocumentId(line: string): string | undefined {
+  if (line === '' || line === '.' || line === '..' || line.includes('/')) return undefined;
+  if (/^__.*__$/.test(line)) return undefined;
+  if (new TextEncoder().encode(line).length > 1500) return undefined;
+  return line;
+}
 
 /** Keys of a "Chat" message. */
 export const ChatKeys = {

@@ -6,6 +6,7 @@ import { debugLog } from '../../core/debugLog';
 import { Lifetime } from '../../core/Lifetime';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
+import { BUILT_IN_LINE, type LineStop } from '../../services/busLines';
 import {
   coordinate,
   type AssetImages,
@@ -21,10 +22,6 @@ const BUS_IMAGE = 'assets/images/Bus_c-512.png';
 const LOGO_IMAGE = 'assets/images/quenhal.jpg';
 const SOURCE_PIN = 'sourcePin';
 const DEST_PIN = 'destPin';
-const STOP_INFO_TITLE = 'Stopped here';
-
-/** The fixed stop, held as the normalised point the map is given. */
-const STOP_POINT: LocationFix = coordinate(30.1728, 31.5361);
 
 /** What differs between the two map screens: how wide they draw the icons, how the camera looks. */
 export interface BusMapLook {
@@ -48,7 +45,10 @@ export abstract class BusMapState extends ScreenState {
   protected readonly lifetime = new Lifetime();
   private busIcon: Uint8Array | undefined = undefined;
   private logoIcon: Uint8Array | undefined = undefined;
-  private stopPoint: LocationFix | undefined = undefined;
+  /** The line's stop, the built-in one until the screen is told another. */
+  private lineStop: LineStop = BUILT_IN_LINE.stop;
+  /** The stop is drawn only once the first position has answered. */
+  private stopDue = false;
   private controller: MapController | undefined = undefined;
   /** The latest camera move asked for before the map was ready; the earlier ones are moot. */
   private pendingPose: CameraPose | undefined = undefined;
@@ -113,14 +113,29 @@ export abstract class BusMapState extends ScreenState {
     }
   }
 
-  /** The first position answer, and the fixed stop; no refresh. */
+  /** The stop of the driver's line as the screen knows it now. */
+  protected get stopOfLine(): LineStop {
+    return this.lineStop;
+  }
+
+  /** The stop of the driver's line, drawn at once where the stop marker stands already. */
+  protected useStop(stop: LineStop): void {
+    this.lineStop = stop;
+    if (!this.markers.some((marker) => marker.id === DEST_PIN)) return;
+    this.markers = this.markers.map((marker) =>
+      marker.id === DEST_PIN ? this.stopMarker() : marker,
+    );
+    this.refresh();
+  }
+
+  /** The first position answer, which lets the stop be drawn; no refresh. */
   protected readFirstPosition(): void {
     this.mapServices.location.currentFix().then(
       (fix) => {
         if (this.lifetime.ended) return;
         // A fix of a subscription that came first is newer: the bus never jumps back.
         this.lastFix ??= fix;
-        this.stopPoint = STOP_POINT;
+        this.stopDue = true;
       },
       (error: unknown) => debugLog('First position not read', error),
     );
@@ -148,16 +163,18 @@ export abstract class BusMapState extends ScreenState {
 
   /** Adds the stop marker, shown from the next layout on; none while no position was answered. */
   private addStopMarker(): void {
-    if (!this.stopPoint) return;
-    this.markers = [
-      ...this.markers,
-      {
-        id: DEST_PIN,
-        position: coordinate(this.stopPoint.latitude, this.stopPoint.longitude),
-        icon: this.logoIcon,
-        infoTitle: STOP_INFO_TITLE,
-      },
-    ];
+    if (!this.stopDue) return;
+    this.markers = [...this.markers, this.stopMarker()];
+  }
+
+  private stopMarker(): MapMarker {
+    const { position, name } = this.lineStop;
+    return {
+      id: DEST_PIN,
+      position: coordinate(position.latitude, position.longitude),
+      icon: this.logoIcon,
+      infoTitle: name,
+    };
   }
 
   private moveCamera(controller: MapController, pose: CameraPose): void {

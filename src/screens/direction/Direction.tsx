@@ -1,5 +1,6 @@
 /** The driver's on-duty map, opened over Home with the driver id: the map, the strip and the stop button. */
 import type { Navigator } from '../../core/Navigator';
+import type { LineStop } from '../../services/busLines';
 import { packagedAssetUrl } from '../../services/packagedAssets';
 import type { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
@@ -42,7 +43,7 @@ export class Direction extends BusMapScreen implements DialogOwner {
   protected readonly state: DirectionState;
   readonly navigator: Navigator<Screen>;
 
-  constructor(context: ScreenContext, uid: string) {
+  constructor(context: ScreenContext, uid: string, stop?: LineStop) {
     super(context);
     const { scheduler, services, navigator } = context;
     this.navigator = navigator;
@@ -50,6 +51,7 @@ export class Direction extends BusMapScreen implements DialogOwner {
       scheduler,
       services,
       uid,
+      stop,
       showMessage: (message) => showNotificationDialog(message, this),
     });
   }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields, CloudValue } from '../../services/cloud';
+import type { LineStop } from '../../services/busLines';
 import { coordinate } from '../../services/device';
 import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeServiceError } from '../../testing/callControl';
@@ -44,9 +45,18 @@ interface Setup {
   readonly failing?: Partial<Record<Read, number>>;
   /** Reads answered only at this second after opening. */
   readonly slow?: Partial<Record<Read, number>>;
+  /** The stop Home hands over; none: the built-in one. */
+  readonly stop?: LineStop;
 }
 
-function setUp({ opened = OPENED, record = { name: NAME }, day, month, ...reads }: Setup = {}) {
+function setUp({
+  opened = OPENED,
+  record = { name: NAME },
+  day,
+  month,
+  stop,
+  ...reads
+}: Setup = {}) {
   vi.setSystemTime(opened);
   const services = fakeAppServices({
     location: new FakeLocationService(FIX(0)),
@@ -59,7 +69,7 @@ function setUp({ opened = OPENED, record = { name: NAME }, day, month, ...reads 
   if (record !== 'missing') documents.seed('Drivers', UID, record);
   const scheduler = new ManualScheduler();
   const showMessage = vi.fn();
-  const state = new DirectionState({ scheduler, services, uid: UID, showMessage });
+  const state = new DirectionState({ scheduler, services, uid: UID, stop, showMessage });
   if (day !== undefined)
     documents.seed('DriverHours', `${state.dayText} ${UID}`, { activehours: day });
   if (month !== undefined) {
@@ -381,6 +391,21 @@ describe('the map', () => {
       { id: 'sourcePin', position: at(FIX(3)), icon: BUS_ICON },
     ]);
     expect(controller.styles).toEqual([]);
+  });
+
+  it("shows the stop of the driver's line that Home handed over", async () => {
+    const stop = { position: { latitude: 30.2, longitude: 31.3 }, name: 'Nile School gate' };
+    const { state, scheduler } = setUp({ stop });
+    state.start();
+    await settle(scheduler);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    expect(state.markers[0]).toEqual({
+      id: 'destPin',
+      position: coordinate(30.2, 31.3),
+      icon: LOGO_ICON,
+      infoTitle: 'Nile School gate',
+    });
   });
 
   it('follows every fix after the map is ready: a move each, one bus marker at the latest', async () => {

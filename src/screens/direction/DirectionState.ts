@@ -21,6 +21,7 @@ import {
   monthText,
   totalHoursId,
 } from '../../services/cloudNames';
+import type { LineStop } from '../../services/busLines';
 import { coordinate, type AssetImages, type LocationService } from '../../services/device';
 import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
 import { HoursCounter, type HoursCounterOptions } from './HoursCounter';
@@ -36,6 +37,8 @@ interface DirectionOptions {
   readonly scheduler: RefreshScheduler;
   readonly services: DirectionServices;
   readonly uid: string;
+  /** The stop of the driver's line; the built-in one when none is given. */
+  readonly stop?: LineStop;
   /** Shows a foreground push message over this screen. */
   readonly showMessage: (message: PushMessage) => void;
 }
@@ -88,6 +91,7 @@ export class DirectionState extends BusMapState {
     this.uid = options.uid;
     this.services = options.services;
     this.showMessage = options.showMessage;
+    if (options.stop) this.useStop(options.stop);
     const opened = new Date();
     this.dayText = dayText(opened);
     this.monthText = monthText(opened);

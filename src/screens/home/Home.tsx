@@ -33,8 +33,8 @@ export class Home extends BusMapScreen {
     super(context);
     const { scheduler, services, navigator, screens, settings, restartApp } = context;
     const navigation: HomeNavigation = {
-      openDirection: () => {
-        const direction = screens.direction(uid);
+      openDirection: (stop) => {
+        const direction = screens.direction(uid, stop);
         navigator.push(direction);
         return () => navigator.holds(direction);
       },

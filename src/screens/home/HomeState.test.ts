@@ -14,7 +14,7 @@ import { FakeLocationService } from '../../testing/FakeLocationService';
 import { FakeMapController } from '../../testing/FakeMapView';
 import { FakePositionOutbox } from '../../testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../testing/FakePreferencesStore';
-import { BUS_ROUTE } from './busRoute';
+import { BUILT_IN_LINE } from '../../services/busLines';
 import { EXIT_WAIT_MS, HomeState, dialLink, type HomeNavigation } from './HomeState';
 
 const UID = 'uid-amira';
@@ -882,7 +882,9 @@ describe('markers, icons and camera', () => {
 });
 
 describe('route polyline', () => {
-  const routePoints = BUS_ROUTE.map(({ latitude, longitude }) => coordinate(latitude, longitude));
+  const routePoints = BUILT_IN_LINE.route.map(({ latitude, longitude }) =>
+    coordinate(latitude, longitude),
+  );
 
   it('adds nothing while no position is known, whatever refreshes the screen', async () => {
     const { services, scheduler, state } = setUpMap(null);
@@ -925,6 +927,99 @@ describe('route polyline', () => {
     expect(second.points.slice(1)).toEqual(routePoints);
     expect(second.points).toHaveLength(24);
     expect(second.points.at(-1)).toEqual(STOP);
+  });
+});
+
+describe("the driver's line", () => {
+  const LINE_STOP = { latitude: 30.2, longitude: 31.3 };
+  const LINE_ROUTE = [
+    { latitude: 30.1189, longitude: 31.34 },
+    { latitude: 30.15, longitude: 31.32 },
+    LINE_STOP,
+  ];
+  const LINE_DOCUMENT = { stop: LINE_STOP, stopName: 'Nile School gate', route: LINE_ROUTE };
+  const lineStopMarker = {
+    id: 'destPin',
+    position: coordinate(LINE_STOP.latitude, LINE_STOP.longitude),
+    icon: LOGO_ICON,
+    infoTitle: 'Nile School gate',
+  };
+  const routeOf = (state: HomeState) => state.polylineList.map(({ points }) => points.slice(1));
+  const asMapPoints = (route: readonly LocationFix[]) =>
+    route.map(({ latitude, longitude }) => coordinate(latitude, longitude));
+
+  /** Home on the map with a fix, the line's document (if any) stored under `lineId`. */
+  async function homeOnLine(lineDocument: CloudFields | undefined, lineId = RECORD.Line_Number) {
+    const setup = setUpMap();
+    if (lineDocument) setup.services.documents.seed('Lines', lineId, lineDocument);
+    return setup;
+  }
+
+  it("draws the office's stop and route, and hands the stop to Direction", async () => {
+    const { services, scheduler, state, navigation } = await homeOnLine(LINE_DOCUMENT);
+    state.start();
+    await settle(scheduler);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    expect(services.documents.calls).toContain('getDocument Lines/7');
+    expect(shown(state)).toEqual([lineStopMarker, busMarker(FIRST_POSITION, BUS_ICON)]);
+    expect(routeOf(state).at(-1)).toEqual(asMapPoints(LINE_ROUTE));
+    state.openDirection();
+    expect(navigation.openDirection.mock.calls).toEqual([
+      [{ position: lineStopMarker.position, name: 'Nile School gate' }],
+    ]);
+  });
+
+  it('moves the stop and redraws the route when the line answers after the map drew the built-in ones', async () => {
+    const { services, scheduler, state } = await homeOnLine(LINE_DOCUMENT);
+    const reads = services.documents.control('getDocument');
+    reads.hold();
+    state.start();
+    await settle(scheduler);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    services.connectivity.setKind('mobile');
+    await settle(scheduler);
+    expect(shown(state)[0]).toEqual(stopMarker(LOGO_ICON));
+    expect(routeOf(state).every((route) => route.length === 23)).toBe(true);
+    reads.release();
+    await settle(scheduler);
+    expect(shown(state)[0]).toEqual(lineStopMarker);
+    expect(routeOf(state).length).toBeGreaterThan(0);
+    for (const route of routeOf(state)) expect(route).toEqual(asMapPoints(LINE_ROUTE));
+  });
+
+  it.each<{ what: string; lineDocument?: CloudFields; lineId?: string; record?: CloudFields }>([
+    { what: 'no document for the line' },
+    { what: "another line's document", lineDocument: LINE_DOCUMENT, lineId: '8' },
+    { what: 'a stop that is not a geo point', lineDocument: { ...LINE_DOCUMENT, stop: 'gate' } },
+    {
+      what: 'a point out of range in the route',
+      lineDocument: {
+        ...LINE_DOCUMENT,
+        route: [...LINE_ROUTE, { latitude: 91, longitude: 31 }],
+      },
+    },
+    { what: 'a route of one point', lineDocument: { ...LINE_DOCUMENT, route: [LINE_STOP] } },
+    { what: 'an empty stop name', lineDocument: { ...LINE_DOCUMENT, stopName: ' ' } },
+    {
+      what: 'a line text no document can be named by',
+      lineDocument: LINE_DOCUMENT,
+      lineId: '7',
+      record: { ...RECORD, Line_Number: '7/8' },
+    },
+  ])('keeps the built-in stop and route for $what', async ({ lineDocument, lineId, record }) => {
+    const setup = setUpMap(FIRST_POSITION, record ? { record } : {});
+    if (lineDocument) setup.services.documents.seed('Lines', lineId ?? '7', lineDocument);
+    const { scheduler, state, navigation } = setup;
+    state.start();
+    await settle(scheduler);
+    state.onMapReady(new FakeMapController());
+    await settle(scheduler);
+    expect(shown(state)[0]).toEqual(stopMarker(LOGO_ICON));
+    expect(routeOf(state).at(-1)).toEqual(asMapPoints(BUILT_IN_LINE.route));
+    state.openDirection();
+    expect(navigation.openDirection.mock.calls).toEqual([[BUILT_IN_LINE.stop]]);
   });
 });
 

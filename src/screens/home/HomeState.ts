@@ -7,6 +7,7 @@
 import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import type { AppServices } from '../../services/AppServices';
+import { readBusLine, type LineStop } from '../../services/busLines';
 import type { CloudFields, SignedInAccount } from '../../services/cloud';
 import { COPIED_TEXT_LIMIT, Collections, DriverKeys } from '../../services/cloudNames';
 import { coordinate, type MapController, type MapPolyline } from '../../services/device';
@@ -35,8 +36,11 @@ export type HomeServices = Pick<
 
 /** The screens and links the home screen's controls open. */
 export interface HomeNavigation {
-  /** Pushes a new Direction screen; yields whether that screen is still open, when asked later. */
-  openDirection(): () => boolean;
+  /**
+   * Pushes a new Direction screen showing `stop`; yields whether that screen is still open, when
+   * asked later.
+   */
+  openDirection(stop: LineStop): () => boolean;
   openMyAccount(): void;
   openChat(user: SignedInAccount): void;
   /** Hands a link to the phone. */
@@ -175,7 +179,21 @@ export class HomeState extends BusMapState {
       if (this.lifetime.ended || record === undefined) return;
       this.takeRecord(record);
       this.refresh();
+      this.loadLine();
     })().finally(() => this.presence.recordAnswered());
+  }
+
+  /**
+   * Reads the stop and route the office set for the driver's line, once; the map keeps the
+   * built-in ones for a line it has not set. Nothing else waits for it.
+   */
+  private loadLine(): void {
+    void readBusLine(this.services.documents, this.lineNumber).then((line) => {
+      if (!line || this.lifetime.ended) return;
+      this.useStop(line.stop);
+      this.route.useRoute(line.route);
+      this.refresh();
+    });
   }
 
   private takeRecord(record: CloudFields): void {
@@ -226,7 +244,7 @@ export class HomeState extends BusMapState {
   /** The power button: a new Direction screen, unless the one it opened is still open. */
   openDirection(): void {
     if (this.lifetime.ended || !this.navigation || this.directionOpen()) return;
-    this.directionOpen = this.navigation.openDirection();
+    this.directionOpen = this.navigation.openDirection(this.stopOfLine);
   }
 
   /** "My account". */

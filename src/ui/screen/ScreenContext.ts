@@ -2,6 +2,7 @@
 import type { Navigator } from '../../core/Navigator';
 import type { RefreshScheduler } from '../../core/refresh';
 import type { AppServices } from '../../services/AppServices';
+import type { LineStop } from '../../services/busLines';
 import type { SignedInAccount } from '../../services/cloud';
 import type { Screen } from './Screen';
 import type { SignInNotice } from './signInNotice';
@@ -21,7 +22,8 @@ export interface ScreenFactory {
   prepareSignInPage(): Promise<void>;
   signInPage(notice?: SignInNotice): Screen;
   home(uid: string): Screen;
-  direction(uid: string): Screen;
+  /** Shows `stop`, the stop of the driver's line as Home knows it; the built-in one without it. */
+  direction(uid: string, stop?: LineStop): Screen;
   myAccount(uid: string): Screen;
   chat(user: SignedInAccount): Screen;
 }

@@ -7,6 +7,7 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
+  GeoPoint,
   collection,
   documentId,
   endBefore,
@@ -101,6 +102,14 @@ function without(fields: Record<string, unknown>, key: string): Record<string, u
 
 const tooLong = 'x'.repeat(201);
 
+/** A "Lines" document as the office's script writes it: a stop and a route of geo points. */
+const line = (fields: Record<string, unknown> = {}) => ({
+  stop: new GeoPoint(30.1728, 31.5361),
+  stopName: 'School gate',
+  route: [new GeoPoint(30.1189, 31.34), new GeoPoint(30.1728, 31.5361)],
+  ...fields,
+});
+
 /** Messages in the chat before the cases run, as their senders wrote them. */
 const postedMessages = {
   byOffice: { text: 'Hello', from: 'office@korvane.test', date: new Date() },
@@ -156,6 +165,7 @@ describe('Firestore rules', () => {
       for (const [id, message] of Object.entries(postedMessages)) {
         await db.doc(`Chat/${id}`).set(message);
       }
+      await db.doc('Lines/12').set(line());
       await db
         .doc('pushRelay/relay-token/messages/m1')
         .set({ notification: { title: 't', body: 'b' } });
@@ -693,6 +703,53 @@ describe('Firestore rules', () => {
       'denies',
       (c) => c.firestore().collection('pushRelay/relay-token/messages').add({ notification: {} }),
     ],
+
+    // "Lines": read by every driver; written by the office only, in the shape the phones draw.
+    ['A', "reading its line's stop and route", 'allows', (c) => doc(c, 'Lines/12').get()],
+    ['record only', 'reading a line', 'allows', (c) => doc(c, 'Lines/12').get()],
+    ['A', 'reading a line that is not set', 'allows', (c) => doc(c, 'Lines/99').get()],
+    ...(['self-signed up', 'anonymous', 'signed out'] as const).map((who): Case => [
+      who,
+      'reading a line',
+      'denies',
+      (c) => doc(c, 'Lines/12').get(),
+    ]),
+    ['A', 'setting a line', 'denies', (c) => doc(c, 'Lines/12').set(line())],
+    ['A', 'deleting a line', 'denies', (c) => doc(c, 'Lines/12').delete()],
+    ['office', 'setting a line', 'allows', (c) => doc(c, 'Lines/7').set(line())],
+    [
+      'office',
+      'a route at its longest',
+      'allows',
+      (c) => doc(c, 'Lines/7').set(line({ route: Array(5000).fill(new GeoPoint(30, 31)) })),
+    ],
+    ...(
+      [
+        ['a route one point too long', { route: Array(5001).fill(new GeoPoint(30, 31)) }],
+        ['a route of one point', { route: [new GeoPoint(30, 31)] }],
+        [
+          'a route whose last point is a map of numbers',
+          { route: [new GeoPoint(30, 31), { latitude: 30, longitude: 31 }] },
+        ],
+        ['a route that is a text', { route: 'along the river' }],
+        ['a stop as a map of numbers', { stop: { latitude: 30, longitude: 31 } }],
+        ['an empty stop name', { stopName: '' }],
+        ['a stop name of 201 characters', { stopName: tooLong }],
+        ['an extra key', { colour: 'red' }],
+      ] as const
+    ).map(([what, fields]): Case => [
+      'office',
+      what,
+      'denies',
+      (c) => doc(c, 'Lines/7').set(line(fields)),
+    ]),
+    [
+      'office',
+      'a line without its stop name',
+      'denies',
+      (c) => doc(c, 'Lines/7').set(without(line(), 'stopName')),
+    ],
+    ['office', 'removing a line', 'allows', (c) => doc(c, 'Lines/7').delete()],
 
     // Anything else: office only.
     ['A', 'writing an unknown collection', 'denies', (c) => doc(c, 'Elsewhere/x').set({ a: 1 })],

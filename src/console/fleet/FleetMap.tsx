@@ -14,9 +14,8 @@ const FLEET_MAP_SETTINGS: MapSettings = {
   myLocationButtonEnabled: false,
 };
 
-// The buses are the map's points; it has no marker or line of its own.
+// The buses are the map's points; it has no marker of its own.
 const NO_MARKERS = [] as const;
-const NO_LINES = [] as const;
 
 function busCount(fleet: FleetState): string {
   const count = fleet.buses?.length;
@@ -42,7 +41,7 @@ export function FleetMap({
         settings={FLEET_MAP_SETTINGS}
         initialPose={SERVICE_AREA}
         markers={NO_MARKERS}
-        polylines={NO_LINES}
+        polylines={fleet.followedRoute.polylines}
         points={fleet.points}
         onReady={fleet.onMapReady}
         onUserPan={fleet.onUserPan}

@@ -12,6 +12,8 @@ import { FakeMapController } from '../../testing/FakeMapView';
 import { FakeRealtimeDatabase } from '../../testing/FakeRealtimeDatabase';
 import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
 import { settle } from '../../testing/settle';
+import { BUILT_IN_LINE } from '../../services/busLines';
+import { coordinate } from '../../services/device';
 import { BUS_IMAGE, CLOCK_TICK_MS, FleetState, STILL_AFTER_MS } from './FleetState';
 import { FLEET_FRAMING } from './camera';
 
@@ -459,6 +461,71 @@ describe('following a bus', () => {
     await publish('orla', 30.11, 31.31);
     await settle();
     expect(controller.pans).toEqual([]);
+  });
+});
+
+describe("the followed bus's line", () => {
+  const routeOf = (state: FleetState) => state.followedRoute.polylines.map(({ points }) => points);
+
+  it("draws the route the office set for the bus's line, the built-in one for a line it has not, and none when no bus is followed", async () => {
+    const { state, settle, publish, documents } = setUp();
+    const route = [
+      { latitude: 30.1, longitude: 31.3 },
+      { latitude: 30.3, longitude: 31.1 },
+    ];
+    documents.seed('Lines', '12', {
+      stop: route[1],
+      stopName: 'School',
+      route,
+    });
+    state.start();
+    state.onMapReady(new FakeMapController());
+    await publish('orla', 30.1, 31.3);
+    await publish('tamas', 30.2, 31.5);
+    await settle();
+    expect(routeOf(state)).toEqual([]);
+
+    state.showBus('orla');
+    await settle();
+    expect(routeOf(state)).toEqual([
+      route.map(({ latitude, longitude }) => coordinate(latitude, longitude)),
+    ]);
+
+    state.showBus('tamas');
+    await settle();
+    expect(routeOf(state)).toEqual([
+      BUILT_IN_LINE.route.map(({ latitude, longitude }) => coordinate(latitude, longitude)),
+    ]);
+
+    // Back on a line read before: drawn at once, without another read.
+    const reads = documents.calls.filter((call) => call.startsWith('getDocument Lines/')).length;
+    state.showBus('orla');
+    await settle();
+    expect(routeOf(state)[0]).toHaveLength(2);
+    expect(documents.calls.filter((call) => call.startsWith('getDocument Lines/'))).toHaveLength(
+      reads,
+    );
+
+    state.onUserPan();
+    await settle();
+    expect(routeOf(state)).toEqual([]);
+  });
+
+  it('draws no line that answers after the operator let the bus go', async () => {
+    const { state, settle, publish, documents } = setUp();
+    state.start();
+    state.onMapReady(new FakeMapController());
+    await publish('orla', 30.1, 31.3);
+    await publish('tamas', 30.2, 31.5);
+    await settle();
+    documents.control('getDocument').hold();
+    state.showBus('orla');
+    await settle();
+    state.onUserPan();
+    await settle();
+    documents.control('getDocument').release();
+    await settle();
+    expect(routeOf(state)).toEqual([]);
   });
 });
 

@@ -19,6 +19,7 @@ import type { AssetImages, MapController, MapPoint, MapPointLayer } from '../../
 import { FLEET_FRAMING, ONE_BUS_ZOOM } from './camera';
 import { isolatedText } from '../../ui/isolatedText';
 import { byNameThenId, countsById, driverRows, type Bus, type DriverRow } from './fleetRecords';
+import { FollowedRoute } from './followedRoute';
 import { answersSearch, searchKey } from './fleetSearch';
 import { LiveBuses } from './liveBuses';
 
@@ -119,6 +120,8 @@ export class FleetState extends ScreenState {
   /** The camera is put over the buses once, when both the map and the first buses are there. */
   private framed = false;
   private followedId: string | undefined;
+  /** The followed bus's line, drawn under the buses. */
+  readonly followedRoute: FollowedRoute;
   private busIndex: ReadonlyMap<string, ListedBus> = new Map();
   /** Each live bus as last listed, and each listed bus's point: kept while they hold. */
   private readonly listedFrom = new WeakMap<Bus, ListedBus>();
@@ -135,6 +138,7 @@ export class FleetState extends ScreenState {
     super(options.scheduler);
     this.services = options.services;
     this.busIconWidth = options.busIconWidth;
+    this.followedRoute = new FollowedRoute(options.services.documents, () => this.refresh());
     this.drivers = new LiveList({
       watch: (onList, sync) =>
         this.services.documents.watchCollection(Collections.drivers, onList, '', sync),
@@ -188,6 +192,7 @@ export class FleetState extends ScreenState {
     this.dayHours?.list.stop();
     this.monthHours?.list.stop();
     clearInterval(this.clockTimer);
+    this.followedRoute.end();
   }
 
   /** Takes in what changed since the last layout, once, and makes anew what depends on it. */
@@ -201,6 +206,7 @@ export class FleetState extends ScreenState {
     if (changed || this.busesStale || this.rowsStale || this.searchStale) this.updateShown();
     this.rowsStale = this.busesStale = this.searchStale = false;
     this.keepFollowing(moved);
+    this.followedRoute.follow(this.followed?.line);
     this.frameOnce();
   }
 

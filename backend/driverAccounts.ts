@@ -5,8 +5,13 @@
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { setDriverClaim } from '../functions/src/driverClaim';
-import { Collections, DriverKeys, StatusTexts } from '../src/services/cloudNames';
+import { setClaim } from '../functions/src/accountClaim';
+import {
+  AccountClaimNames,
+  Collections,
+  DriverKeys,
+  StatusTexts,
+} from '../src/services/cloudNames';
 
 /** What the administration knows of a driver when it makes one. */
 export interface DriverDetails {
@@ -95,7 +100,7 @@ export async function createDriverWithClaim(
 ): Promise<string> {
   const uid = await ensureAccount(app, account);
   await Promise.all([
-    setDriverClaim(getAuth(app), uid, true),
+    setClaim(getAuth(app), uid, AccountClaimNames.driver, true),
     getFirestore(app).collection(Collections.drivers).doc(uid).set(record),
   ]);
   return uid;
@@ -115,7 +120,7 @@ export async function grantDriverClaims(
   let granted = 0;
   const withoutAccount: string[] = [];
   for (const record of records) {
-    const outcome = await setDriverClaim(auth, record.id, true);
+    const outcome = await setClaim(auth, record.id, AccountClaimNames.driver, true);
     if (outcome === 'given') granted += 1;
     if (outcome === 'no account') withoutAccount.push(record.id);
   }

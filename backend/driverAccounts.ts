@@ -3,8 +3,9 @@
  * document, and the driver claim follows the document (functions/).
  */
 import type { App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { refuse } from './commandLine';
 import { setClaim } from '../functions/src/accountClaim';
 import {
   AccountClaimNames,
@@ -50,6 +51,16 @@ export async function accountByEmail(app: App, email: string) {
     if ((error as { code?: string }).code === 'auth/user-not-found') return undefined;
     throw error;
   }
+}
+
+/** The account with this address; refused, as bad input, when there is none. */
+export async function existingAccount(app: App, email: string): Promise<UserRecord> {
+  return (await accountByEmail(app, email)) ?? refuse(`no account has the e-mail address ${email}`);
+}
+
+/** Whether the account has a "Drivers" document. */
+export async function hasDriverRecord(app: App, uid: string): Promise<boolean> {
+  return (await getFirestore(app).collection(Collections.drivers).doc(uid).get()).exists;
 }
 
 interface AccountSettings {

@@ -90,7 +90,7 @@ export async function waitForDriverClaims(
     if (waiting.length === 0) return;
     if (Date.now() > deadline) {
       throw new Error(
-        `fleet: ${waiting.length} of ${uids.length} accounts had no driver claim after ` +
+        `${waiting.length} of ${uids.length} accounts had no driver claim after ` +
           `${timeoutMs / 1000} s: is the function that follows the "Drivers" documents running?`,
       );
     }
@@ -169,7 +169,7 @@ export async function removeFleet(
     const result = await getAuth(app).deleteUsers(uids.slice(start, start + LOOKUP));
     if (result.failureCount > 0) {
       throw new Error(
-        `fleet: ${result.failureCount} accounts were not removed: ${result.errors[0].error.message}`,
+        `${result.failureCount} accounts were not removed: ${result.errors[0].error.message}`,
       );
     }
   }

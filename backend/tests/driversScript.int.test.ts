@@ -92,7 +92,7 @@ describe('npm run drivers', () => {
   it('refuses to add an address that has an account already', async () => {
     const office = backendInfo().administrator!;
     expect(await drivers('add', office.email, 'Office', '1', '--password', 'long-enough')).toEqual({
-      code: 1,
+      code: 2,
       output: `drivers: an account with the e-mail address ${office.email} exists already`,
     });
   });
@@ -107,22 +107,28 @@ describe('npm run drivers', () => {
       new RegExp(`${email}  line 3  Offline  disabled`),
     );
     expect(await drivers('disable', email)).toEqual({
-      code: 0,
-      output: `${email} is disabled already`,
+      code: 2,
+      output: `drivers: ${email} is disabled already`,
     });
 
     const office = backendInfo().administrator!;
     expect(await drivers('disable', office.email)).toEqual({
-      code: 1,
+      code: 2,
       output: `drivers: ${office.email} is not a driver's account; it is left as it is`,
     });
   });
 
-  it('refuses bad input in one line before it changes anything', async () => {
+  it('refuses bad input in one line, with code 2, before it changes anything', async () => {
     const result = await drivers('add', 'mira@elsewhere.example', 'Mira', '9');
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(2);
     expect(result.output.split('\n')).toEqual([
       expect.stringMatching(/^drivers: "mira@elsewhere.example" is not under @korvane.test/),
     ]);
+    expect(await drivers('list', '--project', 'korvane-prod')).toEqual({
+      code: 2,
+      output: expect.stringMatching(
+        /^drivers: --project names a real project, but FIRESTORE_EMULATOR_HOST points at an emulator/,
+      ),
+    });
   });
 });

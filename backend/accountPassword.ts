@@ -1,6 +1,7 @@
-/** The password an account is given: named by the operator, or made here and shown once. */
+/** The password an account is given: typed at the operator's terminal, or made here and shown once. */
 import { randomBytes } from 'node:crypto';
 import { refuse } from './commandLine';
+import { readHiddenLine, type TerminalInput } from './hiddenLine';
 
 /** Firebase's own shortest password, and the sign-in form's. */
 export const MIN_PASSWORD_LENGTH = 6;
@@ -12,7 +13,7 @@ export interface ChosenPassword {
 }
 
 /** A password nobody has seen: 16 characters from 96 random bits. */
-export function madePassword(): ChosenPassword {
+function madePassword(): ChosenPassword {
   return { password: randomBytes(12).toString('base64url'), made: true };
 }
 
@@ -22,6 +23,29 @@ export function checkPassword(password: string): string {
     refuse(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
   return password;
+}
+
+/**
+ * On a terminal, asks for the password twice with nothing shown, Enter alone for one made here;
+ * elsewhere (a pipe, a test) makes one. The prompts go to `output`, beside the result line.
+ */
+export async function choosePassword(
+  account: string,
+  input: TerminalInput & { readonly isTTY?: boolean } = process.stdin,
+  output: NodeJS.WritableStream = process.stderr,
+): Promise<ChosenPassword> {
+  if (!input.isTTY) return madePassword();
+  const typed = await readHiddenLine(
+    `Password for ${account} (Enter alone to have one made): `,
+    input,
+    output,
+  );
+  if (typed === '') return madePassword();
+  checkPassword(typed);
+  if ((await readHiddenLine('The same again: ', input, output)) !== typed) {
+    refuse('the two passwords differ; nothing was changed');
+  }
+  return { password: typed, made: false };
 }
 
 /** The result line, with the password made here added once. */

@@ -5,7 +5,7 @@
 import type { App } from 'firebase-admin/app';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { madePassword, withPasswordShown, type ChosenPassword } from './accountPassword';
+import { choosePassword, withPasswordShown, type ChosenPassword } from './accountPassword';
 import { refuse } from './commandLine';
 import {
   accountByEmail,
@@ -29,7 +29,9 @@ export async function addDriver(app: App, driver: AddDriver): Promise<string> {
     refuse(`an account with the e-mail address ${driver.email} exists already`);
   }
   const chosen: ChosenPassword =
-    driver.password === undefined ? madePassword() : { password: driver.password, made: false };
+    driver.password === undefined
+      ? await choosePassword(driver.email)
+      : { password: driver.password, made: false };
   const record = driverRecord({
     name: driver.name,
     email: driver.email,

@@ -25,7 +25,7 @@ describe('the drivers command', () => {
     });
   });
 
-  it('leaves the details empty, the password to be made and the target to be found', () => {
+  it('leaves the details empty, the password to be asked for or made and the target to be found', () => {
     expect(read('add|mira@korvane.test|Mira Solberg|9')).toMatchObject({
       command: {
         password: undefined,

@@ -24,7 +24,7 @@ export interface AddDriver {
   readonly email: string;
   readonly name: string;
   readonly line: string;
-  /** None given: the script makes one and prints it once. */
+  /** None given: the script asks for one at a terminal, or makes one and prints it once. */
   readonly password: string | undefined;
   readonly details: Readonly<Record<Detail, string>>;
 }

@@ -11,7 +11,7 @@ import {
   newCredentials,
   officePhone,
 } from '../testing/clients';
-import { runAdminScript } from '../testing/scripts';
+import { passwordTypedTwice, runAdminScript, runAdminScriptAtTerminal } from '../testing/scripts';
 
 afterAll(closePhones);
 
@@ -67,6 +67,21 @@ describe('npm run drivers', () => {
     expect(listed.output.split('\n')).toContain(
       `Mira Solberg  ${email}  line 9  Online  active  ${uid}`,
     );
+  });
+
+  it('asks for the password at a terminal, showing none of it, and the driver signs in with it', async () => {
+    const { email, password } = newCredentials('typed');
+    const added = await runAdminScriptAtTerminal(
+      'drivers',
+      ['add', email, 'Ada Lind', '4'],
+      passwordTypedTwice(password),
+    );
+    expect(added).toMatchObject({
+      code: 0,
+      output: expect.stringMatching(/added Ada Lind, line 4/),
+    });
+    expect(added.output).not.toContain(password);
+    await expect(connectPhone().auth.signIn(email, password)).resolves.toBeDefined();
   });
 
   it('prints a list longer than a pipe takes at once in full', async () => {

@@ -63,6 +63,31 @@ export async function hasDriverRecord(app: App, uid: string): Promise<boolean> {
   return (await getFirestore(app).collection(Collections.drivers).doc(uid).get()).exists;
 }
 
+/** The Auth service lists at most this many accounts at a time. */
+const ACCOUNTS_PER_PAGE = 1000;
+
+/** Every account that `keep` keeps, page by page through the whole Auth service. */
+export async function accountsWhere(
+  app: App,
+  keep: (account: UserRecord) => boolean,
+): Promise<UserRecord[]> {
+  const found: UserRecord[] = [];
+  let pageToken: string | undefined;
+  do {
+    const page = await getAuth(app).listUsers(ACCOUNTS_PER_PAGE, pageToken);
+    found.push(...page.users.filter(keep));
+    pageToken = page.pageToken;
+  } while (pageToken);
+  return found;
+}
+
+/** The names of the account's custom claims other than `claim`, in order. */
+export function claimsBesides(account: UserRecord, claim: string): string[] {
+  return Object.keys(account.customClaims ?? {})
+    .filter((name) => name !== claim)
+    .sort();
+}
+
 interface AccountSettings {
   /** Left out, the Auth service picks one. */
   readonly uid?: string;

@@ -9,6 +9,7 @@ import { choosePassword, withPasswordShown, type ChosenPassword } from './accoun
 import { refuse } from './commandLine';
 import {
   accountByEmail,
+  claimsBesides,
   createDriver,
   driverRecord,
   existingAccount,
@@ -23,6 +24,9 @@ const USERS_PER_LOOKUP = 100;
 /** What a phone signed in at the moment keeps, whatever is done to its account. */
 const SIGNED_IN_PHONES =
   'a phone signed in now keeps its access until its ID token runs out, within the hour';
+
+/** What `remove` leaves, said every time so that nobody looks for it gone. */
+const LEFT_AS_THEY_ARE = 'its hours, positions, push token and chat messages are left as they are';
 
 export async function addDriver(app: App, driver: AddDriver): Promise<string> {
   if (await accountByEmail(app, driver.email)) {
@@ -95,9 +99,44 @@ const changes: Readonly<Record<DriverChange, (app: App, account: UserRecord) => 
       await getAuth(app).revokeRefreshTokens(account.uid);
       return `disabled ${account.email}: it can no longer sign in, and its records stay; ${SIGNED_IN_PHONES}`;
     },
+
+    async enable(app, account) {
+      if (!account.disabled) refuse(`${account.email} is enabled already`);
+      await getAuth(app).updateUser(account.uid, { disabled: false });
+      return `enabled ${account.email}: it can sign in again`;
+    },
+
+    async 'reset-password'(app, account) {
+      const chosen = await choosePassword(account.email!);
+      await getAuth(app).updateUser(account.uid, { password: chosen.password });
+      await getAuth(app).revokeRefreshTokens(account.uid);
+      return withPasswordShown(
+        `new password for ${account.email}: the old one no longer signs in, and a phone ` +
+          'signed in now is signed out when its ID token runs out, within the hour',
+        chosen,
+      );
+    },
+
+    async remove(app, account) {
+      const others = claimsBesides(account, AccountClaimNames.driver);
+      // The function that follows the documents takes the driver claim once the document goes.
+      await getFirestore(app).collection(Collections.drivers).doc(account.uid).delete();
+      if (others.length > 0) {
+        return (
+          `removed ${account.email} as a driver: its "Drivers" document is deleted, the driver ` +
+          `claim follows, and the account is kept for its other claims (${others.join(', ')}); ` +
+          LEFT_AS_THEY_ARE
+        );
+      }
+      await getAuth(app).deleteUser(account.uid);
+      return (
+        `removed ${account.email}: its "Drivers" document and its account are deleted; ` +
+        `${LEFT_AS_THEY_ARE}; ${SIGNED_IN_PHONES}`
+      );
+    },
   };
 
-/** Disables the driver with this address. */
+/** Disables, enables, gives a new password to or removes the driver with this address. */
 export async function changeDriver(app: App, change: DriverChange, email: string): Promise<string> {
   return changes[change](app, await driverAccount(app, email));
 }

@@ -39,11 +39,13 @@ describe('the drivers command', () => {
     ['list', { kind: 'list' }, undefined],
     ['list|--project|korvane-prod', { kind: 'list' }, 'korvane-prod'],
     ['disable|Mira@korvane.test', { kind: 'disable', email: 'mira@korvane.test' }, undefined],
+    ['enable|mira@korvane.test', { kind: 'enable', email: 'mira@korvane.test' }, undefined],
     [
-      'disable|--project=korvane-prod|mira@korvane.test',
-      { kind: 'disable', email: 'mira@korvane.test' },
+      'reset-password|--project=korvane-prod|mira@korvane.test',
+      { kind: 'reset-password', email: 'mira@korvane.test' },
       'korvane-prod',
     ],
+    ['remove|mira@korvane.test', { kind: 'remove', email: 'mira@korvane.test' }, undefined],
   ])('reads %j', (line, command, project) => {
     expect(read(line)).toEqual({ command, project });
   });
@@ -64,10 +66,13 @@ describe('the drivers command', () => {
     ['add|mira@korvane.test|Mira|9|--project', /^--project needs a value$/],
     ['list|everyone', /^unexpected "everyone"; usage:/],
     // The details and the password belong to add alone.
-    ['disable|mira@korvane.test|--password|secret-9', /^unknown option --password;/],
-    ['disable', /^the e-mail address is missing$/],
-    ['disable|mira', /^"mira" is not an e-mail address$/],
-    ['disable|a@korvane.test|b@korvane.test', /^unexpected "b@korvane.test"; usage:/],
+    ['reset-password|mira@korvane.test|--password|secret-9', /^unknown option --password;/],
+    ['remove|mira@korvane.test|--age|38', /^unknown option --age;/],
+    ...['disable', 'enable', 'reset-password', 'remove'].flatMap((command) => [
+      [command, /^the e-mail address is missing$/],
+      [`${command}|mira`, /^"mira" is not an e-mail address$/],
+      [`${command}|a@korvane.test|b@korvane.test`, /^unexpected "b@korvane.test"; usage:/],
+    ]),
   ] as [string, RegExp][])('refuses %j with one line', (line, message) => {
     expect(refusalOf(() => read(line))).toMatch(message);
   });

@@ -6,8 +6,8 @@ import { demoDriverDomain } from './demoData';
 
 export const DRIVERS_USAGE =
   'usage: npm run drivers -- add <e-mail> <name> <line> [--password <p>] [--age <a>] ' +
-  '[--national-id <n>] [--phone <p>] [--licence <l>] | list | disable <e-mail>; ' +
-  'each with [--project <id>]';
+  '[--national-id <n>] [--phone <p>] [--licence <l>] | list | disable <e-mail> | ' +
+  'enable <e-mail> | reset-password <e-mail> | remove <e-mail>; each with [--project <id>]';
 
 /** The record's other texts, by option; each is "" unless given. */
 const detailOptions = {
@@ -30,7 +30,7 @@ export interface AddDriver {
 }
 
 /** What is done to one driver's account, named by its address. */
-export type DriverChange = 'disable';
+export type DriverChange = 'disable' | 'enable' | 'reset-password' | 'remove';
 
 type DriversCommand =
   AddDriver | { readonly kind: 'list' } | { readonly kind: DriverChange; readonly email: string };
@@ -47,6 +47,9 @@ const forms: Readonly<Record<DriversCommand['kind'], CommandForm>> = {
   },
   list: { words: [], options: [PROJECT_OPTION] },
   disable: byAddress,
+  enable: byAddress,
+  'reset-password': byAddress,
+  remove: byAddress,
 };
 
 /** The command in `args`, and the real project it names, if any. */

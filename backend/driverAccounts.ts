@@ -3,10 +3,16 @@
  * document, and the driver claim follows the document (functions/).
  */
 import type { App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { setDriverClaim } from '../functions/src/driverClaim';
-import { Collections, DriverKeys, StatusTexts } from '../src/services/cloudNames';
+import { refuse } from './commandLine';
+import { setClaim } from '../functions/src/accountClaim';
+import {
+  AccountClaimNames,
+  Collections,
+  DriverKeys,
+  StatusTexts,
+} from '../src/services/cloudNames';
 
 /** What the administration knows of a driver when it makes one. */
 export interface DriverDetails {
@@ -45,6 +51,41 @@ export async function accountByEmail(app: App, email: string) {
     if ((error as { code?: string }).code === 'auth/user-not-found') return undefined;
     throw error;
   }
+}
+
+/** The account with this address; refused, as bad input, when there is none. */
+export async function existingAccount(app: App, email: string): Promise<UserRecord> {
+  return (await accountByEmail(app, email)) ?? refuse(`no account has the e-mail address ${email}`);
+}
+
+/** Whether the account has a "Drivers" document. */
+export async function hasDriverRecord(app: App, uid: string): Promise<boolean> {
+  return (await getFirestore(app).collection(Collections.drivers).doc(uid).get()).exists;
+}
+
+/** The Auth service lists at most this many accounts at a time. */
+const ACCOUNTS_PER_PAGE = 1000;
+
+/** Every account that `keep` keeps, page by page through the whole Auth service. */
+export async function accountsWhere(
+  app: App,
+  keep: (account: UserRecord) => boolean,
+): Promise<UserRecord[]> {
+  const found: UserRecord[] = [];
+  let pageToken: string | undefined;
+  do {
+    const page = await getAuth(app).listUsers(ACCOUNTS_PER_PAGE, pageToken);
+    found.push(...page.users.filter(keep));
+    pageToken = page.pageToken;
+  } while (pageToken);
+  return found;
+}
+
+/** The names of the account's custom claims other than `claim`, in order. */
+export function claimsBesides(account: UserRecord, claim: string): string[] {
+  return Object.keys(account.customClaims ?? {})
+    .filter((name) => name !== claim)
+    .sort();
 }
 
 interface AccountSettings {
@@ -95,7 +136,7 @@ export async function createDriverWithClaim(
 ): Promise<string> {
   const uid = await ensureAccount(app, account);
   await Promise.all([
-    setDriverClaim(getAuth(app), uid, true),
+    setClaim(getAuth(app), uid, AccountClaimNames.driver, true),
     getFirestore(app).collection(Collections.drivers).doc(uid).set(record),
   ]);
   return uid;
@@ -115,7 +156,7 @@ export async function grantDriverClaims(
   let granted = 0;
   const withoutAccount: string[] = [];
   for (const record of records) {
-    const outcome = await setDriverClaim(auth, record.id, true);
+    const outcome = await setClaim(auth, record.id, AccountClaimNames.driver, true);
     if (outcome === 'given') granted += 1;
     if (outcome === 'no account') withoutAccount.push(record.id);
   }

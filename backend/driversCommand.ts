@@ -1,8 +1,13 @@
 /** What `npm run drivers` is asked to do, read from its arguments; bad input is refused with one line. */
+import { checkPassword } from './accountPassword';
+import { PROJECT_OPTION } from './adminTarget';
+import { emailAddress, filledText, readSubcommand, refuse, type CommandForm } from './commandLine';
+import { demoDriverDomain } from './demoData';
 
-const DRIVERS_USAGE =
+export const DRIVERS_USAGE =
   'usage: npm run drivers -- add <e-mail> <name> <line> [--password <p>] [--age <a>] ' +
-  '[--national-id <n>] [--phone <p>] [--licence <l>] | list | disable <e-mail>';
+  '[--national-id <n>] [--phone <p>] [--licence <l>] | list | disable <e-mail> | ' +
+  'enable <e-mail> | reset-password <e-mail> | remove <e-mail>; each with [--project <id>]';
 
 /** The record's other texts, by option; each is "" unless given. */
 const detailOptions = {
@@ -19,103 +24,83 @@ export interface AddDriver {
   readonly email: string;
   readonly name: string;
   readonly line: string;
-  /** None given: the script makes one and prints it once. */
+  /** None given: the script asks for one at a terminal, or makes one and prints it once. */
   readonly password: string | undefined;
   readonly details: Readonly<Record<Detail, string>>;
 }
 
-type DriversCommand =
-  AddDriver | { readonly kind: 'list' } | { readonly kind: 'disable'; readonly email: string };
+/** What is done to one driver's account, named by its address. */
+export type DriverChange = 'disable' | 'enable' | 'reset-password' | 'remove';
 
-/** Firebase's own shortest password, and the sign-in form's. */
-const MIN_PASSWORD_LENGTH = 6;
+type DriversCommand =
+  AddDriver | { readonly kind: 'list' } | { readonly kind: DriverChange; readonly email: string };
+
 /** What the rules take for a name or a line copied into a position. */
 const MAX_TEXT_LENGTH = 200;
 
-function refuse(reason: string): never {
-  throw new Error(`drivers: ${reason}`);
+const byAddress: CommandForm = { words: ['e-mail address'], options: [PROJECT_OPTION] };
+
+const forms: Readonly<Record<DriversCommand['kind'], CommandForm>> = {
+  add: {
+    words: ['e-mail address', 'name', 'line'],
+    options: [PROJECT_OPTION, '--password', ...Object.keys(detailOptions)],
+  },
+  list: { words: [], options: [PROJECT_OPTION] },
+  disable: byAddress,
+  enable: byAddress,
+  'reset-password': byAddress,
+  remove: byAddress,
+};
+
+/** The command in `args`, and the real project it names, if any. */
+export function parseDriversCommand(args: readonly string[]): {
+  readonly command: DriversCommand;
+  readonly project: string | undefined;
+} {
+  const { name, words, options } = readSubcommand(args, forms, DRIVERS_USAGE);
+  const project = options.get(PROJECT_OPTION);
+  if (name === 'list') return { command: { kind: name }, project };
+  const email = emailAddress(words[0]);
+  if (name !== 'add') return { command: { kind: name, email }, project };
+  const password = options.get('--password');
+  const details = Object.fromEntries(
+    Object.entries(detailOptions).map(([option, key]) => [key, options.get(option)?.trim() ?? '']),
+  ) as Record<Detail, string>;
+  return {
+    command: {
+      kind: 'add',
+      email,
+      name: filledText(words[1], 'name', MAX_TEXT_LENGTH),
+      line: filledText(words[2], 'line', MAX_TEXT_LENGTH),
+      password: password === undefined ? undefined : checkPassword(password),
+      details,
+    },
+    project,
+  };
 }
 
 /**
- * A driver's address, in lower case as the Auth service keeps it. With `domain`, it must lie
- * under it: the app's sign-in form takes no other.
+ * The domain every driver's address lies under, for the target the script acts on: the app's
+ * sign-in form takes no other. The local backend's unless VITE_DRIVER_EMAIL_DOMAIN names one;
+ * for a real project it must.
  */
-function driverEmail(text: string | undefined, domain: string | undefined): string {
-  if (text === undefined) refuse('the e-mail address is missing');
-  const email = text.trim().toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) refuse(`"${text}" is not an e-mail address`);
-  if (domain !== undefined && !email.endsWith(`@${domain.toLowerCase()}`)) {
-    refuse(`"${text}" is not under @${domain}, the domain the driver app signs in with`);
-  }
-  return email;
-}
-
-function shortText(text: string | undefined, what: string): string {
-  const trimmed = text?.trim() ?? '';
-  if (trimmed === '') refuse(`the ${what} is missing`);
-  if (trimmed.length > MAX_TEXT_LENGTH)
-    refuse(`the ${what} is longer than ${MAX_TEXT_LENGTH} characters`);
-  return trimmed;
-}
-
-function parseAdd(args: readonly string[], domain: string | undefined): AddDriver {
-  if (domain === undefined) {
+export function driversDomain(
+  target: 'local' | 'project',
+  env: NodeJS.ProcessEnv = process.env,
+): string {
+  const domain =
+    env.VITE_DRIVER_EMAIL_DOMAIN?.trim() || (target === 'local' ? demoDriverDomain : '');
+  if (!domain) {
     refuse(
       "VITE_DRIVER_EMAIL_DOMAIN is not set: name the drivers' e-mail domain, as the app's build does",
     );
   }
-  const positional: string[] = [];
-  const given = new Map<string, string>();
-  for (let index = 0; index < args.length; index += 1) {
-    const arg = args[index];
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    if (arg !== '--password' && !(arg in detailOptions)) refuse(`unknown option ${arg}`);
-    if (given.has(arg)) refuse(`${arg} is given twice`);
-    const value = args[index + 1];
-    if (value === undefined || value.startsWith('--')) refuse(`${arg} needs a value`);
-    given.set(arg, value);
-    index += 1;
-  }
-  if (positional.length > 3) refuse(`unexpected "${positional[3]}"`);
-  const [email, name, line] = positional;
-  const password = given.get('--password');
-  if (password !== undefined && password.length < MIN_PASSWORD_LENGTH) {
-    refuse(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
-  const details = Object.fromEntries(
-    Object.entries(detailOptions).map(([option, key]) => [key, given.get(option)?.trim() ?? '']),
-  ) as Record<Detail, string>;
-  return {
-    kind: 'add',
-    email: driverEmail(email, domain),
-    name: shortText(name, 'name'),
-    line: shortText(line, 'line'),
-    password,
-    details,
-  };
+  return domain.toLowerCase();
 }
 
-/** The command in `args`; `domain` is the drivers' e-mail domain, when it is known. */
-export function parseDriversCommand(
-  args: readonly string[],
-  domain: string | undefined,
-): DriversCommand {
-  const [command, ...rest] = args;
-  switch (command) {
-    case 'add':
-      return parseAdd(rest, domain);
-    case 'list':
-      if (rest.length > 0) refuse(`list takes nothing more, not "${rest[0]}"`);
-      return { kind: 'list' };
-    case 'disable':
-      if (rest.length > 1) refuse(`unexpected "${rest[1]}"`);
-      return { kind: 'disable', email: driverEmail(rest[0], undefined) };
-    case undefined:
-      return refuse(`say what to do; ${DRIVERS_USAGE}`);
-    default:
-      return refuse(`unknown command "${command}"; ${DRIVERS_USAGE}`);
+/** Refuses an address for a new driver that does not lie under the drivers' domain. */
+export function checkDriverAddress(email: string, domain: string): void {
+  if (!email.endsWith(`@${domain}`)) {
+    refuse(`"${email}" is not under @${domain}, the domain the driver app signs in with`);
   }
 }

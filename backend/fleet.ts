@@ -4,11 +4,12 @@
  * credentials. Loaded through Vite's module loader (scripts/fleet.mjs), as the app's own code
  * reads its build settings.
  */
-import { chooseAdminTarget } from './adminTarget';
-import { demoDriverDomain } from './demoData';
+import { chooseAdminTarget, scriptFailure } from './adminTarget';
+import { refuse } from './commandLine';
+import { driversDomain } from './driversCommand';
 import { removeFleet } from './fleet/fleetAccounts';
 import { fleetDrivers, signInAll } from './fleet/fleetDrivers';
-import { FleetInputError, parseFleetCommand, type FleetRun } from './fleet/fleetOptions';
+import { parseFleetCommand, type FleetRun } from './fleet/fleetOptions';
 import type { SimulatedDriver } from './fleet/simulatedDriver';
 import { WriteTally } from './fleet/writeTally';
 import { setDebugLogSink } from '../src/core/debugLog';
@@ -28,7 +29,7 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 /** The running backend's address, as firebase-admin is given it. */
 function emulatorAddress(name: string): EmulatorAddress {
   const [, host, port] = /^(.+):(\d+)$/.exec(process.env[name] ?? '') ?? [];
-  if (!host) throw new FleetInputError(`${name} is not host:port`);
+  if (!host) refuse(`${name} is not host:port`);
   return { host: host.replace(/^\[(.*)\]$/, '$1'), port: Number(port) };
 }
 
@@ -36,7 +37,7 @@ function emulatorAddress(name: string): EmulatorAddress {
 function phoneSettings(target: 'local' | 'project'): FirebaseSettings {
   if (target === 'project') {
     if (emulatorMode) {
-      throw new FleetInputError(
+      refuse(
         "VITE_FIREBASE_CONFIG is not set: name the project's web app configuration, as the app's build does",
       );
     }
@@ -135,20 +136,8 @@ export async function fleetMain(args: readonly string[]): Promise<number> {
   setDebugLogSink(() => undefined);
   try {
     const command = parseFleetCommand(args);
-    let target: 'local' | 'project';
-    try {
-      target = chooseAdminTarget();
-    } catch (error) {
-      throw new FleetInputError((error as Error).message);
-    }
-    const domain =
-      process.env.VITE_DRIVER_EMAIL_DOMAIN?.trim() ||
-      (target === 'local' ? demoDriverDomain : undefined);
-    if (!domain) {
-      throw new FleetInputError(
-        "VITE_DRIVER_EMAIL_DOMAIN is not set: name the drivers' e-mail domain, as the app's build does",
-      );
-    }
+    const target = chooseAdminTarget(undefined);
+    const domain = driversDomain(target);
     const settings = phoneSettings(target);
     // Loaded only now, so that it sees the variables above.
     const { adminApp } = await import('./adminApp');
@@ -163,8 +152,8 @@ export async function fleetMain(args: readonly string[]): Promise<number> {
     }
     return 0;
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    process.stderr.write(`${message.startsWith('fleet: ') ? message : `fleet: ${message}`}\n`);
-    return error instanceof FleetInputError ? 2 : 1;
+    const { line, code } = scriptFailure('fleet', error);
+    process.stderr.write(`${line}\n`);
+    return code;
   }
 }

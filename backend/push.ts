@@ -1,36 +1,35 @@
 /**
- * `npm run push -- <driver e-mail> <title> <body>`: sends a notification to the driver's
- * registered token as the administration side would. Against the local backend it goes
+ * `npm run push -- <driver e-mail> <title> <body> [--project <id>]`: sends a notification to the
+ * driver's registered token as the administration side would. Against the local backend it goes
  * through the emulator-mode relay; against a real project through Cloud Messaging.
  */
-import { chooseAdminTarget, finishScript } from './adminTarget';
+import { PROJECT_OPTION, chooseAdminTarget, finishScript } from './adminTarget';
+import { emailAddress, readCommandLine, refuse } from './commandLine';
 import { Collections, PushTokenKeys } from '../src/services/cloudNames';
 import { isRelayToken, relayInbox, relayMessage } from '../src/services/pushRelay';
 
-const usage = 'usage: npm run push -- <driver e-mail> <title> <body>';
+const PUSH_USAGE = 'usage: npm run push -- <driver e-mail> <title> <body> [--project <id>]';
 
 async function main(): Promise<string> {
-  const [email, title, body] = process.argv.slice(2);
-  if (!email || title === undefined || body === undefined) throw new Error(usage);
-
-  chooseAdminTarget();
+  const { words, options } = readCommandLine(
+    process.argv.slice(2),
+    { words: ["driver's e-mail address", 'title', 'body'], options: [PROJECT_OPTION] },
+    PUSH_USAGE,
+  );
+  const [email, title, body] = [emailAddress(words[0]), words[1], words[2]];
+  chooseAdminTarget(options.get(PROJECT_OPTION));
   // Loaded only now, so that they see the variables above.
-  const { getAuth } = await import('firebase-admin/auth');
   const { getFirestore } = await import('firebase-admin/firestore');
   const { adminApp } = await import('./adminApp');
+  const { existingAccount } = await import('./driverAccounts');
   const app = adminApp();
 
-  let uid: string;
-  try {
-    uid = (await getAuth(app).getUserByEmail(email)).uid;
-  } catch {
-    throw new Error(`no account has the e-mail address ${email}`);
-  }
+  const { uid } = await existingAccount(app, email);
   const db = getFirestore(app);
   const tokenDocument = await db.collection(Collections.pushTokens).doc(uid).get();
   const token: unknown = tokenDocument.get(PushTokenKeys.devToken);
   if (typeof token !== 'string' || token === '') {
-    throw new Error(
+    refuse(
       'that driver has no registered push token yet (the app registers it when the home screen opens)',
     );
   }
@@ -46,4 +45,4 @@ async function main(): Promise<string> {
   return `sent to ${email} (${id})`;
 }
 
-finishScript(main());
+finishScript('push', main());

@@ -8,7 +8,7 @@ import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { signInWithCustomToken } from 'firebase/auth';
 import { ref, update } from 'firebase/database';
-import { accountByEmail, createDriver, driverRecord } from '../driverAccounts';
+import { accountByEmail, accountsWhere, createDriver, driverRecord } from '../driverAccounts';
 import { Collections, RealtimeNodes } from '../../src/services/cloudNames';
 import type { FirebaseSettings } from '../../src/services/cloudSettings';
 import { connectFirebase } from '../../src/services/firebase/connection';
@@ -24,8 +24,7 @@ export interface FleetAccount {
 
 /** How many calls to the Auth service and Firestore are under way at once. */
 const AT_ONCE = 20;
-/** The Auth service lists at most this many accounts at a time, and looks up as many ids. */
-const PAGE = 1000;
+/** The Auth service looks up at most this many ids at a time; deletes go in as many. */
 const LOOKUP = 100;
 
 const number = (n: number) => String(n).padStart(3, '0');
@@ -90,7 +89,7 @@ export async function waitForDriverClaims(
     if (waiting.length === 0) return;
     if (Date.now() > deadline) {
       throw new Error(
-        `fleet: ${waiting.length} of ${uids.length} accounts had no driver claim after ` +
+        `${waiting.length} of ${uids.length} accounts had no driver claim after ` +
           `${timeoutMs / 1000} s: is the function that follows the "Drivers" documents running?`,
       );
     }
@@ -99,16 +98,9 @@ export async function waitForDriverClaims(
 }
 
 /** Every simulated driver's account, by its address under `domain`. */
-export async function fleetAccounts(app: App, domain: string): Promise<UserRecord[]> {
+export function fleetAccounts(app: App, domain: string): Promise<UserRecord[]> {
   const pattern = fleetAddress(domain);
-  const found: UserRecord[] = [];
-  let pageToken: string | undefined;
-  do {
-    const page = await getAuth(app).listUsers(PAGE, pageToken);
-    found.push(...page.users.filter((user) => user.email && pattern.test(user.email)));
-    pageToken = page.pageToken;
-  } while (pageToken);
-  return found;
+  return accountsWhere(app, (user) => user.email !== undefined && pattern.test(user.email));
 }
 
 /** An id for the short-lived session that removes the live nodes. */
@@ -169,7 +161,7 @@ export async function removeFleet(
     const result = await getAuth(app).deleteUsers(uids.slice(start, start + LOOKUP));
     if (result.failureCount > 0) {
       throw new Error(
-        `fleet: ${result.failureCount} accounts were not removed: ${result.errors[0].error.message}`,
+        `${result.failureCount} accounts were not removed: ${result.errors[0].error.message}`,
       );
     }
   }

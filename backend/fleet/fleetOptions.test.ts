@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FleetInputError, parseFleetCommand } from './fleetOptions';
+import { refusalOf } from '../testing/refusal';
+import { parseFleetCommand } from './fleetOptions';
 
 describe('parseFleetCommand', () => {
   it.each([
@@ -38,16 +39,6 @@ describe('parseFleetCommand', () => {
     [['--remove', '--buses', '3'], '--remove takes no other option'],
     [['--remove=yes'], '--remove takes no value'],
   ])('refuses %j in one line', (args, reason) => {
-    let refusal: unknown;
-    try {
-      parseFleetCommand(args);
-    } catch (error) {
-      refusal = error;
-    }
-    expect(refusal).toBeInstanceOf(FleetInputError);
-    const message = (refusal as Error).message;
-    expect(message.startsWith('fleet: ')).toBe(true);
-    expect(message).toContain(reason);
-    expect(message).not.toContain('\n');
+    expect(refusalOf(() => parseFleetCommand(args))).toContain(reason);
   });
 });

@@ -1,4 +1,5 @@
 /** What `npm run fleet` is asked to do, read from its arguments; bad input is refused with one line. */
+import { readCommandLine, refuse, type CommandForm } from '../commandLine';
 
 export const FLEET_USAGE =
   'usage: npm run fleet -- --buses <1..1000> [--hz <over 0, at most 10>] ' +
@@ -21,18 +22,6 @@ export interface FleetRun {
 }
 
 export type FleetCommand = FleetRun | { readonly kind: 'remove' };
-
-/** Refused input: the script prints the message alone and exits with code 2. */
-export class FleetInputError extends Error {
-  constructor(reason: string) {
-    super(`fleet: ${reason}`);
-    this.name = 'FleetInputError';
-  }
-}
-
-function refuse(reason: string): never {
-  throw new FleetInputError(reason);
-}
 
 /** A decimal number as written; "", "0x10", "1e3" or "Infinity" are not. */
 function decimal(option: string, text: string): number {
@@ -58,39 +47,16 @@ function boundedAbove(option: '--hz' | '--minutes', text: string, most: number):
   return value;
 }
 
-/** The given options by name, each once; `--name value` and `--name=value` both. */
-function givenOptions(args: readonly string[]): Map<string, string | undefined> {
-  const given = new Map<string, string | undefined>();
-  for (let index = 0; index < args.length; index += 1) {
-    const arg = args[index];
-    if (!arg.startsWith('--')) refuse(`unexpected "${arg}"; ${FLEET_USAGE}`);
-    const [name, inline] = arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg, undefined];
-    if (!['--buses', '--hz', '--minutes', '--remove'].includes(name)) {
-      refuse(`unknown option ${name}; ${FLEET_USAGE}`);
-    }
-    if (given.has(name)) refuse(`${name} is given twice`);
-    if (name === '--remove') {
-      if (inline !== undefined) refuse('--remove takes no value');
-      given.set(name, undefined);
-      continue;
-    }
-    // A value may start with "-" (a negative count is refused for what it is, not as missing).
-    const value = inline ?? args[index + 1];
-    if (value === undefined || (inline === undefined && /^--/.test(value))) {
-      refuse(`${name} needs a value`);
-    }
-    given.set(name, value);
-    if (inline === undefined) index += 1;
-  }
-  return given;
-}
+const FLEET_FORM: CommandForm = {
+  words: [],
+  options: ['--buses', '--hz', '--minutes'],
+  flags: ['--remove'],
+};
 
 export function parseFleetCommand(args: readonly string[]): FleetCommand {
-  const given = givenOptions(args);
-  if (given.has('--remove')) {
-    if (given.size > 1) refuse('--remove takes no other option');
+  const { options: given, flags } = readCommandLine(args, FLEET_FORM, FLEET_USAGE);
+  if (flags.has('--remove')) {
+    if (given.size > 0) refuse('--remove takes no other option');
     return { kind: 'remove' };
   }
   const buses = given.get('--buses');

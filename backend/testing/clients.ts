@@ -50,6 +50,19 @@ export async function closePhones(): Promise<void> {
   await Promise.all(open.splice(0).map((services) => services.connection.close()));
 }
 
+/** Whether the address and password sign in, as the app signs in. */
+export async function signsIn(email: string, password: string): Promise<boolean> {
+  const phone = connectPhone();
+  try {
+    await phone.auth.signIn(email, password);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await phone.connection.close();
+  }
+}
+
 let accountCount = 0;
 
 /** A fresh e-mail address and password, unique to this run. */

@@ -47,3 +47,54 @@ export function runScriptProcess(
     env,
   ).result;
 }
+
+/** What to type at a terminal once its prompt is shown. */
+export interface TerminalAnswer {
+  readonly after: string;
+  readonly type: string;
+}
+
+/**
+ * Runs backend/<name>.ts at a terminal of its own, a pseudo-terminal that util-linux's `script`
+ * opens, as an operator's shell does: its input is a TTY. Each answer is typed once the output
+ * since the one before shows its prompt (typed earlier, the terminal would still echo it).
+ * Resolves with the exit code and everything the terminal showed, with plain line ends.
+ */
+export function runScriptAtTerminal(
+  name: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  answers: readonly TerminalAnswer[],
+): Promise<{ code: number | null; output: string }> {
+  const command = [
+    process.execPath,
+    '--import',
+    'tsx',
+    join(__dirname, '..', `${name}.ts`),
+    ...args,
+  ]
+    .map((word) => `'${word.replace(/'/g, `'\\''`)}'`)
+    .join(' ');
+  const child = spawn('script', ['--quiet', '--return', '--command', command, '/dev/null'], {
+    cwd: join(__dirname, '..', '..'),
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let answered = 0;
+  let seenUpTo = 0;
+  const onOutput = (chunk: Buffer) => {
+    output += chunk.toString();
+    const next = answers[answered];
+    const at = next ? output.indexOf(next.after, seenUpTo) : -1;
+    if (!next || at < 0) return;
+    answered += 1;
+    seenUpTo = at + next.after.length;
+    child.stdin.write(next.type);
+  };
+  child.stdout.on('data', onOutput);
+  child.stderr.on('data', onOutput);
+  return new Promise((resolve) =>
+    child.once('exit', (code) => resolve({ code, output: output.replace(/\r\n/g, '\n').trim() })),
+  );
+}

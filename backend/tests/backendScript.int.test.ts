@@ -351,7 +351,7 @@ describe('beyond this machine', () => {
         output: expect.stringContaining('orla.vesk@korvane.test'),
       });
       const pushed = await script('push', 'tamas.brenn@korvane.test', 'Route', 'Stays here');
-      expect(pushed.output).toMatch(/^that driver has no registered push token yet/);
+      expect(pushed.output).toMatch(/^push: that driver has no registered push token yet/);
       run.toGroup('SIGINT');
       expect(await run.exited).toBe(0);
       await stoppedCleanly(run);

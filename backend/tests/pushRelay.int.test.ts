@@ -11,6 +11,7 @@ import {
   newAccount,
 } from '../testing/clients';
 import { runPushScript as push } from '../testing/pushScript';
+import { runAdminScript } from '../testing/scripts';
 
 afterAll(closePhones);
 
@@ -92,15 +93,19 @@ describe('emulator push relay', () => {
     }
   });
 
-  it('says in one line why it cannot send', async () => {
+  it('refuses in one line, with code 2, what it cannot send', async () => {
     const noToken = await newAccount('notoken');
     expect(await push(noToken.email, 't', 'b')).toEqual({
-      code: 1,
-      output: expect.stringMatching(/no registered push token/),
+      code: 2,
+      output: expect.stringMatching(/^push: that driver has no registered push token yet/),
     });
     expect(await push('nobody.at.all@korvane.test', 't', 'b')).toEqual({
-      code: 1,
-      output: expect.stringMatching(/^no account has the e-mail address/),
+      code: 2,
+      output: 'push: no account has the e-mail address nobody.at.all@korvane.test',
+    });
+    expect(await runAdminScript('push', [noToken.email, 't'])).toEqual({
+      code: 2,
+      output: 'push: the body is missing',
     });
   });
 });

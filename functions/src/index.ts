@@ -8,8 +8,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
-import { Collections } from '../../src/services/cloudNames';
-import { setDriverClaim } from './driverClaim';
+import { AccountClaimNames, Collections } from '../../src/services/cloudNames';
+import { setClaim } from './accountClaim';
 
 const app = initializeApp();
 
@@ -22,7 +22,7 @@ const driverRecord = `${Collections.drivers}/{uid}`;
  */
 async function followDriverRecord(uid: string): Promise<void> {
   const record = await getFirestore(app).collection(Collections.drivers).doc(uid).get();
-  const outcome = await setDriverClaim(getAuth(app), uid, record.exists);
+  const outcome = await setClaim(getAuth(app), uid, AccountClaimNames.driver, record.exists);
   if (outcome === 'no account') {
     // Nothing to change, and trying again would not make one: said once, then left.
     logger.warn(`"${Collections.drivers}" document ${uid} has no account; no claim changed`);

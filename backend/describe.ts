@@ -1,4 +1,5 @@
 /** The lines that tell a developer where the local backend and the app beside it listen, and how to sign in. */
+import { shownPath } from './keeping/dataFolder';
 import type { LocalBackend } from './localBackend';
 
 /** Where everything listens, how long it took, and the demo accounts with the office's. */
@@ -29,6 +30,11 @@ export function describeBackend(backend: LocalBackend): string[] {
     lines.push(`Office account, for the console: ${office.email}, password ${office.password}`);
   }
   return lines;
+}
+
+/** Where the data is kept, and when it is saved. */
+export function describeKeptData(folder: string, intervalMs: number): string {
+  return `Data kept in ${shownPath(folder)} (saved every ${intervalMs / 1000} s and at the stop; --fresh starts from nothing)`;
 }
 
 /** Where the app and the office console are served, after the backend's lines. */

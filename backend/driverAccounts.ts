@@ -96,17 +96,49 @@ interface AccountSettings {
   readonly name: string;
 }
 
+const profile = (account: AccountSettings) => ({
+  email: account.email,
+  password: account.password,
+  displayName: account.name,
+});
+
+const errorCode = (error: unknown) => (error as { code?: string }).code;
+
+async function createAccount(app: App, account: AccountSettings): Promise<string> {
+  const made = await getAuth(app).createUser({
+    uid: account.uid,
+    emailVerified: true,
+    ...profile(account),
+  });
+  return made.uid;
+}
+
 /** Creates the account, or brings an existing one with that id back to these settings; yields its id. */
 export async function ensureAccount(app: App, account: AccountSettings): Promise<string> {
-  const auth = getAuth(app);
-  const settings = { email: account.email, password: account.password, displayName: account.name };
   try {
-    return (await auth.createUser({ uid: account.uid, emailVerified: true, ...settings })).uid;
+    return await createAccount(app, account);
   } catch (error) {
-    const code = (error as { code?: string }).code;
-    if (account.uid === undefined || code !== 'auth/uid-already-exists') throw error;
-    await auth.updateUser(account.uid, settings);
+    if (account.uid === undefined || errorCode(error) !== 'auth/uid-already-exists') throw error;
+    await getAuth(app).updateUser(account.uid, profile(account));
     return account.uid;
+  }
+}
+
+/**
+ * Creates the account unless its id or its address is taken already, leaving that account as
+ * it is; yields whether it made it.
+ */
+export async function addAccountIfMissing(
+  app: App,
+  account: AccountSettings & { readonly uid: string },
+): Promise<boolean> {
+  try {
+    await createAccount(app, account);
+    return true;
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'auth/uid-already-exists' || code === 'auth/email-already-exists') return false;
+    throw error;
   }
 }
 
@@ -126,8 +158,7 @@ export async function createDriver(
 
 /**
  * Makes a driver that holds the claim from the start, given here as the function gives it: for
- * the demo drivers of a backend that says it is ready, and the tests' drivers, which sign in at
- * once. Yields its id.
+ * the tests' drivers, which sign in at once. Yields its id.
  */
 export async function createDriverWithClaim(
   app: App,

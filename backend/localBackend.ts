@@ -1,10 +1,14 @@
-/** Starts the local Firebase backend on free ports of 127.0.0.1: Auth, Firestore, Realtime Database, Functions, rules, demo data. */
+/**
+ * Starts the local Firebase backend on free ports of 127.0.0.1: Auth, Firestore, Realtime
+ * Database, Functions, rules, data kept from an earlier run, demo data.
+ */
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EMULATOR_PROJECT_ID, emulatorOptions } from '../src/services/cloudSettings';
 import { demoAdministrator, demoDrivers, type DemoAccount } from './demoData';
 import { buildFunctions } from '../functions/build.mjs';
+import { importAuthAccounts, type AuthAccount } from './emulators/authAccounts';
 import { startDatabase, type DatabaseKind } from './emulators/database';
 import { firebaseBin, startFirebaseToolsEmulators } from './emulators/firebaseTools';
 import { startFirestoreEmulator } from './emulators/firestore';
@@ -64,8 +68,20 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-interface StartOptions {
+/** What a backend starts with instead of nothing: the parts of a save, checked already. */
+export interface BackendImport {
+  /** The Firestore export's file (firestoreExportFile). */
+  readonly firestoreExport: string;
+  readonly authAccounts: readonly AuthAccount[];
+  /** A JSON file of the Realtime Database's tree. */
+  readonly databaseTree: string;
+}
+
+export interface StartOptions {
+  /** Adds the demo data that is missing. */
   seed?: boolean;
+  /** Without it the backend starts empty. */
+  import?: BackendImport;
   log?: (line: string) => void;
   /** Aborts the start: every process begun so far is stopped, and the start fails. */
   signal?: AbortSignal;
@@ -196,6 +212,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
     port: firestorePort,
     projectId: EMULATOR_PROJECT_ID,
     rulesFile: FIRESTORE_RULES,
+    importFrom: options.import?.firestoreExport,
     functionsPort,
     firebaseBin,
     log,
@@ -211,13 +228,19 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
   functionsPart.catch(() => undefined);
   const parts = await Promise.allSettled([
     part('Firestore emulator', firestoreStarted, (service) => service),
-    part('Auth emulator', tools.auth),
+    part(
+      'Auth emulator',
+      tools.auth.then(() =>
+        importAuthAccounts(authPort, EMULATOR_PROJECT_ID, options.import?.authAccounts ?? []),
+      ),
+    ),
     part(
       'Realtime Database',
       startDatabase({
         port: databasePort,
         namespace: DATABASE_NAMESPACE,
         rulesFile: DATABASE_RULES,
+        treeFile: options.import?.databaseTree,
         log,
       }),
       (database) => database.process,

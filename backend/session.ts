@@ -1,11 +1,14 @@
 /**
  * The local backend as a command runs it (npm run backend, npm start): one backend at a time,
- * and however the run ends (Ctrl-C, a signal, the starting command gone, a service dying),
- * every process stops and one line says why.
+ * its data kept from one run to the next (`--fresh` starts from nothing), and however the run
+ * ends (Ctrl-C, a signal, the starting command gone, a service dying), every process stops and
+ * one line says why; the data is saved first unless a service died.
  */
-import { describeBackend } from './describe';
+import { describeBackend, describeKeptData } from './describe';
 import { firstLineOf, isRunning, processStatus } from './emulators/processes';
-import { startLocalBackend, type LocalBackend } from './localBackend';
+import { DataFolder, dataFolderPath } from './keeping/dataFolder';
+import { keepSaving, saveIntervalMs, startKeptBackend, type Keeper } from './keeping/keptBackend';
+import type { LocalBackend } from './localBackend';
 import { claimRuntimeNote, removeRuntimeNote, writeRuntimeNote } from './runtimeFile';
 
 /** What runs beside the backend once it is ready, such as the dev server. */
@@ -73,25 +76,37 @@ export function runBackendSession(options: SessionOptions = {}): void {
   }
 
   const abort = new AbortController();
+  const folder = new DataFolder(dataFolderPath());
+  const intervalMs = saveIntervalMs();
   let backend: LocalBackend | undefined;
+  let keeper: Keeper | undefined;
   let companion: Companion | undefined;
   let finishing = false;
   const startup = (async () => {
-    backend = await startLocalBackend({
+    backend = await startKeptBackend(folder, {
       seed: true,
       log: options.verbose ? (line) => console.log(line) : undefined,
       signal: abort.signal,
+      // Every command that runs a session takes it: npm start -- --fresh, and so on.
+      fresh: process.argv.includes('--fresh'),
+      say: (line) => console.log(line),
     });
     if (!abort.signal.aborted && options.companion) companion = await options.companion(backend);
   })();
 
-  const finish = async (line: string, code: number) => {
+  /**
+   * Ends the run. A backend that ran whole (`keeper` is made then) has its data saved first,
+   * before anything stops; a start under way is aborted, which stops what it began.
+   */
+  const finish = async (line: string, code: number, { save = true } = {}) => {
     if (finishing) return;
     finishing = true;
     stopWatching();
-    abort.abort();
+    keeper?.stop();
+    if (!keeper) abort.abort();
     await startup.catch(() => undefined);
     await companion?.close().catch(() => undefined);
+    if (save) await keeper?.save();
     await backend?.stop();
     removeRuntimeNote();
     (code === 0 ? console.log : console.error)(line);
@@ -108,13 +123,18 @@ export function runBackendSession(options: SessionOptions = {}): void {
   startup.then(
     () => {
       if (finishing || !backend) return;
+      keeper = keepSaving(backend, folder, intervalMs, (line) => console.error(line));
       writeRuntimeNote(backend);
       for (const line of describeBackend(backend)) console.log(line);
+      console.log(describeKeptData(folder.path, intervalMs));
       for (const line of companion?.lines ?? []) console.log(line);
       console.log('Send a notification: npm run push -- <driver e-mail> <title> <body>');
       console.log('Add, list or disable drivers: npm run drivers -- add <e-mail> <name> <line>');
       console.log('Press Ctrl-C to stop.');
-      void backend.died.then((reason) => finish(`${reason}; stopped the local backend.`, 1));
+      // A service that died can no longer be saved: the last save is kept as it is.
+      void backend.died.then((reason) =>
+        finish(`${reason}; stopped the local backend.`, 1, { save: false }),
+      );
     },
     (error: unknown) => void finish(firstLineOf(error), 1),
   );

@@ -62,7 +62,12 @@ function connectAttempts(log) {
 
 /** The scenario for the backend, run the same way outside and inside: its lines, ports left out. */
 async function backendScenario() {
-  const env = { ...process.env, KORVANE_RUNTIME_FILE: join(work, 'backend.json') };
+  // A runtime note and a data folder of its own: the developer's own are never read or written.
+  const env = {
+    ...process.env,
+    KORVANE_RUNTIME_FILE: join(work, 'backend.json'),
+    KORVANE_BACKEND_DATA: join(work, 'data'),
+  };
   // As `npm run backend` starts it: under the tsx command, a signal could end it before its
   // closing line.
   const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/run.ts'], {

@@ -1,6 +1,7 @@
 /**
  * The Realtime Database: the real emulator where its JAR is on the machine, otherwise the
- * firebase-server stand-in, which speaks the same protocol and checks the same rules file.
+ * firebase-server stand-in, which speaks the same protocol and checks the same rules file. Both
+ * start from a saved tree when given one, and hand theirs to the administrator the same way.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -38,12 +39,15 @@ function locateJar(): string | undefined {
   return newestCachedJar('firebase-database-emulator');
 }
 
+/** The emulators' administrator, past every rule. */
+const owner = { Authorization: 'Bearer owner' };
+
 async function loadRules(port: number, namespace: string, rulesFile: string): Promise<void> {
   const response = await fetch(
     `http://127.0.0.1:${port}/.settings/rules.json?ns=${encodeURIComponent(namespace)}`,
     {
       method: 'PUT',
-      headers: { Authorization: 'Bearer owner' },
+      headers: owner,
       body: readFileSync(rulesFile, 'utf8'),
     },
   );
@@ -52,10 +56,35 @@ async function loadRules(port: number, namespace: string, rulesFile: string): Pr
   }
 }
 
+/** The whole tree, as the database exports it (priorities included). */
+export async function exportDatabaseTree(port: number, namespace: string): Promise<unknown> {
+  const answer = await fetch(
+    `http://127.0.0.1:${port}/.json?ns=${encodeURIComponent(namespace)}&format=export`,
+    { headers: owner },
+  );
+  if (!answer.ok) {
+    throw new Error(`the Realtime Database refused the export (${answer.status})`);
+  }
+  return answer.json();
+}
+
+/** Puts a tree file in place of the emulator's whole tree, as firebase-tools imports one. */
+async function importTree(port: number, namespace: string, treeFile: string): Promise<void> {
+  const answer = await fetch(
+    `http://127.0.0.1:${port}/.json?ns=${encodeURIComponent(namespace)}&disableTriggers=true&writeSizeLimit=unlimited`,
+    { method: 'PUT', headers: owner, body: readFileSync(treeFile, 'utf8') },
+  );
+  if (!answer.ok) {
+    throw new StartFailure(`the saved tree was refused: ${(await answer.text()).trim()}`);
+  }
+}
+
 export async function startDatabase(options: {
   port: number;
   namespace: string;
   rulesFile: string;
+  /** A JSON file of the tree to start with, checked already (a save's). */
+  treeFile?: string;
   log?: (line: string) => void;
 }): Promise<DatabaseService> {
   const jar = locateJar();
@@ -73,6 +102,7 @@ export async function startDatabase(options: {
         60_000,
       );
       await loadRules(options.port, options.namespace, options.rulesFile);
+      if (options.treeFile) await importTree(options.port, options.namespace, options.treeFile);
     } catch (error) {
       await service.stop(1000);
       throw error;
@@ -82,7 +112,14 @@ export async function startDatabase(options: {
   const service = startProcess(
     'database',
     process.execPath,
-    ['--import', 'tsx', standInScript, String(options.port), options.rulesFile],
+    [
+      '--import',
+      'tsx',
+      standInScript,
+      String(options.port),
+      options.rulesFile,
+      ...(options.treeFile ? [options.treeFile] : []),
+    ],
     { log: options.log },
   );
   try {

@@ -96,10 +96,42 @@ async function warmUp(port: number, projectId: string): Promise<void> {
   await fetch(`${base}/warmUp/warmUp`, { method: 'DELETE', headers });
 }
 
+/** The name of a Firestore export within its folder, as the emulator writes it. */
+const EXPORT_NAME = 'firestore';
+
+/** The file that names a whole export: what the emulator is given to start from one. */
+export function firestoreExportFile(folder: string): string {
+  return join(folder, EXPORT_NAME, `${EXPORT_NAME}.overall_export_metadata`);
+}
+
+/** Writes the emulator's documents, as the emulator exports them, into `folder`, which exists. */
+export async function exportFirestore(
+  port: number,
+  projectId: string,
+  folder: string,
+): Promise<void> {
+  const answer = await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${projectId}:export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      database: `projects/${projectId}/databases/(default)`,
+      export_directory: folder,
+      export_name: EXPORT_NAME,
+    }),
+  });
+  if (!answer.ok) {
+    throw new Error(
+      `the Firestore emulator refused the export (${answer.status}: ${(await answer.text()).trim()})`,
+    );
+  }
+}
+
 export async function startFirestoreEmulator(options: {
   port: number;
   projectId: string;
   rulesFile: string;
+  /** An export's file (firestoreExportFile) to start from; the emulator refuses to start from a bad one. */
+  importFrom?: string;
   /** The Functions emulator's port: the emulator sends it the events of registered triggers. */
   functionsPort?: number;
   firebaseBin: string;
@@ -122,6 +154,7 @@ export async function startFirestoreEmulator(options: {
       `--port=${options.port}`,
       `--project_id=${options.projectId}`,
       `--rules=${options.rulesFile}`,
+      ...(options.importFrom === undefined ? [] : [`--seed_from_export=${options.importFrom}`]),
       ...(options.functionsPort === undefined
         ? []
         : [`--functions_emulator=127.0.0.1:${options.functionsPort}`]),

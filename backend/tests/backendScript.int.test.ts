@@ -2,124 +2,40 @@
  * `npm run backend` as a developer runs it: ready line, demo data in place, one line and no
  * process left however it ends; and the app beside it, `npm start` and `npm run start:built`.
  */
-import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { createFirebaseServices } from '../../src/services/firebase/index';
-import { emulatorOptions } from '../../src/services/cloudSettings';
 import { httpGet } from '../emulators/processes';
+import { SAVES } from '../keeping/dataFolder';
+import {
+  READY_LINE,
+  addDriver,
+  killStartedRuns,
+  nothingLeft,
+  officeScriptOn,
+  phoneOn,
+  portOf,
+  ready,
+  removeScratch,
+  runBackend,
+  savedEmails,
+  stoppedCleanly,
+  type BackendRun,
+} from '../testing/backendCommand';
 import { startRecordingProxy } from '../testing/recordingProxy';
-import { runScriptProcess } from '../testing/scriptProcess';
 
-const root = join(__dirname, '..', '..');
-const notes = mkdtempSync(join(tmpdir(), 'korvane-script-test-'));
-afterAll(() => rmSync(notes, { recursive: true, force: true }));
-
-const READY_LINE = 'Press Ctrl-C to stop.';
-
-interface MarkedProcess {
-  readonly pid: number;
-  readonly args: string;
-}
-
-/** Every process in the process table that carries this run's mark in its environment. */
-function markedProcesses(mark: string): MarkedProcess[] {
-  const found: MarkedProcess[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (!readFileSync(`/proc/${entry}/environ`, 'latin1').includes(mark)) continue;
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'latin1').replaceAll('\0', ' ');
-      found.push({ pid: Number(entry), args });
-    } catch {
-      // Gone meanwhile, or not ours to read.
-    }
-  }
-  return found;
-}
-
-const started: { mark: string }[] = [];
-
-/**
- * Starts the script (`npm run backend` unless told) in a process group of its own, the way a
- * terminal runs a command, with a runtime note of the test's own unless one is given.
- */
-function runBackend(env: Record<string, string> = {}, script = 'backend') {
-  const mark = `KORVANE_TEST_MARK=${randomUUID()}`;
-  const [key, value] = mark.split('=');
-  const runtimeFile = env.KORVANE_RUNTIME_FILE ?? join(notes, randomUUID(), 'backend.json');
-  const child = spawn('npm', ['run', '--silent', script], {
-    cwd: root,
-    env: { ...process.env, KORVANE_RUNTIME_FILE: runtimeFile, ...env, [key]: value },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push({ mark });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | NodeJS.Signals | null>((resolve) =>
-    child.once('exit', (code, signal) => resolve(code ?? signal)),
-  );
-  const npm = child.pid ?? 0;
-  return {
-    mark,
-    runtimeFile,
-    exited,
-    output: () => output,
-    /** The lines printed after the ready line. */
-    closingLines: () => output.split(READY_LINE)[1]?.trim().split('\n') ?? [],
-    /** A terminal's Ctrl-C goes to the whole foreground process group. */
-    toGroup: (signal: NodeJS.Signals) => process.kill(-npm, signal),
-    toNpm: (signal: NodeJS.Signals) => process.kill(npm, signal),
-    processes: () => markedProcesses(mark),
-  };
-}
-
-type Run = ReturnType<typeof runBackend>;
-
-async function ready(run: Run) {
-  await vi
-    .waitFor(() => expect(run.output()).toContain(READY_LINE), { timeout: 90_000, interval: 100 })
-    .catch((error: unknown) => {
-      throw new Error(`${(error as Error).message}; output: ${run.output()}`);
-    });
-}
+// A failed test must not leave its backend running for the next one.
+afterEach(killStartedRuns);
+afterAll(removeScratch);
 
 /** The services are being started: the Auth emulator's process exists, the ready line does not. */
-async function startingUp(run: Run) {
+async function startingUp(run: BackendRun) {
   await vi.waitFor(
     () => expect(run.processes().some(({ args }) => args.includes('firebase.js'))).toBe(true),
     { timeout: 30_000, interval: 20 },
   );
   expect(run.output()).not.toContain(READY_LINE);
 }
-
-async function nothingLeft(run: Run) {
-  await vi.waitFor(() => expect(run.processes()).toEqual([]), { timeout: 15_000, interval: 100 });
-}
-
-/** Every process ended, and the runtime note went with them. */
-async function stoppedCleanly(run: Run) {
-  await nothingLeft(run);
-  expect(existsSync(run.runtimeFile)).toBe(false);
-}
-
-afterEach(() => {
-  // A failed test must not leave its backend running for the next one.
-  for (const { mark } of started.splice(0)) {
-    for (const { pid } of markedProcesses(mark)) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // Ended meanwhile.
-      }
-    }
-  }
-});
 
 describe('npm run backend', () => {
   it('starts, seeds, prints the demo drivers and leaves no process after Ctrl-C', async () => {
@@ -130,24 +46,23 @@ describe('npm run backend', () => {
       /Local backend ready in \d+\.\d s \(Firestore \d+\.\d s, Auth \d+\.\d s, Functions \d+\.\d s/,
     );
     expect(output).toMatch(/^ {2}Functions {10}http:\/\/127\.0\.0\.1:\d+ /m);
-    const port = (name: string) =>
-      Number(new RegExp(`${name}\\s+http://127\\.0\\.0\\.1:(\\d+)`).exec(output)?.[1]);
     const drivers = [...output.matchAll(/^\s+(\S+@korvane\.test)\s+password (\S+)/gm)].map((m) => ({
       email: m[1],
       password: m[2],
     }));
     expect(drivers).toHaveLength(2);
 
+    // The office account's line, then where the data is kept.
+    const lines = output.split('\n');
+    const officeLine = lines.findIndex((line) =>
+      line.startsWith('Office account, for the console:'),
+    );
+    expect(lines[officeLine + 1]).toBe(
+      `Data kept in ${run.dataFolder} (saved every 60 s and at the stop; --fresh starts from nothing)`,
+    );
+
     // The printed pair signs in, and the driver's record is there with every key.
-    const phone = createFirebaseServices({
-      options: emulatorOptions(),
-      emulators: {
-        firestore: { host: '127.0.0.1', port: port('Firestore') },
-        auth: { host: '127.0.0.1', port: port('Auth') },
-        database: { host: '127.0.0.1', port: port('Realtime Database') },
-      },
-      appName: `script-${process.pid}`,
-    });
+    const phone = phoneOn(run);
     try {
       for (const driver of drivers) {
         const account = await phone.auth.signIn(driver.email, driver.password);
@@ -210,22 +125,37 @@ describe('npm run backend', () => {
 
   const signalled = (signal: NodeJS.Signals) => `Local backend stopped (${signal}).`;
   const launcherGone = 'The command that started the local backend has ended; stopped it.';
-  it.each<[string, (run: Run) => Promise<void>, 'toGroup' | 'toNpm', NodeJS.Signals, string]>([
+  it.each<
+    [string, (run: BackendRun) => Promise<void>, 'toGroup' | 'toNpm', NodeJS.Signals, string]
+  >([
     ['Ctrl-C during the start', startingUp, 'toGroup', 'SIGINT', signalled('SIGINT')],
     ['SIGTERM during the start', startingUp, 'toGroup', 'SIGTERM', signalled('SIGTERM')],
     ['SIGTERM to npm alone', ready, 'toNpm', 'SIGTERM', signalled('SIGTERM')],
     ['SIGINT to npm alone', ready, 'toNpm', 'SIGINT', signalled('SIGINT')],
+    ['a closed terminal', ready, 'toGroup', 'SIGHUP', signalled('SIGHUP')],
     ['npm killed outright', ready, 'toNpm', 'SIGKILL', launcherGone],
-  ])('stops every process and says so in one line after %s', async (_, when, to, signal, line) => {
-    const run = runBackend();
-    await when(run);
-    run[to](signal);
-    // npm may be gone already; the line comes from the backend itself, through the same pipe.
-    await vi.waitFor(() => expect(run.output()).toContain(line), { timeout: 15_000 });
-    const closing = run.output().includes(READY_LINE) ? run.closingLines() : [run.output().trim()];
-    expect(closing).toEqual([line]);
-    await stoppedCleanly(run);
-  });
+  ])(
+    'stops every process, saves a backend that ran whole, and says so in one line after %s',
+    async (_, when, to, signal, line) => {
+      const run = runBackend();
+      await when(run);
+      // A backend that ran whole saves what was written until the stop; one whose start was cut
+      // short saves nothing, so that it never stands in for an earlier save.
+      const ranWhole = when === ready;
+      const written = ranWhole ? [await addDriver(run, `before.${signal.toLowerCase()}`)] : [];
+      run[to](signal);
+      // npm may be gone already; the line comes from the backend itself, through the same pipe.
+      await vi.waitFor(() => expect(run.output()).toContain(line), { timeout: 15_000 });
+      const closing = run.output().includes(READY_LINE)
+        ? run.closingLines()
+        : [run.output().trim()];
+      expect(closing).toEqual([line]);
+      await stoppedCleanly(run);
+      expect(savedEmails(join(run.dataFolder, SAVES))).toEqual(
+        ranWhole ? expect.arrayContaining(written) : [],
+      );
+    },
+  );
 
   it('reports an emulator that dies in one line with its exit, and stops the rest', async () => {
     const run = runBackend();
@@ -248,9 +178,7 @@ describe('npm run backend', () => {
     const note = readFileSync(first.runtimeFile, 'utf8');
     const pids = () => first.processes().map(({ pid }) => pid);
     const running = pids();
-    const firestorePort = Number(
-      /Firestore\s+http:\/\/127\.0\.0\.1:(\d+)/.exec(first.output())?.[1],
-    );
+    const firestorePort = portOf(first, 'Firestore');
 
     const second = runBackend({ KORVANE_RUNTIME_FILE: first.runtimeFile });
     expect(await second.exited).toBe(1);
@@ -336,15 +264,7 @@ describe('beyond this machine', () => {
       const viaProxy = { HTTP_PROXY: proxy.url, HTTPS_PROXY: proxy.url };
       const run = runBackend(viaProxy);
       await ready(run);
-      // The scripts as an office member runs them: the running backend's note is all they get.
-      const script = (name: string, ...args: string[]) =>
-        runScriptProcess(name, args, {
-          ...viaProxy,
-          KORVANE_RUNTIME_FILE: run.runtimeFile,
-          FIRESTORE_EMULATOR_HOST: '',
-          FIREBASE_AUTH_EMULATOR_HOST: '',
-          FIREBASE_DATABASE_EMULATOR_HOST: '',
-        });
+      const script = (name: string, ...args: string[]) => officeScriptOn(run, name, args, viaProxy);
       const listed = await script('drivers', 'list');
       expect(listed).toMatchObject({
         code: 0,

@@ -9,8 +9,8 @@ import { Timestamp, getFirestore, type DocumentReference } from 'firebase-admin/
 import { adminApp } from './adminApp';
 import { demoAdministrator, demoChat, demoDrivers } from './demoData';
 import { addAccountIfMissing } from './driverAccounts';
-import { setDriverClaim } from '../functions/src/driverClaim';
-import { ChatKeys, Collections } from '../src/services/cloudNames';
+import { setClaim } from '../functions/src/accountClaim';
+import { AccountClaimNames, ChatKeys, Collections } from '../src/services/cloudNames';
 
 /** What Firestore says when a document to be created exists. */
 const ALREADY_EXISTS = 6;
@@ -37,12 +37,14 @@ async function addDemoDriver(app: App, driver: (typeof demoDrivers)[number]): Pr
   ]);
   // The claim at once, rather than from the function a moment later: the backend is ready only
   // once its demo drivers can publish. A driver kept as it was keeps the claims it had.
-  if (accountMade || recordMade) await setDriverClaim(getAuth(app), driver.uid, true);
+  if (accountMade || recordMade) {
+    await setClaim(getAuth(app), driver.uid, AccountClaimNames.driver, true);
+  }
 }
 
 async function addDemoAdministrator(app: App): Promise<void> {
   if (await addAccountIfMissing(app, demoAdministrator)) {
-    await getAuth(app).setCustomUserClaims(demoAdministrator.uid, { admin: true });
+    await setClaim(getAuth(app), demoAdministrator.uid, AccountClaimNames.admin, true);
   }
 }
 

@@ -129,7 +129,9 @@ export function runBackendSession(options: SessionOptions = {}): void {
       console.log(describeKeptData(folder.path, intervalMs));
       for (const line of companion?.lines ?? []) console.log(line);
       console.log('Send a notification: npm run push -- <driver e-mail> <title> <body>');
-      console.log('Add, list or disable drivers: npm run drivers -- add <e-mail> <name> <line>');
+      console.log(
+        'The drivers, office accounts and lines: npm run drivers | office | lines -- <command> (none: the usage)',
+      );
       console.log('Press Ctrl-C to stop.');
       // A service that died can no longer be saved: the last save is kept as it is.
       void backend.died.then((reason) =>

@@ -200,7 +200,7 @@ describe('npm run backend', () => {
 describe('the app beside the backend', () => {
   /** What both print after the backend's own lines: where the app and the console are, then the hints. */
   const companionLines =
-    /^\nThe app: (http:\/\/127\.0\.0\.1:\d+\/)\nThe office console: (\S+) \(sign in with the office account\)\nSend a notification: .+\nAdd, list or disable drivers: .+\nPress Ctrl-C to stop\.$/m;
+    /^\nThe app: (http:\/\/127\.0\.0\.1:\d+\/)\nThe office console: (\S+) \(sign in with the office account\)\nSend a notification: .+\nThe drivers, office accounts and lines: npm run drivers \| office \| lines -- <command> \(none: the usage\)\nPress Ctrl-C to stop\.$/m;
 
   it.each([
     ['npm start', 'start', { built: false }],

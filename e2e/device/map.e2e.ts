@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Coordinate, MapController, MapView } from '../../src/services/device';
 import { describe, expect, it } from 'vitest';
 import { boxOf } from '../support/boxes';
+import { compassTransform } from '../support/compass';
 import { screenshot } from '../support/browser';
 import { colourAt, darkPixels } from '../support/pixels';
 import { browserForFile } from '../support/testBrowser';
@@ -109,9 +110,7 @@ describe('MapLibre map view', () => {
     expect(busBox.y + busBox.height).toBeCloseTo(dot.y + dot.height / 2, 0);
 
     // The tilt of 80 holds: the compass shows the pitch and the bearing of 40.
-    const compass = await page
-      .locator('.maplibregl-ctrl-compass .maplibregl-ctrl-icon')
-      .evaluate((icon: HTMLElement) => icon.style.transform);
+    const compass = await compassTransform(page);
     expect(compass).toContain('rotateX(80deg)');
     expect(compass).toContain('rotateZ(-60deg)');
     expect(await page.locator('.korvane-my-location-button').isVisible()).toBe(true);
@@ -219,13 +218,7 @@ describe('MapLibre map view', () => {
       { stop },
     );
     await expect
-      .poll(
-        () =>
-          page
-            .locator('.maplibregl-ctrl-compass .maplibregl-ctrl-icon')
-            .evaluate((icon: HTMLElement) => icon.style.transform),
-        { timeout: 10_000 },
-      )
+      .poll(() => compassTransform(page), { timeout: 10_000 })
       .toContain('rotateX(0deg) rotateZ(0deg)');
     const stopAfter = await boxOf(page, '[data-marker-id="destPin"] img');
     // Straight down on the stop: its icon's bottom centre is the middle of the map.

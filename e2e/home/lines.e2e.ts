@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { boxOf, type Box } from '../support/boxes';
+import { compassTransform } from '../support/compass';
 import { screenshot } from '../support/browser';
 import { officeConsole } from '../support/officeConsole';
 import { darkPixelsAround, decodePng } from '../support/pixels';
@@ -57,13 +58,7 @@ async function stopTitle(page: Page): Promise<string> {
   await marker.locator('img').waitFor({ timeout: 30_000 });
   // The flight to the bus has ended when the compass shows Home's tilt and bearing.
   await expect
-    .poll(
-      () =>
-        page
-          .locator('.maplibregl-ctrl-compass .maplibregl-ctrl-icon')
-          .evaluate((icon: HTMLElement) => icon.style.transform),
-      backendWait,
-    )
+    .poll(() => compassTransform(page), backendWait)
     .toMatch(/rotateX\(80deg\) rotateZ\(-40deg\)$/);
   await marker.click();
   const title = await page.locator('.korvane-info-window').innerText();

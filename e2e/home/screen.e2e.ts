@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
 import { boxOf, type Box } from '../support/boxes';
+import { compassTransform } from '../support/compass';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';
 import { focusIsOn, tabTo } from '../support/keyboard';
@@ -51,11 +52,6 @@ async function mapReady(page: Page): Promise<void> {
   await page.locator('[data-marker-id="sourcePin"] img').waitFor({ timeout: 30_000 });
   await page.locator('[data-marker-id="destPin"] img').waitFor();
 }
-
-const compassTransform = (page: Page) =>
-  page
-    .locator('.maplibregl-ctrl-compass .maplibregl-ctrl-icon')
-    .evaluate((icon: HTMLElement) => icon.style.transform);
 
 /** The part of Ionic's menu element the tests call. */
 interface IonMenuElement extends HTMLElement {

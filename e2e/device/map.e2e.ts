@@ -266,11 +266,15 @@ describe('MapLibre map view', () => {
       harness.controller()!.animateTo({ target: c(30.13, 31.37), zoom: 10, tilt: 0, bearing: 0 });
       harness.view().setPoints({
         icon,
+        clustered: false,
         points: positions.map((position, n) => ({
           id: `point-${n}`,
           position: c(position.latitude, position.longitude),
           infoTitle: `Point ${n}`,
-          faded: n % 2 === 0,
+          label: String(n),
+          closeLabel: '',
+          look: n % 2 === 0 ? ('still' as const) : ('live' as const),
+          emphasised: false,
         })),
       });
     }, positions);

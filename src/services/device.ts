@@ -88,6 +88,12 @@ export interface MapMarker {
 }
 
 /**
+ * How a point's news stands, as the map draws it: `live` whole; `still` faded, for news that is
+ * old; `silent` faded and marked apart, for old news from a source that says it is still live.
+ */
+export type PointLook = 'live' | 'still' | 'silent';
+
+/**
  * One of many points of a kind that the map draws together, as one layer of one picture
  * (the buses of a fleet), rather than as a marker of its own each.
  */
@@ -96,8 +102,13 @@ export interface MapPoint {
   readonly position: Coordinate;
   /** Shown in an info window when the point is tapped. */
   readonly infoTitle: string;
-  /** Drawn faded, for a point whose news is old. */
-  readonly faded: boolean;
+  /** A short text drawn beside the point wherever it covers no other point's (a bus's line). */
+  readonly label: string;
+  /** The text drawn instead once the map is close enough to read its streets; "" keeps `label`. */
+  readonly closeLabel: string;
+  readonly look: PointLook;
+  /** Drawn apart from the rest: larger, outlined, above every other point, never in a cluster. */
+  readonly emphasised: boolean;
 }
 
 /** The map's many points: one picture for them all, and the points themselves. */
@@ -105,6 +116,11 @@ export interface MapPointLayer {
   /** PNG bytes, sized in screen pixels like a marker's icon; none gives a plain dot. */
   readonly icon: Uint8Array | undefined;
   readonly points: readonly MapPoint[];
+  /**
+   * Points close together at a low zoom drawn as one cluster with their count, which a click
+   * opens; where the map has no clustering, every point is drawn.
+   */
+  readonly clustered: boolean;
 }
 
 /** A point as the map draws it now: where, and at which place of the map's own box. */

@@ -66,7 +66,7 @@ function setUp() {
 
 /** The points' ids, positions and looks, as the map is given them. */
 const drawnAs = (state: FleetState) =>
-  state.points.points.map(({ id, position, faded }) => ({ id, position, faded }));
+  state.points.points.map(({ id, position, look }) => ({ id, position, faded: look !== 'live' }));
 
 describe('the buses on the map', () => {
   it("shows every bus with a position, by name, with its icon and its driver's live status, and none before the node answers", async () => {
@@ -86,18 +86,25 @@ describe('the buses on the map', () => {
     ]);
     expect(state.points).toEqual({
       icon: ICON,
+      clustered: false,
       points: [
         {
           id: 'bus-orla',
           position: { latitude: 30.1189, longitude: 31.34 },
           infoTitle: `${isolatedText('Orla Vesk')} · line ${isolatedText('12')} · ${isolatedText('Online')}`,
-          faded: false,
+          label: '12',
+          closeLabel: '',
+          look: 'live',
+          emphasised: false,
         },
         {
           id: 'bus-tamas',
           position: { latitude: 30.2, longitude: 31.5 },
           infoTitle: `${isolatedText('Tamas Brenn')} · line ${isolatedText('7')}`,
-          faded: false,
+          label: '7',
+          closeLabel: '',
+          look: 'live',
+          emphasised: false,
         },
       ],
     });

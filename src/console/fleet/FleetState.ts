@@ -93,7 +93,7 @@ export class FleetState extends ScreenState {
   /** The rows the search lets through; undefined until the first list. */
   shownRows: readonly DriverRow[] | undefined = undefined;
   /** The map's points, a new layer only when a bus, its look or the icon changed. */
-  points: MapPointLayer = { icon: undefined, points: [] };
+  points: MapPointLayer = { icon: undefined, points: [], clustered: false };
   /** The search as typed. */
   search = '';
   /** The console's clock at the latest layout: what "how long ago" is counted against. */
@@ -300,6 +300,7 @@ export class FleetState extends ScreenState {
   private updatePoints(): void {
     this.points = {
       icon: this.busIcon,
+      clustered: false,
       points: (this.buses ?? []).map((bus) => {
         const known = this.pointOf.get(bus);
         if (known) return known;
@@ -307,7 +308,10 @@ export class FleetState extends ScreenState {
           id: busPointId(bus.id),
           position: bus.position,
           infoTitle: busTitle(bus),
-          faded: bus.still,
+          label: bus.line,
+          closeLabel: '',
+          look: bus.still ? ('still' as const) : ('live' as const),
+          emphasised: false,
         };
         this.pointOf.set(bus, point);
         return point;

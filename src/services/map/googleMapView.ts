@@ -198,7 +198,7 @@ class GoogleMapView implements MapView {
 
   setPoints(layer: MapPointLayer): void {
     if (this.destroyed) return;
-    const faded = new Map(layer.points.map((point) => [point.id, point.faded]));
+    const faded = new Map(layer.points.map((point) => [point.id, point.look !== 'live']));
     const markers = layer.points.map((point): MapMarker => ({
       id: point.id,
       position: point.position,

@@ -57,7 +57,18 @@ describe('deferredMapViewFactory', () => {
     const view = factory(undefined as unknown as HTMLElement, options());
     const points = (id: string) => ({
       icon: undefined,
-      points: [{ id, position: coordinate(1, 2), infoTitle: id, faded: false }],
+      clustered: false,
+      points: [
+        {
+          id,
+          position: coordinate(1, 2),
+          infoTitle: id,
+          label: id,
+          closeLabel: '',
+          look: 'live' as const,
+          emphasised: false,
+        },
+      ],
     });
     view.setMarkers([marker('b')]);
     view.setMarkers([marker('c')]);

@@ -25,7 +25,7 @@ const SOURCE_UPDATE_MS = 100;
 /** How much of a faded point shows. */
 const FADED_OPACITY = 0.4;
 
-const EMPTY: MapPointLayer = { icon: undefined, points: [] };
+const EMPTY: MapPointLayer = { icon: undefined, points: [], clustered: false };
 
 interface PointProperties {
   readonly id: string;
@@ -40,7 +40,7 @@ function feature(point: MapPoint) {
   const properties: PointProperties = {
     id: point.id,
     title: point.infoTitle,
-    faded: point.faded,
+    faded: point.look !== 'live',
     latitude,
     longitude,
   };

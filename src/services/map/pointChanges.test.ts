@@ -6,7 +6,10 @@ const point = (id: string, latitude = 30, more: Partial<MapPoint> = {}): MapPoin
   id,
   position: coordinate(latitude, 31),
   infoTitle: `Bus ${id}`,
-  faded: false,
+  label: id,
+  closeLabel: '',
+  look: 'live',
+  emphasised: false,
   ...more,
 });
 const byId = (points: MapPoint[]) => new Map(points.map((p) => [p.id, p]));
@@ -20,7 +23,9 @@ describe('pointChanges', () => {
     ['equal copies', [a, b], [point('a'), point('b')], [], [], []],
     ['one moved', [a, b], [a, point('b', 30.5)], [], ['b'], []],
     ['one retitled', [a, b], [point('a', 30, { infoTitle: 'Bus a · Online' }), b], [], ['a'], []],
-    ['one faded', [a, b], [a, point('b', 30, { faded: true })], [], ['b'], []],
+    ['one gone still', [a, b], [a, point('b', 30, { look: 'still' })], [], ['b'], []],
+    ['one relabelled', [a, b], [a, point('b', 30, { label: '12' })], [], ['b'], []],
+    ['one followed', [a, b], [point('a', 30, { emphasised: true }), b], [], ['a'], []],
     ['one gone, one come', [a, b], [b, point('c')], ['c'], [], ['a']],
     ['all gone', [a, b], [], [], [], ['a', 'b']],
   ])('%s', (_, drawn, given, added, changed, removed) => {

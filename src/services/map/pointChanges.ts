@@ -12,7 +12,10 @@ const samePoint = (a: MapPoint, b: MapPoint) =>
   (a.position.latitude === b.position.latitude &&
     a.position.longitude === b.position.longitude &&
     a.infoTitle === b.infoTitle &&
-    a.faded === b.faded);
+    a.label === b.label &&
+    a.closeLabel === b.closeLabel &&
+    a.look === b.look &&
+    a.emphasised === b.emphasised);
 
 /** The points come, changed and gone between `drawn` (by id) and `points`, matched by id. */
 export function pointChanges(

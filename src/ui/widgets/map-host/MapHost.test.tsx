@@ -116,8 +116,17 @@ describe('MapHost view', () => {
     const onUserPan = vi.fn();
     const points = (latitude: number) => ({
       icon: undefined,
+      clustered: false,
       points: [
-        { id: 'bus-1', position: coordinate(latitude, 31.3), infoTitle: 'Bus', faded: false },
+        {
+          id: 'bus-1',
+          position: coordinate(latitude, 31.3),
+          infoTitle: 'Bus',
+          label: '1',
+          closeLabel: '',
+          look: 'live' as const,
+          emphasised: false,
+        },
       ],
     });
     const first = points(30.1);

@@ -8,7 +8,7 @@ import type {
   RealtimeDatabase,
   SignedInAccount,
 } from '../services/cloud';
-import type { AssetImages, MapViewFactory } from '../services/device';
+import type { AssetImages, MapViewFactory, PageMemory, TextClipboard } from '../services/device';
 import type { Screen } from '../ui/screen/Screen';
 
 /** Every shared service the console uses; each is made at its first use. */
@@ -18,6 +18,9 @@ export interface ConsoleServices {
   readonly auth: OfficeAuthService;
   readonly assets: AssetImages;
   readonly createMapView: MapViewFactory;
+  /** How the operator laid the desk out, kept across reloads. */
+  readonly memory: PageMemory;
+  readonly clipboard: TextClipboard;
   /**
    * Sends notifications to the drivers' phones; undefined where this page cannot (against a
    * real project only a server with the project's credentials reaches Cloud Messaging).

@@ -275,6 +275,18 @@ export interface PreferencesStore {
   flush(): Promise<boolean>;
 }
 
+/** Small texts a page keeps across its reloads, in this browser only: how a desk is laid out. */
+export interface PageMemory {
+  read(key: string): string | undefined;
+  /** Keeps the text if the browser lets the page keep anything; quietly does nothing if not. */
+  write(key: string, text: string): void;
+}
+
+/** Puts a text where the person at the screen can paste it. */
+export interface TextClipboard {
+  writeText(text: string): Promise<void>;
+}
+
 export interface UrlLauncher {
   /** Hands the link to the phone; neither checked nor awaited. */
   openUri(uri: string): void;

@@ -1,5 +1,6 @@
 /** The office console's shared services, each made at its first use: the only place that picks its adapters. */
 import { browserAssetImages } from '../../services/device/assetImages';
+import { browserClipboard, browserPageMemory } from '../../services/device/pageMemory';
 import { emulatorMode } from '../../services/emulatorMode';
 import { relayNotificationSender } from '../../services/pushRelay';
 import { cloudServices } from '../../wiring/cloudServices';
@@ -21,6 +22,8 @@ export const consoleServices: ConsoleServices = lazyRegistry<ConsoleServices>({
   auth: cloud.createOfficeAuthService,
   assets: () => browserAssetImages(),
   createMapView: () => withMapForTests(createMapViewFactory()),
+  memory: () => browserPageMemory('korvane-console.'),
+  clipboard: () => browserClipboard(),
   // Only the local backend's relay takes a message from a browser; a build for a real project
   // carries none of its code.
   notifications: (run) =>

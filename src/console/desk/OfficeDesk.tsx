@@ -1,7 +1,7 @@
 /** The office's desk after sign-in: the map of the buses, the drivers, notifications and the group chat, side by side. */
 import { debugLog } from '../../core/debugLog';
 import type { SignedInAccount } from '../../services/cloud';
-import type { MapViewFactory } from '../../services/device';
+import type { MapViewFactory, PageMemory, TextClipboard } from '../../services/device';
 import { CloudText } from '../../ui/CloudText';
 import { Screen } from '../../ui/screen/Screen';
 import { useScreenState } from '../../ui/screen/useScreenState';
@@ -14,6 +14,7 @@ import { FleetMap } from '../fleet/FleetMap';
 import { FleetSearch } from '../fleet/FleetSearch';
 import { FleetState } from '../fleet/FleetState';
 import { NotifyPanel } from '../notify/NotifyPanel';
+import { MapListSplit } from './MapListSplit';
 import { NotifyState } from '../notify/NotifyState';
 import './Desk.css';
 
@@ -27,6 +28,8 @@ export class OfficeDesk extends Screen {
   readonly chat: OfficeChatState;
   readonly notify: NotifyState;
   readonly mapViews: MapViewFactory;
+  readonly memory: PageMemory;
+  readonly clipboard: TextClipboard;
 
   constructor(
     private readonly context: ConsoleContext,
@@ -36,6 +39,8 @@ export class OfficeDesk extends Screen {
     const { scheduler, services } = context;
     const { documents } = services;
     this.mapViews = services.createMapView;
+    this.memory = services.memory;
+    this.clipboard = services.clipboard;
     this.fleet = new FleetState({
       scheduler,
       services,
@@ -93,10 +98,11 @@ function DeskView({ desk }: { readonly desk: OfficeDesk }) {
           Sign out
         </button>
       </header>
-      <div className="desk-fleet">
-        <FleetMap fleet={desk.fleet} createMapView={desk.mapViews} />
-        <BusList fleet={desk.fleet} />
-      </div>
+      <MapListSplit
+        memory={desk.memory}
+        map={<FleetMap fleet={desk.fleet} createMapView={desk.mapViews} />}
+        list={<BusList fleet={desk.fleet} clipboard={desk.clipboard} />}
+      />
       <div className="desk-side">
         <DriverTable fleet={desk.fleet} onNotify={(id) => desk.notify.choose(id)} />
         <NotifyForDrivers desk={desk} />

@@ -4,6 +4,7 @@ import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
 import { NotLiveSign } from '../../ui/widgets/not-live/NotLiveSign';
 import { formatMinutes } from '../formatting';
+import { shownStatus } from './busMarks';
 import type { FleetState } from './FleetState';
 import { statusClass } from './statusClass';
 import type { DriverRow } from './fleetRecords';
@@ -13,6 +14,10 @@ const COLUMNS = 6;
 
 interface DriverRowProps {
   readonly row: DriverRow;
+  /** The status as the row says it, with how long a silent bus has been silent. */
+  readonly status: string;
+  /** Whether the driver's bus is silent. */
+  readonly silent: boolean;
   /** Whether the driver's bus is on the map, to be shown there. */
   readonly onMap: boolean;
   readonly measure: RowPlace['ref'];
@@ -24,6 +29,8 @@ interface DriverRowProps {
 /** One driver's row, drawn again only when the driver's record or its bus's presence changed. */
 const DriverRowView = memo(function DriverRowView({
   row,
+  status,
+  silent,
   onMap,
   measure,
   index,
@@ -38,8 +45,8 @@ const DriverRowView = memo(function DriverRowView({
       <td className="driver-line">
         <CloudText text={row.line} />
       </td>
-      <td className={`driver-status ${statusClass(row.status)}`}>
-        <CloudText text={row.status} />
+      <td className={`driver-status ${statusClass(row.status)}${silent ? ' driver-silent' : ''}`}>
+        {silent ? status : <CloudText text={status} />}
       </td>
       <td className="driver-today" data-minutes={row.todayMinutes ?? ''}>
         {formatMinutes(row.todayMinutes)}
@@ -99,17 +106,22 @@ export function DriverTable({ fleet, onNotify }: DriverTableProps) {
               rows={rows}
               scroller={scroller}
               columns={COLUMNS}
-              renderRow={(row, place) => (
-                <DriverRowView
-                  key={row.id}
-                  row={row}
-                  onMap={!!fleet.busOf(row.id)}
-                  measure={place.ref}
-                  index={place['data-index']}
-                  fleet={fleet}
-                  onNotify={onNotify}
-                />
-              )}
+              renderRow={(row, place) => {
+                const bus = fleet.busOf(row.id);
+                return (
+                  <DriverRowView
+                    key={row.id}
+                    row={row}
+                    status={shownStatus(row.status, bus, fleet.now)}
+                    silent={!!bus?.silent}
+                    onMap={!!bus}
+                    measure={place.ref}
+                    index={place['data-index']}
+                    fleet={fleet}
+                    onNotify={onNotify}
+                  />
+                );
+              }}
             />
           </table>
           {fleet.rows?.length !== 0 && rows.length === 0 && (

@@ -17,12 +17,19 @@ const FLEET_MAP_SETTINGS: MapSettings = {
 // The buses are the map's points; it has no marker of its own.
 const NO_MARKERS = [] as const;
 
-function busCount(fleet: FleetState): string {
-  const count = fleet.buses?.length;
-  if (count === undefined) return 'Waiting for the buses…';
-  const onMap = count === 1 ? '1 bus on the map' : `${count} buses on the map`;
-  const still = fleet.stillCount;
-  return still === 0 ? onMap : `${onMap}, ${still} not moving`;
+const buses = (count: number) => (count === 1 ? '1 bus' : `${count} buses`);
+
+/** "202 buses on the map, 42 not moving (40 silent)", or "12 of 202 buses" while searching. */
+export function busCount(fleet: FleetState): string {
+  const all = fleet.buses?.length;
+  if (all === undefined) return 'Waiting for the buses…';
+  const count = fleet.searching
+    ? `${fleet.shownBuses.length} of ${buses(all)}`
+    : `${buses(all)} on the map`;
+  const { stillCount, silentCount } = fleet;
+  if (stillCount === 0) return count;
+  const silent = silentCount === 0 ? '' : ` (${silentCount} silent)`;
+  return `${count}, ${stillCount} not moving${silent}`;
 }
 
 export function FleetMap({
@@ -41,7 +48,7 @@ export function FleetMap({
         settings={FLEET_MAP_SETTINGS}
         initialPose={SERVICE_AREA}
         markers={NO_MARKERS}
-        polylines={fleet.followedRoute.polylines}
+        polylines={fleet.polylines}
         points={fleet.points}
         onReady={fleet.onMapReady}
         onUserPan={fleet.onUserPan}
@@ -51,10 +58,10 @@ export function FleetMap({
         <button
           type="button"
           className="fleet-show-all"
-          disabled={!fleet.mapReady || !fleet.buses?.length}
+          disabled={!fleet.mapReady || !fleet.shownBuses.length}
           onClick={() => fleet.showAllBuses()}
         >
-          Show all buses
+          {fleet.searching ? 'Show these buses' : 'Show all buses'}
         </button>
         {followed && (
           <span className="fleet-following" data-driver-id={followed.id}>

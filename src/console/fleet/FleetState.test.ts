@@ -14,7 +14,8 @@ import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
 import { settle } from '../../testing/settle';
 import { BUILT_IN_LINE } from '../../services/busLines';
 import { coordinate } from '../../services/device';
-import { BUS_IMAGE, CLOCK_TICK_MS, FleetState, STILL_AFTER_MS } from './FleetState';
+import { STILL_AFTER_MS } from './busMarks';
+import { BUS_IMAGE, CLOCK_TICK_MS, FleetState } from './FleetState';
 import { FLEET_FRAMING } from './camera';
 
 const logged = collectDebugLog();
@@ -86,14 +87,14 @@ describe('the buses on the map', () => {
     ]);
     expect(state.points).toEqual({
       icon: ICON,
-      clustered: false,
+      clustered: true,
       points: [
         {
           id: 'bus-orla',
           position: { latitude: 30.1189, longitude: 31.34 },
           infoTitle: `${isolatedText('Orla Vesk')} · line ${isolatedText('12')} · ${isolatedText('Online')}`,
           label: '12',
-          closeLabel: '',
+          closeLabel: `${isolatedText('12')} · ${isolatedText('Orla Vesk')}`,
           look: 'live',
           emphasised: false,
         },
@@ -102,7 +103,7 @@ describe('the buses on the map', () => {
           position: { latitude: 30.2, longitude: 31.5 },
           infoTitle: `${isolatedText('Tamas Brenn')} · line ${isolatedText('7')}`,
           label: '7',
-          closeLabel: '',
+          closeLabel: `${isolatedText('7')} · ${isolatedText('Tamas Brenn')}`,
           look: 'live',
           emphasised: false,
         },
@@ -472,7 +473,8 @@ describe('following a bus', () => {
 });
 
 describe("the followed bus's line", () => {
-  const routeOf = (state: FleetState) => state.followedRoute.polylines.map(({ points }) => points);
+  const routeOf = (state: FleetState) =>
+    state.polylines.filter(({ id }) => id === 'followed-route').map(({ points }) => points);
 
   it("draws the route the office set for the bus's line, the built-in one for a line it has not, and none when no bus is followed", async () => {
     const { state, settle, publish, documents } = setUp();
@@ -563,8 +565,8 @@ describe('the search', () => {
     await settle();
     expect(state.shownBuses.map((bus) => bus.id)).toEqual(buses);
     expect(state.shownRows?.map((row) => row.id)).toEqual(drivers);
-    // The map keeps every bus.
-    expect(state.points.points).toHaveLength(2);
+    // The map shows the same buses.
+    expect(state.points.points.map((point) => point.id)).toEqual(buses.map((id) => `bus-${id}`));
   });
 
   it('holds for buses and drivers that come after it was typed', async () => {

@@ -7,15 +7,25 @@ const loggedOut = { Name: 'Orla Vesk', Statuss: 'Offline' };
 const at = (minute: number) => new Date(2020, 2, 5, 9, minute);
 
 describe('LiveBuses', () => {
-  it("takes in only each driver's latest change, and says which buses moved", () => {
+  it("takes in only each driver's latest change, and says which buses moved and which are at a new place", () => {
     const live = new LiveBuses();
     live.take('orla', fix(30.1));
     live.take('tamas', fix(30.2));
-    expect(live.apply(at(0), false)).toEqual({ changed: true, moved: new Set() });
+    // The first answer's buses are at places not seen before, though none is known to have moved.
+    expect(live.apply(at(0), false)).toEqual({
+      changed: true,
+      moved: new Set(),
+      placed: new Set(['orla', 'tamas']),
+    });
     live.take('orla', fix(30.11));
     live.take('orla', fix(30.12));
     live.take('tamas', { ...fix(30.2), Name: 'Tamas Brenn' });
-    expect(live.apply(at(1), true)).toEqual({ changed: true, moved: new Set(['orla']) });
+    // A rename alone puts no bus anywhere new.
+    expect(live.apply(at(1), true)).toEqual({
+      changed: true,
+      moved: new Set(['orla']),
+      placed: new Set(['orla']),
+    });
     expect(live.bus('orla')).toMatchObject({
       position: { latitude: 30.12, longitude: 31.3 },
       reportedAt: at(1),

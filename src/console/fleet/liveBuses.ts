@@ -4,6 +4,7 @@
  * costs what changed rather than what the fleet holds.
  */
 import type { CloudValue } from '../../services/cloud';
+import type { Coordinate } from '../../services/device';
 import { busOnNode, type Bus } from './fleetRecords';
 
 /** What one taking-in of the waiting changes did. */
@@ -12,7 +13,12 @@ export interface BusChanges {
   readonly changed: boolean;
   /** The drivers whose bus is at a new place. */
   readonly moved: ReadonlySet<string>;
+  /** The drivers whose bus is at a place not seen before: the moved ones and the ones come. */
+  readonly placed: ReadonlySet<string>;
 }
+
+const samePlace = (a: Coordinate, b: Coordinate) =>
+  a.latitude === b.latitude && a.longitude === b.longitude;
 
 export class LiveBuses {
   /**
@@ -39,6 +45,7 @@ export class LiveBuses {
   apply(now: Date, arrivalsReport: boolean): BusChanges {
     let changed = false;
     const moved = new Set<string>();
+    const placed = new Set<string>();
     for (const [id, children] of this.waiting) {
       const seen = this.known.get(id);
       const before = seen === undefined && arrivalsReport ? null : seen;
@@ -52,9 +59,10 @@ export class LiveBuses {
       if (bus === null && !before) continue;
       changed = true;
       if (bus && before && bus.reportedAt === now) moved.add(id);
+      if (bus && (!seen || !samePlace(seen.position, bus.position))) placed.add(id);
     }
     this.waiting.clear();
-    return { changed, moved };
+    return { changed, moved, placed };
   }
 
   bus(id: string): Bus | undefined {

@@ -15,10 +15,10 @@ export const boundedShare = (share: number): number =>
 
 /** The share kept, or the first one where none is (or what is kept is no share). */
 export function keptMapShare(memory: PageMemory): number {
-  const kept = Number(memory.read(KEY));
-  return memory.read(KEY) !== undefined && Number.isFinite(kept)
-    ? boundedShare(kept)
-    : FIRST_MAP_SHARE;
+  const text = memory.read(KEY)?.trim();
+  // An empty text is no share, though Number reads it as 0.
+  const kept = text ? Number(text) : NaN;
+  return Number.isFinite(kept) ? boundedShare(kept) : FIRST_MAP_SHARE;
 }
 
 export function keepMapShare(memory: PageMemory, share: number): void {

@@ -14,7 +14,7 @@ import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
 import { settle } from '../../testing/settle';
 import { BUILT_IN_LINE } from '../../services/busLines';
 import { coordinate } from '../../services/device';
-import { STILL_AFTER_MS } from './busMarks';
+import { STILL_AFTER_MS, shownStatus } from './busMarks';
 import { BUS_IMAGE, CLOCK_TICK_MS, FleetState } from './FleetState';
 import { FLEET_FRAMING } from './camera';
 
@@ -68,6 +68,15 @@ function setUp() {
 /** The points' ids, positions and looks, as the map is given them. */
 const drawnAs = (state: FleetState) =>
   state.points.points.map(({ id, position, look }) => ({ id, position, faded: look !== 'live' }));
+
+/** Each shown bus's marks, as the list and the map have them. */
+const marksOf = (state: FleetState) =>
+  state.shownBuses.map((bus) => ({
+    id: bus.id,
+    still: bus.still,
+    silent: bus.silent,
+    look: state.points.points.find((point) => point.id === `bus-${bus.id}`)?.look,
+  }));
 
 describe('the buses on the map', () => {
   it("shows every bus with a position, by name, with its icon and its driver's live status, and none before the node answers", async () => {
@@ -401,6 +410,40 @@ describe('a bus keeping still', () => {
     expect(state.busOf('tamas')).toMatchObject({ still: true, reportedAt: undefined });
   });
 
+  it('marks the listed buses as time passes alone, silent where the record says Online, and says for how long', async () => {
+    const { state, settle, publish, documents } = setUp();
+    documents.seed('Drivers', 'orla', { name: 'Orla Vesk', Status: 'Online' });
+    documents.seed('Drivers', 'tamas', { name: 'Tamas Brenn', Status: 'Offline' });
+    state.start();
+    await publish('orla', 30.1, 31.3);
+    await publish('tamas', 30.2, 31.5);
+    await settle();
+    // A search first: the shown list is the one that must follow the clock on its own.
+    state.setSearch('a');
+    await settle();
+    expect(marksOf(state)).toEqual([
+      { id: 'orla', still: false, silent: false, look: 'live' },
+      { id: 'tamas', still: false, silent: false, look: 'live' },
+    ]);
+    // Nothing reports, nothing else changes: only the clock moves on.
+    await vi.advanceTimersByTimeAsync(14 * 60_000);
+    await settle();
+    expect(marksOf(state)).toEqual([
+      { id: 'orla', still: true, silent: true, look: 'silent' },
+      { id: 'tamas', still: true, silent: false, look: 'still' },
+    ]);
+    expect([state.stillCount, state.silentCount]).toEqual([2, 1]);
+    expect(state.points.points[0].infoTitle).toMatch(/ · silent$/);
+    const [orla, tamas] = state.shownBuses;
+    expect(shownStatus(orla.status, orla, state.now)).toBe('Online, silent 14 min');
+    expect(shownStatus(tamas.status, tamas, state.now)).toBe('Offline');
+    expect(shownStatus('Online', undefined, state.now)).toBe('Online');
+    // The record going Offline ends the silence; the bus still keeps its place.
+    await documents.updateDocument('Drivers', 'orla', { Status: 'Offline' });
+    await settle();
+    expect(marksOf(state)[0]).toEqual({ id: 'orla', still: true, silent: false, look: 'still' });
+  });
+
   it('keeps the same points while nothing changes, however often the clock moves on', async () => {
     const { state, settle, publish } = setUp();
     state.start();
@@ -469,6 +512,81 @@ describe('following a bus', () => {
     await publish('orla', 30.11, 31.31);
     await settle();
     expect(controller.pans).toEqual([]);
+  });
+});
+
+describe('the followed bus on the map', () => {
+  it('is drawn apart with its trail since the console opened, and goes back among the rest when let go', async () => {
+    const { state, settle, publish } = setUp();
+    state.start();
+    state.onMapReady(new FakeMapController());
+    await publish('orla', 30.1, 31.3);
+    await publish('tamas', 30.2, 31.5);
+    await settle();
+    await publish('orla', 30.101, 31.3);
+    await settle();
+    await publish('orla', 30.102, 31.3);
+    await settle();
+    const plain = state.points.points.find((point) => point.id === 'bus-tamas');
+    state.showBus('orla');
+    await settle();
+    const trailOf = () =>
+      state.polylines
+        .filter(({ id }) => id.startsWith('followed-trail'))
+        .map(({ points }) => points.map((point) => point.latitude));
+    expect(state.points.points.map(({ id, emphasised }) => [id, emphasised])).toEqual([
+      ['bus-orla', true],
+      ['bus-tamas', false],
+    ]);
+    // The other bus keeps its point.
+    expect(state.points.points[1]).toBe(plain);
+    expect(trailOf()).toEqual([[30.1, 30.101, 30.102]]);
+    await publish('orla', 30.103, 31.3);
+    await settle();
+    expect(trailOf()).toEqual([[30.1, 30.101, 30.102, 30.103]]);
+    state.onUserPan();
+    await settle();
+    expect(trailOf()).toEqual([]);
+    expect(state.points.points.every((point) => !point.emphasised)).toBe(true);
+  });
+});
+
+describe("a bus's place", () => {
+  it("is how far it is from its line's stop, once the line is read; none for a bus on no line", async () => {
+    const { state, settle, realtime, documents } = setUp();
+    documents.seed('Lines', '12', {
+      stop: { latitude: 30.11, longitude: 31.34 },
+      stopName: 'School gate',
+      route: [
+        { latitude: 30.1, longitude: 31.3 },
+        { latitude: 30.11, longitude: 31.34 },
+      ],
+    });
+    state.start();
+    await realtime.mergeChildren(['Drivers', 'orla'], {
+      Latitude: 30.1,
+      Longitude: 31.34,
+      line_num: '12',
+    });
+    await realtime.mergeChildren(['Drivers', 'tamas'], {
+      Latitude: 30.17,
+      Longitude: 31.5361,
+      line_num: '7',
+    });
+    await realtime.mergeChildren(['Drivers', 'ines'], { Latitude: 30.2, Longitude: 31.5 });
+    await settle();
+    const placeOf = (id: string) => state.placeOf(state.busOf(id)!);
+    // Each line read when first asked for.
+    expect(placeOf('orla')).toBeUndefined();
+    expect(placeOf('tamas')).toBeUndefined();
+    await settle();
+    expect(placeOf('orla')?.stopName).toBe('School gate');
+    expect(placeOf('orla')?.metres).toBeCloseTo(1112, -1);
+    // A line the office has not set stops where the built-in one does.
+    expect(placeOf('tamas')).toMatchObject({ stopName: BUILT_IN_LINE.stop.name });
+    expect(placeOf('tamas')?.metres).toBeCloseTo(311, -1);
+    expect(placeOf('ines')).toBeUndefined();
+    expect(documents.calls.filter((call) => call.startsWith('getDocument Lines/'))).toHaveLength(2);
   });
 });
 

@@ -56,6 +56,15 @@ const walk: AuditStop[] = [
     },
   },
   {
+    screen: 'the desk with the bus list by line, silent and still buses first, a position copied',
+    reach: async () => {
+      await page.locator('.bus-sort', { hasText: 'Line' }).click();
+      await page.locator('.bus-trouble-first input').check();
+      await row('.bus-row').locator('.bus-copy').click();
+      await page.locator('.bus-copy-note').getByText(/./).waitFor();
+    },
+  },
+  {
     screen: 'the desk after a notification was sent',
     reach: async () => {
       await expect

@@ -205,6 +205,63 @@ describe('by keyboard alone', () => {
   });
 });
 
+describe('the bus list by keyboard, and the desk as it was left', () => {
+  it('follows a bus and orders the list from the keys, and keeps the split between map and list across a reload', async () => {
+    const driver = await newDriver('console-list-keys', 'Lior Aden', '21');
+    const { context } = await driverOnPhone(driver, drive([30.12, 31.34], [0.002, 0.002]));
+    const page = await officeConsole();
+    await page.locator('.fleet-search').fill('Lior Aden');
+    const busRow = page.locator(`.bus-row[data-driver-id="${driver.uid}"]`);
+    await busRow.waitFor(backendWait);
+
+    // A row opens by keyboard: its driver is a button that follows the bus.
+    expect(await tabTo(page, '.bus-follow', 30)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.locator('.fleet-following').textContent())
+      .toBe('Following Lior Aden');
+    expect(await busRow.locator('.bus-follow').getAttribute('aria-pressed')).toBe('true');
+
+    // A header orders the list, and a second press turns the order around.
+    const lineHeader = page.locator('.bus-list th', { hasText: 'Line' });
+    await lineHeader.locator('.bus-sort').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lineHeader.getAttribute('aria-sort')).toBe('ascending');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lineHeader.getAttribute('aria-sort')).toBe('descending');
+
+    // The split moves by its arrow keys and by a drag, and is where it was after a reload.
+    const handle = page.locator('.map-list-handle');
+    const mapHeight = async () => (await page.locator('.fleet-map').boundingBox())!.height;
+    const before = await mapHeight();
+    await handle.focus();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await handle.getAttribute('aria-valuenow')).toBe('50');
+    expect(await mapHeight()).toBeLessThan(before - 20);
+    const box = (await handle.boundingBox())!;
+    const column = (await page.locator('.desk-fleet').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, column.y + column.height * 0.3, { steps: 5 });
+    await page.mouse.up();
+    const dragged = Number(await handle.getAttribute('aria-valuenow'));
+    expect(dragged).toBeGreaterThanOrEqual(28);
+    expect(dragged).toBeLessThanOrEqual(32);
+    const draggedHeight = await mapHeight();
+    // The office signs in again after a reload: the account is not kept in the page.
+    await page.reload();
+    const office = site.backend.administrator!;
+    await signIn(page, office.email, office.password);
+    await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor(backendWait);
+    expect(Number(await page.locator('.map-list-handle').getAttribute('aria-valuenow'))).toBe(
+      dragged,
+    );
+    expect(Math.abs((await mapHeight()) - draggedHeight)).toBeLessThan(2);
+    await Promise.all([page.context().close(), context.close()]);
+  });
+});
+
 describe('following the buses', () => {
   it('two drivers with replayed drives: each marker moves with its fixes, the table shows both Online', async () => {
     const north = await newDriver('console-north', 'Nadia Korr', '12');

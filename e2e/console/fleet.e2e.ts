@@ -114,7 +114,7 @@ function allDrawnAtLatest(page: Page, buses: readonly FleetBus[]) {
  * held at once.
  */
 async function scrollThroughBusList(page: Page) {
-  return page.locator('.bus-list').evaluate(async (list) => {
+  return page.locator('.bus-rows').evaluate(async (list) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const met = new Set<string>();
     let mostAtOnce = 0;
@@ -133,6 +133,12 @@ async function scrollThroughBusList(page: Page) {
 }
 
 const busRow = (page: Page, uid: string) => page.locator(`.bus-row[data-driver-id="${uid}"]`);
+
+/** How many buses the map holds in all, as its count says while a search narrows it. */
+async function busesOnTheMap(page: Page): Promise<number> {
+  const count = await page.locator('.fleet-map-count').textContent();
+  return Number(/ of (\d+) buses/.exec(count ?? '')?.[1]);
+}
 
 describe('the console with a fleet', () => {
   it('opens framed on fifty buses, lists them all, follows the one picked, finds a line and marks the still ones', async () => {
@@ -219,13 +225,46 @@ describe('the console with a fleet', () => {
       expect(new Set(await page.locator('.driver-row .driver-line').allTextContents())).toEqual(
         new Set([line]),
       );
+      // The map narrows to the same buses.
+      expect(await page.locator('.fleet-map-count').textContent()).toMatch(
+        new RegExp(`^${FLEET_SIZE / 5} of \\d+ buses$`),
+      );
+      const onLine = new Set(buses.filter((bus) => bus.line === line).map((bus) => bus.uid));
+      await page.locator('.fleet-show-all').click();
+      await expect
+        .poll(async () => (await drawnBuses(page)).map((bus) => bus.driverId).sort(), {
+          timeout: 15_000,
+        })
+        .toEqual([...onLine].sort());
       await screenshot(page, 'console-fleet-search');
       await page.locator('.fleet-search').fill('');
 
-      // Two minutes on without a new fix: every bus marked as not moving, on the map and in
-      // the list, but the one that reports again.
+      // Two minutes on without a new fix, the first ten buses listed: their rows are marked by
+      // the clock alone, silent where the driver's record says Online, not moving where not.
+      await page.locator('.fleet-search').fill(`Fleet${tag} Driver 0`);
+      await expect.poll(() => page.locator('.bus-row').count(), backendWait).toBe(10);
       await page.locator('.fleet-show-all').click();
       await page.clock.fastForward('02:05');
+      const silent = busRow(page, buses[6].uid);
+      await expect.poll(() => silent.getAttribute('class'), backendWait).toMatch(/bus-silent/);
+      expect(await silent.locator('.bus-status').textContent()).toBe('Online, silent 2 min');
+      expect(await silent.locator('.bus-still-sign').count()).toBe(0);
+      const offline = busRow(page, buses[0].uid);
+      expect(await offline.getAttribute('class')).not.toMatch(/bus-silent/);
+      expect(await offline.locator('.bus-still-sign').textContent()).toBe('not moving');
+      expect(await page.locator('.fleet-map-count').textContent()).toBe(
+        `10 of ${await busesOnTheMap(page)} buses, 10 not moving (8 silent)`,
+      );
+      expect(
+        await page
+          .locator(`.driver-row[data-driver-id="${buses[6].uid}"] .driver-status`)
+          .textContent(),
+      ).toBe('Online, silent 2 min');
+      await screenshot(page, 'console-fleet-silent');
+      await page.locator('.fleet-search').fill('');
+      await page.locator('.fleet-show-all').click();
+
+      // Every bus marked on the map too, but the one that reports again.
       const moving = buses[5];
       await driveOn(office, [moving], 0.001);
       const drawn = await vi.waitFor(
@@ -249,11 +288,10 @@ describe('the console with a fleet', () => {
         .toMatch(/bus-still/);
       const reported = busRow(page, buses[6].uid).locator('.bus-reported');
       expect(await reported.textContent()).toMatch(/^2 min ago/);
-      expect(await reported.locator('.bus-still-sign').textContent()).toBe('not moving');
       await page.locator('.fleet-search').fill('');
-      expect(await page.locator('.fleet-map-count').textContent()).toMatch(
-        /^\d+ buses on the map, \d+ not moving$/,
-      );
+      await expect
+        .poll(() => page.locator('.fleet-map-count').textContent())
+        .toMatch(/^\d+ buses on the map, \d+ not moving \(\d+ silent\)$/);
       await screenshot(page, 'console-fleet-still');
     } finally {
       await page.context().close();

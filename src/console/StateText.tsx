@@ -1,4 +1,7 @@
-/** An input and a text area that show a text field of a state and write what is typed into it. */
+/**
+ * An input, a text area and a checkbox that show a field of a state and write what is typed or
+ * ticked into it.
+ */
 import { useReducer, type ComponentProps } from 'react';
 
 interface Bound {
@@ -13,7 +16,7 @@ interface Bound {
  * text and lose the first: so the field draws itself again at once with the text just written.
  */
 function useStateText({ read, write }: Bound) {
-  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const redraw = useRedraw();
   return {
     value: read(),
     onChange: (event: { readonly target: { readonly value: string } }) => {
@@ -22,6 +25,8 @@ function useStateText({ read, write }: Bound) {
     },
   };
 }
+
+const useRedraw = () => useReducer((draws: number) => draws + 1, 0)[1];
 
 type Without<Element extends 'input' | 'textarea'> = Omit<
   ComponentProps<Element>,
@@ -34,4 +39,27 @@ export function StateInput({ read, write, ...props }: Bound & Without<'input'>) 
 
 export function StateTextArea({ read, write, ...props }: Bound & Without<'textarea'>) {
   return <textarea {...props} {...useStateText({ read, write })} />;
+}
+
+/** A checkbox of a state's flag; ticked or not at once, for the same reason as a field's text. */
+export function StateCheckbox({
+  read,
+  write,
+  ...props
+}: {
+  readonly read: () => boolean;
+  readonly write: (flag: boolean) => void;
+} & Omit<ComponentProps<'input'>, 'type' | 'checked' | 'onChange'>) {
+  const redraw = useRedraw();
+  return (
+    <input
+      {...props}
+      type="checkbox"
+      checked={read()}
+      onChange={(event) => {
+        write(event.target.checked);
+        redraw();
+      }}
+    />
+  );
 }

@@ -30,14 +30,14 @@ interface MapListSplitProps {
 
 export function MapListSplit({ memory, map, list }: MapListSplitProps) {
   const [share, setShare] = useState(() => keptMapShare(memory));
-  const column = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLElement>(null);
   const dragging = useRef(false);
   const moveTo = (next: number) => {
     const bounded = boundedShare(next);
     setShare(bounded);
     keepMapShare(memory, bounded);
   };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     const box = column.current?.getBoundingClientRect();
     if (!dragging.current || !box || box.height === 0) return;
     moveTo((event.clientY - box.top) / box.height);
@@ -49,7 +49,7 @@ export function MapListSplit({ memory, map, list }: MapListSplitProps) {
     moveTo(move(share));
   };
   return (
-    <div
+    <main
       className="desk-fleet"
       ref={column}
       style={{
@@ -77,6 +77,6 @@ export function MapListSplit({ memory, map, list }: MapListSplitProps) {
         onPointerCancel={() => (dragging.current = false)}
       />
       {list}
-    </div>
+    </main>
   );
 }

@@ -9,6 +9,7 @@ import { useScreenState } from '../../ui/screen/useScreenState';
 import { CloudText } from '../../ui/CloudText';
 import { focusableScroller } from '../../ui/focusableScroller';
 import { agoText, clockTime, shownPosition } from '../formatting';
+import { StateCheckbox } from '../StateText';
 import { shownStatus, type ListedBus } from './busMarks';
 import { distanceText } from './distance';
 import type { FleetState } from './FleetState';
@@ -114,11 +115,8 @@ const BusRow = memo(function BusRow({
       </td>
       <td className="bus-reported" title={bus.reportedAt ? clockTime(bus.reportedAt) : undefined}>
         {reported}
-        {bus.silent ? (
-          <span className="bus-silent-sign">silent</span>
-        ) : (
-          bus.still && <span className="bus-still-sign">not moving</span>
-        )}
+        {/* A silent bus's status says so already. */}
+        {bus.still && !bus.silent && <span className="bus-still-sign">not moving</span>}
       </td>
     </tr>
   );
@@ -182,7 +180,7 @@ export function BusList({
   const scroller = useRef<HTMLDivElement>(null);
   const [note, setNote] = useState<CopyNote>(undefined);
   const followedId = fleet.followed?.id;
-  const { order, now } = fleet;
+  const { now } = fleet;
   const copy = (bus: ListedBus) => {
     const coordinates = shownPosition(bus.position);
     clipboard.writeText(coordinates).then(
@@ -194,10 +192,9 @@ export function BusList({
     <section className="bus-list" aria-label="Buses">
       <div className="bus-list-bar">
         <label className="bus-trouble-first">
-          <input
-            type="checkbox"
-            checked={order.troubleFirst}
-            onChange={(event) => fleet.setOrder({ ...order, troubleFirst: event.target.checked })}
+          <StateCheckbox
+            read={() => fleet.order.troubleFirst}
+            write={(troubleFirst) => fleet.setOrder({ ...fleet.order, troubleFirst })}
           />
           Silent and still first
         </label>

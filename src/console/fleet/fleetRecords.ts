@@ -103,9 +103,12 @@ export function driverRows(
     .sort(byNameThenId);
 }
 
+/** One collator for every comparison: `localeCompare` would make one for each. */
+const names = new Intl.Collator();
+
 export function byNameThenId(
   a: { name: string; id: string },
   b: { name: string; id: string },
 ): number {
-  return a.name.localeCompare(b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return names.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }

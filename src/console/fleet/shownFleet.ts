@@ -19,6 +19,7 @@ export interface BusOrder {
 
 export const FIRST_ORDER: BusOrder = { key: 'driver', reversed: false, troubleFirst: false };
 
+/** Texts a person reads as numbered, "2" before "12". */
 const lines = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
 
 /** How each key orders two buses; the driver's name and id settle what the key leaves equal. */
@@ -31,15 +32,19 @@ const COMPARE: Record<BusOrderKey, (a: ListedBus, b: ListedBus) => number> = {
   // No status last; a silent "Online" after the reporting ones.
   status: (a, b) =>
     Number(a.status === '') - Number(b.status === '') ||
-    a.status.localeCompare(b.status) ||
+    lines.compare(a.status, b.status) ||
     Number(a.silent) - Number(b.silent) ||
     byNameThenId(a, b),
 };
 
 const trouble = (bus: ListedBus) => (bus.silent ? 0 : bus.still ? 1 : 2);
 
-/** The buses in `order`, as a new list. */
+/** The buses, given by name, in `order`, as a new list. */
 export function orderedBuses(buses: readonly ListedBus[], order: BusOrder): ListedBus[] {
+  // The list comes by name already: a fleet reporting every second is not sorted every frame.
+  if (order.key === 'driver' && !order.troubleFirst) {
+    return order.reversed ? [...buses].reverse() : [...buses];
+  }
   const compare = COMPARE[order.key];
   const sign = order.reversed ? -1 : 1;
   return [...buses].sort(

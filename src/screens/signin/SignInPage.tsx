@@ -6,6 +6,7 @@ import { packagedAssetUrl } from '../../services/packagedAssets';
 import { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import type { SignInNotice } from '../../ui/screen/signInNotice';
+import { PageSplash } from '../../ui/widgets/page-splash/PageSplash';
 import { createSignInScreenState } from './createSignInScreenState';
 import type { SignInScreenState } from './SignInScreenState';
 
@@ -57,7 +58,8 @@ async function prepare(): Promise<void> {
  */
 export const prepareSignInView: () => Promise<void> = retryingOnce(prepare);
 
-// A page opened before its view was prepared waits for it without content.
+// A page opened before its view was prepared (its code failed to come in the splash's time, and
+// is tried again) keeps the splash on the screen until the form can be drawn in its place.
 const LazySignInView = lazy(() =>
   prepareSignInView().then(() => ({ default: loadedView as SignInView })),
 );
@@ -78,7 +80,7 @@ export class SignInPage extends Screen {
     // A prepared view is drawn in this very render: no suspended frame comes between.
     if (View) return <View state={this.state} />;
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageSplash />}>
         <LazySignInView state={this.state} />
       </Suspense>
     );

@@ -1,24 +1,8 @@
 /** The first screen of every run: the logo and the brand word on red, for four seconds. */
-import { useLayoutEffect, useRef } from 'react';
 import { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import { PageSplash } from '../../ui/widgets/page-splash/PageSplash';
 import { SplashScreenState } from './SplashScreenState';
-
-/** The id of the splash the page itself draws (index.html), with its look in the page's style. */
-const PAGE_SPLASH_ID = 'splash';
-
-/**
- * Takes over the splash the page painted before any script ran, as it is: the same elements,
- * moved into this screen's place before the next frame, so nothing on the screen changes.
- */
-function SplashView() {
-  const host = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const pageSplash = document.getElementById(PAGE_SPLASH_ID);
-    if (pageSplash && host.current) host.current.append(pageSplash);
-  }, []);
-  return <div ref={host} />;
-}
 
 export class SplashScreen extends Screen {
   readonly name = 'SplashScreen';
@@ -33,6 +17,7 @@ export class SplashScreen extends Screen {
   }
 
   render() {
-    return <SplashView />;
+    // Takes over the splash the page painted before any script ran: nothing on screen changes.
+    return <PageSplash />;
   }
 }

@@ -1,0 +1,25 @@
+/** The splash as the page itself drew it before any script ran, shown by whichever screen holds it now. */
+import { useLayoutEffect, useRef } from 'react';
+
+/** The id of the splash the page draws (index.html), with its look in the page's own style. */
+const PAGE_SPLASH_ID = 'splash';
+
+/**
+ * The page's splash element, found once: after the first screen that shows it is removed, the
+ * element is out of the document and can no longer be found by its id.
+ */
+let pageSplash: HTMLElement | null | undefined;
+
+/**
+ * Moves the page's splash element into this view, as it is, before the next frame: the screen
+ * does not change, whether the splash screen takes it over from the page or a page whose own
+ * view has not come yet takes it over from the splash screen.
+ */
+export function PageSplash() {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    pageSplash ??= document.getElementById(PAGE_SPLASH_ID);
+    if (pageSplash && host.current) host.current.append(pageSplash);
+  }, []);
+  return <div ref={host} />;
+}

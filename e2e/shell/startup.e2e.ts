@@ -34,7 +34,7 @@ async function signInViewPrepared(page: Page): Promise<void> {
   // as text, since the test runner would rewrite an import written in a function; watched from
   // here, since the browser's protocol loses track of a promise awaited for long.
   await page.evaluate(
-    "import('/src/screens/signin/SignInPage.tsx').then((page) => page.prepareSignInView()).then(() => { window.signInViewPrepared = true; }); undefined",
+    "import('/src/screens/signin/signInPageLoader.ts').then((loader) => loader.prepareSignInPage()).then(() => { window.signInViewPrepared = true; }); undefined",
   );
   await expect
     .poll(() => page.evaluate('window.signInViewPrepared === true'), { timeout: 20_000 })

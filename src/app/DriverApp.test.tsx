@@ -7,7 +7,7 @@ import { ManualScheduler } from '../core/refresh';
 import { collectDebugLog } from '../testing/debugLogLines';
 import { fakeAppServices } from '../testing/fakeAppServices';
 import { FakeLocationService } from '../testing/FakeLocationService';
-import { prepareSignInView } from '../screens/signin/SignInPage';
+import { prepareSignInPage } from '../screens/signin/signInPageLoader';
 import { AppView } from '../wiring/AppView';
 import { composeScreens } from './composition';
 import { DriverApp, RestartedApp } from './DriverApp';
@@ -60,7 +60,7 @@ describe('DriverApp', { timeout: 30_000 }, () => {
     act(() => scheduler.flush());
     await act(async () => {
       await vi.advanceTimersByTimeAsync(4000);
-      await prepareSignInView();
+      await prepareSignInPage();
     });
     expect(shown()).toEqual(['SignInPage']);
     const afterSplash = platform.portraitLocks;

@@ -7,7 +7,8 @@ import { DeferredScreen } from '../ui/screen/DeferredScreen';
 import type { Screen } from '../ui/screen/Screen';
 import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
 import type { SignInNotice } from '../ui/screen/signInNotice';
-import { prepareSignInView, SignInPage } from '../screens/signin/SignInPage';
+import { createSignInPage, prepareSignInPage } from '../screens/signin/signInPageLoader';
+import { PageSplash } from '../ui/widgets/page-splash/PageSplash';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RestartedApp } from './DriverApp';
 
@@ -15,10 +16,17 @@ interface Composition {
   readonly services: AppServices;
   readonly settings: ScreenSettings;
   readonly scheduler: RefreshScheduler;
+  /** Settles once `services` can be read; they are there from the start when not given. */
+  readonly servicesReady?: () => Promise<void>;
 }
 
 /** The context every screen of the run is made with; its factory hands the same context on. */
-export function composeScreens({ services, settings, scheduler }: Composition): ScreenContext {
+export function composeScreens({
+  services,
+  settings,
+  scheduler,
+  servicesReady = () => Promise.resolve(),
+}: Composition): ScreenContext {
   const navigator = new Navigator<Screen>({
     leaveApp: () => services.platform.leaveApp(),
     openUri: (uri) => services.urls.openUri(uri),
@@ -27,15 +35,29 @@ export function composeScreens({ services, settings, scheduler }: Composition): 
   const pages = retryingOnce(() => import('./pages'));
   const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>
     new DeferredScreen(name, () => pages().then(make));
+  // The sign-in page draws in full in its first frame once its code, its services' code, its
+  // picture and its face are all there.
+  let signInReady = false;
+  const prepareSignIn = () =>
+    Promise.all([servicesReady(), prepareSignInPage()]).then(() => {
+      signInReady = true;
+    });
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
-    prepareSignInPage: prepareSignInView,
+    prepareSignInPage: prepareSignIn,
     signInPage: (notice) => {
       // The driver spends a while on the form: the next screens and the home view load meanwhile.
       void pages()
         .then((module) => module.preloadHomeView())
         .catch(() => undefined);
-      return new SignInPage(context, notice);
+      if (signInReady) return createSignInPage(context, notice);
+      // Opened before all that came (it failed to in the splash's time, and is tried again):
+      // the splash stays on the screen until the form can be drawn in its place.
+      return new DeferredScreen(
+        'SignInPage',
+        () => prepareSignIn().then(() => createSignInPage(context, notice)),
+        PageSplash,
+      );
     },
     home: (uid) => later('Home', ({ Home }) => new Home(context, uid)),
     direction: (uid, stop) =>

@@ -113,4 +113,28 @@ describe('DriverApp', { timeout: 30_000 }, () => {
     expect(services.documents.stored('Drivers', 'driver-1')?.Status).toBe('Offline');
     expect(services.platform.stackDepths.at(-1)).toBe(1);
   });
+
+  it('fetches ahead, once the sign-in page is ready, the cloud client first and the map code last', async () => {
+    const fetched: string[] = [];
+    let cloudFetched: () => void = () => {};
+    const { screens } = composeScreens({
+      services: fakeAppServices(),
+      settings: { driverEmailDomain: 'korvane.test' },
+      scheduler: new ManualScheduler(),
+      preloads: {
+        cloud: () => {
+          fetched.push('cloud');
+          return new Promise<void>((resolve) => (cloudFetched = resolve));
+        },
+        map: async () => {
+          fetched.push('map');
+        },
+      },
+    });
+    expect(fetched).toEqual([]);
+    await screens.prepareSignInPage();
+    expect(fetched).toEqual(['cloud']);
+    cloudFetched();
+    await vi.waitFor(() => expect(fetched).toEqual(['cloud', 'map']));
+  });
 });

@@ -1,6 +1,7 @@
 /** Puts one run together: the navigator, the refresh scheduler and every screen, on the given services. */
 import { Navigator } from '../core/Navigator';
 import type { RefreshScheduler } from '../core/refresh';
+import { debugLog } from '../core/debugLog';
 import { retryingOnce } from '../core/retryingOnce';
 import type { AppServices } from '../services/AppServices';
 import { DeferredScreen } from '../ui/screen/DeferredScreen';
@@ -18,6 +19,11 @@ interface Composition {
   readonly scheduler: RefreshScheduler;
   /** Settles once `services` can be read; they are there from the start when not given. */
   readonly servicesReady?: () => Promise<void>;
+  /** Fetches ahead the cloud's client and the map's code; nothing is fetched ahead when not given. */
+  readonly preloads?: {
+    readonly cloud: () => Promise<void>;
+    readonly map: () => Promise<void>;
+  };
 }
 
 /** The context every screen of the run is made with; its factory hands the same context on. */
@@ -26,13 +32,21 @@ export function composeScreens({
   settings,
   scheduler,
   servicesReady = () => Promise.resolve(),
+  preloads,
 }: Composition): ScreenContext {
   const navigator = new Navigator<Screen>({
     leaveApp: () => services.platform.leaveApp(),
     openUri: (uri) => services.urls.openUri(uri),
   });
-  // The screens after sign-in are fetched as the sign-in page opens, well before they are due.
   const pages = retryingOnce(() => import('./pages'));
+  // Once the sign-in page is ready, what comes after it is fetched while the splash still shows,
+  // in the order it is needed: the cloud's client (SIGN IN waits for it), then the screens after
+  // sign-in with Home's view, then the map's code (Home's map waits for it).
+  const preloadAfterSignInPage = retryingOnce(async () => {
+    await preloads?.cloud();
+    (await pages()).preloadHomeView();
+    await preloads?.map();
+  });
   const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>
     new DeferredScreen(name, () => pages().then(make));
   // The sign-in page draws in full in its first frame once its code, its services' code, its
@@ -41,15 +55,14 @@ export function composeScreens({
   const prepareSignIn = () =>
     Promise.all([servicesReady(), prepareSignInPage()]).then(() => {
       signInReady = true;
+      preloadAfterSignInPage().catch((error: unknown) =>
+        debugLog('The screens after sign-in were not fetched ahead', error),
+      );
     });
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
     prepareSignInPage: prepareSignIn,
     signInPage: (notice) => {
-      // The driver spends a while on the form: the next screens and the home view load meanwhile.
-      void pages()
-        .then((module) => module.preloadHomeView())
-        .catch(() => undefined);
       if (signInReady) return createSignInPage(context, notice);
       // Opened before all that came (it failed to in the splash's time, and is tried again):
       // the splash stays on the screen until the form can be drawn in its place.

@@ -10,17 +10,23 @@ import { exposeForBrowserTests } from './testHooks';
 import { registerAppWorkerAfterLoad } from './appWorker';
 import { createAppPlatform } from '../services/device/platform';
 import { lateRegistry } from '../wiring/lateRegistry';
+import { retryingOnce } from '../core/retryingOnce';
 
 export function main(): void {
   // The splash needs the platform alone (the portrait lock, the back action); every other
   // service comes with the sign-in page's code.
   const platform = createAppPlatform();
+  const servicesModule = retryingOnce(() => import('./services'));
   const services = lateRegistry(() =>
-    import('./services').then((module) => module.createAppServices(platform)),
+    servicesModule().then((module) => module.createAppServices(platform)),
   );
   const context = composeScreens({
     services: services.registry,
     servicesReady: services.load,
+    preloads: {
+      cloud: () => servicesModule().then((module) => module.preloads.cloud()),
+      map: () => servicesModule().then((module) => module.preloads.map()),
+    },
     settings: { driverEmailDomain, operatorContactNumber },
     scheduler: frameScheduler,
   });

@@ -13,11 +13,14 @@ import { HandoverSession } from '../services/driverSession';
 import { cloudServices } from '../wiring/cloudServices';
 import * as device from './deviceServices';
 import { lazyRegistry } from '../wiring/lazyRegistry';
-import { createMapViewFactory } from '../wiring/mapViewFactory';
+import { createMapViewFactory, preloadMapView } from '../wiring/mapViewFactory';
 
 // Firestore keeps its cache on the phone: what the driver sent without a connection goes out
 // after the app was closed, and the record and the chat read without one.
 const cloud = cloudServices('persistent');
+
+/** What the screens after the splash will reach for first, fetched ahead of them. */
+export const preloads = { cloud: cloud.preload, map: preloadMapView };
 
 /** Every service, made when a screen first reaches for it, on the run's one `platform`. */
 export const createAppServices = (platform: AppPlatform): AppServices =>

@@ -22,8 +22,8 @@ await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const gzipped = (file) => gzipSync(readFileSync(join(outDir, file))).length;
 const sum = (files) => files.reduce((total, file) => total + gzipped(file), 0);
-// The first-load JavaScript as it stood before the splash moved into the page: it may not grow.
-const FIRST_LOAD_JS_LIMIT = 83 * 1024;
+// The first-load JavaScript carries the splash alone; the sign-in page's code comes after it.
+const FIRST_LOAD_JS_GOAL = 80 * 1024;
 
 // What the page loads before any of our code runs: the page, its style, the entry script with
 // its static imports, and the preloaded font.
@@ -48,7 +48,7 @@ console.log(`  HTML (with the splash's style inlined): ${kB(htmlBytes)}`);
 for (const [kind, bytes, files] of parts)
   console.log(`  ${kind}: ${kB(bytes)} in ${files.join(', ')}`);
 console.log(
-  `first-load JavaScript: ${kB(scriptBytes)} gzip (at most ${kB(FIRST_LOAD_JS_LIMIT)}: ${scriptBytes <= FIRST_LOAD_JS_LIMIT ? 'kept' : 'OVER'})`,
+  `first-load JavaScript: ${kB(scriptBytes)} gzip (goal at most ${kB(FIRST_LOAD_JS_GOAL)}: ${scriptBytes <= FIRST_LOAD_JS_GOAL ? 'met' : 'OVER'})`,
 );
 const later = readdirSync(join(outDir, 'assets')).filter(
   (file) => file.endsWith('.js') && !firstLoad.script.includes(`assets/${file}`),

@@ -14,6 +14,8 @@ import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHome } from './pageWatches.mjs';
 
 const RUNS = 5;
+/** Home's map may take at most this much longer than the bare map view with the same markers. */
+const HOME_MAP_GOAL = 1.1;
 const BUS = { latitude: 30.1189, longitude: 31.34 };
 const STOP = { latitude: 30.1728, longitude: 31.5361 };
 const phone = {
@@ -130,7 +132,10 @@ try {
   console.log(
     `bare map view, made to ready with the same markers: median ${bareMedian.toFixed(0)} ms over ${RUNS} loads`,
   );
-  console.log(`home / bare map: ${(homeMedian / bareMedian).toFixed(2)}`);
+  const ratio = homeMedian / bareMedian;
+  console.log(
+    `home / bare map: ${ratio.toFixed(2)} (goal at most ${HOME_MAP_GOAL.toFixed(2)}: ${ratio <= HOME_MAP_GOAL ? 'met' : 'OVER'})`,
+  );
 } finally {
   rmSync(outDir, { recursive: true, force: true });
   await backend.stop();

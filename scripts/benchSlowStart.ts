@@ -4,8 +4,8 @@
  * site serves it (the Hosting emulator with firebase.json's settings), against a local backend.
  * For a first visit and a repeat visit with the service worker: the splash's first paint, the
  * sign-in form drawn, and from pressing SIGN IN to Home drawn (both markers on its map). Prints
- * the medians, the repeat visit as a ratio to the first, and whether the repeat start's form
- * came within the splash's own four seconds and one frame.
+ * the medians, the repeat visit as a ratio to the first, each against its goal, and whether the
+ * repeat start's form came within the splash's own four seconds and one frame of its first paint.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,10 @@ const SLOW_PHONE = {
   uploadThroughput: 750_000 / 8,
 };
 const FRAME_MS = 1000 / 60;
+/** A first visit's form drawn, from the start of the navigation. */
+const FIRST_FORM_GOAL_MS = 4500;
+/** From pressing SIGN IN to Home drawn, on either visit. */
+const SIGN_IN_GOAL_MS = 1500;
 /** A replayed position, so that Home has its bus to stand on the map. */
 const REPLAY = '?replay=30.1189,31.34&replayInterval=1000';
 const phone = {
@@ -40,7 +44,7 @@ interface Figures {
   /** From the start of the navigation. */
   readonly splashPaint: number;
   readonly formDrawn: number;
-  /** From the splash screen's own start, when its four seconds begin. */
+  /** From the splash's first paint, when its four seconds begin. */
   readonly formAfterSplashStart: number;
   /** Of it: until the sign-in page took the splash's place, then the frames to the form drawn. */
   readonly replaceAfterSplashStart: number;
@@ -101,8 +105,8 @@ async function visit(
   return {
     splashPaint: paint,
     formDrawn,
-    formAfterSplashStart: formDrawn - watch.splashAt,
-    replaceAfterSplashStart: watch.replacedAt - watch.splashAt,
+    formAfterSplashStart: formDrawn - paint,
+    replaceAfterSplashStart: watch.replacedAt - paint,
     framesToForm: watch.framesToForm,
     signInToHome: home.markers! - home.signInPressed!,
     fromWorker,
@@ -150,15 +154,22 @@ try {
   const columns = (label: string, ...cells: string[]) =>
     `  ${label.padEnd(28)}${cells.map((cell) => cell.padStart(16)).join('')}`;
   console.log(columns('', 'first visit', 'repeat visit', 'repeat / first'));
-  const rows: [string, 'splashPaint' | 'formDrawn' | 'signInToHome'][] = [
+  // The goals, first visit and repeat visit; none for the splash's paint.
+  const rows: [string, 'splashPaint' | 'formDrawn' | 'signInToHome', number?, number?][] = [
     ['splash first paint', 'splashPaint'],
-    ['sign-in form drawn', 'formDrawn'],
-    ['from SIGN IN to Home drawn', 'signInToHome'],
+    ['sign-in form drawn', 'formDrawn', FIRST_FORM_GOAL_MS],
+    ['from SIGN IN to Home drawn', 'signInToHome', SIGN_IN_GOAL_MS, SIGN_IN_GOAL_MS],
   ];
-  for (const [label, key] of rows) {
+  const verdict = (value: number, goal?: number) =>
+    goal === undefined ? '' : ` (goal at most ${ms(goal)}: ${value <= goal ? 'met' : 'OVER'})`;
+  for (const [label, key, firstGoal, repeatGoal] of rows) {
     const before = median(first.map((figures) => figures[key]));
     const after = median(repeat.map((figures) => figures[key]));
-    console.log(columns(label, ms(before), ms(after), (after / before).toFixed(2)));
+    console.log(
+      columns(label, ms(before), ms(after), (after / before).toFixed(2)) +
+        verdict(before, firstGoal) +
+        verdict(after, repeatGoal),
+    );
   }
   console.log(
     `  answered by the service worker: ${first.filter((f) => f.fromWorker).length} of ${RUNS} ` +
@@ -168,8 +179,8 @@ try {
   const worst = repeat.reduce((a, b) => (b.formAfterSplashStart > a.formAfterSplashStart ? b : a));
   console.log(
     `repeat start: the sign-in form drawn at worst ${worst.formAfterSplashStart.toFixed(0)} ms ` +
-      `after the splash's own start (its ${SPLASH_DURATION_MS / 1000} s plus one frame: ` +
-      `${goal.toFixed(0)} ms): ${worst.formAfterSplashStart <= goal ? 'kept' : 'LATER'}; the ` +
+      `after the splash's first paint (goal at most its ${SPLASH_DURATION_MS / 1000} s plus one ` +
+      `frame, ${goal.toFixed(0)} ms, every run): ${worst.formAfterSplashStart <= goal ? 'met' : 'LATER'}; the ` +
       `sign-in page took the splash's place at ${worst.replaceAfterSplashStart.toFixed(0)} ms, ` +
       `the form drawn ${worst.framesToForm} frame(s) later`,
   );

@@ -34,7 +34,7 @@ async function signInViewPrepared(page: Page): Promise<void> {
   // as text, since the test runner would rewrite an import written in a function; watched from
   // here, since the browser's protocol loses track of a promise awaited for long.
   await page.evaluate(
-    "import('/src/screens/signin/SignInPage.tsx').then((page) => page.prepareSignInView()).then(() => { window.signInViewPrepared = true; }); undefined",
+    "import('/src/screens/signin/signInPageLoader.ts').then((loader) => loader.prepareSignInPage()).then(() => { window.signInViewPrepared = true; }); undefined",
   );
   await expect
     .poll(() => page.evaluate('window.signInViewPrepared === true'), { timeout: 20_000 })
@@ -212,30 +212,41 @@ describe('the hand-over to the sign-in page', () => {
     await context.close();
   });
 
-  it('keeps the splash past four seconds while the form is not ready, then shows it whole', async () => {
-    const { page, context } = await openApp();
-    // A very slow phone: the sign-in view's code does not come until let through.
-    let letThrough: () => void = () => {};
-    const held = new Promise<void>((resolve) => (letThrough = resolve));
-    let asked = false;
-    await page.route(/\/src\/screens\/signin\/SignInScreen\.tsx/, async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
-    await page.goto(site.appUrl);
-    await splashDrawnInFull(page);
-    await page.clock.runFor(3900);
-    const waiting = await sampleFrames(page, 3900, 4500);
-    expect(sequence(waiting)).toEqual(['splash']);
-    expect(asked).toBe(true); // the splash itself set the view loading
+  // A very slow phone: the sign-in view's code does not come until let through. Where its first
+  // fetch fails outright, the splash gives way at its time to a page still waiting for the code,
+  // which must go on showing the splash rather than an empty screen.
+  it.each([
+    ['comes late', 0, 'startup-slow'],
+    ['fails once, then comes late', 1, 'startup-failed-then-slow'],
+  ])(
+    "keeps the splash past four seconds while the form's code %s, then shows the form whole",
+    async (_how, failures, name) => {
+      const { page, context } = await openApp();
+      let letThrough: () => void = () => {};
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      let asked = 0;
+      await page.route(/\/src\/screens\/signin\/SignInScreen\.tsx/, async (route) => {
+        asked += 1;
+        if (asked <= failures) return route.abort('connectionreset');
+        await held;
+        await route.continue();
+      });
+      await page.goto(site.appUrl);
+      await splashDrawnInFull(page);
+      await page.clock.runFor(3900);
+      const waiting = await sampleFrames(page, 3900, 4500);
+      expect(sequence(waiting)).toEqual(['splash']);
+      // The splash itself set the view loading, and after a failure the page asked again.
+      await expect.poll(() => asked).toBe(failures + 1);
+      expect(await page.locator('[data-screen="SignInPage"]').count()).toBe(failures);
 
-    letThrough();
-    await signInViewPrepared(page);
-    const frames = [...waiting, ...(await sampleFrames(page, 4500, 4600))];
-    expect(frames[waiting.length].painted).toBe('form');
-    expect(sequence(frames)).toEqual(['splash', 'form']);
-    keepHandOver(frames, 'startup-slow');
-    await context.close();
-  });
+      letThrough();
+      await signInViewPrepared(page);
+      const frames = [...waiting, ...(await sampleFrames(page, 4500, 4600))];
+      expect(frames[waiting.length].painted).toBe('form');
+      expect(sequence(frames)).toEqual(['splash', 'form']);
+      keepHandOver(frames, name);
+      await context.close();
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { ManualScheduler } from '../core/refresh';
 import { collectDebugLog } from '../testing/debugLogLines';
 import { fakeAppServices } from '../testing/fakeAppServices';
 import { FakeLocationService } from '../testing/FakeLocationService';
-import { prepareSignInView } from '../screens/signin/SignInPage';
+import { prepareSignInPage } from '../screens/signin/signInPageLoader';
 import { AppView } from '../wiring/AppView';
 import { composeScreens } from './composition';
 import { DriverApp, RestartedApp } from './DriverApp';
@@ -60,7 +60,7 @@ describe('DriverApp', { timeout: 30_000 }, () => {
     act(() => scheduler.flush());
     await act(async () => {
       await vi.advanceTimersByTimeAsync(4000);
-      await prepareSignInView();
+      await prepareSignInPage();
     });
     expect(shown()).toEqual(['SignInPage']);
     const afterSplash = platform.portraitLocks;
@@ -112,5 +112,29 @@ describe('DriverApp', { timeout: 30_000 }, () => {
     });
     expect(services.documents.stored('Drivers', 'driver-1')?.Status).toBe('Offline');
     expect(services.platform.stackDepths.at(-1)).toBe(1);
+  });
+
+  it('fetches ahead, once the sign-in page is ready, the cloud client first and the map code last', async () => {
+    const fetched: string[] = [];
+    let cloudFetched: () => void = () => {};
+    const { screens } = composeScreens({
+      services: fakeAppServices(),
+      settings: { driverEmailDomain: 'korvane.test' },
+      scheduler: new ManualScheduler(),
+      preloads: {
+        cloud: () => {
+          fetched.push('cloud');
+          return new Promise<void>((resolve) => (cloudFetched = resolve));
+        },
+        map: async () => {
+          fetched.push('map');
+        },
+      },
+    });
+    expect(fetched).toEqual([]);
+    await screens.prepareSignInPage();
+    expect(fetched).toEqual(['cloud']);
+    cloudFetched();
+    await vi.waitFor(() => expect(fetched).toEqual(['cloud', 'map']));
   });
 });

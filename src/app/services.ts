@@ -1,6 +1,11 @@
-/** The shared service instances of the run, each made at its first use: the only place that picks adapters. */
+/**
+ * The shared service instances of the run, each made at its first use: the only place that picks
+ * adapters. They come with the sign-in page's code, fetched while the splash shows; the splash
+ * reaches for none of them.
+ */
 import type { AppServices } from '../services/AppServices';
-import { createAppPlatform, createUrlLauncher } from '../services/device/platform';
+import type { AppPlatform } from '../services/device';
+import { createUrlLauncher } from '../services/device/platform';
 import { createLocalPositionOutbox } from '../services/device/positionOutbox';
 import { createPageVisibility } from '../services/device/pageVisibility';
 import { createScreenWakeLock } from '../services/device/wakeLock';
@@ -8,26 +13,30 @@ import { HandoverSession } from '../services/driverSession';
 import { cloudServices } from '../wiring/cloudServices';
 import * as device from './deviceServices';
 import { lazyRegistry } from '../wiring/lazyRegistry';
-import { createMapViewFactory } from '../wiring/mapViewFactory';
+import { createMapViewFactory, preloadMapView } from '../wiring/mapViewFactory';
 
 // Firestore keeps its cache on the phone: what the driver sent without a connection goes out
 // after the app was closed, and the record and the chat read without one.
 const cloud = cloudServices('persistent');
 
-/** Every service, made when a screen first reaches for it. */
-export const services: AppServices = lazyRegistry<AppServices>({
-  documents: cloud.createDocumentStore,
-  realtime: cloud.createRealtimeDatabase,
-  auth: () => new HandoverSession(cloud.createAuthService()),
-  push: device.createPushMessaging(cloud.createPushMessaging),
-  location: (run) => device.createLocationService(run.page),
-  connectivity: device.createConnectivityMonitor,
-  preferences: device.createPreferencesStore,
-  outbox: createLocalPositionOutbox,
-  assets: device.createAssetImages,
-  urls: createUrlLauncher,
-  platform: createAppPlatform,
-  page: createPageVisibility,
-  wakeLock: (run) => createScreenWakeLock(run.page),
-  createMapView: (run) => createMapViewFactory(() => run.location),
-});
+/** What the screens after the splash will reach for first, fetched ahead of them. */
+export const preloads = { cloud: cloud.preload, map: preloadMapView };
+
+/** Every service, made when a screen first reaches for it, on the run's one `platform`. */
+export const createAppServices = (platform: AppPlatform): AppServices =>
+  lazyRegistry<AppServices>({
+    documents: cloud.createDocumentStore,
+    realtime: cloud.createRealtimeDatabase,
+    auth: () => new HandoverSession(cloud.createAuthService()),
+    push: device.createPushMessaging(cloud.createPushMessaging),
+    location: (run) => device.createLocationService(run.page),
+    connectivity: device.createConnectivityMonitor,
+    preferences: device.createPreferencesStore,
+    outbox: createLocalPositionOutbox,
+    assets: device.createAssetImages,
+    urls: createUrlLauncher,
+    platform: () => platform,
+    page: createPageVisibility,
+    wakeLock: (run) => createScreenWakeLock(run.page),
+    createMapView: (run) => createMapViewFactory(() => run.location),
+  });

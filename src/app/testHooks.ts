@@ -1,7 +1,5 @@
 /** In development builds only, lets browser tests reach the navigator and make any screen. */
 import type { AppServices } from '../services/AppServices';
-import { SharedConnectivityMonitor } from '../services/device/connectivity';
-import { SharedLocationService } from '../services/device/location';
 import type { ScreenContext } from '../ui/screen/ScreenContext';
 
 /** The open subscriptions of the shared position and connection feeds, as a test counts them. */
@@ -10,12 +8,20 @@ interface LiveSubscriptions {
   readonly connectivity: number;
 }
 
+/**
+ * Asked of the shared feeds by what they count, not by their classes: importing those would put
+ * the device adapters in the first script, which carries the splash alone.
+ */
+function subscriberCount(service: object): number {
+  return 'subscriberCount' in service && typeof service.subscriberCount === 'number'
+    ? service.subscriberCount
+    : -1;
+}
+
 function liveSubscriptions(services: AppServices): LiveSubscriptions {
-  const { location, connectivity } = services;
   return {
-    location: location instanceof SharedLocationService ? location.subscriberCount : -1,
-    connectivity:
-      connectivity instanceof SharedConnectivityMonitor ? connectivity.subscriberCount : -1,
+    location: subscriberCount(services.location),
+    connectivity: subscriberCount(services.connectivity),
   };
 }
 

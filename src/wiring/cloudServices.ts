@@ -26,6 +26,8 @@ interface CloudServices {
   /** The office console's sign-in, which also reads the account's claims. */
   createOfficeAuthService(): OfficeAuthService;
   createPushMessaging(): PushMessaging;
+  /** Fetches and starts the SDK ahead of the first cloud call, which then waits for neither. */
+  preload(): Promise<void>;
 }
 
 /** A page's cloud services, with Firestore's cache where that page's composition root wants it. */
@@ -45,5 +47,8 @@ export function cloudServices(firestoreCache: FirestoreCache): CloudServices {
     createAuthService: () => lazyAuthService(async () => (await firebase()).auth),
     createOfficeAuthService: () => lazyOfficeAuthService(async () => (await firebase()).auth),
     createPushMessaging: () => lazyPushMessaging(async () => (await firebase()).push),
+    preload: async () => {
+      await firebase();
+    },
   };
 }

@@ -1,28 +1,13 @@
 /** The first screen of every run: the logo and the brand word on red, for four seconds. */
-import { useLayoutEffect, useRef } from 'react';
 import { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
+import { PageSplash, watchPageSplashPaint } from '../../ui/widgets/page-splash/PageSplash';
 import { SplashScreenState } from './SplashScreenState';
-
-/** The id of the splash the page itself draws (index.html), with its look in the page's style. */
-const PAGE_SPLASH_ID = 'splash';
-
-/**
- * Takes over the splash the page painted before any script ran, as it is: the same elements,
- * moved into this screen's place before the next frame, so nothing on the screen changes.
- */
-function SplashView() {
-  const host = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const pageSplash = document.getElementById(PAGE_SPLASH_ID);
-    if (pageSplash && host.current) host.current.append(pageSplash);
-  }, []);
-  return <div ref={host} />;
-}
 
 export class SplashScreen extends Screen {
   readonly name = 'SplashScreen';
   protected readonly state: SplashScreenState;
+  private stopWatchingPaint: () => void = () => {};
 
   constructor({ scheduler, navigator, screens }: ScreenContext) {
     super();
@@ -32,7 +17,21 @@ export class SplashScreen extends Screen {
     });
   }
 
+  override start(): void {
+    super.start();
+    // The splash's four seconds count from the page's own paint of it.
+    this.stopWatchingPaint = watchPageSplashPaint((shownForMs) =>
+      this.state.pagePainted(shownForMs),
+    );
+  }
+
+  override dispose(): void {
+    this.stopWatchingPaint();
+    super.dispose();
+  }
+
   render() {
-    return <SplashView />;
+    // Takes over the splash the page painted before any script ran: nothing on screen changes.
+    return <PageSplash />;
   }
 }

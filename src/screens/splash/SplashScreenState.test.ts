@@ -40,6 +40,29 @@ describe('SplashScreenState', () => {
     expect(splash.openSignInPage).toHaveBeenCalledTimes(1);
   });
 
+  // The page paints the splash before any script runs, and reports that paint a while later;
+  // the four seconds count from the paint. Each splash here is ready as its preparation starts.
+  it.each([
+    ['at the start, painted a moment before', 0, 30, SPLASH_DURATION_MS - 30],
+    ['at the start, painted 1.5 s before', 0, 1500, SPLASH_DURATION_MS - 1500],
+    ['40 ms after the start, painted 60 ms before then', 40, 60, SPLASH_DURATION_MS - 20],
+    ['after the start, painted after it too', 100, 50, SPLASH_DURATION_MS],
+    ['at the start, painted 5 s before', 0, 5000, PREPARE_DELAY_MS],
+  ])(
+    'opens the sign-in page four seconds after the page painted it, the paint told %s',
+    async (_when, toldAtMs, shownForMs, opensAtMs) => {
+      const splash = shownSplash();
+      await vi.advanceTimersByTimeAsync(toldAtMs);
+      splash.state.pagePainted(shownForMs);
+      await vi.advanceTimersByTimeAsync(PREPARE_DELAY_MS - toldAtMs);
+      splash.ready();
+      await vi.advanceTimersByTimeAsync(Math.max(0, opensAtMs - PREPARE_DELAY_MS - 1));
+      expect(splash.openSignInPage).toHaveBeenCalledTimes(opensAtMs === PREPARE_DELAY_MS ? 1 : 0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(splash.openSignInPage).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('gets the sign-in page ready once, only a while after its first layout', async () => {
     const scheduler = new ManualScheduler();
     const prepareSignInPage = vi.fn(() => Promise.resolve());

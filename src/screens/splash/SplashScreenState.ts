@@ -20,6 +20,8 @@ export class SplashScreenState extends ScreenState {
   private due = false;
   private prepared = false;
   private laidOut = false;
+  /** When the four seconds began, by `Date.now()`. */
+  private shownAt = 0;
 
   constructor(
     scheduler: RefreshScheduler,
@@ -29,11 +31,29 @@ export class SplashScreenState extends ScreenState {
   }
 
   protected override onStart(): void {
+    this.shownAt = Date.now();
+    this.armTimer();
+  }
+
+  /**
+   * The page painted the splash `shownForMs` ago, before any script ran, and the page says so
+   * only a while after: the four seconds count from that paint when it came before the start.
+   */
+  pagePainted(shownForMs: number): void {
+    const paintedAt = Date.now() - shownForMs;
+    if (this.timer === undefined || this.disposed || paintedAt >= this.shownAt) return;
+    clearTimeout(this.timer);
+    this.shownAt = paintedAt;
+    this.armTimer();
+  }
+
+  private armTimer(): void {
+    const left = Math.max(0, this.shownAt + SPLASH_DURATION_MS - Date.now());
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.due = true;
       this.openWhenBothDone();
-    }, SPLASH_DURATION_MS);
+    }, left);
   }
 
   protected override onLayout(): void {

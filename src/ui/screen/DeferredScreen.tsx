@@ -1,9 +1,9 @@
 /**
  * A screen whose code is fetched when it is first opened, so the first load carries only the
- * splash and the sign-in page. It stands on the stack at once under the screen's name, shows
- * nothing until the code is there, and then starts and draws the real screen.
+ * splash. It stands on the stack at once under the screen's name, shows its placeholder (or
+ * nothing) until the code is there, and then starts and draws the real screen.
  */
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import { debugLog } from '../../core/debugLog';
 import { Screen, type ScreenPlacement } from './Screen';
 
@@ -17,6 +17,8 @@ export class DeferredScreen extends Screen {
   constructor(
     readonly name: string,
     load: () => Promise<Screen>,
+    /** What stands in the screen's place while its code is on its way. */
+    private readonly Placeholder: ComponentType | null = null,
   ) {
     super();
     load().then(
@@ -56,6 +58,8 @@ export class DeferredScreen extends Screen {
   };
 
   readonly loaded = (): Screen | undefined => this.screen;
+
+  readonly placeholder = () => (this.Placeholder ? <this.Placeholder /> : null);
 }
 
 function DeferredView({
@@ -66,5 +70,6 @@ function DeferredView({
   readonly placement: ScreenPlacement;
 }) {
   const screen = useSyncExternalStore(deferred.subscribe, deferred.loaded);
-  return screen ? screen.render(placement) : null;
+  if (screen) return screen.render(placement);
+  return deferred.placeholder();
 }

@@ -22,7 +22,7 @@ export const consoleServices: ConsoleServices = lazyRegistry<ConsoleServices>({
   auth: cloud.createOfficeAuthService,
   assets: () => browserAssetImages(),
   createMapView: () => withMapForTests(createMapViewFactory()),
-  memory: () => browserPageMemory('korvane-console.'),
+  memory: () => browserPageMemory('korvane.desk.'),
   clipboard: () => browserClipboard(),
   // Only the local backend's relay takes a message from a browser; a build for a real project
   // carries none of its code.

@@ -233,7 +233,7 @@ export class MapLibrePointLayer {
 
   /** The clusters drawn now, each once. */
   private clusterPlaces(): ClusterPlace[] {
-    if (this.destroyed || !this.map.getLayer(CLUSTER_LAYER)) return [];
+    if (this.destroyed || !this.layer.clustered || !this.map.getLayer(CLUSTER_LAYER)) return [];
     const places = new Map<number, ClusterPlace>();
     for (const feature of this.map.queryRenderedFeatures({ layers: [CLUSTER_LAYER] })) {
       const place = clusterPlace(feature);

@@ -8,6 +8,7 @@
  * the emphasised point's label and the clusters win over the other labels.
  */
 import type * as maplibregl from 'maplibre-gl';
+import type { PointLook } from '../device';
 import { CLUSTER_IMAGE_PREFIX, SILENT_BADGE_IMAGE } from './pointImageIds';
 import {
   CLOSE_LABEL_ZOOM,
@@ -34,7 +35,7 @@ const DOT_EDGE = 2;
 export interface PointProperties {
   readonly id: string;
   readonly title: string;
-  readonly look: 'live' | 'still' | 'silent';
+  readonly look: PointLook;
   readonly emphasised: boolean;
   /** The names of its label's pictures, far and close; "" for none. */
   readonly labelImage: string;
@@ -204,7 +205,8 @@ function labelLayer(group: Group, shape: MarkShape): maplibregl.LayerSpecificati
       'icon-anchor': 'left',
       'icon-offset': [width / 2 + 2, -rise],
       'icon-padding': 1,
-      // The emphasised point's label is always drawn; the others leave out any that would cover it.
+      // The emphasised point's label is always drawn; any other that would cover a label
+      // placed before it is left out.
       'icon-allow-overlap': group.emphasised,
       'icon-ignore-placement': false,
     },

@@ -503,6 +503,25 @@ describe('MapLibre point layer at size', () => {
     const clusters = await clustersDrawn(page);
     expect(clusters.length).toBeGreaterThan(3);
     expect(clusters.every((cluster) => cluster.count >= 2)).toBe(true);
+    // Each cluster drawn has a button for the keyboard, which leaves the disc in sight even
+    // where the page styles its buttons boldly.
+    const keysAndClusters = async () => ({
+      keys: await page.locator('.korvane-cluster-key').count(),
+      clusters: (await clustersDrawn(page)).length,
+    });
+    await expect
+      .poll(keysAndClusters)
+      .toEqual({ keys: clusters.length, clusters: clusters.length });
+    await page.addStyleTag({
+      content: '#map button { background: #fff; border: 2px solid #000; padding: 6px; }',
+    });
+    const discs = await pixelsAround(
+      page,
+      clusters.map(({ x, y }) => ({ x: x - 10, y })),
+      1.5,
+      near(26, 115, 232),
+    );
+    expect(discs.filter((pixels) => pixels === 0)).toEqual([]);
     // No label inside a cluster, whose own picture shows its count.
     const lone = (await pointsDrawn(page)).map((point) => point.id);
     expect((await labelled(page)).every((id) => lone.includes(id))).toBe(true);
@@ -529,20 +548,18 @@ describe('MapLibre point layer at size', () => {
       .toBeLessThan(1e-4);
     const box = await boxOf(page, '#map');
     const middle = { x: box.width / 2, y: box.height / 2 };
-    const stillWhole = (await clustersDrawn(page)).filter(
-      (cluster) =>
-        cluster.count === largest.count &&
-        Math.hypot(cluster.x - middle.x, cluster.y - middle.y) < 5,
-    );
-    expect(stillWhole).toEqual([]);
+    const stillWhole = async () =>
+      (await clustersDrawn(page)).filter(
+        (cluster) =>
+          cluster.count === largest.count &&
+          Math.hypot(cluster.x - middle.x, cluster.y - middle.y) < 5,
+      );
+    await expect.poll(stillWhole, { timeout: 10_000 }).toEqual([]);
 
-    // Each cluster drawn has a button, in the tab order, that opens it as a click does.
+    // A cluster's button, in the tab order, opens it as a click does.
     await jump(page, GRID_CENTRE, 10);
     await expect
-      .poll(async () => ({
-        keys: await page.locator('.korvane-cluster-key').count(),
-        clusters: (await clustersDrawn(page)).length,
-      }))
+      .poll(keysAndClusters)
       .toEqual({ keys: clusters.length, clusters: clusters.length });
     const key = page.locator('.korvane-cluster-key').first();
     expect(await key.getAttribute('aria-label')).toMatch(/^Cluster of \d+: zoom in$/);

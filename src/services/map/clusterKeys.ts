@@ -14,6 +14,22 @@ export interface ClusterPlace {
   readonly latitude: number;
 }
 
+/** Over the cluster's disc, centred on its place. */
+const KEY_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  top: '-22px',
+  left: '-22px',
+  width: '44px',
+  height: '44px',
+  margin: '0',
+  padding: '0',
+  border: 'none',
+  borderRadius: '50%',
+  background: 'transparent',
+  boxShadow: 'none',
+  pointerEvents: 'none',
+};
+
 interface Shown {
   readonly button: HTMLButtonElement;
   place: ClusterPlace;
@@ -60,6 +76,8 @@ export class ClusterKeys {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'korvane-cluster-key';
+    // Unseen whatever the page around the map does to its buttons: its own style wins.
+    Object.assign(button.style, KEY_STYLE);
     button.addEventListener('click', () => {
       const shown = this.shown.get(place.id);
       if (shown) this.open(shown.place);

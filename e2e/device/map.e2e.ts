@@ -351,6 +351,7 @@ interface TestMap {
   unproject(point: [number, number]): { lng: number; lat: number };
   jumpTo(options: { center: [number, number]; zoom: number; pitch: number; bearing: number }): void;
   getLayer(id: string): unknown;
+  hasImage(id: string): boolean;
   queryRenderedFeatures(
     where?: [number, number] | { layers: string[] },
     options?: { layers: string[] },
@@ -487,6 +488,20 @@ describe('MapLibre point layer at size', () => {
     await jump(page, point, 15);
     await expect.poll(() => labelled(page, far), { timeout: 15_000 }).toEqual(['point-105']);
     await screenshot(page, 'map-points-close-label');
+
+    // Relabelled, a point's old picture is freed once no point uses it.
+    const hasImage = (id: string) =>
+      page.evaluate((id) => (window.mapHarness.mapLibre() as TestMap).hasImage(id), id);
+    const before = 'korvane-label/plain/105 · Driver Name 105';
+    expect(await hasImage(before)).toBe(true);
+    await showPoints(
+      page,
+      grid((n) => ({ closeLabel: `${n} · Another Driver` })),
+      false,
+    );
+    await expect.poll(() => hasImage('korvane-label/plain/105 · Another Driver')).toBe(true);
+    expect(await hasImage(before)).toBe(false);
+    expect(await labelled(page, far)).toEqual(['point-105']);
     await context.close();
   });
 

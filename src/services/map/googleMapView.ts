@@ -63,7 +63,6 @@ interface AdvancedMarker {
   zIndex: number | null;
   addListener(event: 'click', handler: () => void): Listener;
   // The marker is an element of the page, around its content.
-  readonly style: CSSStyleDeclaration;
   getBoundingClientRect(): DOMRect;
 }
 interface Polyline {

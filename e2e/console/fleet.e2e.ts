@@ -270,12 +270,12 @@ describe('the console with a fleet', () => {
       const drawn = await vi.waitFor(
         async () => {
           const all = await allDrawnAtLatest(page, buses);
-          if (all.get(moving.uid)?.faded !== false) throw new Error('not yet drawn anew');
+          if (all.get(moving.uid)?.look !== 'live') throw new Error('not yet drawn anew');
           return all;
         },
         { timeout: 30_000, interval: 200 },
       );
-      const still = buses.filter((bus) => drawn.get(bus.uid)?.faded);
+      const still = buses.filter((bus) => (drawn.get(bus.uid)?.look ?? 'live') !== 'live');
       expect(still.map((bus) => bus.uid)).toEqual(
         buses.filter((bus) => bus !== moving).map((bus) => bus.uid),
       );

@@ -42,6 +42,8 @@ interface HarnessWindow {
     /** Renders the map host again with these items, as a screen's next layout does. */
     layout(items: { markers: readonly MapMarker[]; polylines: readonly MapPolyline[] }): void;
     view(): MapView;
+    /** The MapLibre map behind the view, for what only it can tell: its camera, its labels. */
+    mapLibre(): unknown;
     controller(): MapController | undefined;
     readyAt(): number | undefined;
     createdAt(): number | undefined;
@@ -97,6 +99,8 @@ const host = document.getElementById('map') as HTMLElement;
   },
   layout: ({ markers, polylines }) => renderHost?.(markers, polylines),
   view: () => view as MapView,
+  // Inside the view the host made, as the deferred view holds it: test code reaching in.
+  mapLibre: () => (view as unknown as { real?: { map?: unknown } } | undefined)?.real?.map,
   controller: () => controller,
   readyAt: () => readyAt,
   createdAt: () => createdAt,

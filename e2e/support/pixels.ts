@@ -103,16 +103,26 @@ export async function darkPixels(page: Page): Promise<number> {
 }
 
 /** For each point, the near-black pixels within `radius` CSS pixels of it. */
-export async function darkPixelsAround(
+export function darkPixelsAround(
   page: Page,
   points: readonly PagePoint[],
   radius: number,
+): Promise<number[]> {
+  return pixelsAround(page, points, radius, isDark);
+}
+
+/** For each point, the pixels within `radius` CSS pixels of it whose colour is `wanted`. */
+export async function pixelsAround(
+  page: Page,
+  points: readonly PagePoint[],
+  radius: number,
+  wanted: (rgb: readonly [number, number, number]) => boolean,
 ): Promise<number[]> {
   const picture = await screenshotPicture(page);
   const reach = Math.ceil(radius * picture.scale);
   return points.map((point) => {
     const [cx, cy] = [point.x * picture.scale, point.y * picture.scale];
-    let dark = 0;
+    let count = 0;
     for (
       let y = Math.max(0, Math.floor(cy - reach));
       y <= Math.min(picture.height - 1, cy + reach);
@@ -124,10 +134,10 @@ export async function darkPixelsAround(
         x += 1
       ) {
         const near = Math.hypot(x / picture.scale - point.x, y / picture.scale - point.y) <= radius;
-        if (near && isDark(picture.rgb(x, y))) dark += 1;
+        if (near && wanted(picture.rgb(x, y))) count += 1;
       }
     }
-    return dark;
+    return count;
   });
 }
 

@@ -123,7 +123,7 @@ export interface MapPointLayer {
   readonly clustered: boolean;
 }
 
-/** A point as the map draws it now: where, and at which place of the map's own box. */
+/** A point as the map draws it now, on its own: where, and at which place of the map's own box. */
 export interface DrawnPoint {
   readonly id: string;
   readonly latitude: number;
@@ -132,8 +132,19 @@ export interface DrawnPoint {
   readonly x: number;
   /** CSS pixels from the map's top edge to the point's place. */
   readonly y: number;
-  /** Drawn faded. */
-  readonly faded: boolean;
+  readonly look: PointLook;
+  /** Drawn apart from the rest. */
+  readonly emphasised: boolean;
+}
+
+/** A cluster of points as the map draws it now: at which place of the map's box, of how many. */
+export interface DrawnCluster {
+  /** CSS pixels from the map's left edge to the cluster's centre. */
+  readonly x: number;
+  /** CSS pixels from the map's top edge to the cluster's centre. */
+  readonly y: number;
+  /** How many points it stands for. */
+  readonly count: number;
 }
 
 export interface MapPolyline {
@@ -215,10 +226,13 @@ export interface MapController {
    */
   panTo(target: Coordinate): void;
   /**
-   * The points of the point layer that the map has drawn inside its box at this moment, each
-   * once: for a page's tests and measurements, which see what the operator sees.
+   * The points of the point layer that the map has drawn on their own (not inside a cluster)
+   * inside its box at this moment, each once: for a page's tests and measurements, which see
+   * what the operator sees.
    */
   pointsDrawn(): readonly DrawnPoint[];
+  /** The clusters of the point layer drawn inside the map's box at this moment, each once. */
+  clustersDrawn(): readonly DrawnCluster[];
 }
 
 export interface MapViewOptions {

@@ -2,6 +2,7 @@
 import type {
   CameraPose,
   Coordinate,
+  DrawnCluster,
   DrawnPoint,
   MapController,
   MapMarker,
@@ -22,6 +23,8 @@ export class FakeMapController implements MapController {
   readonly pans: Coordinate[] = [];
   /** What `pointsDrawn` answers. */
   drawn: readonly DrawnPoint[] = [];
+  /** What `clustersDrawn` answers. */
+  clusters: readonly DrawnCluster[] = [];
 
   animateTo(pose: CameraPose): void {
     this.moves.push(pose);
@@ -41,6 +44,10 @@ export class FakeMapController implements MapController {
 
   pointsDrawn(): readonly DrawnPoint[] {
     return this.drawn;
+  }
+
+  clustersDrawn(): readonly DrawnCluster[] {
+    return this.clusters;
   }
 }
 

@@ -9,6 +9,7 @@ import type {
   LocationService,
   MapController,
   MapMarker,
+  MapPoint,
   MapPointLayer,
   MapPolyline,
   MapView,
@@ -27,6 +28,8 @@ import {
   type ShownMarker,
 } from './mapItems';
 import { poseFitting } from './framing';
+import { PointMarkerContent } from './pointMarkerContent';
+import { CLOSE_LABEL_ZOOM } from './pointPalette';
 
 interface GoogleMapsConfig {
   readonly apiKey: string;
@@ -57,9 +60,9 @@ interface GoogleMap {
 interface AdvancedMarker {
   position: LatLng | null;
   map: GoogleMap | null;
+  zIndex: number | null;
   addListener(event: 'click', handler: () => void): Listener;
   // The marker is an element of the page, around its content.
-  readonly style: CSSStyleDeclaration;
   getBoundingClientRect(): DOMRect;
 }
 interface Polyline {
@@ -81,6 +84,9 @@ interface GoogleMapsApi {
   };
   marker: { AdvancedMarkerElement: new (options: object) => AdvancedMarker };
 }
+
+const iconObjectUrl = (icon: Uint8Array) =>
+  URL.createObjectURL(new Blob([icon as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
 
 /** Google's script, fetched from Google at most once a page; a failed fetch is tried again. */
 let googleMaps: (() => Promise<GoogleMapsApi>) | undefined;
@@ -124,21 +130,27 @@ interface Shown extends ShownMarker {
   readonly infoWindow?: InfoWindow;
 }
 
-/** How much of a faded point shows. */
-const FADED_OPACITY = '0.4';
 /** Google draws the whole world 256 pixels wide at zoom 0. */
 const GOOGLE_WORLD_PIXELS = 256;
 
-/** A point of the layer as a marker of its own, with its icon and title, faded or not. */
+/** A point of the layer as a marker of its own, with its icon, title, label and marks. */
 interface ShownPoint extends Shown {
-  faded: boolean;
+  readonly content: PointMarkerContent;
+  point?: MapPoint;
 }
 
 class GoogleMapView implements MapView {
   private readonly map: GoogleMap;
   private readonly shown = new Map<string, Shown>();
-  /** Google's web map has no point layer of ours: its points are markers, one each. */
+  /**
+   * Google's web map has no point layer of ours: its points are markers, one each. Nor has it
+   * clustering of its own (that takes a clusterer library, which we do not ship), so a layer
+   * asked to cluster draws every point all the same; and its labels do not leave each other
+   * out: Google's marker collisions would hide the whole bus, not just its label.
+   */
   private readonly points = new Map<string, ShownPoint>();
+  /** Whether the camera is close enough for the points' close labels. */
+  private close = false;
   private readonly lines = new Map<string, Polyline>();
   private readonly myLocation: MyLocationFeed | undefined;
   private dot: AdvancedMarker | undefined;
@@ -178,6 +190,8 @@ class GoogleMapView implements MapView {
     this.setMarkers(options.markers);
     this.setPolylines(options.polylines);
     if (options.points) this.setPoints(options.points);
+    this.close = (this.map.getZoom() ?? 0) >= CLOSE_LABEL_ZOOM;
+    api.event.addListener(this.map, 'zoom_changed', () => this.zoomChanged());
     const { onUserPan } = options;
     if (onUserPan) api.event.addListener(this.map, 'dragstart', () => onUserPan());
     api.event.addListenerOnce(this.map, 'idle', () => {
@@ -198,7 +212,6 @@ class GoogleMapView implements MapView {
 
   setPoints(layer: MapPointLayer): void {
     if (this.destroyed) return;
-    const faded = new Map(layer.points.map((point) => [point.id, point.look !== 'live']));
     const markers = layer.points.map((point): MapMarker => ({
       id: point.id,
       position: point.position,
@@ -206,17 +219,15 @@ class GoogleMapView implements MapView {
       infoTitle: point.infoTitle,
     }));
     showExactly(this.points, markers, {
-      make: (given) => ({ ...this.makeMarker(given), faded: false }),
+      make: (given) => this.makePoint(given),
       move: (shown, to) => {
         shown.marker.position = latLng(to.position);
       },
       remove: (shown) => this.removeMarker(shown),
     });
-    for (const [id, shown] of this.points) {
-      const fade = faded.get(id) ?? false;
-      if (shown.faded === fade) continue;
-      shown.faded = fade;
-      shown.marker.style.opacity = fade ? FADED_OPACITY : '';
+    for (const point of layer.points) {
+      const shown = this.points.get(point.id);
+      if (shown) this.showPoint(shown, point);
     }
   }
 
@@ -276,6 +287,7 @@ class GoogleMapView implements MapView {
       },
       panTo: (target) => this.panTo(target),
       pointsDrawn: () => this.pointsDrawn(),
+      clustersDrawn: () => [],
     };
   }
 
@@ -293,7 +305,8 @@ class GoogleMapView implements MapView {
     if (this.destroyed) return [];
     const host = this.host.getBoundingClientRect();
     const drawn: DrawnPoint[] = [];
-    for (const { marker, given, faded } of this.points.values()) {
+    for (const { marker, given, point } of this.points.values()) {
+      if (!point) continue;
       const box = marker.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       // A marker stands its bottom centre on its position.
@@ -301,7 +314,8 @@ class GoogleMapView implements MapView {
       const y = box.y + box.height - host.y;
       if (x < 0 || y < 0 || x > host.width || y > host.height) continue;
       const { latitude, longitude } = given.position;
-      drawn.push({ id: given.id, latitude, longitude, x, y, faded });
+      const { look, emphasised } = point;
+      drawn.push({ id: given.id, latitude, longitude, x, y, look, emphasised });
     }
     return drawn;
   }
@@ -344,9 +358,7 @@ class GoogleMapView implements MapView {
     let content: HTMLElement | undefined;
     let iconUrl: string | undefined;
     if (given.icon) {
-      iconUrl = URL.createObjectURL(
-        new Blob([given.icon as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
-      );
+      iconUrl = iconObjectUrl(given.icon);
       const image = document.createElement('img');
       image.src = iconUrl;
       image.alt = '';
@@ -357,6 +369,32 @@ class GoogleMapView implements MapView {
       }
       content = image;
     }
+    return { ...this.placeMarker(given, content), iconUrl };
+  }
+
+  private makePoint(given: MapMarker): ShownPoint {
+    const iconUrl = given.icon && iconObjectUrl(given.icon);
+    const content = new PointMarkerContent(given.icon, iconUrl);
+    return { ...this.placeMarker(given, content.element), iconUrl, content };
+  }
+
+  private showPoint(shown: ShownPoint, point: MapPoint): void {
+    const before = shown.point;
+    shown.point = point;
+    shown.content.update(point, this.close);
+    // The emphasised point above every other.
+    if (before?.emphasised !== point.emphasised) shown.marker.zIndex = point.emphasised ? 1 : 0;
+  }
+
+  private zoomChanged(): void {
+    const close = (this.map.getZoom() ?? 0) >= CLOSE_LABEL_ZOOM;
+    if (close === this.close) return;
+    this.close = close;
+    for (const shown of this.points.values()) if (shown.point) this.showPoint(shown, shown.point);
+  }
+
+  /** The marker on the map with its content, which opens its info window when tapped. */
+  private placeMarker(given: MapMarker, content: HTMLElement | undefined): Shown {
     // An advanced marker stands its content's bottom centre on the position.
     const marker = new this.api.marker.AdvancedMarkerElement({
       map: this.map,
@@ -375,7 +413,7 @@ class GoogleMapView implements MapView {
       const opened = infoWindow;
       marker.addListener('click', () => opened.open({ anchor: marker, map: this.map }));
     }
-    return { marker, given, iconUrl, infoWindow };
+    return { marker, given, infoWindow };
   }
 
   private removeMarker(shown: Shown): void {

@@ -1,46 +1,68 @@
 /**
- * The point layer over MapLibre: every point in one GeoJSON source drawn by one symbol layer of
- * one picture, so that hundreds of buses cost the page one canvas rather than an element each.
- * A tap on a point opens its info window. The source is told only which points came, changed
- * or went, and nothing at all when none did, so that the map draws anew only for a change.
+ * The point layer over MapLibre: the points in one GeoJSON source drawn by symbol layers of one
+ * picture, so that hundreds of buses cost the page one canvas rather than an element each, and
+ * the emphasised ones in a small source of their own, never clustered, drawn above the rest.
+ * Each point's label is a picture drawn once per distinct text (the style may have no fonts).
+ * A tap on a point opens its info window; a click on a cluster zooms in until it comes apart.
+ * The sources are told only which points came, changed or went, and nothing at all when none
+ * did, so that the map draws anew only for a change.
  */
 import * as maplibregl from 'maplibre-gl';
 import { debugLog } from '../../core/debugLog';
 import { Paced } from '../../core/paced';
-import type { DrawnPoint, MapPoint, MapPointLayer } from '../device';
+import type { DrawnCluster, DrawnPoint, MapPoint, MapPointLayer } from '../device';
+import { ClusterKeys, type ClusterPlace } from './clusterKeys';
 import { cssPixels, pngSize } from './mapItems';
+import { labelImageId } from './pointImageIds';
+import { PointImageStore } from './pointImageStore';
+import {
+  CLUSTER_LAYER,
+  DOT_SHAPE,
+  EMPHASISED_SOURCE,
+  MARK_LAYERS,
+  POINT_ICON,
+  POINT_SOURCE,
+  TAPPABLE_LAYERS,
+  layersIn,
+  markTop,
+  pictureShape,
+  pointLayers,
+  type MarkShape,
+  type PointProperties,
+} from './pointLayers';
 import { noChange, pointChanges } from './pointChanges';
 
-/** The source the points are fed to, which a map fed anew every frame never sees loaded. */
-export const POINT_SOURCE = 'korvane-points';
-/** One layer id for the picture and for the plain dots drawn while there is none. */
-const LAYER = 'korvane-points';
-const ICON = 'korvane-point-icon';
 /**
- * The source is told of changes at most this often. Each telling has the map cut its tiles
+ * The sources are told of changes at most this often. Each telling has the map cut its tiles
  * anew and draw the whole of itself again, which without a graphics processor takes most of a
  * frame; a bus reporting once a second is drawn at its new place within this all the same.
  */
 const SOURCE_UPDATE_MS = 100;
-/** How much of a faded point shows. */
-const FADED_OPACITY = 0.4;
+/** Points closer than this many pixels gather into one cluster, up to the zoom below. */
+const CLUSTER_RADIUS = 44;
+/** From the next zoom on, every point is drawn on its own. */
+const CLUSTER_MAX_ZOOM = 13;
 
 const EMPTY: MapPointLayer = { icon: undefined, points: [], clustered: false };
 
-interface PointProperties {
-  readonly id: string;
-  readonly title: string;
-  readonly faded: boolean;
-  readonly latitude: number;
-  readonly longitude: number;
+/** The names of a point's label pictures, far and close. */
+function labelImages(point: MapPoint): readonly [string, string] {
+  return [
+    labelImageId(point.look, point.label),
+    labelImageId(point.look, point.closeLabel || point.label),
+  ];
 }
 
 function feature(point: MapPoint) {
   const { latitude, longitude } = point.position;
+  const [labelImage, closeLabelImage] = labelImages(point);
   const properties: PointProperties = {
     id: point.id,
     title: point.infoTitle,
-    faded: point.look !== 'live',
+    look: point.look,
+    emphasised: point.emphasised,
+    labelImage,
+    closeLabelImage,
     latitude,
     longitude,
   };
@@ -53,51 +75,73 @@ function feature(point: MapPoint) {
   };
 }
 
-/** A faded point's opacity, every other point's whole. */
-const opacity = (): maplibregl.ExpressionSpecification => [
-  'case',
-  ['get', 'faded'],
-  FADED_OPACITY,
-  1,
-];
+const clusterOptions = (clustered: boolean) => ({
+  cluster: clustered,
+  clusterRadius: CLUSTER_RADIUS,
+  clusterMaxZoom: CLUSTER_MAX_ZOOM,
+});
 
-function layerSpecification(withIcon: boolean): maplibregl.LayerSpecification {
-  if (withIcon) {
-    return {
-      id: LAYER,
-      type: 'symbol',
-      source: POINT_SOURCE,
-      layout: {
-        'icon-image': ICON,
-        // Standing on its point, as a marker's icon does; every bus drawn, however close.
-        'icon-anchor': 'bottom',
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
-      },
-      paint: { 'icon-opacity': opacity() },
-    };
+/** One GeoJSON source and the points it holds, told only what changed. */
+class FedSource {
+  /** The points the source holds, by id. */
+  readonly points = new Map<string, MapPoint>();
+  private clustered: boolean | undefined;
+
+  constructor(
+    private readonly map: maplibregl.Map,
+    private readonly id: string,
+  ) {}
+
+  /**
+   * Holds exactly `points`, made anew on a new style; tells whether a label picture may have
+   * lost its last point.
+   */
+  update(points: readonly MapPoint[], clustered: boolean): boolean {
+    const source = this.map.getSource<maplibregl.GeoJSONSource>(this.id);
+    if (!source) {
+      this.points.clear();
+      for (const point of points) this.points.set(point.id, point);
+      const data = { type: 'FeatureCollection' as const, features: points.map(feature) };
+      this.map.addSource(this.id, { type: 'geojson', data, ...clusterOptions(clustered) });
+      this.clustered = clustered;
+      return false;
+    }
+    if (clustered !== this.clustered) {
+      this.clustered = clustered;
+      source
+        .setClusterOptions(clusterOptions(clustered))
+        .catch((error: unknown) => debugLog('points could not be clustered', error));
+    }
+    const changes = pointChanges(this.points, points);
+    if (noChange(changes)) return false;
+    const relabelled = changes.changed.some((point) => {
+      const [far, close] = labelImages(this.points.get(point.id)!);
+      const [farNow, closeNow] = labelImages(point);
+      return far !== farNow || close !== closeNow;
+    });
+    const replaced = [...changes.added, ...changes.changed];
+    for (const id of changes.removed) this.points.delete(id);
+    for (const point of replaced) this.points.set(point.id, point);
+    // A changed point is taken out and put back: the source's whole feature at once.
+    source
+      .updateData({
+        remove: [...changes.removed, ...changes.changed.map((point) => point.id)],
+        add: replaced.map(feature),
+      })
+      .catch((error: unknown) => debugLog('points could not be drawn', error));
+    return relabelled || changes.removed.length > 0;
   }
-  return {
-    id: LAYER,
-    type: 'circle',
-    source: POINT_SOURCE,
-    paint: {
-      'circle-radius': 7,
-      'circle-color': '#1a73e8',
-      'circle-stroke-color': '#ffffff',
-      'circle-stroke-width': 2,
-      'circle-opacity': opacity(),
-      'circle-stroke-opacity': opacity(),
-    },
-  };
 }
 
 export class MapLibrePointLayer {
   private layer: MapPointLayer = EMPTY;
-  /** The points the source holds, by id. */
-  private readonly inSource = new Map<string, MapPoint>();
+  private readonly plain: FedSource;
+  private readonly emphasised: FedSource;
+  private readonly images: PointImageStore;
+  private readonly clusterKeys: ClusterKeys;
   private picture: { readonly bytes: Uint8Array; image?: ImageBitmap } | undefined;
-  private drawnWithIcon: boolean | undefined;
+  /** The mark the layers were made for: its shape and whether it is the picture. */
+  private drawnFor: string | undefined;
   private styleReady = false;
   private readonly popup: maplibregl.Popup;
   private openId: string | undefined;
@@ -108,6 +152,10 @@ export class MapLibrePointLayer {
   });
 
   constructor(private readonly map: maplibregl.Map) {
+    this.plain = new FedSource(map, POINT_SOURCE);
+    this.emphasised = new FedSource(map, EMPHASISED_SOURCE);
+    this.images = new PointImageStore(map);
+    this.clusterKeys = new ClusterKeys(map, (place) => this.openCluster(place));
     this.popup = new maplibregl.Popup({
       anchor: 'bottom',
       closeButton: false,
@@ -115,19 +163,24 @@ export class MapLibrePointLayer {
       className: 'korvane-info-window',
     });
     this.popup.on('close', () => (this.openId = undefined));
-    map.on('click', LAYER, (event) => {
-      const properties = event.features?.[0]?.properties as PointProperties | undefined;
-      if (properties) this.open(properties.id);
+    const tappable = [...TAPPABLE_LAYERS, CLUSTER_LAYER];
+    // The topmost thing under the tap is the one meant.
+    map.on('click', tappable, (event) => {
+      const [first] = event.features ?? [];
+      if (!first) return;
+      if (first.layer.id === CLUSTER_LAYER) this.openCluster(clusterPlace(first));
+      else this.open((first.properties as PointProperties).id);
     });
     const canvas = map.getCanvas();
-    map.on('mouseenter', LAYER, () => (canvas.style.cursor = 'pointer'));
-    map.on('mouseleave', LAYER, () => (canvas.style.cursor = ''));
+    map.on('mouseenter', tappable, () => (canvas.style.cursor = 'pointer'));
+    map.on('mouseleave', tappable, () => (canvas.style.cursor = ''));
+    map.on('idle', () => this.clusterKeys.show(this.clusterPlaces()));
   }
 
   /** A new style has no source, layer or picture of ours: all are added again. */
   styleLoaded(): void {
     this.styleReady = true;
-    this.drawnWithIcon = undefined;
+    this.drawnFor = undefined;
     this.updates.runNow();
   }
 
@@ -142,19 +195,23 @@ export class MapLibrePointLayer {
   }
 
   drawn(): readonly DrawnPoint[] {
-    if (!this.map.getLayer(LAYER)) return [];
-    const canvas = this.map.getCanvas();
-    const width = canvas.clientWidth;
-    const height = canvas.clientHeight;
+    const layers = MARK_LAYERS.filter((id) => this.map.getLayer(id));
+    if (layers.length === 0) return [];
     const points = new Map<string, DrawnPoint>();
-    for (const feature of this.map.queryRenderedFeatures({ layers: [LAYER] })) {
-      const { id, latitude, longitude, faded } = feature.properties as PointProperties;
+    for (const feature of this.map.queryRenderedFeatures({ layers })) {
+      const { id, latitude, longitude, look, emphasised } = feature.properties as PointProperties;
       if (points.has(id)) continue;
-      const { x, y } = this.map.project([longitude, latitude]);
-      if (x < 0 || y < 0 || x > width || y > height) continue;
-      points.set(id, { id, latitude, longitude, x, y, faded });
+      const place = this.placeInBox(longitude, latitude);
+      if (place) points.set(id, { id, latitude, longitude, ...place, look, emphasised });
     }
     return [...points.values()];
+  }
+
+  clustersDrawn(): readonly DrawnCluster[] {
+    return this.clusterPlaces().flatMap(({ longitude, latitude, count }) => {
+      const place = this.placeInBox(longitude, latitude);
+      return place ? [{ ...place, count }] : [];
+    });
   }
 
   destroy(): void {
@@ -162,6 +219,41 @@ export class MapLibrePointLayer {
     this.updates.cancel();
     this.popup.remove();
     this.picture?.image?.close();
+    this.images.destroy();
+    this.clusterKeys.destroy();
+  }
+
+  /** Where a place is in the map's box, in CSS pixels; undefined outside it. */
+  private placeInBox(longitude: number, latitude: number): { x: number; y: number } | undefined {
+    const canvas = this.map.getCanvas();
+    const { x, y } = this.map.project([longitude, latitude]);
+    if (x < 0 || y < 0 || x > canvas.clientWidth || y > canvas.clientHeight) return undefined;
+    return { x, y };
+  }
+
+  /** The clusters drawn now, each once. */
+  private clusterPlaces(): ClusterPlace[] {
+    if (this.destroyed || !this.layer.clustered || !this.map.getLayer(CLUSTER_LAYER)) return [];
+    const places = new Map<number, ClusterPlace>();
+    for (const feature of this.map.queryRenderedFeatures({ layers: [CLUSTER_LAYER] })) {
+      const place = clusterPlace(feature);
+      places.set(place.id, place);
+    }
+    return [...places.values()];
+  }
+
+  /** Zooms in, centred on the cluster, to where its points first come apart. */
+  private openCluster(place: ClusterPlace): void {
+    const source = this.map.getSource<maplibregl.GeoJSONSource>(POINT_SOURCE);
+    if (!source) return;
+    source.getClusterExpansionZoom(place.id).then(
+      (zoom) => {
+        if (this.destroyed) return;
+        this.map.easeTo({ center: [place.longitude, place.latitude], zoom });
+      },
+      // Gone meanwhile, as the points moved: the next click finds its successor.
+      (error: unknown) => debugLog('cluster not opened', error),
+    );
   }
 
   private loadPicture(icon: Uint8Array | undefined): void {
@@ -185,48 +277,40 @@ export class MapLibrePointLayer {
     );
   }
 
+  /** The mark's shape: the picture's, once it is decoded, else the plain dot's. */
+  private markShape(): MarkShape {
+    const size = this.picture?.image && this.layer.icon ? pngSize(this.layer.icon) : undefined;
+    return size ? pictureShape(cssPixels(size.width), cssPixels(size.height)) : DOT_SHAPE;
+  }
+
   private draw(): void {
     if (!this.styleReady || this.destroyed) return;
     try {
-      this.updateSource();
+      this.updateSources();
       const image = this.picture?.image;
-      const withIcon = image !== undefined;
-      if (image && !this.map.hasImage(ICON)) {
+      if (image && !this.map.hasImage(POINT_ICON)) {
         // The picture is in screen pixels: drawn at the screen's ratio it keeps its CSS size.
-        this.map.addImage(ICON, image, { pixelRatio: window.devicePixelRatio || 1 });
+        this.map.addImage(POINT_ICON, image, { pixelRatio: window.devicePixelRatio || 1 });
       }
-      if (this.drawnWithIcon === withIcon) return;
-      if (this.map.getLayer(LAYER)) this.map.removeLayer(LAYER);
-      this.map.addLayer(layerSpecification(withIcon));
-      this.drawnWithIcon = withIcon;
+      const shape = this.markShape();
+      const drawnFor = `${image !== undefined} ${shape.width}x${shape.height}`;
+      if (this.drawnFor === drawnFor) return;
+      for (const id of layersIn(this.map)) this.map.removeLayer(id);
+      for (const layer of pointLayers(shape, image !== undefined)) this.map.addLayer(layer);
+      this.drawnFor = drawnFor;
     } catch (error) {
       debugLog('points could not be drawn', error);
     }
   }
 
-  /** The source made with every point, or told what changed since it was last told. */
-  private updateSource(): void {
-    const source = this.map.getSource<maplibregl.GeoJSONSource>(POINT_SOURCE);
-    const { points } = this.layer;
-    if (!source) {
-      this.inSource.clear();
-      for (const point of points) this.inSource.set(point.id, point);
-      const data = { type: 'FeatureCollection' as const, features: points.map(feature) };
-      this.map.addSource(POINT_SOURCE, { type: 'geojson', data });
-      return;
-    }
-    const changes = pointChanges(this.inSource, points);
-    if (noChange(changes)) return;
-    const replaced = [...changes.added, ...changes.changed];
-    for (const id of changes.removed) this.inSource.delete(id);
-    for (const point of replaced) this.inSource.set(point.id, point);
-    // A changed point is taken out and put back: the source's whole feature at once.
-    source
-      .updateData({
-        remove: [...changes.removed, ...changes.changed.map((point) => point.id)],
-        add: replaced.map(feature),
-      })
-      .catch((error: unknown) => debugLog('points could not be drawn', error));
+  private updateSources(): void {
+    const { points, clustered } = this.layer;
+    const apart = points.filter((point) => point.emphasised);
+    const together = apart.length === 0 ? points : points.filter((point) => !point.emphasised);
+    const plainRelabelled = this.plain.update(together, clustered);
+    const emphasisedRelabelled = this.emphasised.update(apart, false);
+    if (!plainRelabelled && !emphasisedRelabelled) return;
+    this.images.keepLabels(new Set(points.flatMap(labelImages)));
   }
 
   private open(id: string): void {
@@ -243,10 +327,18 @@ export class MapLibrePointLayer {
       this.popup.remove();
       return;
     }
-    const size = this.layer.icon && this.picture?.image ? pngSize(this.layer.icon) : undefined;
-    // The window's tip on the picture's top centre, or just above a plain dot.
-    this.popup.setOffset([0, size ? -cssPixels(size.height) : -9]);
+    // The window's tip on the mark's top centre.
+    this.popup.setOffset([0, -markTop(this.markShape(), point.emphasised)]);
     this.popup.setLngLat([point.position.longitude, point.position.latitude]);
     this.popup.setText(point.infoTitle);
   }
+}
+
+function clusterPlace(feature: maplibregl.MapGeoJSONFeature): ClusterPlace {
+  const { cluster_id: id, point_count: count } = feature.properties as {
+    cluster_id: number;
+    point_count: number;
+  };
+  const [longitude, latitude] = (feature.geometry as { coordinates: number[] }).coordinates;
+  return { id, count, longitude, latitude };
 }

@@ -25,7 +25,8 @@ import {
   type ShownMarker as ShownItem,
 } from './mapItems';
 import { poseFitting } from './framing';
-import { MapLibrePointLayer, POINT_SOURCE } from './mapLibrePoints';
+import { MapLibrePointLayer } from './mapLibrePoints';
+import { POINT_SOURCES } from './pointLayers';
 import { offlineStyle, type StyleObject } from './offlineStyle';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -218,13 +219,14 @@ class MapLibreView implements MapView {
         this.map.easeTo({ center: [target.longitude, target.latitude], duration: PAN_MS });
       },
       pointsDrawn: () => (this.destroyed ? [] : this.points.drawn()),
+      clustersDrawn: () => (this.destroyed ? [] : this.points.clustersDrawn()),
     };
   }
 
   /**
-   * Ready once the style and every source are loaded and drawn, as MapLibre's `load` says; a
-   * point layer fed a new list every frame is never seen loaded, so it does not hold the map
-   * back: the first frame drawn with everything else loaded will do.
+   * Ready once the style and every source are loaded and drawn, as MapLibre's `load` says; the
+   * point layer's sources fed a new list every frame are never seen loaded, so they do not hold
+   * the map back: the first frame drawn with everything else loaded will do.
    */
   private tellWhenReady(onReady: (controller: MapController) => void): void {
     const check = () => {
@@ -239,7 +241,7 @@ class MapLibreView implements MapView {
     if (this.map.loaded()) return true;
     if (!this.styleReady) return false;
     const sources = Object.keys(this.map.getStyle().sources);
-    return sources.every((id) => id === POINT_SOURCE || this.map.isSourceLoaded(id));
+    return sources.every((id) => POINT_SOURCES.includes(id) || this.map.isSourceLoaded(id));
   }
 
   private fly(pose: CameraPose): void {

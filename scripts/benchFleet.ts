@@ -5,6 +5,7 @@
  * the local backend carries at 1 Hz. Loaded through Vite's module loader, as `npm run fleet`
  * loads the simulator: the app's code reads its build settings.
  */
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { adminApp } from '../backend/adminApp';
 import { demoDriverDomain, type DemoAccount } from '../backend/demoData';
@@ -126,6 +127,20 @@ const WARM_UP_SECONDS = 5;
 const CARRIED_SHARE = 0.95;
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
+/** Clock ticks a second of /proc's CPU times, as Linux counts them. */
+const TICKS_PER_SECOND = 100;
+
+/** Seconds of CPU the process has used, user and system; NaN where /proc cannot tell. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which may hold spaces, in its parentheses.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return Number.NaN;
+  }
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(0)} ms`);
 
@@ -158,6 +173,7 @@ async function measureFleet(
   buses: number,
   seconds: number,
   heard: () => number,
+  databasePid: number | undefined,
 ): Promise<CarriedFigures> {
   const fleet = await startBenchFleet(settings, demoDriverDomain, buses, HZ, () => undefined);
   try {
@@ -170,6 +186,7 @@ async function measureFleet(
       track: track.acknowledged,
       heard: heard(),
       latencies: live.latencies.length,
+      cpu: cpuSeconds(databasePid),
     };
     const startedAt = performance.now();
     await sleep(seconds * 1000);
@@ -179,6 +196,7 @@ async function measureFleet(
     const trackAcknowledged = track.acknowledged - start.track;
     const followed = heard() - start.heard;
     const latencies = live.latencies.slice(start.latencies);
+    const databaseBusy = (cpuSeconds(databasePid) - start.cpu) / elapsed;
     const carried = [acknowledged, trackAcknowledged, followed].every(
       (count) => count >= made * CARRIED_SHARE,
     );
@@ -186,7 +204,8 @@ async function measureFleet(
     print(
       `  ${buses} buses: fixes made ${rate(made)}; live node acknowledged ${rate(acknowledged)} ` +
         `(median ${ms(median(latencies))}, p95 ${ms(p95(latencies))}), TrackDriver ${rate(trackAcknowledged)}, ` +
-        `heard by the office ${rate(followed)}: ${carried ? 'carried' : 'NOT CARRIED'}`,
+        `heard by the office ${rate(followed)}; the database's process ${(databaseBusy * 100).toFixed(0)}% of a core busy: ` +
+        `${carried ? 'carried' : 'NOT CARRIED'}`,
     );
     return { buses, carried };
   } finally {
@@ -223,7 +242,9 @@ export async function runFleetBench(args: readonly string[]): Promise<void> {
     );
     const measured: CarriedFigures[] = [];
     for (const buses of sizes)
-      measured.push(await measureFleet(settings, buses, seconds, office.heard));
+      measured.push(
+        await measureFleet(settings, buses, seconds, office.heard, backend.database.pid),
+      );
     await office.close();
     const most = Math.max(0, ...measured.filter((size) => size.carried).map((size) => size.buses));
     print(

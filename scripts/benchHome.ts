@@ -9,6 +9,7 @@ import { median, p95 } from '../backend/quantiles';
 import { setDebugLogSink } from '../src/core/debugLog';
 import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
 import { HomeState, type HomeServices } from '../src/screens/home/HomeState';
+import type { DocumentStore } from '../src/services/cloud';
 import { Collections, driverNodePath } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import type { LocationFix } from '../src/services/device';
@@ -39,19 +40,15 @@ const immediateScheduler: RefreshScheduler = { schedule: (callback) => setImmedi
 /** Resolves each time the document write of a fix is acknowledged, with the fix's latitude. */
 function trackAcknowledgements(phone: FirebaseServices) {
   const waiting = new Map<number, () => void>();
-  const documents = {
-    ...phone.documents,
-    getDocument: phone.documents.getDocument.bind(phone.documents),
-    updateDocument: phone.documents.updateDocument.bind(phone.documents),
-    async setDocument(
-      collection: string,
-      id: string,
-      fields: Parameters<typeof phone.documents.setDocument>[2],
-    ) {
-      await phone.documents.setDocument(collection, id, fields);
-      if (collection === Collections.trackDriver) waiting.get(fields.lat as number)?.();
-    },
+  const setDocument: DocumentStore['setDocument'] = async (collection, id, fields) => {
+    await phone.documents.setDocument(collection, id, fields);
+    if (collection === Collections.trackDriver) waiting.get(fields.lat as number)?.();
   };
+  // The store's every other call as it is: the screen follows its driver's record too.
+  const documents = new Proxy(phone.documents, {
+    get: (store, property, receiver) =>
+      property === 'setDocument' ? setDocument : Reflect.get(store, property, receiver),
+  });
   const acknowledged = (fix: LocationFix) =>
     new Promise<void>((resolve) => waiting.set(fix.latitude, resolve));
   return { documents, acknowledged };

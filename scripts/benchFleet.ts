@@ -127,6 +127,10 @@ const WARM_UP_SECONDS = 5;
 const CARRIED_SHARE = 0.95;
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(0)} ms`);
+const percent = (share: number) => (Number.isNaN(share) ? '-' : `${(share * 100).toFixed(0)}%`);
+
 /** Clock ticks a second of /proc's CPU times, as Linux counts them. */
 const TICKS_PER_SECOND = 100;
 
@@ -141,8 +145,6 @@ function cpuSeconds(pid: number | undefined): number {
     return Number.NaN;
   }
 }
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(0)} ms`);
 
 /**
  * The office following every bus, as its console does: signed in with the office account, told
@@ -204,7 +206,7 @@ async function measureFleet(
     print(
       `  ${buses} buses: fixes made ${rate(made)}; live node acknowledged ${rate(acknowledged)} ` +
         `(median ${ms(median(latencies))}, p95 ${ms(p95(latencies))}), TrackDriver ${rate(trackAcknowledged)}, ` +
-        `heard by the office ${rate(followed)}; the database's process ${(databaseBusy * 100).toFixed(0)}% of a core busy: ` +
+        `heard by the office ${rate(followed)}; the database's process ${percent(databaseBusy)} of a core busy: ` +
         `${carried ? 'carried' : 'NOT CARRIED'}`,
     );
     return { buses, carried };

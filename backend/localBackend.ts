@@ -43,6 +43,8 @@ export interface LocalBackend {
     readonly namespace: string;
     readonly kind: DatabaseKind;
     readonly enforcesRules: boolean;
+    /** The process that serves it, whose CPU time the fleet bench reads. */
+    readonly pid: number | undefined;
   };
   /** The VITE_* variables that build the web app against these emulators. */
   readonly appEnv: Record<string, string>;
@@ -310,6 +312,7 @@ async function startOnce(options: StartOptions, ports: number[]): Promise<LocalB
       namespace: DATABASE_NAMESPACE,
       kind: database.value.kind,
       enforcesRules: database.value.enforcesRules,
+      pid: database.value.process.child.pid,
     },
     appEnv: {
       VITE_USE_EMULATORS: 'true',

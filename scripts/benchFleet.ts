@@ -1,18 +1,25 @@
 /**
- * The console bench's fleet: simulated drivers made, signed in and driven by the fleet
- * simulator's own code, publishing as the app does. Each fix written to the live node is noted
- * with the moment of its write, so that the console's drawing of it can be timed. Loaded through
- * Vite's module loader, as `npm run fleet` loads the simulator: the app's code reads its build
- * settings.
+ * The benches' fleet: simulated drivers made, signed in and driven by the fleet simulator's own
+ * code, publishing as the app does. Each fix written to the live node is noted with the moment
+ * of its write, so that the console's drawing of it can be timed; and on its own, how many buses
+ * the local backend carries at 1 Hz. Loaded through Vite's module loader, as `npm run fleet`
+ * loads the simulator: the app's code reads its build settings.
  */
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { adminApp } from '../backend/adminApp';
+import { demoDriverDomain, type DemoAccount } from '../backend/demoData';
 import { removeFleet } from '../backend/fleet/fleetAccounts';
 import { fleetDrivers, signInAll } from '../backend/fleet/fleetDrivers';
 import { WriteTally } from '../backend/fleet/writeTally';
+import { startLocalBackend } from '../backend/localBackend';
+import { median, p95 } from '../backend/quantiles';
 import { setDebugLogSink } from '../src/core/debugLog';
 import type { CloudFields, NodePath, RealtimeDatabase } from '../src/services/cloud';
-import { DriverNodeChildren } from '../src/services/cloudNames';
-import type { FirebaseSettings } from '../src/services/cloudSettings';
+import { DriverNodeChildren, RealtimeNodes } from '../src/services/cloudNames';
+import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
+import { HandoverSession } from '../src/services/driverSession';
+import { createFirebaseServices } from '../src/services/firebase/index';
 
 /** One fix as written to a driver's live node, on the wall clock shared with the page. */
 export interface WrittenFix {
@@ -108,4 +115,146 @@ export async function removeBenchFleet(
   domain: string,
 ): Promise<number> {
   return removeFleet(adminApp(), settings, domain);
+}
+
+/** The fleets measured, and the one the backend must carry. */
+const DEFAULT_SIZES = [200, 500];
+const GOAL_BUSES = 500;
+const HZ = 1;
+/** Seconds between the last bus publishing and the start of the measured window. */
+const WARM_UP_SECONDS = 5;
+/** The backend carries a fleet when this share of the fixes made is acknowledged and followed. */
+const CARRIED_SHARE = 0.95;
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(0)} ms`);
+const percent = (share: number) => (Number.isNaN(share) ? '-' : `${(share * 100).toFixed(0)}%`);
+
+/** Clock ticks a second of /proc's CPU times, as Linux counts them. */
+const TICKS_PER_SECOND = 100;
+
+/** Seconds of CPU the process has used, user and system; NaN where /proc cannot tell. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name, which may hold spaces, in its parentheses.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * The office following every bus, as its console does: signed in with the office account, told
+ * of every change under "Drivers". Counts what it hears.
+ */
+async function followAsOffice(settings: FirebaseSettings, office: DemoAccount) {
+  const cloud = createFirebaseServices({ ...settings, appName: 'bench-office' });
+  await new HandoverSession(cloud.auth).signIn(office.email, office.password);
+  let heard = 0;
+  const stop = cloud.realtime.watchChildren([RealtimeNodes.drivers], () => (heard += 1));
+  return {
+    heard: () => heard,
+    close: async () => {
+      stop();
+      await cloud.connection.close();
+    },
+  };
+}
+
+interface CarriedFigures {
+  readonly buses: number;
+  readonly carried: boolean;
+}
+
+/** One fleet on the road for `seconds`, measured after its warm-up; the figures printed. */
+async function measureFleet(
+  settings: FirebaseSettings,
+  buses: number,
+  seconds: number,
+  heard: () => number,
+  databasePid: number | undefined,
+): Promise<CarriedFigures> {
+  const fleet = await startBenchFleet(settings, demoDriverDomain, buses, HZ, () => undefined);
+  try {
+    await sleep(WARM_UP_SECONDS * 1000);
+    const live = fleet.tally.of('live node');
+    const track = fleet.tally.of('TrackDriver');
+    const start = {
+      made: fleet.fixesMade(),
+      live: live.acknowledged,
+      track: track.acknowledged,
+      heard: heard(),
+      latencies: live.latencies.length,
+      cpu: cpuSeconds(databasePid),
+    };
+    const startedAt = performance.now();
+    await sleep(seconds * 1000);
+    const elapsed = (performance.now() - startedAt) / 1000;
+    const made = fleet.fixesMade() - start.made;
+    const acknowledged = live.acknowledged - start.live;
+    const trackAcknowledged = track.acknowledged - start.track;
+    const followed = heard() - start.heard;
+    const latencies = live.latencies.slice(start.latencies);
+    const databaseBusy = (cpuSeconds(databasePid) - start.cpu) / elapsed;
+    const carried = [acknowledged, trackAcknowledged, followed].every(
+      (count) => count >= made * CARRIED_SHARE,
+    );
+    const rate = (count: number) => `${(count / elapsed).toFixed(0)}/s`;
+    print(
+      `  ${buses} buses: fixes made ${rate(made)}; live node acknowledged ${rate(acknowledged)} ` +
+        `(median ${ms(median(latencies))}, p95 ${ms(p95(latencies))}), TrackDriver ${rate(trackAcknowledged)}, ` +
+        `heard by the office ${rate(followed)}; the database's process ${percent(databaseBusy)} of a core busy: ` +
+        `${carried ? 'carried' : 'NOT CARRIED'}`,
+    );
+    return { buses, carried };
+  } finally {
+    await fleet.stop();
+  }
+}
+
+/**
+ * `node scripts/benchFleet.mjs [--sizes 200,500] [--seconds 60]`: fleets publishing at 1 Hz
+ * against the local backend, with the office following them, and the largest one it carried
+ * beside the goal.
+ */
+export async function runFleetBench(args: readonly string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: [...args],
+    options: {
+      sizes: { type: 'string', default: DEFAULT_SIZES.join(',') },
+      seconds: { type: 'string', default: '60' },
+    },
+  });
+  const sizes = values.sizes.split(',').map(Number);
+  const seconds = Number(values.seconds);
+  const backend = await startLocalBackend({ seed: true });
+  try {
+    Object.assign(process.env, backend.adminEnv);
+    const settings: FirebaseSettings = {
+      options: emulatorOptions(backend.projectId),
+      emulators: { firestore: backend.firestore, auth: backend.auth, database: backend.database },
+    };
+    const office = await followAsOffice(settings, backend.administrator!);
+    print(
+      `fleet at ${HZ} Hz, the office following "Drivers", ${seconds} s measured at each size ` +
+        `(Realtime Database: ${backend.database.kind}):`,
+    );
+    const measured: CarriedFigures[] = [];
+    for (const buses of sizes)
+      measured.push(
+        await measureFleet(settings, buses, seconds, office.heard, backend.database.pid),
+      );
+    await office.close();
+    const most = Math.max(0, ...measured.filter((size) => size.carried).map((size) => size.buses));
+    print(
+      `buses carried at ${HZ} Hz: ${most || `none of ${sizes.join(', ')}`} (goal ${GOAL_BUSES}): ` +
+        `${most >= GOAL_BUSES ? 'met' : 'MISSED'}`,
+    );
+    await removeBenchFleet(settings, demoDriverDomain);
+  } finally {
+    await backend.stop();
+  }
 }

@@ -9,6 +9,7 @@ import { median, p95 } from '../backend/quantiles';
 import { setDebugLogSink } from '../src/core/debugLog';
 import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
 import { HomeState, type HomeServices } from '../src/screens/home/HomeState';
+import type { DocumentStore } from '../src/services/cloud';
 import { Collections, driverNodePath } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import type { LocationFix } from '../src/services/device';
@@ -24,6 +25,9 @@ import { FakeScreenWakeLock } from '../src/testing/FakeScreenWakeLock';
 
 const FIXES = 200;
 const OUTAGE_FIXES = 600;
+/** Outages measured, each beside the same number of raw writes. */
+const OUTAGE_ROUNDS = 5;
+const DRAIN_RATIO_GOAL = 1.1;
 const SHIFT_FIXES = 8 * 60 * 60;
 const SHIFT_CONNECTION_CHANGES = 200;
 
@@ -36,19 +40,15 @@ const immediateScheduler: RefreshScheduler = { schedule: (callback) => setImmedi
 /** Resolves each time the document write of a fix is acknowledged, with the fix's latitude. */
 function trackAcknowledgements(phone: FirebaseServices) {
   const waiting = new Map<number, () => void>();
-  const documents = {
-    ...phone.documents,
-    getDocument: phone.documents.getDocument.bind(phone.documents),
-    updateDocument: phone.documents.updateDocument.bind(phone.documents),
-    async setDocument(
-      collection: string,
-      id: string,
-      fields: Parameters<typeof phone.documents.setDocument>[2],
-    ) {
-      await phone.documents.setDocument(collection, id, fields);
-      if (collection === Collections.trackDriver) waiting.get(fields.lat as number)?.();
-    },
+  const setDocument: DocumentStore['setDocument'] = async (collection, id, fields) => {
+    await phone.documents.setDocument(collection, id, fields);
+    if (collection === Collections.trackDriver) waiting.get(fields.lat as number)?.();
   };
+  // The store's every other call as it is: the screen follows its driver's record too.
+  const documents = new Proxy(phone.documents, {
+    get: (store, property, receiver) =>
+      property === 'setDocument' ? setDocument : Reflect.get(store, property, receiver),
+  });
   const acknowledged = (fix: LocationFix) =>
     new Promise<void>((resolve) => waiting.set(fix.latitude, resolve));
   return { documents, acknowledged };
@@ -132,26 +132,64 @@ async function main(): Promise<void> {
       await enableNetwork(phone.connection.firestore);
       goOnline(phone.connection.database);
     };
-    const seen: number[] = [];
-    const outageFixes = Array.from({ length: OUTAGE_FIXES }, (_, n) => fixAt(FIXES + n));
-    const allDone = Promise.all(
-      outageFixes.map((fix) => acknowledged(fix).then(() => seen.push(fix.latitude))),
-    );
-    await offline();
-    for (const fix of outageFixes) location.emitFix(fix);
-    const drainStarted = performance.now();
-    await online();
-    await allDone;
-    const drain = performance.now() - drainStarted;
-    const inOrder = seen.every((latitude, i) => latitude === outageFixes[i].latitude);
-    const rawStarted = performance.now();
-    for (const fix of outageFixes) {
-      await rawPublish(fix);
+    let nextFix = FIXES;
+    const roundOfFixes = () => {
+      const fixes = Array.from({ length: OUTAGE_FIXES }, (_, n) => fixAt(nextFix + n));
+      nextFix += OUTAGE_FIXES;
+      return fixes;
+    };
+    /** Rounds whose held fixes were not all published once each, in their order. */
+    let outOfOrder = 0;
+    /** Milliseconds from the clients back online to the last held fix acknowledged. */
+    const drainAfterOutage = async () => {
+      const fixes = roundOfFixes();
+      const seen: number[] = [];
+      const allDone = Promise.all(
+        fixes.map((fix) => acknowledged(fix).then(() => seen.push(fix.latitude))),
+      );
+      await offline();
+      for (const fix of fixes) location.emitFix(fix);
+      const started = performance.now();
+      await online();
+      await allDone;
+      const drained = performance.now() - started;
+      if (
+        seen.length !== fixes.length ||
+        seen.some((latitude, n) => latitude !== fixes[n].latitude)
+      )
+        outOfOrder += 1;
+      return drained;
+    };
+    const rawSequentialWrites = async () => {
+      const fixes = roundOfFixes();
+      const started = performance.now();
+      for (const fix of fixes) await rawPublish(fix);
+      return performance.now() - started;
+    };
+    // Both ways warmed first: whichever ran first ran slower, on clients and emulators (a Java
+    // one among them) still warming up, which alone made the first drain look a quarter slower.
+    // Then rounds in turn, each way first every other round.
+    await drainAfterOutage();
+    await rawSequentialWrites();
+    const drains: number[] = [];
+    const raws: number[] = [];
+    for (let round = 0; round < OUTAGE_ROUNDS; round += 1) {
+      const ways = [
+        async () => drains.push(await drainAfterOutage()),
+        async () => raws.push(await rawSequentialWrites()),
+      ];
+      if (round % 2 === 1) ways.reverse();
+      for (const way of ways) await way();
     }
-    const rawDrain = performance.now() - rawStarted;
+    const ratio = median(drains) / median(raws);
     console.log(
-      `drain of ${OUTAGE_FIXES} fixes held during an outage: ${ms(drain)} (${seen.length} published, ${inOrder ? 'in order' : 'OUT OF ORDER'}); ` +
-        `raw sequential writes ${ms(rawDrain)}; ratio ${(drain / rawDrain).toFixed(2)}`,
+      `drain of ${OUTAGE_FIXES} fixes held during an outage, ${OUTAGE_ROUNDS} rounds: median ${ms(median(drains))} ` +
+        `(${outOfOrder === 0 ? 'every fix published once, in order' : `${outOfOrder} round(s) OUT OF ORDER or short`}); ` +
+        `raw sequential writes median ${ms(median(raws))}`,
+    );
+    console.log(
+      `${OUTAGE_FIXES} held fixes drained after an outage / raw sequential writes: ${ratio.toFixed(2)} ` +
+        `(goal at most ${DRAIN_RATIO_GOAL.toFixed(2)}): ${ratio <= DRAIN_RATIO_GOAL ? 'met' : 'MISSED'}`,
     );
     await phone.connection.close();
   } finally {

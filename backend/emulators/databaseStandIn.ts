@@ -1,8 +1,8 @@
 /**
  * The Realtime Database stand-in process: firebase-server on 127.0.0.1, our rules evaluated by
- * its targaryen checker, the Auth emulator's ID tokens as the only credentials, a listening
- * client told only what changed under its node, and the whole tree handed to the emulators'
- * administrator as the real emulator exports it.
+ * its targaryen checker (each update applied with one copy of the tree), the Auth emulator's ID
+ * tokens as the only credentials, a listening client told only what changed under its node, and
+ * the whole tree handed to the emulators' administrator as the real emulator exports it.
  * Arguments: <port> <rules file> [a JSON file of the tree to start with].
  */
 import { readFileSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createRequire } from 'node:module';
 import { pushChangedChildrenOnly } from './childPushes';
 import { decodeEmulatorIdToken } from './emulatorIdToken';
+import { applyUpdatesWithOneCopy } from './oneCopyUpdates';
 import { readRulesFile } from './rulesFile';
 
 interface StandInServer {
@@ -54,6 +55,7 @@ function answerPlainRequest(
   );
 }
 
+applyUpdatesWithOneCopy();
 const http = createServer();
 await new Promise<void>((resolve) => http.listen(Number(port), '127.0.0.1', resolve));
 // The name is what the server calls itself in its handshake; the client moves its later

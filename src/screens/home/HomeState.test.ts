@@ -269,6 +269,31 @@ describe('publishing', () => {
     });
   });
 
+  it('drains the fixes held through an outage back to back: nothing but the answers between two', async () => {
+    const { services, scheduler, state } = setUp();
+    const set = vi.spyOn(services.documents, 'setDocument');
+    state.start();
+    await settle(scheduler);
+    services.realtime.control.hold();
+    const held = Array.from({ length: 100 }, (_, n) => FIX(n + 1));
+    for (const fix of held) services.location.emitFix(fix);
+    const timers = vi.getTimerCount();
+    const clock = Date.now();
+    services.realtime.control.release();
+    // Promise hops alone from here: the fake clock stands still and no layout is flushed, so a
+    // publication that waited on a timer or a layout before the next would leave fixes unsent.
+    for (let hop = 0; hop < 50 * held.length; hop += 1) await Promise.resolve();
+    const latitudes = held.map((fix) => fix.latitude);
+    expect(services.realtime.writes.map((write) => write.children.Latitude)).toEqual(latitudes);
+    expect(
+      set.mock.calls
+        .filter(([collection]) => collection === 'TrackDriver')
+        .map(([, , fields]) => fields.lat),
+    ).toEqual(latitudes);
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(Date.now()).toBe(clock);
+  });
+
   it('reads the texts at each write: a record that arrives between the two shows in the second', async () => {
     const { services, scheduler, state } = setUp();
     services.documents.control('getDocument').hold();

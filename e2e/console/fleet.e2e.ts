@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
 import { screenshot } from '../support/browser';
-import { drawnBus, drawnBuses } from '../support/fleetMap';
+import { busesInView, drawnBus, drawnBuses } from '../support/fleetMap';
 import { consolePage, signInToConsole } from '../support/officeConsole';
 import { browserForFile } from '../support/testBrowser';
 import { site } from '../support/site';
@@ -134,6 +134,13 @@ async function scrollThroughBusList(page: Page) {
 
 const busRow = (page: Page, uid: string) => page.locator(`.bus-row[data-driver-id="${uid}"]`);
 
+/** The search set to `text` until the list holds `rows` buses, and the map framed on them. */
+async function showOnly(page: Page, text: string, rows: number): Promise<void> {
+  await page.locator('.fleet-search').fill(text);
+  await expect.poll(() => page.locator('.bus-row').count(), backendWait).toBe(rows);
+  await page.locator('.fleet-show-all').click();
+}
+
 /** How many buses the map holds in all, as its count says while a search narrows it. */
 async function busesOnTheMap(page: Page): Promise<number> {
   const count = await page.locator('.fleet-map-count').textContent();
@@ -146,8 +153,11 @@ describe('the console with a fleet', () => {
     const buses = await fleetOnTheRoad(office);
     const page = await officeConsole();
     try {
-      // Framed by itself once the positions are in: every bus drawn, none clicked for.
-      await allDrawnAtLatest(page, buses);
+      // Framed by itself once the positions are in: every bus in view, on its own or counted
+      // in a cluster, none clicked for.
+      await expect
+        .poll(() => busesInView(page), { timeout: 60_000 })
+        .toBeGreaterThanOrEqual(FLEET_SIZE);
       const count = await page.locator('.fleet-map-count').textContent();
       expect(Number(/^(\d+) buses on the map$/.exec(count ?? '')?.[1])).toBeGreaterThanOrEqual(
         FLEET_SIZE,
@@ -159,11 +169,16 @@ describe('the console with a fleet', () => {
       expect(met).toEqual(expect.arrayContaining(buses.map((bus) => bus.uid)));
       expect(mostAtOnce).toBeLessThan(met.length / 2);
 
-      // Each bus at its latest fix, round after round of fixes.
+      // One line's buses, a few kilometres apart, framed close enough to stand on their own:
+      // each at its latest fix, round after round of fixes of the whole fleet.
+      const line = buses[2].line;
+      const onLine = buses.filter((bus) => bus.line === line);
+      await showOnly(page, line, onLine.length);
       for (let round = 0; round < 3; round += 1) {
         await driveOn(office, buses, 0.002);
-        await allDrawnAtLatest(page, buses);
+        await allDrawnAtLatest(page, onLine);
       }
+      await page.locator('.fleet-search').fill('');
 
       // Found by name, then followed: however far it goes, it stays in view.
       const followed = buses[23];
@@ -215,27 +230,22 @@ describe('the console with a fleet', () => {
         .poll(async () => (await drawnBus(page, followed.uid))?.latitude, { timeout: 15_000 })
         .toBeUndefined();
 
-      // A line: both lists narrow to its drivers.
-      const line = buses[2].line;
-      await page.locator('.fleet-search').fill(line);
-      await expect.poll(() => page.locator('.bus-row').count(), backendWait).toBe(FLEET_SIZE / 5);
+      // A line: both lists and the map narrow to its drivers.
+      await showOnly(page, line, FLEET_SIZE / 5);
       expect(new Set(await page.locator('.bus-row td:nth-child(2)').allTextContents())).toEqual(
         new Set([line]),
       );
       expect(new Set(await page.locator('.driver-row .driver-line').allTextContents())).toEqual(
         new Set([line]),
       );
-      // The map narrows to the same buses.
       expect(await page.locator('.fleet-map-count').textContent()).toMatch(
         new RegExp(`^${FLEET_SIZE / 5} of \\d+ buses$`),
       );
-      const onLine = new Set(buses.filter((bus) => bus.line === line).map((bus) => bus.uid));
-      await page.locator('.fleet-show-all').click();
       await expect
         .poll(async () => (await drawnBuses(page)).map((bus) => bus.driverId).sort(), {
           timeout: 15_000,
         })
-        .toEqual([...onLine].sort());
+        .toEqual(onLine.map((bus) => bus.uid).sort());
       await screenshot(page, 'console-fleet-search');
       await page.locator('.fleet-search').fill('');
 
@@ -264,20 +274,20 @@ describe('the console with a fleet', () => {
       await page.locator('.fleet-search').fill('');
       await page.locator('.fleet-show-all').click();
 
-      // Every bus marked on the map too, but the one that reports again.
-      const moving = buses[5];
+      // The line's buses marked on the map too, but the one that reports again.
+      await showOnly(page, line, onLine.length);
+      const moving = onLine[1];
       await driveOn(office, [moving], 0.001);
       const drawn = await vi.waitFor(
         async () => {
-          const all = await allDrawnAtLatest(page, buses);
+          const all = await allDrawnAtLatest(page, onLine);
           if (all.get(moving.uid)?.look !== 'live') throw new Error('not yet drawn anew');
           return all;
         },
         { timeout: 30_000, interval: 200 },
       );
-      const still = buses.filter((bus) => (drawn.get(bus.uid)?.look ?? 'live') !== 'live');
-      expect(still.map((bus) => bus.uid)).toEqual(
-        buses.filter((bus) => bus !== moving).map((bus) => bus.uid),
+      expect(onLine.map((bus) => [bus.uid, drawn.get(bus.uid)?.look])).toEqual(
+        onLine.map((bus) => [bus.uid, bus === moving ? 'live' : 'silent']),
       );
       await page.locator('.fleet-search').fill(moving.name);
       await expect.poll(() => page.locator('.bus-row').count(), backendWait).toBe(1);

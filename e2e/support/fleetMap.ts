@@ -56,6 +56,23 @@ export function drawnBuses(page: Page, frames = 0): Promise<DrawnBus[]> {
   }, frames);
 }
 
+/** How many buses the map shows in its box: on their own, and within its clusters. */
+export function busesInView(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const hooks = (
+      window as unknown as {
+        korvaneConsole?: {
+          pointsDrawn(): readonly { id: string }[];
+          clustersDrawn(): readonly { count: number }[];
+        };
+      }
+    ).korvaneConsole;
+    if (!hooks) return 0;
+    const alone = hooks.pointsDrawn().filter((point) => point.id.startsWith('bus-')).length;
+    return hooks.clustersDrawn().reduce((sum, cluster) => sum + cluster.count, alone);
+  });
+}
+
 /** The driver's bus as drawn, if it is in the map's box (and kept still over `frames` frames). */
 export async function drawnBus(
   page: Page,

@@ -285,6 +285,8 @@ export class MapLibrePointLayer {
 
   private draw(): void {
     if (!this.styleReady || this.destroyed) return;
+    // A map that has never had a point (a phone's map) is spared the sources and layers.
+    if (this.layer.points.length === 0 && !this.map.getSource(POINT_SOURCE)) return;
     try {
       this.updateSources();
       const image = this.picture?.image;

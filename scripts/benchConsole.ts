@@ -1,6 +1,8 @@
 /**
  * The office console at the size of a fleet: 50, 200 and 500 simulated buses publishing once a
  * second against the local emulators, the console in headless Chromium on a production build.
+ * The console is measured as a dispatcher uses it: one bus followed with its trail and its line
+ * drawn, the map zoomed out over the fleet, the buses labelled and the close ones clustered.
  * For each size it prints the console's frame time, the time from a driver's write to its bus
  * drawn at the new place, the console's JavaScript heap at the start and the end, the main
  * thread's work per update received and the simulator's write latency; then how each grows from
@@ -22,7 +24,7 @@ import { startLocalBackend } from '../backend/localBackend';
 import type { WriteKind } from '../backend/fleet/writeTally';
 import { median, p95 } from '../backend/quantiles';
 import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
-import type { DrawnPoint } from '../src/services/device';
+import type { DrawnCluster, DrawnPoint } from '../src/services/device';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { profileMainThread } from './benchProfile';
 import type {
@@ -58,9 +60,9 @@ const PROFILED_SECONDS = Math.min(20, FRAME_SECONDS);
 const PROFILED_PIECES = [
   'onLayout',
   'apply',
-  'updateBuses',
-  'updatePoints',
-  'updateShown',
+  'update',
+  'orderedBuses',
+  'updateSource',
   'setPoints',
   'draw',
   'featureCollection',
@@ -78,6 +80,8 @@ const PROFILED_PIECES = [
 const STILL_SECONDS = 10;
 /** Buses whose fixes are followed to the map; reading the drawn points costs every frame. */
 const SAMPLED_BUSES = 10;
+/** How far out from the followed bus's close-up the camera goes to see the fleet around it. */
+const ZOOM_OUT_STEPS = 4;
 /** A fix not drawn by the end of the window counts as missed only when written this early. */
 const LATE_FIX_MS = 2000;
 /** The backend carries a fleet when it acknowledges this share of the fixes the buses make. */
@@ -103,7 +107,10 @@ interface PageBench {
   stopFrames(): number[];
   startDrawn(ids: readonly string[]): void;
   stopDrawn(): DrawnFix[];
+  /** The buses in the map's box, each on its own or in a cluster. */
   busesDrawn(): number;
+  /** The buses drawn on their own in the map's box, by point id. */
+  busesDrawnAlone(): string[];
 }
 
 /**
@@ -112,10 +119,17 @@ interface PageBench {
  * followed bus is first seen at a new place.
  */
 function installPageBench(): void {
-  const drawnPoints = () =>
+  const hooks = () =>
     (
-      window as unknown as { korvaneConsole?: { pointsDrawn(): readonly DrawnPoint[] } }
-    ).korvaneConsole?.pointsDrawn() ?? [];
+      window as unknown as {
+        korvaneConsole?: {
+          pointsDrawn(): readonly DrawnPoint[];
+          clustersDrawn(): readonly DrawnCluster[];
+        };
+      }
+    ).korvaneConsole;
+  const drawnPoints = () => hooks()?.pointsDrawn() ?? [];
+  const busesAlone = () => drawnPoints().filter((point) => point.id.startsWith('bus-'));
   const frames: number[] = [];
   let timingFrames = false;
   let lastFrame: number | undefined;
@@ -157,7 +171,10 @@ function installPageBench(): void {
       followed = undefined;
       return [...seen];
     },
-    busesDrawn: () => drawnPoints().filter((point) => point.id.startsWith('bus-')).length,
+    busesDrawn: () =>
+      busesAlone().length +
+      (hooks()?.clustersDrawn() ?? []).reduce((sum, cluster) => sum + cluster.count, 0),
+    busesDrawnAlone: () => busesAlone().map((point) => point.id),
   };
   Object.assign(window, { korvaneBench: bench });
 }
@@ -297,7 +314,25 @@ async function openConsole(
   }
   // The first framing's flight is over by now.
   await sleep(3000);
+  await followOneBus(page);
   return { page, logged };
+}
+
+/**
+ * The first bus of the list followed, as a dispatcher picks one: the camera flies to it, then
+ * goes out by the map's own keys to show the fleet around it, still following it, its trail and
+ * its line drawn under the buses.
+ */
+async function followOneBus(page: Page): Promise<void> {
+  await page.locator('.bus-follow').first().click();
+  await page.locator('.fleet-following').waitFor();
+  await sleep(3000);
+  await page.locator('.fleet-map canvas').focus();
+  for (let step = 0; step < ZOOM_OUT_STEPS; step += 1) {
+    await page.keyboard.press('Minus');
+    await sleep(600);
+  }
+  await sleep(2000);
 }
 
 /**
@@ -353,10 +388,13 @@ async function measureSize(
     const liveBefore = counts('live node');
     const trackBefore = counts('TrackDriver');
     const madeBefore = fleet.fixesMade();
-    // Every SAMPLED_BUSES-th of the fleet's buses, spread over its lanes and places. Their fixes
-    // are noted from now on, so that a console drawing late is seen to.
-    const step = Math.max(1, Math.floor(fleet.driverIds.length / SAMPLED_BUSES));
-    const sampled = new Set(fleet.driverIds.filter((_, n) => n % step === 0));
+    // Buses spread over those drawn on their own in view (a bus in a cluster is drawn only as
+    // its count). Their fixes are noted from now on, so that a console drawing late is seen to.
+    const alone = (await inPage(page, (bench) => bench.busesDrawnAlone())).map((id) =>
+      id.slice('bus-'.length),
+    );
+    const step = Math.max(1, Math.floor(alone.length / SAMPLED_BUSES));
+    const sampled = new Set(alone.filter((_, n) => n % step === 0).slice(0, SAMPLED_BUSES));
     const written: WrittenFix[] = [];
     listener = (fix) => {
       if (sampled.has(fix.driverId)) written.push(fix);
@@ -495,7 +533,7 @@ try {
     args: mapBrowserFlags,
   });
   print(
-    `console at size: ${FLEET_SIZES.join(', ')} buses at ${HZ} Hz, ${FRAME_SECONDS + DRAWN_SECONDS} s measured at each`,
+    `console at size: ${FLEET_SIZES.join(', ')} buses at ${HZ} Hz, ${FRAME_SECONDS + DRAWN_SECONDS} s measured at each, one bus followed with its trail, labels and clusters on`,
   );
   const measured: SizeFigures[] = [];
   const measureAt = (buses: number) =>

@@ -29,7 +29,7 @@ function renderApp() {
   const scheduler = new ManualScheduler();
   const context = composeScreens({
     services,
-    settings: { driverEmailDomain: 'korvane.test' },
+    settings: { driverEmailDomain: 'korvane.test', tripHistoryDays: 90 },
     scheduler,
   });
   const { navigator, screens } = context;

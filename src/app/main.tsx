@@ -7,13 +7,14 @@ import { DriverApp } from './DriverApp';
 import { services } from './services';
 import { operatorContactNumber } from '../wiring/settings/contact';
 import { driverEmailDomain } from '../wiring/settings/signIn';
+import { tripHistoryDays } from '../wiring/settings/history';
 import { exposeForBrowserTests } from './testHooks';
 import { registerAppWorkerAfterLoad } from './appWorker';
 
 export function main(): void {
   const context = composeScreens({
     services,
-    settings: { driverEmailDomain, operatorContactNumber },
+    settings: { driverEmailDomain, operatorContactNumber, tripHistoryDays },
     scheduler: frameScheduler,
   });
   const { navigator } = context;

@@ -60,14 +60,14 @@ export const TripHistoryKeys = {
 /**
  * The most fixes one "TripHistory" batch holds: a minute at 10 fixes a second. A phone that
  * reports faster closes a batch when it is full. At 24 bytes a fix it stays near 15 KB, far
- * below a document's 1 MiB.
+ * below a document's 1 MiB. The security rules repeat the number.
  */
 export const MAX_TRIP_HISTORY_FIXES = 600;
 
 /** How long a "TripHistory" batch is kept when the build names no other span. */
 export const DEFAULT_TRIP_HISTORY_DAYS = 90;
 
-/** The longest span a build may keep a batch for; the rules refuse an expiry beyond it. */
+/** The longest span a build may keep a batch for; the rules refuse an expiry beyond it (and repeat it). */
 export const MAX_TRIP_HISTORY_DAYS = 366;
 
 /**

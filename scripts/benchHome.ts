@@ -177,9 +177,14 @@ function documentBytes(collection: string, { id, fields }: StoredDocument): numb
 }
 
 /** The trip history the shift left in the fake store. */
-function historyFigures(services: FakeAppServices, hours: number): string {
+async function historyFigures(services: FakeAppServices, hours: number): Promise<string> {
   let batches: readonly StoredDocument[] = [];
-  services.documents.watchCollection(Collections.tripHistory, (list) => (batches = list))();
+  const cancel = services.documents.watchCollection(
+    Collections.tripHistory,
+    (list) => (batches = list),
+  );
+  await afterMicrotasks();
+  cancel();
   const bytes = batches.map((batch) => documentBytes(Collections.tripHistory, batch));
   const total = bytes.reduce((sum, size) => sum + size, 0);
   return (
@@ -242,7 +247,7 @@ async function shiftOnFakes(): Promise<void> {
   home.dispose();
   await afterMicrotasks();
   Date.now = realNow;
-  console.log(historyFigures(services, SHIFT_FIXES / 3600));
+  console.log(await historyFigures(services, SHIFT_FIXES / 3600));
 }
 
 /** Runs every figure of this file; the runner loads it through Vite, which gives it its build settings. */

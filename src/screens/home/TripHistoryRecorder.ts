@@ -43,7 +43,7 @@ export class TripHistoryRecorder {
   private readonly now: () => number;
 
   constructor(private readonly options: TripHistoryOptions) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     options.lifetime.onEnd(() => this.finish());
   }
 

@@ -15,7 +15,9 @@ import { emulatorOptions } from '../src/services/cloudSettings';
 import type { LocationFix } from '../src/services/device';
 import { HandoverSession } from '../src/services/driverSession';
 import { createFirebaseServices, type FirebaseServices } from '../src/services/firebase/index';
-import { fakeAppServices } from '../src/testing/fakeAppServices';
+import { fakeAppServices, type FakeAppServices } from '../src/testing/fakeAppServices';
+// Separate from the store's import above: what the history's sizes are counted over.
+import type { CloudValue, StoredDocument } from '../src/services/cloud';
 import { FakeAssetImages } from '../src/testing/FakeAssetImages';
 import { FakeConnectivityMonitor } from '../src/testing/FakeConnectivityMonitor';
 import { FakeLocationService } from '../src/testing/FakeLocationService';
@@ -198,7 +200,46 @@ async function main(): Promise<void> {
   await shiftOnFakes();
 }
 
-/** Eight hours at one fix a second with connection changes, on fakes: memory and subscriptions. */
+/** Bytes of a value as Firestore counts a document's size. */
+function storedBytes(value: CloudValue): number {
+  if (typeof value === 'string') return new TextEncoder().encode(value).length + 1;
+  if (typeof value === 'number' || value instanceof Date) return 8;
+  if (value === null || typeof value === 'boolean') return 1;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + storedBytes(item), 0);
+  return Object.entries(value).reduce(
+    (sum, [key, inner]) => sum + storedBytes(key) + storedBytes(inner),
+    0,
+  );
+}
+
+/** A document's size as Firestore counts it against its 1 MiB: name, fields and 32 bytes. */
+function documentBytes(collection: string, { id, fields }: StoredDocument): number {
+  return storedBytes(collection) + storedBytes(id) + 16 + storedBytes(fields) + 32;
+}
+
+/** The trip history the shift left in the fake store. */
+async function historyFigures(services: FakeAppServices, hours: number): Promise<string> {
+  let batches: readonly StoredDocument[] = [];
+  const cancel = services.documents.watchCollection(
+    Collections.tripHistory,
+    (list) => (batches = list),
+  );
+  await afterMicrotasks();
+  cancel();
+  const bytes = batches.map((batch) => documentBytes(Collections.tripHistory, batch));
+  const total = bytes.reduce((sum, size) => sum + size, 0);
+  return (
+    `trip history: ${(batches.length / hours).toFixed(1)} writes a bus-hour (at most 60), ` +
+    `${(total / hours / 1024).toFixed(1)} KB a bus-hour, batches of ${Math.min(...bytes)} to ${Math.max(...bytes)} bytes ` +
+    `(${((Math.max(...bytes) / 1024 ** 2) * 100).toFixed(2)}% of the 1 MiB limit)`
+  );
+}
+
+/**
+ * Eight hours at one fix a second with connection changes, on fakes: memory and subscriptions,
+ * the trip history included. The phone's clock moves a second a fix, so that the history
+ * closes its minutes as on a real shift.
+ */
 async function shiftOnFakes(): Promise<void> {
   const services = fakeAppServices();
   services.documents.seed(Collections.drivers, 'shift', { name: 'Shift', Status: 'Offline' });
@@ -210,6 +251,10 @@ async function shiftOnFakes(): Promise<void> {
     restartApp: () => undefined,
     leaveApp: () => undefined,
   });
+  const realNow = Date.now;
+  const shiftStart = realNow();
+  let clock = shiftStart;
+  Date.now = () => clock;
   home.start();
   const live = () =>
     services.location.activeSubscriptions + services.connectivity.activeSubscriptions;
@@ -218,6 +263,7 @@ async function shiftOnFakes(): Promise<void> {
   let liveAfterFirstMinute = 0;
   const changeEvery = Math.floor(SHIFT_FIXES / SHIFT_CONNECTION_CHANGES);
   for (let n = 0; n < SHIFT_FIXES; n += 1) {
+    clock = shiftStart + n * 1000;
     services.location.emitFix(fixAt(n));
     if (n % changeEvery === 0)
       services.connectivity.setKind(n % (2 * changeEvery) === 0 ? 'none' : 'wifi');
@@ -238,6 +284,11 @@ async function shiftOnFakes(): Promise<void> {
     `8-hour shift on fakes (${SHIFT_FIXES} fixes, ${SHIFT_CONNECTION_CHANGES} connection changes): heap growth ${growth.toFixed(2)} MB` +
       `${gc ? '' : ' (without --expose-gc)'}; live subscriptions ${live()} at the end, ${liveAfterFirstMinute} after the first minute`,
   );
+  // Home closed: the open minute is written too.
+  home.dispose();
+  await afterMicrotasks();
+  Date.now = realNow;
+  console.log(await historyFigures(services, SHIFT_FIXES / 3600));
 }
 
 /** Runs every figure of this file; the runner loads it through Vite, which gives it its build settings. */

@@ -1,7 +1,8 @@
 /**
  * One simulated driver: a phone's own cloud clients (a Firebase app of its own, so that each
  * holds its own signed-in account), the app's position publisher and presence marks wired as
- * Home wires them, and a bus driving its loop in place of the phone's positioning.
+ * Home wires them (the trip history with them), and a bus driving its loop in place of the
+ * phone's positioning.
  */
 import { debugLog } from '../../src/core/debugLog';
 import { Lifetime } from '../../src/core/Lifetime';
@@ -15,6 +16,7 @@ import { HandoverSession } from '../../src/services/driverSession';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
 import { DriverPresence } from '../../src/screens/home/DriverPresence';
 import { PositionPublisher, type PublishedTexts } from '../../src/screens/home/PositionPublisher';
+import { tripHistoryDays } from '../../src/wiring/settings/history';
 import type { FleetAccount } from './fleetAccounts';
 import type { LoopDrive } from './fleetRoute';
 import type { WriteTally } from './writeTally';
@@ -63,6 +65,8 @@ export class SimulatedDriver {
       onFix: () => undefined,
       onConnectionKind: () => undefined,
       onRefused: () => undefined,
+      // The trip history a minute at a time, as the phones keep it, so a day can be replayed.
+      historyDays: tripHistoryDays,
     });
   }
 

@@ -7,7 +7,13 @@ import type { DocumentStore, RealtimeDatabase } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
 import { percentile } from '../quantiles';
 
-export const WRITE_KINDS = ['live node', 'TrackDriver', 'Status', 'offline node'] as const;
+export const WRITE_KINDS = [
+  'live node',
+  'TrackDriver',
+  'TripHistory',
+  'Status',
+  'offline node',
+] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
 interface KindFigures {
@@ -24,6 +30,7 @@ type KindOf = (method: string, args: readonly unknown[]) => WriteKind | undefine
 
 const documentKind: KindOf = (method, [collection]) => {
   if (method === 'setDocument' && collection === Collections.trackDriver) return 'TrackDriver';
+  if (method === 'setDocument' && collection === Collections.tripHistory) return 'TripHistory';
   if (method === 'updateDocument' && collection === Collections.drivers) return 'Status';
   return undefined;
 };

@@ -9,6 +9,7 @@ import {
   monthText,
   totalHoursId,
 } from '../../src/services/cloudNames';
+import { historyBatchDocument } from '../../src/services/tripHistory';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
   backendWait,
@@ -66,6 +67,28 @@ describe("a driver's accesses are all allowed", () => {
     });
     expect(await storedDocument(Collections.trackDriver, account.uid)).toMatchObject({
       lat: { doubleValue: 30.1189 },
+    });
+  });
+
+  it('each minute of fixes goes to the trip history as one batch', async () => {
+    const start = Date.now() - 60_000;
+    const fixes = [0, 1000, 59_999].map((offset) => ({
+      time: start + offset,
+      latitude: 30.1189,
+      longitude: 31.34,
+    }));
+    const { id, fields } = historyBatchDocument(account.uid, fixes, 90);
+    await phone.documents.setDocument(Collections.tripHistory, id, fields);
+    // Written again, as after a failed answer: the same document.
+    await phone.documents.setDocument(Collections.tripHistory, id, fields);
+    expect(await storedDocument(Collections.tripHistory, id)).toMatchObject({
+      driver: { stringValue: account.uid },
+      at: {
+        arrayValue: {
+          values: [{ integerValue: '0' }, { integerValue: '1000' }, { integerValue: '59999' }],
+        },
+      },
+      expires: { timestampValue: expect.any(String) },
     });
   });
 

@@ -4,9 +4,11 @@
  * driver Offline in the record and the node; --remove leaves no trace of them.
  */
 import { join } from 'node:path';
-import { getFirestore } from 'firebase-admin/firestore';
+import { Timestamp, getFirestore, type DocumentData } from 'firebase-admin/firestore';
 import { onValue, ref } from 'firebase/database';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { CloudFields } from '../../src/services/cloud';
+import { trackOfBatches } from '../../src/services/tripHistory';
 import { fleetAccounts, fleetDriver } from '../fleet/fleetAccounts';
 import {
   backendInfo,
@@ -54,6 +56,15 @@ function killRun(pid: number): void {
 }
 
 const fleet = (...args: string[]) => startFleet(args).result;
+
+/** A batch as the office's admin client reads it, its timestamps as the app's dates. */
+const fromAdmin = (data: DocumentData): CloudFields =>
+  Object.fromEntries(
+    Object.entries(data).map(([key, value]) => [
+      key,
+      value instanceof Timestamp ? value.toDate() : (value as CloudFields[string]),
+    ]),
+  );
 
 /** The simulated drivers' ids, by e-mail address. */
 async function fleetIds(): Promise<Map<string, string>> {
@@ -138,6 +149,22 @@ describe('npm run fleet', () => {
         trackAcknowledged: tracked,
         trackFailed: 0,
       });
+      // The trip history: each bus's minute written at the end of its shift (two where the run
+      // crossed a clock minute), and every fix the buses made in it once.
+      const [batches, batchesAcknowledged, batchesFailed] = tableRow(output, 'TripHistory');
+      expect(batches).toBeGreaterThanOrEqual(3);
+      expect(batches).toBeLessThanOrEqual(6);
+      expect({ batchesAcknowledged, batchesFailed }).toEqual({
+        batchesAcknowledged: batches,
+        batchesFailed: 0,
+      });
+      const made = Number(/^fixes: (\d+) from the buses/m.exec(output)?.[1]);
+      const history = await getFirestore(officeAdmin()).collection('TripHistory').get();
+      const ownBatches = history.docs
+        .filter((batch) => [...ids.values()].includes(batch.get('driver') as string))
+        .map((batch) => fromAdmin(batch.data()));
+      expect(ownBatches).toHaveLength(batches);
+      expect(trackOfBatches(ownBatches)).toHaveLength(made);
       // "Online" at the start and "Offline" at the end, each bus.
       expect(tableRow(output, 'Status')).toEqual([6, 6, 0]);
       expect(tableRow(output, 'offline node')).toEqual([3, 3, 0]);

@@ -18,10 +18,13 @@ import {
   orderBy,
   query,
   startAfter,
+  where,
   type Firestore,
 } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { tripHistoryDayPrefix } from '../../src/services/cloudNames';
+import { historyBatchDocument, type TimedFix } from '../../src/services/tripHistory';
 import { DATABASE_RULES, FIRESTORE_RULES } from '../localBackend';
 import { backendInfo } from '../testing/clients';
 
@@ -224,6 +227,30 @@ describe('Firestore rules', () => {
     );
   const byA = [postedMessages.byA.date, 'byA'] as const;
 
+  /** A minute of the driver's fixes as the phone packs it, spread over the minute from `start`. */
+  const historyBatch = (uid: string, count = 60, start = Date.now() - 60_000) => {
+    const spacing = Math.floor(60_000 / Math.max(count, 60));
+    const fixes = Array.from({ length: count }, (_, n): TimedFix => ({
+      time: start + n * spacing,
+      latitude: 30.1,
+      longitude: 31.3,
+    }));
+    return historyBatchDocument(uid, fixes, 90);
+  };
+  const ownBatch = historyBatch(A.uid);
+  /** A's own batch with some keys changed, under the id the batch names. */
+  const history = (c: RulesTestContext, fields: Record<string, unknown>, id = ownBatch.id) =>
+    doc(c, `TripHistory/${id}`).set({ ...ownBatch.fields, ...fields });
+  const writeBatch = (c: RulesTestContext, batch: { id: string; fields: object }) =>
+    doc(c, `TripHistory/${batch.id}`).set(batch.fields);
+  const withoutKey = (batch: typeof ownBatch, key: string) => ({
+    id: batch.id,
+    fields: without(batch.fields, key),
+  });
+  const dayOf = (batchId: string) => batchId.split(' ')[0];
+  const daysAfter = (time: unknown, days: number) =>
+    new Date((time as Date).getTime() + days * 24 * 60 * 60_000);
+
   /** What the app does for the signed-in account itself, apart from "Status" (its record must exist). */
   const appAccesses: readonly OwnAccess[] = [
     ['reading its own "Drivers" document', (c, me) => doc(c, `Drivers/${me.uid}`).get()],
@@ -241,6 +268,13 @@ describe('Firestore rules', () => {
     [
       'writing its own month',
       (c, me) => doc(c, `TotalHours/3-2026 ${me.uid}`).set(month({ date: '7-3-2026' })),
+    ],
+    [
+      'writing a minute of its own trip history',
+      (c, me) => {
+        const { id, fields } = historyBatch(me.uid);
+        return doc(c, `TripHistory/${id}`).set(fields);
+      },
     ],
     ['reading the chat', (c) => chat(c).orderBy('date').get()],
     ['reading the oldest page of the chat', (c) => getDocs(query(chatInOrder(c), limit(50)))],
@@ -695,6 +729,103 @@ describe('Firestore rules', () => {
     ['A', 'deleting its own message', 'denies', (c) => doc(c, 'Chat/byA').delete()],
     ['A', "deleting the office's message", 'denies', (c) => doc(c, 'Chat/byOffice').delete()],
     ['office', 'removing a message', 'allows', (c) => doc(c, 'Chat/byA').delete()],
+
+    // "TripHistory": own batches only, in the shape the phone packs them, kept for a bounded time.
+    ['A', 'a batch written again unchanged', 'allows', (c) => history(c, {})],
+    ['A', 'a batch of a single fix', 'allows', (c) => writeBatch(c, historyBatch(A.uid, 1))],
+    ['A', 'a batch at its largest', 'allows', (c) => writeBatch(c, historyBatch(A.uid, 600))],
+    ['A', 'a batch one fix too large', 'denies', (c) => writeBatch(c, historyBatch(A.uid, 601))],
+    ['A', 'a batch of no fixes', 'denies', (c) => history(c, { at: [], lat: [], lng: [] })],
+    ...(
+      [
+        ['lists of different lengths', { lat: [30.1] }],
+        ['a first fix after the start', { at: [5, ...(ownBatch.fields.at as number[]).slice(1)] }],
+        [
+          'a fix beyond its minute',
+          { at: [...(ownBatch.fields.at as number[]).slice(0, 59), 60_000] },
+        ],
+        [
+          'a first latitude above 90',
+          { lat: [90.5, ...(ownBatch.fields.lat as number[]).slice(1)] },
+        ],
+        [
+          'a last longitude below -180',
+          { lng: [...(ownBatch.fields.lng as number[]).slice(0, 59), -180.5] },
+        ],
+        ['times as text', { at: '0,1000' }],
+        ['a start as milliseconds', { start: (ownBatch.fields.start as Date).getTime() }],
+        ['an extra key', { speed: [40] }],
+        ['the driver key of another driver', { driver: B.uid }],
+        ['an expiry as a number', { expires: 90 }],
+        ['an expiry before the start', { expires: daysAfter(ownBatch.fields.start, -1) }],
+        ['an expiry a year and two days on', { expires: daysAfter(ownBatch.fields.start, 367) }],
+      ] as const
+    ).map(([what, fields]): Case => [
+      'A',
+      `a batch with ${what}`,
+      'denies',
+      (c) => history(c, fields),
+    ]),
+    [
+      'A',
+      'a batch kept for the longest span',
+      'allows',
+      (c) => history(c, { expires: daysAfter(ownBatch.fields.start, 366) }),
+    ],
+    [
+      'A',
+      'a batch without an expiry',
+      'denies',
+      (c) => writeBatch(c, withoutKey(ownBatch, 'expires')),
+    ],
+    [
+      'A',
+      'a batch from a phone clock two days ahead',
+      'denies',
+      (c) => writeBatch(c, historyBatch(A.uid, 60, Date.now() + 2 * 24 * 60 * 60_000)),
+    ],
+    ...(
+      [
+        ['another start than its own', ownBatch.id.replace(/\d+$/, (ms) => String(Number(ms) + 1))],
+        ['a day id with a leading zero', ownBatch.id.replace(/^(\d+)-/, '0$1-')],
+        ['a day that is no day', ownBatch.id.replace(/^\d+-/, '32-')],
+        ['two spaces', ownBatch.id.replace(' ', '  ')],
+        ["another driver's id", ownBatch.id.replace(A.uid, B.uid)],
+      ] as const
+    ).map(([what, id]): Case => [
+      'A',
+      `a batch id with ${what}`,
+      'denies',
+      (c) => history(c, {}, id),
+    ]),
+    [
+      'A',
+      "writing another driver's batch in its own name",
+      'denies',
+      (c) => writeBatch(c, historyBatch(B.uid)),
+    ],
+    ['A', 'reading its own batch', 'denies', (c) => doc(c, `TripHistory/${ownBatch.id}`).get()],
+    [
+      'A',
+      'listing the trip history',
+      'denies',
+      (c) => c.firestore().collection('TripHistory').get(),
+    ],
+    ['A', 'deleting its own batch', 'denies', (c) => doc(c, `TripHistory/${ownBatch.id}`).delete()],
+    [
+      'office',
+      "reading one driver's day by its ids",
+      'allows',
+      (c) =>
+        getDocs(
+          query(
+            collection(c.firestore() as unknown as Firestore, 'TripHistory'),
+            where(documentId(), '>=', tripHistoryDayPrefix(dayOf(ownBatch.id), A.uid)),
+            where(documentId(), '<', `${tripHistoryDayPrefix(dayOf(ownBatch.id), A.uid)}\uf8ff`),
+          ),
+        ),
+    ],
+    ['office', 'deleting a batch', 'allows', (c) => doc(c, `TripHistory/${ownBatch.id}`).delete()],
 
     // The emulator-mode push relay: read by drivers, written by the office only.
     [

@@ -29,7 +29,7 @@ function renderApp() {
   const scheduler = new ManualScheduler();
   const context = composeScreens({
     services,
-    settings: { driverEmailDomain: 'korvane.test' },
+    settings: { driverEmailDomain: 'korvane.test', tripHistoryDays: 90 },
     scheduler,
   });
   const { navigator, screens } = context;
@@ -119,7 +119,7 @@ describe('DriverApp', { timeout: 30_000 }, () => {
     let cloudFetched: () => void = () => {};
     const { screens } = composeScreens({
       services: fakeAppServices(),
-      settings: { driverEmailDomain: 'korvane.test' },
+      settings: { driverEmailDomain: 'korvane.test', tripHistoryDays: 90 },
       scheduler: new ManualScheduler(),
       preloads: {
         cloud: () => {

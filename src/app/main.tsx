@@ -6,6 +6,7 @@ import { composeScreens } from './composition';
 import { DriverApp } from './DriverApp';
 import { operatorContactNumber } from '../wiring/settings/contact';
 import { driverEmailDomain } from '../wiring/settings/signIn';
+import { tripHistoryDays } from '../wiring/settings/history';
 import { exposeForBrowserTests } from './testHooks';
 import { registerAppWorkerAfterLoad } from './appWorker';
 import { createAppPlatform } from '../services/device/platform';
@@ -27,7 +28,7 @@ export function main(): void {
       cloud: () => servicesModule().then((module) => module.preloads.cloud()),
       map: () => servicesModule().then((module) => module.preloads.map()),
     },
-    settings: { driverEmailDomain, operatorContactNumber },
+    settings: { driverEmailDomain, operatorContactNumber, tripHistoryDays },
     scheduler: frameScheduler,
   });
   const { navigator } = context;

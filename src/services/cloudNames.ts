@@ -15,6 +15,7 @@ export const Collections = {
   chat: 'Chat',
   pushTokens: 'pushtokens',
   lines: 'Lines',
+  tripHistory: 'TripHistory',
 } as const;
 
 /** Keys of a "Drivers" document; the administration side fills them all. */
@@ -36,6 +37,52 @@ export const TrackDriverKeys = {
   lineNumber: 'Line_Number',
   name: 'Name',
 } as const;
+
+/**
+ * Keys of a "TripHistory" document: one batch of the fixes a driver's phone published within
+ * one minute of its clock, as parallel lists (the i-th time, latitude and longitude are one fix).
+ */
+export const TripHistoryKeys = {
+  /** The driver id, as in the document id. */
+  driver: 'driver',
+  /** A timestamp: the phone's clock at the batch's first fix. */
+  start: 'start',
+  /** Whole milliseconds from "start" to each fix, ascending; the first is 0. */
+  at: 'at',
+  /** Each fix's latitude in degrees, as the phone reported it. */
+  lat: 'lat',
+  /** Each fix's longitude in degrees, as the phone reported it. */
+  lng: 'lng',
+  /** A timestamp after which the batch may be deleted: the time-to-live policy's field. */
+  expires: 'expires',
+} as const;
+
+/**
+ * The most fixes one "TripHistory" batch holds: a minute at 10 fixes a second. A phone that
+ * reports faster closes a batch when it is full. At 24 bytes a fix it stays near 15 KB, far
+ * below a document's 1 MiB. The security rules repeat the number.
+ */
+export const MAX_TRIP_HISTORY_FIXES = 600;
+
+/** How long a "TripHistory" batch is kept when the build names no other span. */
+export const DEFAULT_TRIP_HISTORY_DAYS = 90;
+
+/** The longest span a build may keep a batch for; the rules refuse an expiry beyond it (and repeat it). */
+export const MAX_TRIP_HISTORY_DAYS = 366;
+
+/**
+ * The "TripHistory" document id: the day text of the batch's first fix, one space, the driver
+ * id, one space, that fix's time in milliseconds since 1970. Made from the batch alone, so a
+ * batch written again lands on itself.
+ */
+export function tripHistoryId(day: string, driverId: string, startMs: number): string {
+  return `${tripHistoryDayPrefix(day, driverId)}${startMs}`;
+}
+
+/** What every "TripHistory" id of one driver's day starts with: day text, space, driver id, space. */
+export function tripHistoryDayPrefix(day: string, driverId: string): string {
+  return `${day} ${driverId} `;
+}
 
 /** Keys of the "DriverHours" and "TotalHours" documents. */
 export const HoursKeys = {

@@ -85,7 +85,7 @@ function renderOverHome({ kindHeld = false } = {}) {
     navigator,
     scheduler,
     services,
-    settings: { driverEmailDomain: 'korvane.test' },
+    settings: { driverEmailDomain: 'korvane.test', tripHistoryDays: 90 },
     screens: screens as ScreenFactory,
     restartApp: vi.fn(),
   };

@@ -50,6 +50,7 @@ export class Home extends BusMapScreen {
       leaveApp: () => navigator.leave(),
       navigation,
       operatorContactNumber: settings.operatorContactNumber,
+      historyDays: settings.tripHistoryDays,
     });
   }
 

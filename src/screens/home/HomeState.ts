@@ -59,6 +59,8 @@ interface HomeOptions {
   readonly navigation?: HomeNavigation;
   /** The number "Contact Us" dials; none when the app was built without a usable one. */
   readonly operatorContactNumber?: string;
+  /** Days the trip history keeps each batch; the default span when not given. */
+  readonly historyDays?: number;
 }
 
 /** The icons' widths, and the camera tilted and turned, further out, over the country at first. */
@@ -125,6 +127,7 @@ export class HomeState extends BusMapState {
       onFix: (fix) => (this.lastFix = fix),
       onConnectionKind: () => this.refresh(),
       onRefused: () => this.standing.checkAfterRefusal(),
+      historyDays: options.historyDays,
     });
   }
 

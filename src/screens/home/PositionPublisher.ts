@@ -4,7 +4,8 @@
  * a publication of it has been answered. A node write refused by the rules renews the ID token
  * (at the pace of `TokenRenewalPace`) and is made once more: the driver claim it asks for may
  * have come after the sign-in. Each such refusal is told to the screen, which may find that
- * the office has removed the driver.
+ * the office has removed the driver. Every fix also goes into the trip history, a minute at a
+ * time.
  */
 import { debugLog } from '../../core/debugLog';
 import type { Lifetime } from '../../core/Lifetime';
@@ -12,12 +13,14 @@ import type { AppServices } from '../../services/AppServices';
 import { AccessRefused } from '../../services/cloud';
 import {
   Collections,
+  DEFAULT_TRIP_HISTORY_DAYS,
   DriverNodeChildren,
   TrackDriverKeys,
   driverNodePath,
 } from '../../services/cloudNames';
 import type { LocationFix, ServiceSubscription } from '../../services/device';
 import { TokenRenewalPace } from './TokenRenewalPace';
+import { TripHistoryRecorder } from './TripHistoryRecorder';
 
 export type PublisherServices = Pick<
   AppServices,
@@ -45,23 +48,36 @@ export interface PositionPublisherOptions {
   readonly onConnectionKind: () => void;
   /** A position the rules refused, at the pace of the token's renewals. */
   readonly onRefused: () => void;
+  /** Days the trip history keeps each batch; the default span when not given. */
+  readonly historyDays?: number;
 }
 
 export class PositionPublisher {
   private publishing: ServiceSubscription | undefined;
   private connectionKinds: ServiceSubscription | undefined;
   private readonly renewals = new TokenRenewalPace();
+  private readonly history: TripHistoryRecorder;
 
   constructor(private readonly options: PositionPublisherOptions) {
     options.lifetime.onEnd(() => this.connectionKinds?.cancel());
+    this.history = new TripHistoryRecorder({
+      documents: options.services.documents,
+      uid: options.uid,
+      lifetime: options.lifetime,
+      keptDays: options.historyDays ?? DEFAULT_TRIP_HISTORY_DAYS,
+    });
   }
 
-  /** Keeps every fix on the phone as it comes, and hands it on. */
+  /**
+   * Keeps every fix on the phone as it comes, and hands it on. The history takes it here, where
+   * nothing holds the fixes back, so that each carries the time it came.
+   */
   keepFixes(): void {
     const { services, uid, lifetime, onFix } = this.options;
     const keeper = services.location.watchFixes((fix) => {
       onFix(fix);
       services.outbox.keep(uid, fix);
+      this.history.record(fix);
     });
     lifetime.onEnd(() => keeper.cancel());
   }

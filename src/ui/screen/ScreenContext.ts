@@ -13,6 +13,8 @@ export interface ScreenSettings {
   readonly driverEmailDomain: string;
   /** The number "Contact Us" dials; none when the build has no usable one. */
   readonly operatorContactNumber?: string;
+  /** Days the trip history keeps each batch of fixes before it may be deleted. */
+  readonly tripHistoryDays: number;
 }
 
 /** Makes the screens a screen opens, each anew with its parameters and the same context. */

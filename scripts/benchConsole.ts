@@ -327,9 +327,14 @@ async function followOneBus(page: Page): Promise<void> {
   await page.locator('.bus-follow').first().click();
   await page.locator('.fleet-following').waitFor();
   await sleep(3000);
+  await zoomBy(page, 'Minus', ZOOM_OUT_STEPS);
+}
+
+/** The map zoomed a step for each press of its own key, "Minus" out or "Equal" in. */
+async function zoomBy(page: Page, key: 'Minus' | 'Equal', steps: number): Promise<void> {
   await page.locator('.fleet-map canvas').focus();
-  for (let step = 0; step < ZOOM_OUT_STEPS; step += 1) {
-    await page.keyboard.press('Minus');
+  for (let step = 0; step < steps; step += 1) {
+    await page.keyboard.press(key);
     await sleep(600);
   }
   await sleep(2000);
@@ -388,17 +393,6 @@ async function measureSize(
     const liveBefore = counts('live node');
     const trackBefore = counts('TrackDriver');
     const madeBefore = fleet.fixesMade();
-    // Buses spread over those drawn on their own in view (a bus in a cluster is drawn only as
-    // its count). Their fixes are noted from now on, so that a console drawing late is seen to.
-    const alone = (await inPage(page, (bench) => bench.busesDrawnAlone())).map((id) =>
-      id.slice('bus-'.length),
-    );
-    const step = Math.max(1, Math.floor(alone.length / SAMPLED_BUSES));
-    const sampled = new Set(alone.filter((_, n) => n % step === 0).slice(0, SAMPLED_BUSES));
-    const written: WrittenFix[] = [];
-    listener = (fix) => {
-      if (sampled.has(fix.driverId)) written.push(fix);
-    };
     const moving = await timeFrames(page, cdp, FRAME_SECONDS, `console-${buses}-buses`);
     const { frames, busySeconds } = moving;
     const frameSeconds = moving.seconds;
@@ -411,6 +405,18 @@ async function measureSize(
     // A third reading between the two: a heap still growing in the last minute grows with time,
     // one that stopped growing was warming up.
     const heapAfterFrames = await heapUsed(cdp);
+    // A bus in a cluster is drawn only as its count: the fixes are followed to the map closer
+    // in, where the buses around the followed one stand on their own, labelled by name.
+    await zoomBy(page, 'Equal', ZOOM_OUT_STEPS - 1);
+    const alone = (await inPage(page, (bench) => bench.busesDrawnAlone())).map((id) =>
+      id.slice('bus-'.length),
+    );
+    const step = Math.max(1, Math.floor(alone.length / SAMPLED_BUSES));
+    const sampled = new Set(alone.filter((_, n) => n % step === 0).slice(0, SAMPLED_BUSES));
+    const written: WrittenFix[] = [];
+    listener = (fix) => {
+      if (sampled.has(fix.driverId)) written.push(fix);
+    };
     const drawnFrom = wallClock();
     await page.evaluate(
       (ids) => (window as unknown as { korvaneBench: PageBench }).korvaneBench.startDrawn(ids),
@@ -450,7 +456,7 @@ async function measureSize(
     };
     print(framesLine(`frames over ${FRAME_SECONDS} s`, moving));
     print(
-      `  write to drawn, ${sampled.size} buses over ${DRAWN_SECONDS} s: ${drawn.length} new places drawn, ${delays.length} of them fixes written since the frames' window, median ${ms(figures.drawnMedian)}, p95 ${ms(figures.drawnP95)}${missed ? `, ${missed} never drawn` : ''}`,
+      `  write to drawn, ${sampled.size} buses on their own at the close zoom over ${DRAWN_SECONDS} s: ${drawn.length} new places drawn, ${delays.length} of them fixes written since the frames' window, median ${ms(figures.drawnMedian)}, p95 ${ms(figures.drawnP95)}${missed ? `, ${missed} never drawn` : ''}`,
     );
     print(
       `  JS heap after a collection: start ${mib(heapStart)}, after ${FRAME_SECONDS} s ${mib(heapAfterFrames)}, end ${mib(heapEnd)}`,

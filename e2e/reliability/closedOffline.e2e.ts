@@ -243,7 +243,9 @@ describe('the app closed without a connection mid-shift', () => {
     expect(reached(trackAfter)).toEqual([kept]);
     // The "Online" and the chat message written offline survived the close and went out first,
     // in the order written; this Home read its record after them, so "Statuss" is not "Away".
-    expect(leftPending.filter((write) => write !== 'TrackDriver')).toEqual([
+    // A minute of trip history closed during the spell goes out among them, as it came.
+    const positions = new Set(['TrackDriver', 'TripHistory']);
+    expect(leftPending.filter((write) => !positions.has(write))).toEqual([
       ...leftPending.filter((write) => write === 'Drivers Online'),
       'Chat',
     ]);

@@ -192,8 +192,9 @@ describe('home tracking against the emulators', () => {
     await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull(), {
       timeout: 15_000,
     });
-    // One sign-out, once every mark had been answered: the status, the node and the push token.
-    expect(writes.atSignOut).toEqual([{ issued: 3, landed: 3 }]);
+    // One sign-out, once every mark had been answered: the status, the node and the push token,
+    // and the shift's last minute of trip history, written as Home ends.
+    expect(writes.atSignOut).toEqual([{ issued: 4, landed: 4 }]);
     writes.stop();
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Offline',

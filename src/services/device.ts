@@ -301,6 +301,20 @@ export interface TextClipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** A file a page made, to be handed to the person at the screen. */
+export interface SavedFile {
+  /** The name it is offered under, extension included. */
+  readonly name: string;
+  /** Its media type, such as "text/csv". */
+  readonly type: string;
+  readonly text: string;
+}
+
+/** Hands a file to the person at the screen: in a browser, a download. */
+export interface FileSaver {
+  save(file: SavedFile): void;
+}
+
 export interface UrlLauncher {
   /** Hands the link to the phone; neither checked nor awaited. */
   openUri(uri: string): void;

@@ -15,13 +15,25 @@ export interface TrackStop {
   /** The first fix at the place and the last one, milliseconds since 1970. */
   readonly arrival: number;
   readonly departure: number;
-  /** Where the bus stood: the first fix of the stop. */
+  /** Where the bus stood: the middle of the stop's fixes. */
   readonly position: Coordinate;
 }
 
+/** The mean of the fixes' degrees: a stop is a few metres across, far from any meridian's turn. */
+function middleOf(fixes: readonly TimedFix[]): Coordinate {
+  let latitude = 0;
+  let longitude = 0;
+  for (const fix of fixes) {
+    latitude += fix.latitude;
+    longitude += fix.longitude;
+  }
+  return { latitude: latitude / fixes.length, longitude: longitude / fixes.length };
+}
+
 /**
- * The stops of each part, in order. A stop is measured from the fixes, never guessed across a
- * gap: a bus unheard for a while may have gone anywhere meanwhile.
+ * The stops of each part, in order: from the first fix within the radius of the place the bus
+ * then kept to, to the last. A stop is measured from the fixes, never guessed across a gap: a
+ * bus unheard for a while may have gone anywhere meanwhile.
  */
 export function stopsOf(parts: readonly (readonly TimedFix[])[]): TrackStop[] {
   const stops: TrackStop[] = [];
@@ -40,7 +52,7 @@ export function stopsOf(parts: readonly (readonly TimedFix[])[]): TrackStop[] {
         stops.push({
           arrival: anchor.time,
           departure: part[last].time,
-          position: { latitude: anchor.latitude, longitude: anchor.longitude },
+          position: middleOf(part.slice(first, last + 1)),
         });
         first = last + 1;
       } else first += 1;

@@ -9,11 +9,12 @@ import { ManualScheduler } from '../../core/refresh';
 import { BUILT_IN_LINE } from '../../services/busLines';
 import { Collections } from '../../services/cloudNames';
 import type { SavedFile } from '../../services/device';
-import { historyBatchDocument, type TimedFix } from '../../services/tripHistory';
+import type { TimedFix } from '../../services/tripHistory';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
 import { FakeMapController } from '../../testing/FakeMapView';
 import { settle } from '../../testing/settle';
+import { dayOfBatches } from '../../testing/tripDays';
 import { isolatedText } from '../../ui/isolatedText';
 import type { DriverRow } from '../fleet/fleetRecords';
 import { metresBetween } from '../fleet/distance';
@@ -68,13 +69,7 @@ const AFTER_GAP = drive(17 * MIN, 120, 10, 600);
 
 /** Writes the fixes as the app does: a batch document a minute of the phone's clock. */
 function writeDay(documents: FakeDocumentStore, driverId: string, fixes: readonly TimedFix[]) {
-  const minutes = new Map<number, TimedFix[]>();
-  for (const fix of fixes) {
-    const minute = Math.floor(fix.time / MIN);
-    minutes.set(minute, [...(minutes.get(minute) ?? []), fix]);
-  }
-  for (const batch of minutes.values()) {
-    const { id, fields } = historyBatchDocument(driverId, batch, 90);
+  for (const { id, fields } of dayOfBatches(driverId, fixes)) {
     documents.seed(Collections.tripHistory, id, fields);
   }
 }

@@ -128,6 +128,17 @@ describe("the office replays a driver's day", () => {
       expect(await slider.getAttribute('aria-valuetext')).toBe('08:00:00');
       await expect(slider.getAttribute('min')).resolves.toBe(String(DAY_START));
 
+      // A line for each part, both drawn by the map.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (window as unknown as { korvaneConsole: { linesDrawn(): string[] } }).korvaneConsole
+              .linesDrawn()
+              .filter((id) => id.startsWith('replay-'))
+              .sort(),
+          ),
+        )
+        .toEqual(['replay-part-0', 'replay-part-1']);
       // The gap is left open: nothing of the track between the last fix before it and the
       // first after it, where a line across would run; the track itself is drawn either side.
       const driving = await busAt(page, DAY_START + 90 * S);

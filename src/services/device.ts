@@ -233,6 +233,8 @@ export interface MapController {
   pointsDrawn(): readonly DrawnPoint[];
   /** The clusters of the point layer drawn inside the map's box at this moment, each once. */
   clustersDrawn(): readonly DrawnCluster[];
+  /** The ids of the polylines drawn inside the map's box at this moment, each once. */
+  linesDrawn(): readonly string[];
 }
 
 export interface MapViewOptions {

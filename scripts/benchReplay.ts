@@ -174,7 +174,7 @@ try {
   const picks: number[] = [];
   for (let pick = 0; pick < PICKS; pick += 1) {
     picks.push(await inPage(page, pickAndTimeDrawn, DAY_INPUT));
-    const end = await page.locator(".replay-slider").getAttribute("max");
+    const end = await page.locator('.replay-slider').getAttribute('max');
     if (pick === 0) {
       const span = (Number(end) - DAY_START) / 3_600_000;
       print(`  the day's span on the slider: ${span.toFixed(2)} h`);

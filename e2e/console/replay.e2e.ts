@@ -178,7 +178,7 @@ describe("the office replays a driver's day", () => {
       await expect
         .poll(async () => Number(await slider.inputValue()) - from, { timeout: 10_000 })
         .toBeGreaterThan(60 * S);
-      await playing.click();
+      await page.locator('.replay-pause').click();
       await expect.poll(() => playing.getAttribute('aria-pressed')).toBe('false');
       const paused = await slider.inputValue();
       await page.waitForTimeout(500);

@@ -80,7 +80,7 @@ function ReplayPlayer({ replay }: { readonly replay: ReplayState }) {
   const { nearest } = replay;
   return (
     <div className="replay-player">
-      <div className="replay-controls">
+      <div className="replay-controls" role="group" aria-label="Play the day">
         {REPLAY_SPEEDS.map((speed) => {
           const on = replay.playing && replay.speed === speed;
           return (
@@ -91,10 +91,19 @@ function ReplayPlayer({ replay }: { readonly replay: ReplayState }) {
               aria-pressed={on}
               onClick={() => (on ? replay.pause() : replay.play(speed))}
             >
-              {on ? `Pause (${speed}x)` : `Play ${speed}x`}
+              Play {speed}x
             </button>
           );
         })}
+        {/* Marked, not disabled, while nothing plays: the focus stays on it once it paused. */}
+        <button
+          type="button"
+          className="replay-pause"
+          aria-disabled={!replay.playing}
+          onClick={() => replay.pause()}
+        >
+          Pause
+        </button>
         <span className="replay-time" aria-hidden="true">
           {clock(replay.time)}
         </span>

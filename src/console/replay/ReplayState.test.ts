@@ -303,6 +303,18 @@ describe('a day not drawn', () => {
     expect(state.outcome).toBe('unpicked');
     expect(replayNote(state)).toBe('Pick a day to replay.');
     expect(documents.activeWatches).toBe(0);
+    // A day shown, then the day cleared or the driver unpicked: nothing of it stays drawn.
+    writeDay(documents, 'bus7', MORNING);
+    for (const unpick of [() => state.setDay(''), () => state.choose('')]) {
+      state.setDay('2027-01-04');
+      state.choose('bus7');
+      await settle();
+      expect(state.polylines).toHaveLength(1);
+      unpick();
+      await settle();
+      expect([state.polylines, state.markers, state.stops]).toEqual([[], [], []]);
+      expect(documents.activeWatches).toBe(0);
+    }
   });
 });
 

@@ -238,7 +238,7 @@ export class ReplayState extends ScreenState {
   /** Makes the parts and what depends on them anew when the history's track changed. */
   private takeTrack(): void {
     const { track } = this.history;
-    if (track === this.takenTrack || this.driverId === '') return;
+    if (track === this.takenTrack || this.outcome === 'unpicked') return;
     const first = this.takenTrack === undefined || this.parts.length === 0;
     this.takenTrack = track;
     this.showTrack(track);

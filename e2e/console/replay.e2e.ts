@@ -121,9 +121,9 @@ describe("the office replays a driver's day", () => {
         '08:05:59 – 08:20:00',
       ]);
       // The office set no line: the built-in line's stop, far off, still has a nearest moment.
-      await expect(page.locator('.replay-nearest').textContent()).resolves.toMatch(
-        /^Nearest to the stop “.*Stopped here.*”: 08:\d\d:\d\d, \d+(\.\d)? km from it$/,
-      );
+      await expect
+        .poll(() => page.locator('.replay-nearest').textContent(), backendWait)
+        .toMatch(/^Nearest to the stop “.*Stopped here.*”: 08:\d\d:\d\d, \d+(\.\d)? km from it$/);
       const slider = page.locator('.replay-slider');
       expect(await slider.getAttribute('aria-valuetext')).toBe('08:00:00');
       await expect(slider.getAttribute('min')).resolves.toBe(String(DAY_START));
@@ -152,7 +152,8 @@ describe("the office replays a driver's day", () => {
       const [onDriving, onSecond, onGap] = await pixelsAround(
         page,
         [driving, secondPart, across],
-        4,
+        // Wide enough for the pin's tip a few pixels off its point, far narrower than the gap.
+        8,
         isTrackPurple,
       );
       expect(onDriving).toBeGreaterThan(0);

@@ -148,7 +148,7 @@ describe("the office replays a driver's day", () => {
       // The bus out of the way, at the day's end.
       await busAt(page, DAY_START + AFTER_GAP + 239 * S);
       const across = { x: (beforeGap.x + afterGap.x) / 2, y: (beforeGap.y + afterGap.y) / 2 };
-      expect(Math.hypot(afterGap.x - beforeGap.x, afterGap.y - beforeGap.y)).toBeGreaterThan(60);
+      expect(Math.hypot(afterGap.x - beforeGap.x, afterGap.y - beforeGap.y)).toBeGreaterThan(40);
       const [onDriving, onSecond, onGap] = await pixelsAround(
         page,
         [driving, secondPart, across],

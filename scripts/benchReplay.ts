@@ -105,15 +105,13 @@ function pickAndTimeDrawn(day: string): Promise<number> {
 
 /**
  * Runs in the page: moves the slider across the day a step each frame, as a drag does, for
- * `frames` frames. Each frame's time, and the page's own work in each (the input handled to
- * the next frame's start).
+ * `frames` frames. Each frame's time: the bus is laid out and drawn at its new place within it.
  */
-function slideAcrossDay(frames: number): Promise<{ intervals: number[]; work: number[] }> {
+function slideAcrossDay(frames: number): Promise<number[]> {
   const slider = document.querySelector<HTMLInputElement>('.replay-slider')!;
   const [min, max] = [Number(slider.min), Number(slider.max)];
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   const intervals: number[] = [];
-  const work: number[] = [];
   let last: number | undefined;
   let count = 0;
   return new Promise((resolve) => {
@@ -121,13 +119,11 @@ function slideAcrossDay(frames: number): Promise<{ intervals: number[]; work: nu
       if (last !== undefined) intervals.push(now - last);
       last = now;
       if (count === frames) {
-        resolve({ intervals, work });
+        resolve(intervals);
         return;
       }
-      const began = performance.now();
       setValue.call(slider, String(Math.round(min + ((max - min) * count) / frames)));
       slider.dispatchEvent(new Event('input', { bubbles: true }));
-      work.push(performance.now() - began);
       count += 1;
       requestAnimationFrame(frame);
     };
@@ -158,7 +154,7 @@ try {
   });
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   // tsx keeps function names with a helper of its own, which the page lacks: it is given one.
-  await page.addInitScript({ content: 'var __name = (target) => target;' });
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await page.goto(new URL('console.html', url).href);
   const office = backend.administrator!;
   await page.locator('.office-signin-email').fill(office.email, { timeout: 30_000 });
@@ -187,7 +183,7 @@ try {
   await page.locator('.replay-day').fill(DAY_INPUT);
   await page.locator('.replay-player').waitFor();
   await page.waitForTimeout(2000);
-  const { intervals, work } = await inPage(page, slideAcrossDay, SLIDER_FRAMES);
+  const intervals = await inPage(page, slideAcrossDay, SLIDER_FRAMES);
   await browser.close();
   server.httpServer.close();
 
@@ -195,7 +191,7 @@ try {
   const worst = Math.max(...picks);
   print(`  pick to the whole track drawn: first ${ms(first)}, again ${again.map(ms).join(', ')}`);
   print(
-    `  slider across the day, ${intervals.length} frames: median ${ms(median(intervals))}, p95 ${ms(p95(intervals))}; the page's work per input median ${ms(median(work))}, p95 ${ms(p95(work))}`,
+    `  slider across the day, ${intervals.length} frames: median ${ms(median(intervals))}, p95 ${ms(p95(intervals))}, worst ${ms(Math.max(...intervals))}`,
   );
   print('goals:');
   print(

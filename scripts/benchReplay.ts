@@ -161,6 +161,7 @@ try {
   await page.locator('.office-signin-password').fill(office.password);
   await page.locator('.office-signin-button').click();
   await page.locator('.fleet-map[data-ready="true"]').waitFor({ timeout: 60_000 });
+  await page.locator('.below-map-replay').click();
   await page.locator(`.replay-driver option[value="${driver.uid}"]`).waitFor({ state: 'attached' });
   // The driver picked on an empty day first: each pick of the long day is timed on its own.
   await page.locator('.replay-day').fill(EMPTY_DAY_INPUT);

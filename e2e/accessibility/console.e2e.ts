@@ -111,6 +111,7 @@ const walk: AuditStop[] = [
       for (const { id, fields } of dayOfBatches(driver.uid, fixes)) {
         await office.documents.setDocument(Collections.tripHistory, id, fields);
       }
+      await page.locator('.below-map-replay').click();
       await page.locator('.replay-driver').selectOption(driver.uid);
       await page.locator('.replay-stops li').first().waitFor(backendWait);
     },

@@ -100,6 +100,7 @@ describe("the office replays a driver's day", () => {
     );
     const page = await officeConsole(browser.browser);
     try {
+      await page.locator('.below-map-replay').click();
       const driverOption = page.locator(`.replay-driver option[value="${driver.uid}"]`);
       await driverOption.waitFor({ state: 'attached', ...backendWait });
       await page.locator('.replay-driver').selectOption(driver.uid);

@@ -1,4 +1,5 @@
-/** The office's desk after sign-in: the map of the buses, the drivers, a day's replay, notifications and the group chat, side by side. */
+/** The office's desk after sign-in: the map of the buses with their list or a day's replay, the drivers, notifications and the group chat, side by side. */
+import { useState } from 'react';
 import { debugLog } from '../../core/debugLog';
 import type { SignedInAccount } from '../../services/cloud';
 import type { MapViewFactory, PageMemory, TextClipboard } from '../../services/device';
@@ -103,6 +104,39 @@ function ReplayForDrivers({ desk }: { readonly desk: OfficeDesk }) {
   return <ReplayPanel replay={desk.replay} drivers={desk.fleet.rows ?? []} />;
 }
 
+type BelowMap = 'buses' | 'replay';
+
+/**
+ * Under the map, the bus list or the replay of a day, one at a time: both want the room, and
+ * the replay's slider sits best by the map. A replayed day stays drawn while the list is shown.
+ */
+function ListOrReplay({ desk }: { readonly desk: OfficeDesk }) {
+  const [shown, setShown] = useState<BelowMap>('buses');
+  const choice = (which: BelowMap, label: string) => (
+    <button
+      type="button"
+      className={`below-map-${which}`}
+      aria-pressed={shown === which}
+      onClick={() => setShown(which)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className="desk-below-map">
+      <div className="below-map-switch" role="group" aria-label="Under the map">
+        {choice('buses', 'Buses')}
+        {choice('replay', 'Replay a day')}
+      </div>
+      {shown === 'buses' ? (
+        <BusList fleet={desk.fleet} clipboard={desk.clipboard} />
+      ) : (
+        <ReplayForDrivers desk={desk} />
+      )}
+    </div>
+  );
+}
+
 /** The fleet's map with the replayed day drawn over the live buses. */
 function DeskMap({ desk }: { readonly desk: OfficeDesk }) {
   useScreenState(desk.replay);
@@ -136,11 +170,10 @@ function DeskView({ desk }: { readonly desk: OfficeDesk }) {
       <MapListSplit
         memory={desk.memory}
         map={<DeskMap desk={desk} />}
-        list={<BusList fleet={desk.fleet} clipboard={desk.clipboard} />}
+        list={<ListOrReplay desk={desk} />}
       />
       <div className="desk-side">
         <DriverTable fleet={desk.fleet} onNotify={(id) => desk.notify.choose(id)} />
-        <ReplayForDrivers desk={desk} />
         <NotifyForDrivers desk={desk} />
         <ChatPanel chat={desk.chat} />
       </div>

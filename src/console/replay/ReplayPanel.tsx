@@ -68,12 +68,12 @@ export function ReplayPanel({
           )}
         </p>
       )}
-      {replay.outcome === 'shown' && <ReplayPlayer replay={replay} />}
+      {replay.outcome === 'shown' && <DayPlayer replay={replay} />}
     </section>
   );
 }
 
-function ReplayPlayer({ replay }: { readonly replay: ReplayState }) {
+function DayPlayer({ replay }: { readonly replay: ReplayState }) {
   const { start, end } = replay.span;
   const share = (time: number) => (end > start ? ((time - start) / (end - start)) * 100 : 0);
   const gap = replay.gapNow;

@@ -5,7 +5,14 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
+import {
+  backendWait,
+  newAccount,
+  officePhone,
+  storedDocument,
+} from '../../backend/testing/clients';
+import { Collections } from '../../src/services/cloudNames';
+import { dayOfBatches } from '../../src/testing/tripDays';
 import { auditInTurn, type AuditStop } from '../support/accessibility';
 import { signInToHome, type DriverCredentials } from '../support/driverPhone';
 import { consolePage, signInToConsole } from '../support/officeConsole';
@@ -87,6 +94,26 @@ const walk: AuditStop[] = [
       await page.locator('.chat-input').fill(typed);
       await page.locator('.chat-input').press('Enter');
       await page.locator('.chat-mine .chat-text').getByText(typed).waitFor(backendWait);
+    },
+  },
+  {
+    screen: "the desk replaying the driver's day, its stop listed",
+    reach: async () => {
+      // Three minutes standing just after midnight: today's history, whenever the audit runs.
+      const midnight = new Date();
+      midnight.setHours(0, 1, 0, 0);
+      const fixes = Array.from({ length: 181 }, (_, s) => ({
+        time: midnight.getTime() + s * 1000,
+        latitude: 30.1189,
+        longitude: 31.34,
+      }));
+      const office = await officePhone();
+      for (const { id, fields } of dayOfBatches(driver.uid, fixes)) {
+        await office.documents.setDocument(Collections.tripHistory, id, fields);
+      }
+      await page.locator('.below-map-replay').click();
+      await page.locator('.replay-driver').selectOption(driver.uid);
+      await page.locator('.replay-stops li').first().waitFor(backendWait);
     },
   },
   {

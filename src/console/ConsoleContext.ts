@@ -8,7 +8,13 @@ import type {
   RealtimeDatabase,
   SignedInAccount,
 } from '../services/cloud';
-import type { AssetImages, MapViewFactory, PageMemory, TextClipboard } from '../services/device';
+import type {
+  AssetImages,
+  FileSaver,
+  MapViewFactory,
+  PageMemory,
+  TextClipboard,
+} from '../services/device';
 import type { Screen } from '../ui/screen/Screen';
 
 /** Every shared service the console uses; each is made at its first use. */
@@ -21,6 +27,8 @@ export interface ConsoleServices {
   /** How the operator laid the desk out, kept across reloads. */
   readonly memory: PageMemory;
   readonly clipboard: TextClipboard;
+  /** Hands the files the desk exports (a replayed day) to the operator. */
+  readonly files: FileSaver;
   /**
    * Sends notifications to the drivers' phones; undefined where this page cannot (against a
    * real project only a server with the project's credentials reaches Cloud Messaging).

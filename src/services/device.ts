@@ -233,6 +233,8 @@ export interface MapController {
   pointsDrawn(): readonly DrawnPoint[];
   /** The clusters of the point layer drawn inside the map's box at this moment, each once. */
   clustersDrawn(): readonly DrawnCluster[];
+  /** The ids of the polylines drawn inside the map's box at this moment, each once. */
+  linesDrawn(): readonly string[];
 }
 
 export interface MapViewOptions {
@@ -299,6 +301,20 @@ export interface PageMemory {
 /** Puts a text where the person at the screen can paste it. */
 export interface TextClipboard {
   writeText(text: string): Promise<void>;
+}
+
+/** A file a page made, to be handed to the person at the screen. */
+export interface SavedFile {
+  /** The name it is offered under, extension included. */
+  readonly name: string;
+  /** Its media type, such as "text/csv". */
+  readonly type: string;
+  readonly text: string;
+}
+
+/** Hands a file to the person at the screen: in a browser, a download. */
+export interface FileSaver {
+  save(file: SavedFile): void;
 }
 
 export interface UrlLauncher {

@@ -25,6 +25,8 @@ export class FakeMapController implements MapController {
   drawn: readonly DrawnPoint[] = [];
   /** What `clustersDrawn` answers. */
   clusters: readonly DrawnCluster[] = [];
+  /** What `linesDrawn` answers. */
+  lines: readonly string[] = [];
 
   animateTo(pose: CameraPose): void {
     this.moves.push(pose);
@@ -48,6 +50,10 @@ export class FakeMapController implements MapController {
 
   clustersDrawn(): readonly DrawnCluster[] {
     return this.clusters;
+  }
+
+  linesDrawn(): readonly string[] {
+    return this.lines;
   }
 }
 

@@ -1,5 +1,6 @@
 /** The office console's shared services, each made at its first use: the only place that picks its adapters. */
 import { browserAssetImages } from '../../services/device/assetImages';
+import { browserFileSaver } from '../../services/device/fileSaver';
 import { browserClipboard, browserPageMemory } from '../../services/device/pageMemory';
 import { emulatorMode } from '../../services/emulatorMode';
 import { relayNotificationSender } from '../../services/pushRelay';
@@ -24,6 +25,7 @@ export const consoleServices: ConsoleServices = lazyRegistry<ConsoleServices>({
   createMapView: () => withMapForTests(createMapViewFactory()),
   memory: () => browserPageMemory('korvane.desk.'),
   clipboard: () => browserClipboard(),
+  files: () => browserFileSaver(),
   // Only the local backend's relay takes a message from a browser; a build for a real project
   // carries none of its code.
   notifications: (run) =>

@@ -1,5 +1,13 @@
 /** The map of every bus, on the same map view the driver's screens use, with a button to frame them all. */
-import { MAP_SETTINGS, type MapSettings, type MapViewFactory } from '../../services/device';
+import { useMemo } from 'react';
+import {
+  MAP_SETTINGS,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+  type MapSettings,
+  type MapViewFactory,
+} from '../../services/device';
 import { CloudText } from '../../ui/CloudText';
 import { MapHost } from '../../ui/widgets/map-host/MapHost';
 import { useScreenState } from '../../ui/screen/useScreenState';
@@ -14,8 +22,15 @@ const FLEET_MAP_SETTINGS: MapSettings = {
   myLocationButtonEnabled: false,
 };
 
-// The buses are the map's points; it has no marker of its own.
-const NO_MARKERS = [] as const;
+/** What another part of the desk draws over the buses (a replayed day), and is told the map's controller. */
+export interface MapOverlay {
+  readonly polylines: readonly MapPolyline[];
+  readonly markers: readonly MapMarker[];
+  readonly onMapReady: (controller: MapController) => void;
+}
+
+// Without an overlay the buses are the map's points; it has no marker of its own.
+const NO_OVERLAY: MapOverlay = { polylines: [], markers: [], onMapReady: () => undefined };
 
 const buses = (count: number) => (count === 1 ? '1 bus' : `${count} buses`);
 
@@ -35,22 +50,32 @@ export function busCount(fleet: FleetState): string {
 export function FleetMap({
   fleet,
   createMapView,
+  overlay = NO_OVERLAY,
 }: {
   readonly fleet: FleetState;
   readonly createMapView: MapViewFactory;
+  readonly overlay?: MapOverlay;
 }) {
   useScreenState(fleet);
   const followed = fleet.followed;
+  // One list, made anew only when either changed: the map redraws every line it is given.
+  const polylines = useMemo(
+    () => [...fleet.polylines, ...overlay.polylines],
+    [fleet.polylines, overlay.polylines],
+  );
   return (
     <section className="fleet-map" aria-label="Map of the buses" data-ready={fleet.mapReady}>
       <MapHost
         createMapView={createMapView}
         settings={FLEET_MAP_SETTINGS}
         initialPose={SERVICE_AREA}
-        markers={NO_MARKERS}
-        polylines={fleet.polylines}
+        markers={overlay.markers}
+        polylines={polylines}
         points={fleet.points}
-        onReady={fleet.onMapReady}
+        onReady={(controller) => {
+          fleet.onMapReady(controller);
+          overlay.onMapReady(controller);
+        }}
         onUserPan={fleet.onUserPan}
       />
       <div className="fleet-map-bar">

@@ -495,6 +495,7 @@ describe('following a bus', () => {
   it.each([
     ['the operator drags the map', (state: FleetState) => state.onUserPan()],
     ['the operator shows all buses', (state: FleetState) => state.showAllBuses()],
+    ['a replay takes the camera', (state: FleetState) => state.stopFollowing()],
   ])('stops when %s', async (_, stop) => {
     const { state, settle, publish, controller } = await following();
     stop(state);

@@ -228,6 +228,11 @@ export class FleetState extends ScreenState {
     this.camera.showAll(this.shown.buses.map((bus) => bus.position));
   }
 
+  /** Leaves the camera where it is and follows no bus: something else (a replay) has moved it. */
+  stopFollowing(): void {
+    this.camera.unfollow();
+  }
+
   /** Puts the camera on one bus, close up, and keeps it there as the bus moves. */
   showBus(driverId: string): void {
     const bus = this.busOf(driverId);

@@ -51,11 +51,14 @@ export class FleetCamera {
   };
 
   /** The operator dragged the map: the camera is theirs, and no bus is followed any more. */
-  readonly onUserPan = (): void => {
+  readonly onUserPan = (): void => this.unfollow();
+
+  /** Follows no bus any more, leaving the camera where it is. */
+  unfollow(): void {
     if (this.followedId === undefined) return;
     this.followedId = undefined;
     this.onChange();
-  };
+  }
 
   /** Puts the camera over every one of `positions`, and follows none. */
   showAll(positions: readonly Coordinate[]): void {

@@ -288,6 +288,8 @@ class GoogleMapView implements MapView {
       panTo: (target) => this.panTo(target),
       pointsDrawn: () => this.pointsDrawn(),
       clustersDrawn: () => [],
+      // Google's map tells nothing of what it drew: the lines it holds are the nearest answer.
+      linesDrawn: () => (this.destroyed ? [] : [...this.lines.keys()]),
     };
   }
 

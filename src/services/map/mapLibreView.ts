@@ -220,7 +220,15 @@ class MapLibreView implements MapView {
       },
       pointsDrawn: () => (this.destroyed ? [] : this.points.drawn()),
       clustersDrawn: () => (this.destroyed ? [] : this.points.clustersDrawn()),
+      linesDrawn: () => this.linesDrawn(),
     };
+  }
+
+  /** A long line is drawn in pieces, one a tile: each id is told once. */
+  private linesDrawn(): string[] {
+    if (this.destroyed || !this.map.getLayer(POLYLINE_LAYER)) return [];
+    const drawn = this.map.queryRenderedFeatures({ layers: [POLYLINE_LAYER] });
+    return [...new Set(drawn.map((feature) => String(feature.properties.id)))];
   }
 
   /**

@@ -10,7 +10,7 @@ import { setDebugLogSink } from '../src/core/debugLog';
 import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
 import { HomeState, type HomeServices } from '../src/screens/home/HomeState';
 import type { DocumentStore } from '../src/services/cloud';
-import { Collections, driverNodePath } from '../src/services/cloudNames';
+import { Collections, TripHistoryKeys, driverNodePath } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import type { LocationFix } from '../src/services/device';
 import { HandoverSession } from '../src/services/driverSession';
@@ -228,8 +228,19 @@ async function historyFigures(services: FakeAppServices, hours: number): Promise
   cancel();
   const bytes = batches.map((batch) => documentBytes(Collections.tripHistory, batch));
   const total = bytes.reduce((sum, size) => sum + size, 0);
+  // A shift that starts within a minute touches one clock minute more than it lasts: the goal
+  // holds for each clock hour, where the shift's average may read 60.1.
+  const perClockHour = new Map<number, number>();
+  for (const { fields } of batches) {
+    const start = fields[TripHistoryKeys.start];
+    if (!(start instanceof Date)) continue;
+    const hour = Math.floor(start.getTime() / 3_600_000);
+    perClockHour.set(hour, (perClockHour.get(hour) ?? 0) + 1);
+  }
+  const most = Math.max(0, ...perClockHour.values());
   return (
-    `trip history: ${(batches.length / hours).toFixed(1)} writes a bus-hour (at most 60), ` +
+    `trip history: at most ${most} writes in a clock hour (goal at most 60: ${most <= 60 ? 'met' : 'MISSED'}), ` +
+    `${(batches.length / hours).toFixed(1)} a bus-hour over the shift, ` +
     `${(total / hours / 1024).toFixed(1)} KB a bus-hour, batches of ${Math.min(...bytes)} to ${Math.max(...bytes)} bytes ` +
     `(${((Math.max(...bytes) / 1024 ** 2) * 100).toFixed(2)}% of the 1 MiB limit)`
   );

@@ -59,45 +59,17 @@ describe('a start per worker', () => {
     await dispenser.close();
   });
 
-  it('starts one after another: a second waits until the first has come up', async () => {
-    let comeUp: () => void = () => undefined;
-    const stop = vi.fn(async () => undefined);
-    const start = vi.fn(
-      () =>
-        new Promise<Started<string>>((resolve) => {
-          comeUp = () => resolve({ value: `backend ${start.mock.calls.length}`, stop });
-        }),
-    );
-    const dispenser = await servePerWorker(start, { deadlineMs: 60_000, windDownMs: 60 });
-    const second = ask(dispenser.url, 2);
-    // The ask has reached the dispenser, and its start still waits for the first.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(start).toHaveBeenCalledTimes(1);
-    comeUp();
-    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(2));
-    comeUp();
-    expect(await second).toEqual({ status: 200, body: '"backend 2"' });
-    await dispenser.close();
-    expect(stop).toHaveBeenCalledTimes(2);
-  });
-
   it('ends the run while a start is under way, and says so to whoever waits for it', async () => {
     const start = vi.fn(startHonouringAbort);
     const dispenser = await servePerWorker(start, { deadlineMs: 60_000, windDownMs: 60 });
-    const underWay = ask(dispenser.url, 1);
-    const queued = ask(dispenser.url, 2);
-    // Both asks have reached the dispenser.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(start).toHaveBeenCalledTimes(1);
+    const waiting = ask(dispenser.url, 2);
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(2));
     const closed = dispenser.close();
-    expect(await underWay).toEqual({
+    expect(await waiting).toEqual({
       status: 500,
       body: 'the run ended before it started (the start was interrupted)',
     });
-    // The one waiting its turn is never started.
-    expect(await queued).toEqual({ status: 500, body: 'the run ended before it started' });
     await closed;
-    expect(start).toHaveBeenCalledTimes(1);
   });
 
   it('starts nothing for an ask that comes once the run is ending', async () => {

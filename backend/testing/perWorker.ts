@@ -52,24 +52,10 @@ export async function servePerWorker<T>(
   const started = new Map<number, Promise<Started<T>>>();
   const aborts = new Set<AbortController>();
   let closing = false;
-  /**
-   * The latest start asked for. Starts go one after another: two backends starting side by side
-   * pick their free ports, and build their functions, at the same moment, and a full run on a
-   * loaded machine then left one worker's site that signed nobody in.
-   */
-  let latest: Promise<unknown> = Promise.resolve();
   const startedFor = (worker: number) => {
     // An ask that comes as the run ends starts nothing the end would not stop.
     if (closing) return Promise.reject(new Error('the run ended before it started'));
-    if (!started.has(worker)) {
-      const next = latest.then(() =>
-        closing
-          ? Promise.reject(new Error('the run ended before it started'))
-          : bounded(start, limits, aborts),
-      );
-      latest = next.catch(() => undefined);
-      started.set(worker, next);
-    }
+    if (!started.has(worker)) started.set(worker, bounded(start, limits, aborts));
     return started.get(worker)!;
   };
   // Its failure is told to the first file that asks for it.

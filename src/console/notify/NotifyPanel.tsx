@@ -1,6 +1,6 @@
 /** The notification form: the driver, a title and a body; or, where the page cannot send, the command that does. */
+import { DriverPicker } from '../DriverPicker';
 import { useScreenState } from '../../ui/screen/useScreenState';
-import { isolatedText } from '../../ui/isolatedText';
 import type { DriverRow } from '../fleet/fleetRecords';
 import { StateInput, StateTextArea } from '../StateText';
 import { submitted } from '../submitted';
@@ -22,19 +22,13 @@ export function NotifyPanel({
     <section className="notify-panel" aria-label="Notify a driver">
       <h2>Notify a driver</h2>
       <form onSubmit={submitted(() => notify.send())}>
-        <select
+        <DriverPicker
           className="notify-driver"
-          aria-label="Driver"
-          value={notify.driverId}
-          onChange={(event) => notify.choose(event.target.value)}
-        >
-          <option value="">Pick a driver…</option>
-          {drivers.map((driver) => (
-            <option key={driver.id} value={driver.id}>
-              {isolatedText(driver.name || driver.email || driver.id)}
-            </option>
-          ))}
-        </select>
+          label="Driver"
+          drivers={drivers}
+          chosen={notify.driverId}
+          onChoose={(id) => notify.choose(id)}
+        />
         <StateInput
           className="notify-title"
           aria-label="Title"

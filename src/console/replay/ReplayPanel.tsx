@@ -3,6 +3,7 @@
  * 10x or 60x and a slider over the day), its stops, the moment nearest the line's stop, its gaps
  * and its exports. The track and the bus are drawn on the fleet's map.
  */
+import { DriverPicker } from '../DriverPicker';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import { isolatedText } from '../../ui/isolatedText';
 import type { DriverRow } from '../fleet/fleetRecords';
@@ -30,19 +31,13 @@ export function ReplayPanel({
     <section className="replay-panel" aria-label="Replay a day">
       <h2>Replay a day</h2>
       <div className="replay-pick">
-        <select
+        <DriverPicker
           className="replay-driver"
-          aria-label="Driver to replay"
-          value={replay.driverId}
-          onChange={(event) => replay.choose(event.target.value)}
-        >
-          <option value="">Pick a driver…</option>
-          {drivers.map((driver) => (
-            <option key={driver.id} value={driver.id}>
-              {isolatedText(driver.name || driver.email || driver.id)}
-            </option>
-          ))}
-        </select>
+          label="Driver to replay"
+          drivers={drivers}
+          chosen={replay.driverId}
+          onChoose={(id) => replay.choose(id)}
+        />
         <StateInput
           type="date"
           className="replay-day"

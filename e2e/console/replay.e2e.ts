@@ -68,14 +68,22 @@ async function busOnPage(page: Page): Promise<PagePoint> {
 /** The bus's place on the page at `time`, once the camera has stopped moving. */
 async function busAt(page: Page, time: number): Promise<PagePoint> {
   await slideTo(page, time);
+  // The panel says where the bus is at the slider's time once the state has taken it in; read
+  // before that, the pin may still stand where the last time put it.
+  await expect
+    .poll(() => page.locator('.replay-where').textContent())
+    .toMatch(new RegExp(` at ${new Date(time).toTimeString().slice(0, 8)}$`));
   let before = await busOnPage(page);
+  // Kept in place over three readings, a second in all: the camera's framing flight may still
+  // be carrying the map, and the pin with it.
+  let stillFor = 0;
   return expect
     .poll(
       async () => {
         const now = await busOnPage(page);
-        const still = Math.hypot(now.x - before.x, now.y - before.y) < 0.5;
+        stillFor = Math.hypot(now.x - before.x, now.y - before.y) < 0.5 ? stillFor + 1 : 0;
         before = now;
-        return still ? now : undefined;
+        return stillFor >= 3 ? now : undefined;
       },
       { timeout: 10_000, interval: 300 },
     )

@@ -50,6 +50,8 @@ const walk: AuditStop[] = [
     reach: async () => {
       const office = site.backend.administrator!;
       await signInToConsole(page, office.email, office.password);
+      // Found among every other test's drivers, as the office finds one among hundreds.
+      await page.locator('.fleet-search').fill('Audit Driver');
       await row('.bus-row').waitFor(backendWait);
       await row('.driver-row').waitFor();
       await page.locator('.chat-line').first().waitFor(backendWait);

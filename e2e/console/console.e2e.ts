@@ -90,7 +90,7 @@ async function openOverHome<Name extends keyof DriverScreens>(
  * the real time and can be moved on, as for an ID token's renewal an hour later.
  */
 const consolePage = (options?: { clock?: boolean }) => openConsolePage(phones.browser, options);
-const officeConsole = () => openOfficeConsole(phones.browser);
+const officeConsole = (find = '') => openOfficeConsole(phones.browser, { find });
 
 const row = (page: Page, uid: string) => page.locator(`.driver-row[data-driver-id="${uid}"]`);
 
@@ -209,8 +209,7 @@ describe('the bus list by keyboard, and the desk as it was left', () => {
   it('follows a bus and orders the list from the keys, and keeps the split between map and list across a reload', async () => {
     const driver = await newDriver('console-list-keys', 'Lior Aden', '21');
     const { context } = await driverOnPhone(driver, drive([30.12, 31.34], [0.002, 0.002]));
-    const page = await officeConsole();
-    await page.locator('.fleet-search').fill('Lior Aden');
+    const page = await officeConsole('Lior Aden');
     const busRow = page.locator(`.bus-row[data-driver-id="${driver.uid}"]`);
     await busRow.waitFor(backendWait);
 
@@ -264,8 +263,9 @@ describe('the bus list by keyboard, and the desk as it was left', () => {
 
 describe('following the buses', () => {
   it('two drivers with replayed drives: each marker moves with its fixes, the table shows both Online', async () => {
-    const north = await newDriver('console-north', 'Nadia Korr', '12');
-    const south = await newDriver('console-south', 'Sven Aldous', '7');
+    // Lines of their own, so that one search finds the pair among every other test's buses.
+    const north = await newDriver('console-north', 'Nadia Korr', 'pair-12');
+    const south = await newDriver('console-south', 'Sven Aldous', 'pair-7');
     // One drive north-east, one due south, a kilometre a fix.
     const northTrack = drive([30.1, 31.35], [0.008, 0.01]);
     const southTrack = drive([30.3, 31.55], [-0.01, 0]);
@@ -273,7 +273,7 @@ describe('following the buses', () => {
       driverOnPhone(north, northTrack),
       driverOnPhone(south, southTrack),
     ]);
-    const page = await officeConsole();
+    const page = await officeConsole('pair-');
     for (const driver of [north, south]) {
       await expect
         .poll(() => row(page, driver.uid).locator('.driver-status').textContent(), backendWait)
@@ -335,7 +335,7 @@ describe('texts with direction marks', () => {
     const name = '\u2069\u202EOrla Vesk';
     const driver = await newDriver('console-bidi', name, '\u202E12');
     const phone = await driverOnPhone(driver, drive([30.2, 31.4], [0.001, 0.001]));
-    const page = await officeConsole();
+    const page = await officeConsole('Orla Vesk');
     try {
       await tapBus(page, driver.uid);
       const windowText = page.locator('.korvane-info-window');
@@ -391,7 +391,7 @@ describe("the day's and the month's minutes", () => {
     const driver = await newDriver('console-hours', 'Hilde Marr', '4');
     const phone = connectPhone();
     await phone.auth.signIn(driver.email, driver.password);
-    const page = await officeConsole();
+    const page = await officeConsole('Hilde Marr');
     await row(page, driver.uid).waitFor();
     expect(await minutes(page, driver.uid)).toEqual({ today: '', month: '' });
     const { day, dayId, monthId } = hoursIds(driver.uid);
@@ -418,7 +418,7 @@ describe("the day's and the month's minutes", () => {
   it('grow while Direction is open on the driver page', async () => {
     const driver = await newDriver('console-direction', 'Dora Vint', '5');
     const { context, page: phonePage } = await driverOnPhone(driver);
-    const page = await officeConsole();
+    const page = await officeConsole('Dora Vint');
     await row(page, driver.uid).waitFor();
     await openOverHome(phonePage, 'direction', driver.uid);
     await phonePage.locator('[data-screen="Direction"]').waitFor();
@@ -627,7 +627,7 @@ describe('notifying a driver', () => {
       .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
       .toMatchObject({ stringValue: expect.stringMatching(/^relay-/) });
     const token = (await storedDocument('pushtokens', driver.uid))!.devtoken.stringValue as string;
-    const page = await officeConsole();
+    const page = await officeConsole('Ines Falk');
     await notify(page, driver.uid, 'Route change', 'Take the ring road.');
     await expect
       .poll(() => page.locator('.notify-outcome').textContent(), backendWait)
@@ -642,7 +642,7 @@ describe('notifying a driver', () => {
 
   it('says so for a driver whose phone has registered no token', async () => {
     const driver = await newDriver('console-no-token', 'Noor Telle', '6');
-    const page = await officeConsole();
+    const page = await officeConsole('Noor Telle');
     await row(page, driver.uid).waitFor();
     await notify(page, driver.uid, 'Hello', 'Anyone there?');
     await expect
@@ -660,7 +660,7 @@ describe('notifying a driver', () => {
       .toBeDefined();
     await openOverHome(phonePage, 'myAccount', driver.uid);
     await phonePage.locator('[data-screen="MyAccount"]').waitFor();
-    const page = await officeConsole();
+    const page = await officeConsole('Mara Quill');
     await notify(page, driver.uid, 'Depot', 'Bus 10 leaves at 7:40');
     await expect
       .poll(

@@ -8,9 +8,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
 import { screenshot } from '../support/browser';
 import { busesInView, drawnBus, drawnBuses } from '../support/fleetMap';
-import { consolePage, signInToConsole } from '../support/officeConsole';
+import { officeConsole as openOfficeConsole } from '../support/officeConsole';
 import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
 
 const browser = browserForFile();
 
@@ -84,13 +83,7 @@ async function driveOn(office: Office, buses: readonly FleetBus[], north: number
 }
 
 /** The console with the office signed in, its clock a fake one that runs on with real time. */
-async function officeConsole(): Promise<Page> {
-  const page = await consolePage(browser.browser, { clock: true });
-  const office = site.backend.administrator!;
-  await signInToConsole(page, office.email, office.password);
-  await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
-  return page;
-}
+const officeConsole = () => openOfficeConsole(browser.browser, { clock: true });
 
 /** Waits until every one of the buses is drawn in the map's box at its latest fix. */
 function allDrawnAtLatest(page: Page, buses: readonly FleetBus[]) {

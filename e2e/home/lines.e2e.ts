@@ -156,7 +156,7 @@ describe('the console following a bus', () => {
     });
     const phone = await phones.newPhone();
     await driverOnHome(phone.page, driver);
-    const page = await officeConsole(phones.browser);
+    const page = await officeConsole(phones.browser, { find: 'Driver lines-console' });
     const row = page.locator(`.bus-row[data-driver-id="${driver.uid}"]`);
     await row.waitFor(backendWait);
     expect(await routePixels(page)).toBe(0);

@@ -17,11 +17,20 @@ export async function signInToConsole(page: Page, email: string, password: strin
   await page.locator('.office-signin-button').click();
 }
 
-/** The console signed in with the seeded office account, its desk shown. */
-export async function officeConsole(browser: Browser): Promise<Page> {
-  const page = await consolePage(browser);
+/**
+ * The console signed in with the seeded office account, its desk shown, and its search set to
+ * `find` when given. A test's backend holds every other test's drivers too, and the lists draw
+ * only the rows in view: a test that reads its driver's row finds the driver first, as the office
+ * does among hundreds.
+ */
+export async function officeConsole(
+  browser: Browser,
+  { clock = false, find = '' } = {},
+): Promise<Page> {
+  const page = await consolePage(browser, { clock });
   const office = site.backend.administrator!;
   await signInToConsole(page, office.email, office.password);
   await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
+  if (find !== '') await page.locator('.fleet-search').fill(find);
   return page;
 }

@@ -279,9 +279,13 @@ describe('following the buses', () => {
         .poll(() => row(page, driver.uid).locator('.driver-status').textContent(), backendWait)
         .toBe('Online');
     }
-    await busDrawn(page, south.uid);
-    // Enabled once the map is ready and has buses; it has then framed them once by itself.
+    // The map frames the buses once by itself, maybe before the second has come: framed again
+    // once both are listed, as the office would.
+    for (const driver of [north, south]) {
+      await page.locator(`.bus-row[data-driver-id="${driver.uid}"]`).waitFor(backendWait);
+    }
     await page.locator('.fleet-show-all:enabled').click();
+    await busDrawn(page, south.uid);
     await busAtRest(page, north.uid);
     // Two steps out, as the office would to watch whole drives: the map draws what is in its
     // box, and each drive runs some forty kilometres.

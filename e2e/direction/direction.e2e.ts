@@ -184,8 +184,10 @@ describe('the Direction screen in the browser', () => {
     expect(await strip.getAttribute('data-kind')).not.toBe('none');
     await page.clock.runFor(1000);
     await expect.poll(() => strip.textContent()).toBe('OFFLINE');
-    // The colour changes in a CSS transition, which runs on the page's real time.
-    await expect.poll(colour).toBe('rgb(238, 68, 0)');
+    // The colour changes in a CSS transition, which runs on the page's real time and moves on
+    // only as frames are drawn: a busy machine draws few, so the wait is a generous one.
+    const transitionWait = { timeout: 10_000 };
+    await expect.poll(colour, transitionWait).toBe('rgb(238, 68, 0)');
     const ring = await page
       .locator(`${direction} .connectivity-strip-ring`)
       .evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight]);
@@ -195,7 +197,7 @@ describe('the Direction screen in the browser', () => {
     await context.setOffline(false);
     await page.clock.runFor(3000);
     await expect.poll(() => strip.textContent()).toBe('');
-    await expect.poll(colour).toBe('rgba(255, 255, 255, 0.1)');
+    await expect.poll(colour, transitionWait).toBe('rgba(255, 255, 255, 0.1)');
     await context.close();
   });
 

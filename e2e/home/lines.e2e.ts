@@ -52,14 +52,35 @@ async function setLine(line: string): Promise<void> {
 
 const bottomCentre = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height });
 
-/** The stop marker's info window title, once the camera has come to rest over the bus. */
-async function stopTitle(page: Page): Promise<string> {
-  const marker = page.locator('[data-marker-id="destPin"]');
-  await marker.locator('img').waitFor({ timeout: 30_000 });
-  // The flight to the bus has ended when the compass shows Home's tilt and bearing.
+/** The stop marker drawn, and the camera's flight to the bus ended. */
+async function stopAtRest(page: Page): Promise<void> {
+  await page.locator('[data-marker-id="destPin"] img').waitFor({ timeout: 30_000 });
+  // The flight has ended when the compass shows Home's tilt and bearing.
   await expect
     .poll(() => compassTransform(page), backendWait)
     .toMatch(/rotateX\(80deg\) rotateZ\(-40deg\)$/);
+}
+
+/**
+ * Waits until Home draws the line's stop, up and to the left of the bus, rather than the
+ * built-in one: the line may be read after the map is ready, and the stop's marker is made anew
+ * with the line's title, which would close an info window opened on the built-in one.
+ */
+async function lineStopDrawn(page: Page): Promise<void> {
+  await stopAtRest(page);
+  await expect
+    .poll(async () => {
+      const bus = await boxOf(page, '[data-marker-id="sourcePin"] img');
+      const stop = await boxOf(page, '[data-marker-id="destPin"] img');
+      return stop.x + stop.width < bottomCentre(bus).x && stop.y < bus.y;
+    }, backendWait)
+    .toBe(true);
+}
+
+/** The stop marker's info window title, once the camera has come to rest over the bus. */
+async function stopTitle(page: Page): Promise<string> {
+  await stopAtRest(page);
+  const marker = page.locator('[data-marker-id="destPin"]');
   await marker.click();
   const title = await page.locator('.korvane-info-window').innerText();
   await marker.click();
@@ -89,6 +110,7 @@ describe("a line's stop and route", () => {
     const { context, page, consoleLines } = await phones.newPhone();
     await driverOnHome(page, driver);
 
+    await lineStopDrawn(page);
     expect(await stopTitle(page)).toBe(STOP_NAME);
     const bus = await boxOf(page, '[data-marker-id="sourcePin"] img');
     const stop = await boxOf(page, '[data-marker-id="destPin"] img');
@@ -113,6 +135,7 @@ describe("a line's stop and route", () => {
       },
     );
     await driverOnHome(again, driver);
+    await lineStopDrawn(again);
     expect(await stopTitle(again)).toBe(STOP_NAME);
     expect(refused).toBeGreaterThan(0);
     await context.close();

@@ -1,6 +1,6 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
 import type { Page } from 'playwright-core';
-import type { Coordinate, MapController, MapView } from '../../src/services/device';
+import type { Coordinate, MapController, MapView } from '../../src/services/map';
 import { describe, expect, it } from 'vitest';
 import { boxOf } from '../support/boxes';
 import { compassTransform } from '../support/compass';

@@ -11,7 +11,7 @@ import {
   type MapPolyline,
   type MapView,
   type MapViewFactory,
-} from '../../src/services/device';
+} from '../../src/services/map';
 import { SharedLocationService } from '../../src/services/device/location';
 import { ReplayLocationSource } from '../../src/services/device/replayLocation';
 import { deferredMapViewFactory } from '../../src/services/map/mapItems';

@@ -11,7 +11,8 @@ import {
   MAX_ROUTE_POINTS,
   lineDocumentId,
 } from './cloudNames';
-import { coordinate, type LocationFix } from './device';
+import type { LocationFix } from './device';
+import { coordinate } from './map';
 
 export interface LineStop {
   readonly position: LocationFix;

@@ -12,7 +12,7 @@ import type {
   MapViewFactory,
   MapViewOptions,
   PointFraming,
-} from '../services/device';
+} from '../services/map';
 
 export class FakeMapController implements MapController {
   readonly moves: CameraPose[] = [];

@@ -4,12 +4,7 @@
  * lines in its box, at their places, as the operator sees them. Vite writes both values into the code,
  * so an ordinary production build folds the guard to false and carries none of this.
  */
-import type {
-  DrawnCluster,
-  DrawnPoint,
-  MapController,
-  MapViewFactory,
-} from '../../services/device';
+import type { DrawnCluster, DrawnPoint, MapController, MapViewFactory } from '../../services/map';
 
 /** What a page's test reads as `window.korvaneConsole`. */
 export interface ConsoleTestHooks {

@@ -7,7 +7,7 @@ import {
   type MapPolyline,
   type MapSettings,
   type MapViewFactory,
-} from '../../services/device';
+} from '../../services/map';
 import { CloudText } from '../../ui/CloudText';
 import { MapHost } from '../../ui/widgets/map-host/MapHost';
 import { useScreenState } from '../../ui/screen/useScreenState';

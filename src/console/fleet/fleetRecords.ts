@@ -1,7 +1,7 @@
 /** Reads the buses and drivers out of what the backend holds: the live node's children and the "Drivers" documents. */
 import type { CloudFields, CloudValue, StoredDocument } from '../../services/cloud';
 import { DriverKeys, DriverNodeChildren, HoursKeys } from '../../services/cloudNames';
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 import { shownText } from '../shownText';
 
 /** A bus as its child of the live node shows it. */

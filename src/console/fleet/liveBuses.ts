@@ -4,7 +4,7 @@
  * costs what changed rather than what the fleet holds.
  */
 import type { CloudValue } from '../../services/cloud';
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 import { busOnNode, type Bus } from './fleetRecords';
 
 /** What one taking-in of the waiting changes did. */

@@ -9,14 +9,14 @@ import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type { BusLine } from '../../services/busLines';
 import type { DocumentStore } from '../../services/cloud';
+import type { FileSaver } from '../../services/device';
 import type {
   Coordinate,
-  FileSaver,
   MapController,
   MapMarker,
   MapPolyline,
   PointFraming,
-} from '../../services/device';
+} from '../../services/map';
 import type { TimedFix } from '../../services/tripHistory';
 import { isolatedText } from '../../ui/isolatedText';
 import { ONE_BUS_ZOOM } from '../fleet/camera';

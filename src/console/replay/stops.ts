@@ -3,7 +3,7 @@
  * place for a couple of minutes or more, with when it came and when it left.
  */
 import type { TimedFix } from '../../services/tripHistory';
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 import { metresBetween } from '../fleet/distance';
 
 /** A phone's fixes wander this much around a bus that does not move. */

@@ -7,7 +7,7 @@ import {
   type MapMarker,
   type MapPolyline,
   type MapViewFactory,
-} from '../../services/device';
+} from '../../services/map';
 import { ConnectivityGate } from '../../ui/widgets/connectivity-gate/ConnectivityGate';
 import type { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';
 import { ConnectivityStrip } from '../../ui/widgets/connectivity-gate/ConnectivityStrip';

@@ -1,12 +1,11 @@
 /** The map view over Google Maps for the web, used when an API key and a vector map id are set. */
 import { debugLog } from '../../core/debugLog';
 import { retryingOnce } from '../../core/retryingOnce';
+import type { LocationFix, LocationService } from '../device';
 import type {
   CameraPose,
   Coordinate,
   DrawnPoint,
-  LocationFix,
-  LocationService,
   MapController,
   MapMarker,
   MapPoint,
@@ -15,7 +14,7 @@ import type {
   MapView,
   MapViewFactory,
   MapViewOptions,
-} from '../device';
+} from '../map';
 import {
   MyLocationFeed,
   argbColour,

@@ -1,17 +1,15 @@
 /** What both map adapters share: colours, icon sizes, the deferred view and the my-location feed. */
 import { debugLog } from '../../core/debugLog';
 import { retryingOnce } from '../../core/retryingOnce';
+import type { LocationFix, LocationService, ServiceSubscription } from '../device';
 import type {
-  LocationFix,
-  LocationService,
   MapMarker,
   MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
   MapViewOptions,
-  ServiceSubscription,
-} from '../device';
+} from '../map';
 
 /** A 32-bit ARGB colour as a CSS colour and an opacity. */
 export function argbColour(argb: number): { colour: string; opacity: number } {

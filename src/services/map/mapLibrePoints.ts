@@ -10,7 +10,7 @@
 import * as maplibregl from 'maplibre-gl';
 import { debugLog } from '../../core/debugLog';
 import { Paced } from '../../core/paced';
-import type { DrawnCluster, DrawnPoint, MapPoint, MapPointLayer } from '../device';
+import type { DrawnCluster, DrawnPoint, MapPoint, MapPointLayer } from '../map';
 import { ClusterKeys, type ClusterPlace } from './clusterKeys';
 import { cssPixels, pngSize } from './mapItems';
 import { labelImageId } from './pointImageIds';

@@ -3,9 +3,9 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { debugLog } from '../../core/debugLog';
+import type { LocationService } from '../device';
 import type {
   CameraPose,
-  LocationService,
   MapController,
   MapMarker,
   MapPointLayer,
@@ -13,7 +13,7 @@ import type {
   MapView,
   MapViewFactory,
   MapViewOptions,
-} from '../device';
+} from '../map';
 import {
   MyLocationFeed,
   argbColour,

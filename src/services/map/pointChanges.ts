@@ -1,5 +1,5 @@
 /** What a point layer must be told to go from the points it draws to the points it is given. */
-import type { MapPoint } from '../device';
+import type { MapPoint } from '../map';
 
 export interface PointChanges {
   readonly added: readonly MapPoint[];

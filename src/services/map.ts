@@ -75,30 +75,6 @@ export interface MapPointLayer {
   readonly clustered: boolean;
 }
 
-/** A point as the map draws it now, on its own: where, and at which place of the map's own box. */
-export interface DrawnPoint {
-  readonly id: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  /** CSS pixels from the map's left edge to the point's place. */
-  readonly x: number;
-  /** CSS pixels from the map's top edge to the point's place. */
-  readonly y: number;
-  readonly look: PointLook;
-  /** Drawn apart from the rest. */
-  readonly emphasised: boolean;
-}
-
-/** A cluster of points as the map draws it now: at which place of the map's box, of how many. */
-export interface DrawnCluster {
-  /** CSS pixels from the map's left edge to the cluster's centre. */
-  readonly x: number;
-  /** CSS pixels from the map's top edge to the cluster's centre. */
-  readonly y: number;
-  /** How many points it stands for. */
-  readonly count: number;
-}
-
 export interface MapPolyline {
   readonly id: string;
   readonly points: readonly Coordinate[];
@@ -170,23 +146,11 @@ export interface MapController {
    * of `points` is inside the map's box as it is now, clear of the framing's margins.
    */
   fitPoints(points: readonly Coordinate[], framing: PointFraming): void;
-  /** A style text, or null for the map's standard look. */
-  setStyle(style: string | null): void;
   /**
    * Brings the camera's centre smoothly to `target`, keeping its zoom, tilt and bearing; during
    * a move of `animateTo`, that move ends at `target` instead.
    */
   panTo(target: Coordinate): void;
-  /**
-   * The points of the point layer that the map has drawn on their own (not inside a cluster)
-   * inside its box at this moment, each once: for a page's tests and measurements, which see
-   * what the operator sees.
-   */
-  pointsDrawn(): readonly DrawnPoint[];
-  /** The clusters of the point layer drawn inside the map's box at this moment, each once. */
-  clustersDrawn(): readonly DrawnCluster[];
-  /** The ids of the polylines drawn inside the map's box at this moment, each once. */
-  linesDrawn(): readonly string[];
 }
 
 export interface MapViewOptions {

@@ -390,7 +390,6 @@ describe('the map', () => {
       },
       { id: 'sourcePin', position: at(FIX(3)), icon: BUS_ICON },
     ]);
-    expect(controller.styles).toEqual([]);
   });
 
   it("shows the stop of the driver's line that Home handed over", async () => {

@@ -885,7 +885,6 @@ describe('markers, icons and camera', () => {
       setup.services.location.emitFix(FIX(9));
       setup.services.connectivity.setKind('none');
       await settle(scheduler);
-      expect(controller.styles).toEqual([null]);
       expect(controller.moves).toEqual(moves);
       expect(shown(state)).toEqual(markers);
     },

@@ -24,7 +24,7 @@ export const LATEST_LIVE = 50;
 export const READ_AHEAD_ROWS = 10;
 
 /** A message, or `undefined` for one that is counted but not read yet. */
-export type ChatRow = StoredDocument | undefined;
+type ChatRow = StoredDocument | undefined;
 
 interface ChatWindowOptions {
   readonly documents: DocumentStore;

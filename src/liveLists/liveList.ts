@@ -5,7 +5,7 @@
 import type { CancelWatch, StoredDocument, WatchFailure, WatchSync } from '../services/cloud';
 
 /** Starts one live query, handing its lists and its standing to the two given. */
-export type StartWatch = (
+type StartWatch = (
   onList: (documents: readonly StoredDocument[]) => void,
   sync: WatchSync,
 ) => CancelWatch;

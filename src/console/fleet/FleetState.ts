@@ -46,7 +46,7 @@ export const BUS_IMAGE = 'assets/images/Bus_c-512.png';
 export const CLOCK_TICK_MS = 1_000;
 
 /** Where a bus is, as a dispatcher reads it: how far from its line's stop. */
-export interface BusPlace {
+interface BusPlace {
   readonly metres: number;
   readonly stopName: string;
 }

@@ -8,7 +8,7 @@ import type { Coordinate } from '../../services/map';
 import { busOnNode, type Bus } from './fleetRecords';
 
 /** What one taking-in of the waiting changes did. */
-export interface BusChanges {
+interface BusChanges {
   /** Whether any bus came, went or changed. */
   readonly changed: boolean;
   /** The drivers whose bus is at a new place. */

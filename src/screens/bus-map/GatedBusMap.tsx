@@ -14,7 +14,7 @@ import { ConnectivityStrip } from '../../ui/widgets/connectivity-gate/Connectivi
 import { MapHost } from '../../ui/widgets/map-host/MapHost';
 
 /** What the screen's state gives the map. */
-export interface BusMapInputs {
+interface BusMapInputs {
   readonly initialCameraPose: CameraPose;
   readonly markers: readonly MapMarker[];
   readonly onMapReady: (controller: MapController) => void;

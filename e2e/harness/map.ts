@@ -83,7 +83,13 @@ const host = document.getElementById('map') as HTMLElement;
     };
     const onReady = (ready: MapController) => {
       readyAt = performance.now();
-      controller = { ...ready, ...drawnProbe(mapElement!)! };
+      // The controller is a class's: its moves are taken one by one, with what it drew beside.
+      controller = {
+        animateTo: (to) => ready.animateTo(to),
+        fitPoints: (points, framing) => ready.fitPoints(points, framing),
+        panTo: (target) => ready.panTo(target),
+        ...drawnProbe(mapElement!)!,
+      };
     };
     const mounted = (root ??= createRoot(host));
     renderHost = (markers, polylines) =>

@@ -3,7 +3,6 @@ import { retryingOnce } from '../../core/retryingOnce';
 import type { LocationService } from '../device';
 import type {
   CameraPose,
-  MapController,
   MapMarker,
   MapPoint,
   MapPointLayer,
@@ -227,7 +226,7 @@ class GoogleMapView implements MapView {
       linesDrawn: () => (this.destroyed ? [] : [...this.lines.keys()]),
     });
     api.event.addListenerOnce(this.map, 'idle', () => {
-      if (!this.destroyed) options.onReady(this.controller());
+      if (!this.destroyed) options.onReady(this.camera);
     });
   }
 
@@ -302,14 +301,6 @@ class GoogleMapView implements MapView {
     for (const line of this.lines.values()) line.setMap(null);
     this.lines.clear();
     this.host.replaceChildren();
-  }
-
-  private controller(): MapController {
-    return {
-      animateTo: (pose) => this.camera.animateTo(pose),
-      fitPoints: (points, framing) => this.camera.fitPoints(points, framing),
-      panTo: (target) => this.camera.panTo(target),
-    };
   }
 
   /** The point markers whose place lies in the map's box, found by their elements' boxes. */

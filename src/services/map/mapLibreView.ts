@@ -211,14 +211,6 @@ class MapLibreView implements MapView {
     this.map.remove();
   }
 
-  private controller(): MapController {
-    return {
-      animateTo: (pose) => this.camera.animateTo(pose),
-      fitPoints: (points, framing) => this.camera.fitPoints(points, framing),
-      panTo: (target) => this.camera.panTo(target),
-    };
-  }
-
   /** A long line is drawn in pieces, one a tile: each id is told once. */
   private linesDrawn(): string[] {
     if (this.destroyed || !this.map.getLayer(POLYLINE_LAYER)) return [];
@@ -235,7 +227,7 @@ class MapLibreView implements MapView {
     const check = () => {
       if (this.destroyed || !this.loadedButForPoints()) return;
       this.map.off('render', check);
-      onReady(this.controller());
+      onReady(this.camera);
     };
     this.map.on('render', check);
   }

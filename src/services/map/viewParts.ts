@@ -5,7 +5,7 @@
  */
 import { debugLog } from '../../core/debugLog';
 import type { LocationFix, LocationService, ServiceSubscription } from '../device';
-import type { CameraPose, Coordinate, MapSettings, PointFraming } from '../map';
+import type { CameraPose, Coordinate, MapController, MapSettings, PointFraming } from '../map';
 import { poseFitting } from './framing';
 import { cssPixels, pngSize } from './mapItems';
 
@@ -21,8 +21,8 @@ interface CameraSdk {
   size(): { readonly width: number; readonly height: number };
 }
 
-/** The controller's `animateTo`, `fitPoints` and `panTo`, knowing the move under way. */
-export class CameraMoves {
+/** The map's controller over the SDK's own moves, knowing the move of `animateTo` under way. */
+export class CameraMoves implements MapController {
   /** Where the move of `animateTo` under way ends; undefined when none is under way. */
   private flight: CameraPose | undefined;
 

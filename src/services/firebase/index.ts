@@ -10,7 +10,6 @@ import { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
 import type { FirebaseSettings } from '../cloudSettings';
 import { emulatorMode } from '../emulatorMode';
 
-
 export interface FirebaseServices {
   readonly documents: DocumentStore;
   readonly realtime: RealtimeDatabase;

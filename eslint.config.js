@@ -113,6 +113,19 @@ export default tseslint.config(
       ),
     ],
   ),
+  // The lists followed live from the documents (the chat's windows among them): the core and
+  // the service interfaces below them, no adapter, nothing above.
+  ...layer(
+    ['src/liveLists/**/'],
+    [
+      react,
+      noAdapters,
+      ours(
+        ['ui', 'screens', 'app', 'wiring', 'console'],
+        'The live lists serve the screens and know none of them.',
+      ),
+    ],
+  ),
   // The service interfaces and shared types: no adapter, no screen.
   ...layer(
     ['src/services/'],

@@ -24,7 +24,7 @@ import { startLocalBackend } from '../backend/localBackend';
 import type { WriteKind } from '../backend/fleet/writeTally';
 import { median, p95 } from '../backend/quantiles';
 import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
-import type { DrawnCluster, DrawnPoint } from '../src/services/device';
+import type { DrawnCluster, DrawnPoint } from '../src/services/map/drawnProbe';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { profileMainThread } from './benchProfile';
 import type {

@@ -6,7 +6,7 @@
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
-import { LATEST_LIVE, PAGE_SIZE } from '../../src/services/chatWindow';
+import { LATEST_LIVE, PAGE_SIZE } from '../../src/liveLists/chatWindow';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { backendInfo, backendWait, newAccount, officeAdmin } from '../testing/clients';

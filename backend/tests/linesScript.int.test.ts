@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readBusLine } from '../../src/services/busLines';
-import { coordinate } from '../../src/services/device';
+import { coordinate } from '../../src/services/map';
 import { closePhones, connectPhone, newAccount, storedDocument } from '../testing/clients';
 import { runAdminScript } from '../testing/scripts';
 

@@ -11,7 +11,7 @@ import {
   selfSignedUpAccount,
   writeStored,
 } from '../../backend/testing/clients';
-import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
+import { RETRY_AFTER_REFUSAL } from '../../src/liveLists/liveList';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../support/browser';
 import { browserForFile } from '../support/testBrowser';

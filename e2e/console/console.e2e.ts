@@ -17,7 +17,7 @@ import {
 } from '../../backend/testing/clients';
 import type { StoredDocument } from '../../src/services/cloud';
 import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/services/cloudNames';
-import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
+import { RETRY_AFTER_REFUSAL } from '../../src/liveLists/liveList';
 import { relayInbox } from '../../src/services/pushRelay';
 import { boxOf } from '../support/boxes';
 import { focusIsOn, tabTo } from '../support/keyboard';

@@ -1,11 +1,12 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
 import type { Page } from 'playwright-core';
-import type { Coordinate, MapController, MapView } from '../../src/services/device';
+import type { Coordinate, MapController, MapView } from '../../src/services/map';
+import type { DrawnProbe } from '../../src/services/map/drawnProbe';
 import { describe, expect, it } from 'vitest';
 import { boxOf } from '../support/boxes';
 import { compassTransform } from '../support/compass';
 import { screenshot } from '../support/browser';
-import { colourAt, darkPixels, pixelsAround } from '../support/pixels';
+import { darkPixels, pixelsAround } from '../support/pixels';
 import { browserForFile } from '../support/testBrowser';
 import { site } from '../support/site';
 
@@ -27,19 +28,6 @@ const route = [
   { latitude: 30.1723, longitude: 31.5362 },
   stop,
 ];
-
-/** The pixel near the bottom left: open ground in every test camera. */
-const groundColour = (page: Page) => colourAt(page, 30, 600);
-
-/** A style of open ground alone, in a colour the standard look never has. */
-const PEACH_GROUND = JSON.stringify({
-  version: 8,
-  sources: {},
-  layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#ffe0b2' } }],
-});
-
-const setStyle = (page: Page, style: string | null) =>
-  page.evaluate((style) => window.mapHarness.controller()!.setStyle(style), style);
 
 /** Opens the harness and makes the map: bus and stop markers with icons, the route, tilt 80. */
 async function openMap() {
@@ -240,19 +228,7 @@ describe('MapLibre map view', () => {
     await context.close();
   });
 
-  it('keeps the polylines through a change of style and back to the standard look', async () => {
-    const { page, context } = await openMap();
-    const standard = await darkPixels(page);
-    await setStyle(page, PEACH_GROUND);
-    await expect.poll(() => groundColour(page)).toBe('255,224,178');
-    expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
-
-    await setStyle(page, null);
-    await expect.poll(() => groundColour(page)).toBe('238,241,232');
-    expect(await darkPixels(page)).toBeGreaterThan(standard / 2);
-    await context.close();
-  });
-  it('draws many points as one layer of the map, none an element of the page, through a change of style', async () => {
+  it('draws many points as one layer of the map, none an element of the page', async () => {
     const { page, context } = await openMap();
     const drawn = () => page.evaluate(() => window.mapHarness.controller()!.pointsDrawn());
     const positions = Array.from({ length: 200 }, (_, n) => ({
@@ -321,14 +297,6 @@ describe('MapLibre map view', () => {
       spread(places.map(({ y }) => y)) / (box.height - margin.top - margin.bottom),
     );
     expect(filled).toBeGreaterThan(0.95);
-
-    // A new style has none of the layer: it is drawn again, and again on the standard look.
-    await setStyle(page, PEACH_GROUND);
-    await expect.poll(() => groundColour(page)).toBe('255,224,178');
-    await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
-    await setStyle(page, null);
-    await expect.poll(() => groundColour(page)).toBe('238,241,232');
-    await expect.poll(async () => (await drawn()).length, { timeout: 15_000 }).toBe(200);
     await context.close();
   });
 });
@@ -584,7 +552,7 @@ describe('MapLibre point layer at size', () => {
     await context.close();
   });
 
-  it('draws the emphasised point apart: never in a cluster, larger and above the rest, through a change of style', async () => {
+  it('draws the emphasised point apart: never in a cluster, larger and above the rest', async () => {
     const { page, context } = await openPointMap();
     const followed = grid().find((point) => point.id === 'point-105')!;
     await showPoints(
@@ -600,16 +568,6 @@ describe('MapLibre point layer at size', () => {
     expect(drawnFollowed).toMatchObject({ emphasised: true, look: 'live' });
     await screenshot(page, 'map-points-emphasised-10');
     expect(await labelled(page)).toContain('point-105');
-
-    // A new style has none of it: clusters, labels and the emphasised point are drawn again.
-    await setStyle(page, PEACH_GROUND);
-    await expect.poll(() => groundColour(page)).toBe('255,224,178');
-    await expect.poll(allCounted, { timeout: 15_000 }).toBe(200);
-    expect((await clustersDrawn(page)).length).toBeGreaterThan(3);
-    expect(await labelled(page)).toContain('point-105');
-    await setStyle(page, null);
-    await expect.poll(() => groundColour(page)).toBe('238,241,232');
-    await expect.poll(allCounted, { timeout: 15_000 }).toBe(200);
 
     // Close up, with a plain twin on the same place: the emphasised one is on top, and larger.
     await showPoints(
@@ -704,7 +662,7 @@ declare global {
       create(options: unknown): void;
       view(): MapView;
       mapLibre(): unknown;
-      controller(): MapController | undefined;
+      controller(): (MapController & DrawnProbe) | undefined;
       readyAt(): number | undefined;
       createdAt(): number | undefined;
       icon(width: number, height: number, colour: string): Promise<Uint8Array>;

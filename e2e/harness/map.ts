@@ -11,9 +11,10 @@ import {
   type MapPolyline,
   type MapView,
   type MapViewFactory,
-} from '../../src/services/device';
+} from '../../src/services/map';
 import { SharedLocationService } from '../../src/services/device/location';
 import { ReplayLocationSource } from '../../src/services/device/replayLocation';
+import { drawnProbe, type DrawnProbe } from '../../src/services/map/drawnProbe';
 import { deferredMapViewFactory } from '../../src/services/map/mapItems';
 import { MapHost } from '../../src/ui/widgets/map-host/MapHost';
 
@@ -44,7 +45,8 @@ interface HarnessWindow {
     view(): MapView;
     /** The MapLibre map behind the view, for what only it can tell: its camera, its labels. */
     mapLibre(): unknown;
-    controller(): MapController | undefined;
+    /** The map's controller, with what it has drawn beside it. */
+    controller(): (MapController & DrawnProbe) | undefined;
     readyAt(): number | undefined;
     createdAt(): number | undefined;
     icon(width: number, height: number, colour: string): Promise<Uint8Array>;
@@ -54,7 +56,7 @@ interface HarnessWindow {
 }
 
 let view: MapView | undefined;
-let controller: MapController | undefined;
+let controller: (MapController & DrawnProbe) | undefined;
 let createdAt: number | undefined;
 let readyAt: number | undefined;
 let root: Root | undefined;
@@ -74,10 +76,20 @@ const host = document.getElementById('map') as HTMLElement;
       ),
     );
     // The test also drives the view the host made directly.
-    const createMapView: MapViewFactory = (element, options) => (view = factory(element, options));
+    let mapElement: HTMLElement | undefined;
+    const createMapView: MapViewFactory = (element, options) => {
+      mapElement = element;
+      return (view = factory(element, options));
+    };
     const onReady = (ready: MapController) => {
       readyAt = performance.now();
-      controller = ready;
+      // The controller is a class's: its moves are taken one by one, with what it drew beside.
+      controller = {
+        animateTo: (to) => ready.animateTo(to),
+        fitPoints: (points, framing) => ready.fitPoints(points, framing),
+        panTo: (target) => ready.panTo(target),
+        ...drawnProbe(mapElement!)!,
+      };
     };
     const mounted = (root ??= createRoot(host));
     renderHost = (markers, polylines) =>

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { vi } from 'vitest';
-import type { DrawnPoint } from '../../src/services/device';
+import type { DrawnPoint } from '../../src/services/map/drawnProbe';
 
 /** A bus as drawn: its driver, the position drawn, and its place on the page. */
 export interface DrawnBus extends DrawnPoint {

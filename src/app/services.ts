@@ -5,15 +5,22 @@
  */
 import type { AppServices } from '../services/AppServices';
 import type { AppPlatform } from '../services/device';
+import {
+  createDeviceAssetImages,
+  createDeviceConnectivityMonitor,
+  createDeviceLocationService,
+  createDevicePreferencesStore,
+  createDevicePushMessaging,
+} from '../services/device/factories';
 import { createUrlLauncher } from '../services/device/platform';
 import { createLocalPositionOutbox } from '../services/device/positionOutbox';
 import { createPageVisibility } from '../services/device/pageVisibility';
 import { createScreenWakeLock } from '../services/device/wakeLock';
 import { HandoverSession } from '../services/driverSession';
 import { cloudServices } from '../wiring/cloudServices';
-import * as device from './deviceServices';
 import { lazyRegistry } from '../wiring/lazyRegistry';
 import { createMapViewFactory, preloadMapView } from '../wiring/mapViewFactory';
+import { locationReplay } from '../wiring/settings/device';
 
 // Firestore keeps its cache on the phone: what the driver sent without a connection goes out
 // after the app was closed, and the record and the chat read without one.
@@ -28,12 +35,12 @@ export const createAppServices = (platform: AppPlatform): AppServices =>
     documents: cloud.createDocumentStore,
     realtime: cloud.createRealtimeDatabase,
     auth: () => new HandoverSession(cloud.createAuthService()),
-    push: device.createPushMessaging(cloud.createPushMessaging),
-    location: (run) => device.createLocationService(run.page),
-    connectivity: device.createConnectivityMonitor,
-    preferences: device.createPreferencesStore,
+    push: createDevicePushMessaging(cloud.createPushMessaging),
+    location: (run) => createDeviceLocationService(run.page, locationReplay()),
+    connectivity: createDeviceConnectivityMonitor,
+    preferences: createDevicePreferencesStore,
     outbox: createLocalPositionOutbox,
-    assets: device.createAssetImages,
+    assets: createDeviceAssetImages,
     urls: createUrlLauncher,
     platform: () => platform,
     page: createPageVisibility,

@@ -1,21 +1,12 @@
 /** In development builds only, lets browser tests reach the navigator and make any screen. */
 import type { AppServices } from '../services/AppServices';
+import { subscriberCount } from '../services/device/subscriberCounts';
 import type { ScreenContext } from '../ui/screen/ScreenContext';
 
 /** The open subscriptions of the shared position and connection feeds, as a test counts them. */
 interface LiveSubscriptions {
   readonly location: number;
   readonly connectivity: number;
-}
-
-/**
- * Asked of the shared feeds by what they count, not by their classes: importing those would put
- * the device adapters in the first script, which carries the splash alone.
- */
-function subscriberCount(service: object): number {
-  return 'subscriberCount' in service && typeof service.subscriberCount === 'number'
-    ? service.subscriberCount
-    : -1;
 }
 
 function liveSubscriptions(services: AppServices): LiveSubscriptions {

@@ -8,13 +8,8 @@ import type {
   RealtimeDatabase,
   SignedInAccount,
 } from '../services/cloud';
-import type {
-  AssetImages,
-  FileSaver,
-  MapViewFactory,
-  PageMemory,
-  TextClipboard,
-} from '../services/device';
+import type { AssetImages, FileSaver, PageMemory, TextClipboard } from '../services/device';
+import type { MapViewFactory } from '../services/map';
 import type { Screen } from '../ui/screen/Screen';
 
 /** Every shared service the console uses; each is made at its first use. */

@@ -5,12 +5,12 @@ import type {
   AssetImages,
   ConnectivityMonitor,
   LocationService,
-  MapViewFactory,
   PageVisibility,
   PreferencesStore,
   ScreenWakeLock,
   UrlLauncher,
 } from './device';
+import type { MapViewFactory } from './map';
 import type { DriverSession } from './driverSession';
 import type { PositionOutbox } from './positionOutbox';
 

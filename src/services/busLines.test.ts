@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { collectDebugLog } from '../testing/debugLogLines';
 import { AccessRefused, type CloudFields } from './cloud';
 import { readBusLine } from './busLines';
-import { coordinate } from './device';
+import { coordinate } from './map';
 
 const LINE = {
   stop: { latitude: 30.2, longitude: 31.3 },

@@ -11,7 +11,8 @@ import {
   MAX_ROUTE_POINTS,
   lineDocumentId,
 } from './cloudNames';
-import { coordinate, type LocationFix } from './device';
+import type { LocationFix } from './device';
+import { coordinate } from './map';
 
 export interface LineStop {
   readonly position: LocationFix;
@@ -74,7 +75,7 @@ function geoPoint(value: CloudValue | undefined): LocationFix | undefined {
  * The line a "Lines" document describes, or the reason it cannot be drawn: every key there,
  * every point a geo point in range, the route of 2 to `MAX_ROUTE_POINTS` points.
  */
-export function lineFromFields(fields: CloudFields): BusLine | string {
+function lineFromFields(fields: CloudFields): BusLine | string {
   const stop = geoPoint(fields[LineKeys.stop]);
   if (!stop) return `"${LineKeys.stop}" is not a geo point`;
   const name = fields[LineKeys.stopName];

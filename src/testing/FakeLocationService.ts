@@ -7,6 +7,7 @@ import {
   type ServiceSubscription,
 } from '../services/device';
 import { SharedLocationService } from '../services/device/location';
+import { subscriberCount } from '../services/device/subscriberCounts';
 import { CallControl } from './callControl';
 import { FakePlatformLocationSource } from './FakePlatformLocationSource';
 
@@ -39,7 +40,7 @@ export class FakeLocationService implements LocationService {
 
   /** Subscriptions not yet cancelled. */
   get activeSubscriptions(): number {
-    return this.feed.subscriberCount;
+    return subscriberCount(this.feed);
   }
 
   currentFix(): Promise<LocationFix> {

@@ -2,8 +2,6 @@
 import type {
   CameraPose,
   Coordinate,
-  DrawnCluster,
-  DrawnPoint,
   MapController,
   MapMarker,
   MapPointLayer,
@@ -12,21 +10,14 @@ import type {
   MapViewFactory,
   MapViewOptions,
   PointFraming,
-} from '../services/device';
+} from '../services/map';
 
 export class FakeMapController implements MapController {
   readonly moves: CameraPose[] = [];
-  readonly styles: (string | null)[] = [];
   /** Every `fitPoints`, in order. */
   readonly fits: { points: readonly Coordinate[]; framing: PointFraming }[] = [];
   /** Every `panTo`, in order. */
   readonly pans: Coordinate[] = [];
-  /** What `pointsDrawn` answers. */
-  drawn: readonly DrawnPoint[] = [];
-  /** What `clustersDrawn` answers. */
-  clusters: readonly DrawnCluster[] = [];
-  /** What `linesDrawn` answers. */
-  lines: readonly string[] = [];
 
   animateTo(pose: CameraPose): void {
     this.moves.push(pose);
@@ -36,24 +27,8 @@ export class FakeMapController implements MapController {
     this.fits.push({ points, framing });
   }
 
-  setStyle(style: string | null): void {
-    this.styles.push(style);
-  }
-
   panTo(target: Coordinate): void {
     this.pans.push(target);
-  }
-
-  pointsDrawn(): readonly DrawnPoint[] {
-    return this.drawn;
-  }
-
-  clustersDrawn(): readonly DrawnCluster[] {
-    return this.clusters;
-  }
-
-  linesDrawn(): readonly string[] {
-    return this.lines;
   }
 }
 

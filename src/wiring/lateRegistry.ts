@@ -1,7 +1,7 @@
 /** A registry whose services come in code fetched after the first paint: the screens that come first reach for none. */
 import { retryingOnce } from '../core/retryingOnce';
 
-export interface LateRegistry<Services extends object> {
+interface LateRegistry<Services extends object> {
   /** Reads each service from the registry once its code has come; before then a read throws. */
   readonly registry: Services;
   /** Fetches that code once; after a failure the next call tries again. */

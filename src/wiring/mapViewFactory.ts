@@ -1,6 +1,7 @@
 /** Picks the map adapter for every map of the driver app and the office console. */
 import { retryingOnce } from '../core/retryingOnce';
-import type { LocationService, MapViewFactory } from '../services/device';
+import type { LocationService } from '../services/device';
+import type { MapViewFactory } from '../services/map';
 import { deferredMapViewFactory } from '../services/map/mapItems';
 import { googleMaps, mapStyleUrl } from './settings/device';
 

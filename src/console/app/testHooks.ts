@@ -4,28 +4,15 @@
  * lines in its box, at their places, as the operator sees them. Vite writes both values into the code,
  * so an ordinary production build folds the guard to false and carries none of this.
  */
-import type {
-  DrawnCluster,
-  DrawnPoint,
-  MapController,
-  MapViewFactory,
-} from '../../services/device';
+import type { MapViewFactory } from '../../services/map';
+import { drawnProbe, type DrawnProbe } from '../../services/map/drawnProbe';
 
-/** What a page's test reads as `window.korvaneConsole`. */
-export interface ConsoleTestHooks {
-  /** The points the latest map has drawn in its box; none before it is ready. */
-  pointsDrawn(): readonly DrawnPoint[];
-  /** The clusters the latest map has drawn in its box; none before it is ready. */
-  clustersDrawn(): readonly DrawnCluster[];
-  /** The ids of the polylines the latest map has drawn in its box; none before it is ready. */
-  linesDrawn(): readonly string[];
-}
-
-/** The factory as it is, and in a development or measuring build one that keeps the latest map's controller. */
+/** The factory as it is, and in a development or measuring build one that keeps the latest map's host. */
 export function withMapForTests(factory: MapViewFactory): MapViewFactory {
   if (!import.meta.env.DEV && import.meta.env.VITE_CONSOLE_HOOKS !== 'true') return factory;
-  let latest: MapController | undefined;
-  const hooks: ConsoleTestHooks = {
+  let latest: DrawnProbe | undefined;
+  // What a page's test reads as `window.korvaneConsole`: the latest map's, none before it is ready.
+  const hooks: DrawnProbe = {
     pointsDrawn: () => latest?.pointsDrawn() ?? [],
     clustersDrawn: () => latest?.clustersDrawn() ?? [],
     linesDrawn: () => latest?.linesDrawn() ?? [],
@@ -35,7 +22,7 @@ export function withMapForTests(factory: MapViewFactory): MapViewFactory {
     factory(host, {
       ...options,
       onReady: (controller) => {
-        latest = controller;
+        latest = drawnProbe(host);
         options.onReady(controller);
       },
     });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeDocumentStore } from '../../testing/FakeDocumentStore';
-import { RETRY_AFTER_FAULT } from '../../services/liveList';
+import { RETRY_AFTER_FAULT } from '../../liveLists/liveList';
 import { settle } from '../../testing/settle';
 import {
   MAX_MESSAGE_LENGTH,

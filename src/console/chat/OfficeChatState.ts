@@ -7,9 +7,9 @@ import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type { DocumentStore, SignedInAccount, StoredDocument } from '../../services/cloud';
-import { ChatWindow } from '../../services/chatWindow';
+import { ChatWindow } from '../../liveLists/chatWindow';
 import { ChatKeys, Collections } from '../../services/cloudNames';
-import { shownText } from '../shownText';
+import { plainText } from '../../ui/plainText';
 
 /** The longest message a chat bubble is made for; the rules hold the drivers to it too. */
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -118,8 +118,8 @@ export class OfficeChatState extends ScreenState {
     const date = fields[ChatKeys.date];
     return {
       id,
-      from: shownText(from),
-      text: shownText(fields[ChatKeys.text]),
+      from: plainText(from),
+      text: plainText(fields[ChatKeys.text]),
       date: date instanceof Date ? date : undefined,
       mine: from === this.account.email,
     };

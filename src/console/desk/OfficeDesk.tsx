@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { debugLog } from '../../core/debugLog';
 import type { SignedInAccount } from '../../services/cloud';
-import type { MapViewFactory, PageMemory, TextClipboard } from '../../services/device';
+import type { PageMemory, TextClipboard } from '../../services/device';
+import type { MapViewFactory } from '../../services/map';
 import { CloudText } from '../../ui/CloudText';
 import { Screen } from '../../ui/screen/Screen';
 import { useScreenState } from '../../ui/screen/useScreenState';

@@ -7,7 +7,7 @@ import {
   type MapPolyline,
   type MapSettings,
   type MapViewFactory,
-} from '../../services/device';
+} from '../../services/map';
 import { CloudText } from '../../ui/CloudText';
 import { MapHost } from '../../ui/widgets/map-host/MapHost';
 import { useScreenState } from '../../ui/screen/useScreenState';
@@ -23,7 +23,7 @@ const FLEET_MAP_SETTINGS: MapSettings = {
 };
 
 /** What another part of the desk draws over the buses (a replayed day), and is told the map's controller. */
-export interface MapOverlay {
+interface MapOverlay {
   readonly polylines: readonly MapPolyline[];
   readonly markers: readonly MapMarker[];
   readonly onMapReady: (controller: MapController) => void;
@@ -35,7 +35,7 @@ const NO_OVERLAY: MapOverlay = { polylines: [], markers: [], onMapReady: () => u
 const buses = (count: number) => (count === 1 ? '1 bus' : `${count} buses`);
 
 /** "202 buses on the map, 42 not moving (40 silent)", or "12 of 202 buses" while searching. */
-export function busCount(fleet: FleetState): string {
+function busCount(fleet: FleetState): string {
   const all = fleet.buses?.length;
   if (all === undefined) return 'Waiting for the buses…';
   const count = fleet.searching

@@ -10,7 +10,8 @@ import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type { CancelWatch, DocumentStore, RealtimeDatabase } from '../../services/cloud';
 import { RealtimeNodes } from '../../services/cloudNames';
-import type { AssetImages, MapController, MapPointLayer, MapPolyline } from '../../services/device';
+import type { AssetImages } from '../../services/device';
+import type { MapController, MapPointLayer, MapPolyline } from '../../services/map';
 import type { ListedBus } from './busMarks';
 import { BusPoints } from './busPoints';
 import { BusTrails } from './busTrails';
@@ -45,7 +46,7 @@ export const BUS_IMAGE = 'assets/images/Bus_c-512.png';
 export const CLOCK_TICK_MS = 1_000;
 
 /** Where a bus is, as a dispatcher reads it: how far from its line's stop. */
-export interface BusPlace {
+interface BusPlace {
   readonly metres: number;
   readonly stopName: string;
 }

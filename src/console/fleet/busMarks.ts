@@ -30,7 +30,7 @@ export const lastHeard = (bus: Bus): Date => bus.reportedAt ?? bus.seenSince;
 export const isStill = (bus: Bus, now: Date): boolean =>
   now.getTime() - lastHeard(bus).getTime() >= STILL_AFTER_MS;
 
-export const isSilent = (status: string, still: boolean): boolean =>
+const isSilent = (status: string, still: boolean): boolean =>
   still && status === StatusTexts.online;
 
 /** The bus as listed at `now`, or `before` itself where nothing of it changed. */

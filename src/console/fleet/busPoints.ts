@@ -4,7 +4,7 @@
  * A bus that did not change keeps its point, and the layer is new only when a point, the icon
  * or the followed bus changed.
  */
-import type { MapPoint, MapPointLayer, PointLook } from '../../services/device';
+import type { MapPoint, MapPointLayer, PointLook } from '../../services/map';
 import { isolatedText } from '../../ui/isolatedText';
 import type { ListedBus } from './busMarks';
 

@@ -4,7 +4,7 @@
  * thins itself to every other place when it grows long, so that a day of 200 buses at one fix a
  * second stays a few megabytes.
  */
-import type { Coordinate, MapPolyline } from '../../services/device';
+import type { Coordinate, MapPolyline } from '../../services/map';
 import { metresBetween } from './distance';
 import { STILL_AFTER_MS } from './busMarks';
 

@@ -5,7 +5,7 @@ import {
   type Coordinate,
   type MapController,
   type PointFraming,
-} from '../../services/device';
+} from '../../services/map';
 
 /** The service area of the buses, before any has been seen. */
 export const SERVICE_AREA: CameraPose = {

@@ -1,5 +1,5 @@
 /** How far apart two places are, and how the console says it. */
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 
 const EARTH_RADIUS_METRES = 6_371_008.8;
 const radians = (degrees: number) => (degrees * Math.PI) / 180;

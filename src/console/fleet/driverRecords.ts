@@ -5,7 +5,7 @@
  */
 import type { DocumentStore, StoredDocument } from '../../services/cloud';
 import { Collections, dayText, monthText } from '../../services/cloudNames';
-import { LiveList } from '../../services/liveList';
+import { LiveList } from '../../liveLists/liveList';
 import { countsById, driverRows, type DriverRow } from './fleetRecords';
 
 /** One live list of hours documents, for the day or the month its prefix names. */

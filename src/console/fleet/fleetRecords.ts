@@ -1,8 +1,8 @@
 /** Reads the buses and drivers out of what the backend holds: the live node's children and the "Drivers" documents. */
 import type { CloudFields, CloudValue, StoredDocument } from '../../services/cloud';
 import { DriverKeys, DriverNodeChildren, HoursKeys } from '../../services/cloudNames';
-import type { Coordinate } from '../../services/device';
-import { shownText } from '../shownText';
+import type { Coordinate } from '../../services/map';
+import { plainText } from '../../ui/plainText';
 
 /** A bus as its child of the live node shows it. */
 export interface Bus {
@@ -62,8 +62,8 @@ export function busOnNode(
       (before.position.latitude !== latitude || before.position.longitude !== longitude));
   return {
     id,
-    name: shownText(children[DriverNodeChildren.name]),
-    line: shownText(children[DriverNodeChildren.lineNumber]),
+    name: plainText(children[DriverNodeChildren.name]),
+    line: plainText(children[DriverNodeChildren.lineNumber]),
     position,
     reportedAt: moved ? now : before?.reportedAt,
     seenSince: before?.seenSince ?? now,
@@ -93,10 +93,10 @@ export function driverRows(
   return records
     .map(({ id, fields }) => ({
       id,
-      name: shownText(fields[DriverKeys.name]),
-      email: shownText(fields[DriverKeys.email]),
-      line: shownText(fields[DriverKeys.lineNumber]),
-      status: shownText(fields[DriverKeys.status]),
+      name: plainText(fields[DriverKeys.name]),
+      email: plainText(fields[DriverKeys.email]),
+      line: plainText(fields[DriverKeys.lineNumber]),
+      status: plainText(fields[DriverKeys.status]),
       todayMinutes: today.get(id),
       monthMinutes: month.get(id),
     }))

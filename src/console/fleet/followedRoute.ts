@@ -1,6 +1,6 @@
 /** The route of the line a followed bus is on, as the console draws it under the buses. */
 import type { BusLine } from '../../services/busLines';
-import { coordinate, type MapPolyline } from '../../services/device';
+import { coordinate, type MapPolyline } from '../../services/map';
 
 /** A dark blue, apart from the phones' black route and the buses' pictures. */
 const ROUTE_COLOUR = 0xff1a5fb4;

@@ -4,11 +4,11 @@
  * costs what changed rather than what the fleet holds.
  */
 import type { CloudValue } from '../../services/cloud';
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 import { busOnNode, type Bus } from './fleetRecords';
 
 /** What one taking-in of the waiting changes did. */
-export interface BusChanges {
+interface BusChanges {
   /** Whether any bus came, went or changed. */
   readonly changed: boolean;
   /** The drivers whose bus is at a new place. */

@@ -17,7 +17,7 @@ export interface BusOrder {
   readonly troubleFirst: boolean;
 }
 
-export const FIRST_ORDER: BusOrder = { key: 'driver', reversed: false, troubleFirst: false };
+const FIRST_ORDER: BusOrder = { key: 'driver', reversed: false, troubleFirst: false };
 
 /** Texts a person reads as numbered, "2" before "12". */
 const lines = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });

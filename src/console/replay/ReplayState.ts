@@ -9,14 +9,14 @@ import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type { BusLine } from '../../services/busLines';
 import type { DocumentStore } from '../../services/cloud';
+import type { FileSaver } from '../../services/device';
 import type {
   Coordinate,
-  FileSaver,
   MapController,
   MapMarker,
   MapPolyline,
   PointFraming,
-} from '../../services/device';
+} from '../../services/map';
 import type { TimedFix } from '../../services/tripHistory';
 import { isolatedText } from '../../ui/isolatedText';
 import { ONE_BUS_ZOOM } from '../fleet/camera';
@@ -42,7 +42,7 @@ interface ReplayOptions {
 }
 
 /** How the replay stands, as the panel says it. */
-export type ReplayOutcome = 'unpicked' | 'loading' | 'empty' | 'refused' | 'failed' | 'shown';
+type ReplayOutcome = 'unpicked' | 'loading' | 'empty' | 'refused' | 'failed' | 'shown';
 
 /** A purple apart from the live trail's orange, the line's dark blue and the map's roads. */
 export const REPLAY_TRACK_COLOUR = 0xff8e24aa;
@@ -58,7 +58,7 @@ const REPLAY_FRAMING: PointFraming = {
 const FRAMED_FIXES = 2_000;
 
 /** The nearest moment to the line's stop, with the stop's name. */
-export interface NearestToStop extends NearestFix {
+interface NearestToStop extends NearestFix {
   readonly stopName: string;
 }
 

@@ -9,7 +9,7 @@ import { Collections, tripHistoryDayPrefix } from '../../services/cloudNames';
 import { trackOfBatches, type TimedFix } from '../../services/tripHistory';
 
 /** How the read stands: fixes may be shown in any of them but the first two. */
-export type HistoryReading = 'loading' | 'read' | 'refused' | 'failed';
+type HistoryReading = 'loading' | 'read' | 'refused' | 'failed';
 
 export class DayHistory {
   reading: HistoryReading = 'loading';

@@ -1,5 +1,5 @@
 /** When in its day the bus came nearest to a place: its line's stop. */
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 import type { TimedFix } from '../../services/tripHistory';
 import { metresBetween } from '../fleet/distance';
 

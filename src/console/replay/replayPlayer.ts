@@ -7,7 +7,7 @@ export type ReplaySpeed = 10 | 60;
 export const REPLAY_SPEEDS: readonly ReplaySpeed[] = [10, 60];
 
 /** How often a playing replay moves on: about a screen's frame rate, a bus gliding rather than hopping. */
-export const PLAY_TICK_MS = 1000 / 30;
+const PLAY_TICK_MS = 1000 / 30;
 
 export class ReplayPlayer {
   /** The moment shown, milliseconds since 1970, within the span. */

@@ -3,13 +3,13 @@
  * place for a couple of minutes or more, with when it came and when it left.
  */
 import type { TimedFix } from '../../services/tripHistory';
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 import { metresBetween } from '../fleet/distance';
 
 /** A phone's fixes wander this much around a bus that does not move. */
-export const STOP_RADIUS_METRES = 30;
+const STOP_RADIUS_METRES = 30;
 /** Shorter than this is traffic, a light or a crossing, not a stop. */
-export const LEAST_STOP_MS = 2 * 60_000;
+const LEAST_STOP_MS = 2 * 60_000;
 
 export interface TrackStop {
   /** The first fix at the place and the last one, milliseconds since 1970. */

@@ -1,5 +1,5 @@
 /** Where the replayed bus is at a moment of its day: between two fixes of one part, never across a gap. */
-import type { Coordinate } from '../../services/device';
+import type { Coordinate } from '../../services/map';
 import type { TimedFix } from '../../services/tripHistory';
 
 /** The index of the last fix at or before `time`, or -1 when the part starts after it. */

@@ -1,5 +1,5 @@
 /** Base of the two screens drawn over the gated bus map: the gate lives exactly as long as the screen. */
-import type { MapViewFactory } from '../../services/device';
+import type { MapViewFactory } from '../../services/map';
 import { Screen } from '../../ui/screen/Screen';
 import type { ScreenContext } from '../../ui/screen/ScreenContext';
 import { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';

@@ -7,16 +7,14 @@ import { Lifetime } from '../../core/Lifetime';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import { BUILT_IN_LINE, type LineStop } from '../../services/busLines';
+import type { AssetImages, LocationFix, LocationService } from '../../services/device';
 import {
   coordinate,
-  type AssetImages,
   type CameraPose,
   type Coordinate,
-  type LocationFix,
-  type LocationService,
   type MapController,
   type MapMarker,
-} from '../../services/device';
+} from '../../services/map';
 
 const BUS_IMAGE = 'assets/images/Bus_c-512.png';
 const LOGO_IMAGE = 'assets/images/quenhal.jpg';

@@ -7,14 +7,14 @@ import {
   type MapMarker,
   type MapPolyline,
   type MapViewFactory,
-} from '../../services/device';
+} from '../../services/map';
 import { ConnectivityGate } from '../../ui/widgets/connectivity-gate/ConnectivityGate';
 import type { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';
 import { ConnectivityStrip } from '../../ui/widgets/connectivity-gate/ConnectivityStrip';
 import { MapHost } from '../../ui/widgets/map-host/MapHost';
 
 /** What the screen's state gives the map. */
-export interface BusMapInputs {
+interface BusMapInputs {
   readonly initialCameraPose: CameraPose;
   readonly markers: readonly MapMarker[];
   readonly onMapReady: (controller: MapController) => void;

@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/Navigator';
 import { ManualScheduler } from '../../core/refresh';
-import { MAP_SETTINGS, coordinate } from '../../services/device';
+import { MAP_SETTINGS, coordinate } from '../../services/map';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
 import { FakeAssetImages } from '../../testing/FakeAssetImages';

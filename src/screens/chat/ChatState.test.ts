@@ -5,7 +5,7 @@ import type { CloudFields, StoredDocument } from '../../services/cloud';
 import { FakeServiceError } from '../../testing/callControl';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { fakeAppServices } from '../../testing/fakeAppServices';
-import { RETRY_AFTER_REFUSAL } from '../../services/liveList';
+import { RETRY_AFTER_REFUSAL } from '../../liveLists/liveList';
 import { settle } from '../../testing/settle';
 import { ChatState, toMessage, type Message } from './ChatState';
 

@@ -7,7 +7,7 @@ import { debugLog } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
 import type { DocumentStore, SignedInAccount, StoredDocument } from '../../services/cloud';
-import { ChatWindow } from '../../services/chatWindow';
+import { ChatWindow } from '../../liveLists/chatWindow';
 import { ChatKeys, Collections } from '../../services/cloudNames';
 import { plainText } from '../../ui/plainText';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import type { CloudFields, CloudValue } from '../../services/cloud';
 import type { LineStop } from '../../services/busLines';
-import { coordinate } from '../../services/device';
+import { coordinate } from '../../services/map';
 import { FakeAssetImages } from '../../testing/FakeAssetImages';
 import { FakeServiceError } from '../../testing/callControl';
 import { collectDebugLog } from '../../testing/debugLogLines';
@@ -390,7 +390,6 @@ describe('the map', () => {
       },
       { id: 'sourcePin', position: at(FIX(3)), icon: BUS_ICON },
     ]);
-    expect(controller.styles).toEqual([]);
   });
 
   it("shows the stop of the driver's line that Home handed over", async () => {

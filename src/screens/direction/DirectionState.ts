@@ -22,7 +22,8 @@ import {
   totalHoursId,
 } from '../../services/cloudNames';
 import type { LineStop } from '../../services/busLines';
-import { coordinate, type AssetImages, type LocationService } from '../../services/device';
+import type { AssetImages, LocationService } from '../../services/device';
+import { coordinate } from '../../services/map';
 import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
 import { HoursCounter, type HoursCounterOptions } from './HoursCounter';
 

@@ -14,7 +14,7 @@ import {
   driverNodePath,
 } from '../../services/cloudNames';
 
-export type PresenceServices = Pick<AppServices, 'documents' | 'realtime' | 'push'>;
+type PresenceServices = Pick<AppServices, 'documents' | 'realtime' | 'push'>;
 
 export class DriverPresence {
   /** True once the driver's record has answered or failed. */

@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualScheduler } from '../../core/refresh';
 import { AccessRefused, type CloudFields } from '../../services/cloud';
-import { coordinate, type LocationFix } from '../../services/device';
+import type { LocationFix } from '../../services/device';
+import { coordinate } from '../../services/map';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { settle } from '../../testing/settle';
 import { fakeAppServices, type FakeAppServices } from '../../testing/fakeAppServices';
@@ -884,7 +885,6 @@ describe('markers, icons and camera', () => {
       setup.services.location.emitFix(FIX(9));
       setup.services.connectivity.setKind('none');
       await settle(scheduler);
-      expect(controller.styles).toEqual([null]);
       expect(controller.moves).toEqual(moves);
       expect(shown(state)).toEqual(markers);
     },

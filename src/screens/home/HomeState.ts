@@ -10,7 +10,7 @@ import type { AppServices } from '../../services/AppServices';
 import { readBusLine, type LineStop } from '../../services/busLines';
 import type { CloudFields, SignedInAccount } from '../../services/cloud';
 import { COPIED_TEXT_LIMIT, Collections, DriverKeys } from '../../services/cloudNames';
-import { coordinate, type MapController, type MapPolyline } from '../../services/device';
+import { coordinate, type MapPolyline } from '../../services/map';
 import { forgetAtLogout, readRememberedTexts } from '../../services/rememberedEntries';
 import type { SignInNotice } from '../../ui/screen/signInNotice';
 import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
@@ -160,8 +160,7 @@ export class HomeState extends BusMapState {
     this.layOutBusMarker();
   }
 
-  protected override onMapShown(controller: MapController): void {
-    controller.setStyle(null);
+  protected override onMapShown(): void {
     this.followBus();
     this.loadRememberedEntries();
   }

@@ -2,7 +2,7 @@
 import '../../ui/ionic';
 import { useId, useRef } from 'react';
 import { debugLog } from '../../core/debugLog';
-import type { MapViewFactory } from '../../services/device';
+import type { MapViewFactory } from '../../services/map';
 import { useScreenState } from '../../ui/screen/useScreenState';
 import type { ConnectivityGateState } from '../../ui/widgets/connectivity-gate/ConnectivityGateState';
 import { HomeDrawer } from './HomeDrawer';

@@ -22,7 +22,7 @@ import type { LocationFix, ServiceSubscription } from '../../services/device';
 import { TokenRenewalPace } from './TokenRenewalPace';
 import { TripHistoryRecorder } from './TripHistoryRecorder';
 
-export type PublisherServices = Pick<
+type PublisherServices = Pick<
   AppServices,
   'documents' | 'realtime' | 'location' | 'connectivity' | 'outbox' | 'auth'
 >;
@@ -35,7 +35,7 @@ export interface PublishedTexts {
   readonly statusAtStart: string | null;
 }
 
-export interface PositionPublisherOptions {
+interface PositionPublisherOptions {
   readonly services: PublisherServices;
   readonly uid: string;
   /** Once ended, no subscription stays and nothing is written. */

@@ -1,7 +1,8 @@
 /** The route trail: each polyline starts at the bus as the map takes a point, then runs the line's route. */
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_LINE } from '../../services/busLines';
-import { coordinate, type LocationFix } from '../../services/device';
+import type { LocationFix } from '../../services/device';
+import { coordinate } from '../../services/map';
 import { RouteTrail } from './RouteTrail';
 
 const asMapPoints = (route: readonly LocationFix[]) =>

@@ -1,6 +1,7 @@
 /** The route on Home's map: a polyline from the bus along the line's route, one more at each ask. */
 import { BUILT_IN_LINE } from '../../services/busLines';
-import { coordinate, type LocationFix, type MapPolyline } from '../../services/device';
+import type { LocationFix } from '../../services/device';
+import { coordinate, type MapPolyline } from '../../services/map';
 
 const ROUTE_ID_PREFIX = 'polyline_id_';
 /** Opaque black. */

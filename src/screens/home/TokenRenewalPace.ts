@@ -7,9 +7,9 @@
  */
 
 /** The pause after the first renewal of a spell of refusals. */
-export const FIRST_RENEWAL_PAUSE_MS = 5_000;
+const FIRST_RENEWAL_PAUSE_MS = 5_000;
 /** The longest pause between renewals while refusals go on. */
-export const LONGEST_RENEWAL_PAUSE_MS = 60_000;
+const LONGEST_RENEWAL_PAUSE_MS = 60_000;
 
 export class TokenRenewalPace {
   /** When the last renewal of this spell of refusals was let through; none yet. */

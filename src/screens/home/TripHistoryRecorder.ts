@@ -16,7 +16,7 @@ const MINUTE_MS = 60_000;
 /** Failed batches kept for another try: an hour of them; older ones are given up. */
 export const MAX_FAILED_BATCHES = 60;
 
-export interface TripHistoryOptions {
+interface TripHistoryOptions {
   readonly documents: Pick<DocumentStore, 'setDocument'>;
   readonly uid: string;
   /** At its end the open batch and every failed one are written, and nothing after. */

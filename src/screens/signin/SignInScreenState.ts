@@ -1,4 +1,4 @@
-/** The sign-in screen's state: the form, the remembered entries, the one position probe and the sign-in. */
+/** The sign-in screen's state: the form, its remembered entries, the one position probe and the sign-in. */
 import { debugLog, describeError } from '../../core/debugLog';
 import type { RefreshScheduler } from '../../core/refresh';
 import { ScreenState } from '../../core/ScreenState';
@@ -12,12 +12,7 @@ import {
 } from '../../services/device';
 import type { ScreenMetrics } from '../../ui/screen/screenMetrics';
 import type { SignInNotice } from '../../ui/screen/signInNotice';
-import {
-  readRememberedTexts,
-  rememberChoiceAtStart,
-  writeRememberChoice,
-  writeRememberedTexts,
-} from '../../services/rememberedEntries';
+import { RememberedEntries, type RememberedForm } from './RememberedEntries';
 import {
   signInLayout,
   type ClipShapeLayout,
@@ -69,7 +64,7 @@ export interface FormLayout extends FormGeometry {
   readonly rememberMe: boolean;
 }
 
-export class SignInScreenState extends ScreenState {
+export class SignInScreenState extends ScreenState implements RememberedForm {
   emailField = '';
   passwordField = '';
   obscurePassword = true;
@@ -88,6 +83,11 @@ export class SignInScreenState extends ScreenState {
   /** Laid out for the screen taken at the last layout. */
   private screenLayout: SignInLayout;
   private startUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly remembered = new RememberedEntries(
+    () => this.services.preferences,
+    this,
+    () => this.refresh(),
+  );
 
   constructor(options: SignInScreenOptions) {
     super(options.scheduler);
@@ -104,8 +104,7 @@ export class SignInScreenState extends ScreenState {
 
   protected override onStart(): void {
     // None of these waits for another: the check sees the inputs as they are one turn later.
-    this.applyRememberChoice();
-    this.fillRememberedEntries();
+    this.remembered.offer();
     this.readPositionEarly();
     this.startUpTimer = setTimeout(() => this.startUpSignInCheck(), 0);
   }
@@ -132,78 +131,7 @@ export class SignInScreenState extends ScreenState {
 
   /** Handler of the "Remember me" box, with its new state. */
   rememberMeChanged(value: boolean): void {
-    void this.withStore('rememberMeChanged', (store) => {
-      this.rememberMe = value;
-      writeRememberChoice(store, value, this.typedTexts());
-      this.persist(store);
-      this.applyRememberChoice();
-    });
-  }
-
-  /** Applies the "check" entry to the box and the two inputs. */
-  applyRememberChoice(): void {
-    void this.withStore('applyRememberChoice', (store) => {
-      const { remember, fill } = rememberChoiceAtStart(store);
-      this.rememberMe = remember;
-      if (fill === 'remembered') {
-        this.fillFromEntries(store);
-      } else if (fill === 'empty') {
-        this.emailField = '';
-        this.passwordField = '';
-      }
-    });
-  }
-
-  /** Fills the two inputs from the stored texts. */
-  fillRememberedEntries(): void {
-    void this.withStore('fillRememberedEntries', (store) => this.fillFromEntries(store));
-  }
-
-  /** Stores the two inputs' texts, then reads them back. */
-  saveEntries(): void {
-    void this.withStore('saveEntries', (store) => {
-      writeRememberedTexts(store, this.typedTexts());
-      this.persist(store);
-      this.fillRememberedEntries();
-    });
-  }
-
-  /**
-   * The one wait of every operation on the entries: once the store is ready the steps run
-   * without waiting again, then the screen is refreshed. A store that cannot be made ready
-   * ends the operation with everything left as it was.
-   */
-  private async withStore(what: string, steps: (store: PreferencesStore) => void): Promise<void> {
-    let store: PreferencesStore;
-    try {
-      store = this.services.preferences;
-      await store.ready();
-    } catch (error) {
-      debugLog(`Remembered entries unavailable (${what})`, error);
-      return;
-    }
-    try {
-      steps(store);
-    } catch (error) {
-      debugLog(`Remembered entries could not be used (${what})`, error);
-    }
-    this.refresh();
-  }
-
-  /** An absent entry leaves its input's text as it is. */
-  private fillFromEntries(store: PreferencesStore): void {
-    const { username, password } = readRememberedTexts(store);
-    if (username !== undefined) this.emailField = username;
-    if (password !== undefined) this.passwordField = password;
-  }
-
-  private typedTexts() {
-    return { username: this.emailField, password: this.passwordField };
-  }
-
-  private persist(store: PreferencesStore): void {
-    // The writes are already seen by every read; this only hurries them to storage.
-    store.flush().catch((error: unknown) => debugLog('Remembered entries not persisted', error));
+    this.remembered.choiceChanged(value);
   }
 
   // ---- position ----
@@ -213,7 +141,7 @@ export class SignInScreenState extends ScreenState {
    * the driver while the form shows, so Home's tracking starts without a prompt in the way. A
    * failure shows nothing.
    */
-  readPositionEarly(): void {
+  private readPositionEarly(): void {
     this.services.location.currentFix().catch((error: unknown) => {
       if ((error as { code?: unknown } | null)?.code === PERMISSION_DENIED) {
         debugLog('Position not read: the location permission was refused');
@@ -241,12 +169,12 @@ export class SignInScreenState extends ScreenState {
   }
 
   /** "@" and the domain, anywhere in the text: deliberately no other check of the address. */
-  isValidEmail(text: string): boolean {
+  private isValidEmail(text: string): boolean {
     return text.includes(`@${this.driverEmailDomain}`);
   }
 
   /** Counted in UTF-16 code units, as the text is held. */
-  isValidPassword(text: string): boolean {
+  private isValidPassword(text: string): boolean {
     return text.length >= MIN_PASSWORD_LENGTH;
   }
 
@@ -262,7 +190,7 @@ export class SignInScreenState extends ScreenState {
       this.refresh();
       return;
     }
-    this.saveEntries();
+    this.remembered.save();
     this.loading = true;
     this.refresh();
     void this.signInAndOpenHome();
@@ -273,7 +201,7 @@ export class SignInScreenState extends ScreenState {
    * An account without that document is not a driver: the office's own account passes every
    * rule and would publish positions as a bus nobody drives, so it is signed out again.
    */
-  async signInAndOpenHome(): Promise<void> {
+  private async signInAndOpenHome(): Promise<void> {
     const email = this.emailField;
     const password = this.passwordField;
     try {
@@ -295,12 +223,11 @@ export class SignInScreenState extends ScreenState {
   }
 
   /** Back to the form with the failure line; nothing stays remembered. */
-  failSignIn(message: string = SIGN_IN_FAILED_MESSAGE): void {
+  private failSignIn(message: string = SIGN_IN_FAILED_MESSAGE): void {
     this.loading = false;
     this.errorMessage = message;
     this.refresh();
-    // Waiting for the store puts the clear behind a save of the same attempt still waiting for it.
-    void this.withStore('failSignIn', (store) => store.clearAll());
+    this.remembered.forget();
   }
 
   // ---- size ----

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../../core/debugLog';
 
 /** Where the app runs, as far as its worker is concerned. */
-export interface WorkerHost {
+interface WorkerHost {
   /** Inside the Capacitor shell, whose files are on the phone already. */
   readonly native: boolean;
   /** The browser's service workers; undefined where it has none. */

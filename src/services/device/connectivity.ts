@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { debugLog } from '../../core/debugLog';
 import type { ConnectivityKind, ConnectivityMonitor, ServiceSubscription } from '../device';
+import { countSubscribers } from './subscriberCounts';
 import { BufferedSubscription } from './subscription';
 
 /** The platform's view of the connection, as the Network plugin gives it. */
@@ -81,11 +82,8 @@ export class SharedConnectivityMonitor implements ConnectivityMonitor {
   constructor(
     private readonly source: PlatformNetworkSource,
     private readonly inBrowser: boolean,
-  ) {}
-
-  /** How many subscriptions are open; for tests. */
-  get subscriberCount(): number {
-    return this.subscriptions.size;
+  ) {
+    countSubscribers(this, () => this.subscriptions.size);
   }
 
   async currentKind(): Promise<ConnectivityKind> {

@@ -1,4 +1,4 @@
-/** Makes the device adapters for where the app runs: native plugins on a phone, the browser's APIs on the web. */
+/** Picks the device adapters for where the app runs: Capacitor plugins on a phone, the browser's own APIs on the web. */
 import type { PushMessaging } from '../cloud';
 import type {
   AssetImages,
@@ -45,8 +45,15 @@ export function createDeviceLocationService(
   );
 }
 
+/**
+ * Cloud Messaging's native plugin in the phone app; elsewhere the cloud's own client. Emulator
+ * mode has no Cloud Messaging anywhere, so the phone app then takes the relay as a browser does.
+ */
+export const createDevicePushMessaging = (cloudPush: () => PushMessaging) => (): PushMessaging =>
+  runsInNativeShell() && !emulatorMode ? createNativePushMessaging() : cloudPush();
+
 /** Cloud Messaging through the native plugin; only for the native shell. */
-export function createNativePushMessaging(): PushMessaging {
+function createNativePushMessaging(): PushMessaging {
   return lazyPushMessaging(
     retryingOnce(async () => {
       // The adapter comes with the plugin, in a chunk the web never loads.

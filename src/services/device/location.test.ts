@@ -3,6 +3,7 @@ import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakePlatformLocationSource } from '../../testing/FakePlatformLocationSource';
 import { LocationError, PERMISSION_DENIED, type LocationFix } from '../device';
 import { POSITION_UNAVAILABLE, SharedLocationService, TIMEOUT, toLocationError } from './location';
+import { subscriberCount } from './subscriberCounts';
 
 const fix = (n: number): LocationFix => ({ latitude: 30 + n / 100, longitude: 31 + n / 100 });
 
@@ -195,6 +196,6 @@ describe('BufferedSubscription through the service', () => {
     subscription.cancel();
     subscription.cancel();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(service.subscriberCount).toBe(0);
+    expect(subscriberCount(service)).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import {
   type LocationService,
   type ServiceSubscription,
 } from '../device';
+import { countSubscribers } from './subscriberCounts';
 import { BufferedSubscription } from './subscription';
 
 /** Where fixes come from: the phone's positioning, or a replayed track. */
@@ -107,7 +108,9 @@ export class SharedLocationService implements LocationService {
   private readonly subscriptions = new Set<BufferedSubscription<LocationFix>>();
   private stopWatch: (() => void) | null = null;
 
-  constructor(private readonly source: PlatformLocationSource) {}
+  constructor(private readonly source: PlatformLocationSource) {
+    countSubscribers(this, () => this.subscriptions.size);
+  }
 
   currentFix(): Promise<LocationFix> {
     return this.source.currentFix();
@@ -121,11 +124,6 @@ export class SharedLocationService implements LocationService {
     this.subscriptions.add(subscription);
     this.beginWatch();
     return subscription;
-  }
-
-  /** How many subscriptions share the feed; for tests. */
-  get subscriberCount(): number {
-    return this.subscriptions.size;
   }
 
   private beginWatch(): void {

@@ -52,7 +52,7 @@ function firestoreCacheSettings(cache: FirestoreCache): FirestoreSettings {
  * there the client talks over long polling from the start, which costs the app little at its
  * rate of writes. A browser keeps the SDK's own choice, which detects a proxy that buffers.
  */
-export function firestoreSettings({
+function firestoreSettings({
   firestoreCache = 'memory',
   nativeShell = false,
 }: Pick<FirebaseSettings, 'firestoreCache' | 'nativeShell'>): FirestoreSettings {

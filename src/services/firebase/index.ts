@@ -10,8 +10,6 @@ import { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
 import type { FirebaseSettings } from '../cloudSettings';
 import { emulatorMode } from '../emulatorMode';
 
-export type { FirebaseSettings } from '../cloudSettings';
-
 export interface FirebaseServices {
   readonly documents: DocumentStore;
   readonly realtime: RealtimeDatabase;

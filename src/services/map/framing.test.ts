@@ -1,6 +1,6 @@
 /** Framing points in a map's box: every point inside, clear of the margins, as close as that allows. */
 import { describe, expect, it } from 'vitest';
-import type { CameraPose, Coordinate, PointFraming } from '../device';
+import type { CameraPose, Coordinate, PointFraming } from '../map';
 import { poseFitting, type MapBox } from './framing';
 
 const TILE = 512;

@@ -2,7 +2,7 @@
  * A camera that shows a set of points inside a map's box, worked out in the Web Mercator
  * projection both map libraries draw in, from the box's real size in pixels.
  */
-import { coordinate, type CameraPose, type Coordinate, type PointFraming } from '../device';
+import { coordinate, type CameraPose, type Coordinate, type PointFraming } from '../map';
 
 /** A map's box on the page, in CSS pixels. */
 export interface MapBox {

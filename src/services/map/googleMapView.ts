@@ -1,13 +1,8 @@
 /** The map view over Google Maps for the web, used when an API key and a vector map id are set. */
-import { debugLog } from '../../core/debugLog';
 import { retryingOnce } from '../../core/retryingOnce';
+import type { LocationService } from '../device';
 import type {
   CameraPose,
-  Coordinate,
-  DrawnPoint,
-  LocationFix,
-  LocationService,
-  MapController,
   MapMarker,
   MapPoint,
   MapPointLayer,
@@ -15,21 +10,18 @@ import type {
   MapView,
   MapViewFactory,
   MapViewOptions,
-} from '../device';
+} from '../map';
+import { hangDrawnProbe, type DrawnPoint } from './drawnProbe';
 import {
-  MyLocationFeed,
   argbColour,
   cssPixels,
   deferredMapViewFactory,
-  myLocationDot,
-  myLocationButton,
-  pngSize,
   showExactly,
   type ShownMarker,
 } from './mapItems';
-import { poseFitting } from './framing';
 import { PointMarkerContent } from './pointMarkerContent';
 import { CLOSE_LABEL_ZOOM } from './pointPalette';
+import { CameraMoves, MyLocation, iconImage, iconUrl as makeIconUrl } from './viewParts';
 
 interface GoogleMapsConfig {
   readonly apiKey: string;
@@ -85,9 +77,6 @@ interface GoogleMapsApi {
   marker: { AdvancedMarkerElement: new (options: object) => AdvancedMarker };
 }
 
-const iconObjectUrl = (icon: Uint8Array) =>
-  URL.createObjectURL(new Blob([icon as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-
 /** Google's script, fetched from Google at most once a page; a failed fetch is tried again. */
 let googleMaps: (() => Promise<GoogleMapsApi>) | undefined;
 
@@ -130,6 +119,17 @@ interface Shown extends ShownMarker {
   readonly infoWindow?: InfoWindow;
 }
 
+/** The my-location button as Google's own controls look. */
+const MY_LOCATION_BUTTON_STYLE: Partial<CSSStyleDeclaration> = {
+  margin: '10px',
+  width: '40px',
+  height: '40px',
+  border: 'none',
+  borderRadius: '2px',
+  background: '#ffffff',
+  boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+};
+
 /** Google draws the whole world 256 pixels wide at zoom 0. */
 const GOOGLE_WORLD_PIXELS = 256;
 
@@ -152,11 +152,9 @@ class GoogleMapView implements MapView {
   /** Whether the camera is close enough for the points' close labels. */
   private close = false;
   private readonly lines = new Map<string, Polyline>();
-  private readonly myLocation: MyLocationFeed | undefined;
-  private dot: AdvancedMarker | undefined;
+  private readonly myLocation: MyLocation<AdvancedMarker> | undefined;
+  private readonly camera: CameraMoves;
   private animation = 0;
-  /** Where the move of `animateTo` under way ends; undefined when none is under way. */
-  private flight: CameraPose | undefined;
   private destroyed = false;
 
   constructor(
@@ -181,11 +179,38 @@ class GoogleMapView implements MapView {
       clickableIcons: false,
       isFractionalZoomEnabled: true,
     });
-    if (settings.myLocationEnabled && config.myLocation) {
-      this.myLocation = new MyLocationFeed(config.myLocation(), (fix) => this.moveDot(fix));
-      if (settings.myLocationButtonEnabled) {
-        this.map.controls[api.ControlPosition.RIGHT_BOTTOM].push(this.myLocationButton());
-      }
+    this.camera = new CameraMoves(
+      {
+        ended: () => this.destroyed,
+        fly: (pose) => this.ease(pose),
+        pan: (target) => this.map.panTo(latLng(target)),
+        size: () => ({ width: host.clientWidth, height: host.clientHeight }),
+      },
+      GOOGLE_WORLD_PIXELS,
+    );
+    this.myLocation = MyLocation.forMap(settings, config.myLocation, {
+      ended: () => this.destroyed,
+      place: (content, fix) => {
+        // Centred on the position rather than standing on it.
+        content.style.transform = 'translateY(50%)';
+        return new api.marker.AdvancedMarkerElement({
+          map: this.map,
+          position: latLng(fix),
+          content,
+        });
+      },
+      move: (dot, fix) => {
+        dot.position = latLng(fix);
+      },
+      remove: (dot) => {
+        dot.map = null;
+      },
+      centre: (fix) => this.map.panTo(latLng(fix)),
+    });
+    if (this.myLocation && settings.myLocationButtonEnabled) {
+      this.map.controls[api.ControlPosition.RIGHT_BOTTOM].push(
+        this.myLocation.button(MY_LOCATION_BUTTON_STYLE),
+      );
     }
     this.setMarkers(options.markers);
     this.setPolylines(options.polylines);
@@ -194,8 +219,14 @@ class GoogleMapView implements MapView {
     api.event.addListener(this.map, 'zoom_changed', () => this.zoomChanged());
     const { onUserPan } = options;
     if (onUserPan) api.event.addListener(this.map, 'dragstart', () => onUserPan());
+    hangDrawnProbe(host, {
+      pointsDrawn: () => this.pointsDrawn(),
+      clustersDrawn: () => [],
+      // Google's map tells nothing of what it drew: the lines it holds are the nearest answer.
+      linesDrawn: () => (this.destroyed ? [] : [...this.lines.keys()]),
+    });
     api.event.addListenerOnce(this.map, 'idle', () => {
-      if (!this.destroyed) options.onReady(this.controller());
+      if (!this.destroyed) options.onReady(this.camera);
     });
   }
 
@@ -269,37 +300,7 @@ class GoogleMapView implements MapView {
     this.points.clear();
     for (const line of this.lines.values()) line.setMap(null);
     this.lines.clear();
-    if (this.dot) this.dot.map = null;
     this.host.replaceChildren();
-  }
-
-  private controller(): MapController {
-    return {
-      animateTo: (pose) => this.animateTo(pose),
-      fitPoints: (points, framing) => {
-        const size = { width: this.host.clientWidth, height: this.host.clientHeight };
-        const pose = poseFitting(points, size, framing, GOOGLE_WORLD_PIXELS);
-        if (pose) this.animateTo(pose);
-      },
-      setStyle: (style) => {
-        // A vector map takes its look from the map id, set in Google's console; none keeps it.
-        if (style !== null) debugLog('Google map styles come from the map id; style text ignored');
-      },
-      panTo: (target) => this.panTo(target),
-      pointsDrawn: () => this.pointsDrawn(),
-      clustersDrawn: () => [],
-      // Google's map tells nothing of what it drew: the lines it holds are the nearest answer.
-      linesDrawn: () => (this.destroyed ? [] : [...this.lines.keys()]),
-    };
-  }
-
-  private panTo(target: Coordinate): void {
-    if (this.destroyed) return;
-    if (this.flight) {
-      this.animateTo({ ...this.flight, target });
-      return;
-    }
-    this.map.panTo(latLng(target));
   }
 
   /** The point markers whose place lies in the map's box, found by their elements' boxes. */
@@ -323,10 +324,8 @@ class GoogleMapView implements MapView {
   }
 
   /** A vector map moves its camera only at once; a short ease of our own makes it smooth. */
-  private animateTo(pose: CameraPose): void {
-    if (this.destroyed) return;
+  private ease(pose: CameraPose): void {
     cancelAnimationFrame(this.animation);
-    this.flight = pose;
     const centre = this.map.getCenter();
     const from = {
       lat: centre?.lat() ?? pose.target.latitude,
@@ -351,7 +350,7 @@ class GoogleMapView implements MapView {
         heading: from.heading + turn * k,
       });
       if (t < 1 && !this.destroyed) this.animation = requestAnimationFrame(step);
-      else this.flight = undefined;
+      else this.camera.moveEnded();
     };
     this.animation = requestAnimationFrame(step);
   }
@@ -360,22 +359,14 @@ class GoogleMapView implements MapView {
     let content: HTMLElement | undefined;
     let iconUrl: string | undefined;
     if (given.icon) {
-      iconUrl = iconObjectUrl(given.icon);
-      const image = document.createElement('img');
-      image.src = iconUrl;
-      image.alt = '';
-      const size = pngSize(given.icon);
-      if (size) {
-        image.style.width = `${cssPixels(size.width)}px`;
-        image.style.height = `${cssPixels(size.height)}px`;
-      }
-      content = image;
+      iconUrl = makeIconUrl(given.icon);
+      content = iconImage(given.icon, iconUrl).image;
     }
     return { ...this.placeMarker(given, content), iconUrl };
   }
 
   private makePoint(given: MapMarker): ShownPoint {
-    const iconUrl = given.icon && iconObjectUrl(given.icon);
+    const iconUrl = given.icon && makeIconUrl(given.icon);
     const content = new PointMarkerContent(given.icon, iconUrl);
     return { ...this.placeMarker(given, content.element), iconUrl, content };
   }
@@ -422,41 +413,6 @@ class GoogleMapView implements MapView {
     shown.infoWindow?.close();
     shown.marker.map = null;
     if (shown.iconUrl) URL.revokeObjectURL(shown.iconUrl);
-  }
-
-  private moveDot(fix: LocationFix): void {
-    if (this.destroyed) return;
-    if (this.dot) {
-      this.dot.position = latLng(fix);
-      return;
-    }
-    const content = myLocationDot();
-    // Centred on the position rather than standing on it.
-    content.style.transform = 'translateY(50%)';
-    this.dot = new this.api.marker.AdvancedMarkerElement({
-      map: this.map,
-      position: latLng(fix),
-      content,
-    });
-  }
-
-  private myLocationButton(): HTMLElement {
-    const style = {
-      margin: '10px',
-      width: '40px',
-      height: '40px',
-      border: 'none',
-      borderRadius: '2px',
-      background: '#ffffff',
-      boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
-    };
-    return myLocationButton(style, () => {
-      void this.myLocation?.position().then((fix) => {
-        if (!fix || this.destroyed) return;
-        this.moveDot(fix);
-        this.map.panTo(latLng(fix));
-      });
-    });
   }
 }
 

@@ -5,7 +5,7 @@ import {
   type MapMarker,
   type MapViewFactory,
   type MapViewOptions,
-} from '../device';
+} from '../map';
 import { collectDebugLog } from '../../testing/debugLogLines';
 import { FakeMapViewFactory } from '../../testing/FakeMapView';
 import { settle } from '../../testing/settle';

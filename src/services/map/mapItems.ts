@@ -1,17 +1,14 @@
-/** What both map adapters share: colours, icon sizes, the deferred view and the my-location feed. */
+/** What both map adapters share of the items they draw: colours, icon sizes, markers matched by id, the deferred view. */
 import { debugLog } from '../../core/debugLog';
 import { retryingOnce } from '../../core/retryingOnce';
 import type {
-  LocationFix,
-  LocationService,
   MapMarker,
   MapPointLayer,
   MapPolyline,
   MapView,
   MapViewFactory,
   MapViewOptions,
-  ServiceSubscription,
-} from '../device';
+} from '../map';
 
 /** A 32-bit ARGB colour as a CSS colour and an opacity. */
 export function argbColour(argb: number): { colour: string; opacity: number } {
@@ -158,92 +155,4 @@ export function deferredMapViewFactory(
 ): MapViewFactory {
   const loadOnce = retryingOnce(load);
   return (host, options) => new DeferredMapView(loadOnce, fallback, host, options);
-}
-
-/**
- * The phone's own position for the my-location dot and button. It comes from the app's
- * location service, so a replayed track moves the dot just as the phone's positioning does.
- */
-export class MyLocationFeed {
-  private subscription: ServiceSubscription | undefined;
-  private latest: LocationFix | undefined;
-
-  constructor(
-    private readonly location: LocationService,
-    onFix: (fix: LocationFix) => void,
-  ) {
-    this.subscription = location.watchFixes((fix) => {
-      this.latest = fix;
-      onFix(fix);
-    });
-  }
-
-  /** The latest fix, or the position now when none has come yet. */
-  async position(): Promise<LocationFix | undefined> {
-    if (this.latest) return this.latest;
-    try {
-      return await this.location.currentFix();
-    } catch (error) {
-      debugLog('my-location position unavailable', error);
-      return undefined;
-    }
-  }
-
-  stop(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-  }
-}
-
-/** The my-location button: the target icon on a button styled by the map it sits on. */
-export function myLocationButton(
-  style: Partial<CSSStyleDeclaration>,
-  onPress: () => void,
-): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.title = 'My location';
-  button.setAttribute('aria-label', 'My location');
-  button.className = 'korvane-my-location-button';
-  Object.assign(button.style, {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...style,
-  });
-  button.appendChild(myLocationIcon());
-  button.addEventListener('click', onPress);
-  return button;
-}
-
-/** The dot: a blue disc with a white ring, as phones draw their own position. */
-export function myLocationDot(): HTMLElement {
-  const dot = document.createElement('div');
-  dot.className = 'korvane-my-location-dot';
-  dot.setAttribute('role', 'img');
-  dot.setAttribute('aria-label', 'My location');
-  Object.assign(dot.style, {
-    width: '16px',
-    height: '16px',
-    borderRadius: '50%',
-    background: '#1a73e8',
-    border: '3px solid #ffffff',
-    boxShadow: '0 0 0 1px rgba(0,0,0,0.15), 0 1px 4px rgba(0,0,0,0.3)',
-    boxSizing: 'content-box',
-  });
-  return dot;
-}
-
-/** The button's picture: a crosshair, in the page's own SVG. */
-function myLocationIcon(): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '22');
-  svg.setAttribute('height', '22');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.innerHTML =
-    '<circle cx="12" cy="12" r="4" fill="#5f6368"/>' +
-    '<circle cx="12" cy="12" r="7.5" fill="none" stroke="#5f6368" stroke-width="2"/>' +
-    '<path d="M12 1.5v3M12 19.5v3M1.5 12h3M19.5 12h3" stroke="#5f6368" stroke-width="2"/>';
-  return svg;
 }

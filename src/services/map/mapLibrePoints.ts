@@ -10,7 +10,8 @@
 import * as maplibregl from 'maplibre-gl';
 import { debugLog } from '../../core/debugLog';
 import { Paced } from '../../core/paced';
-import type { DrawnCluster, DrawnPoint, MapPoint, MapPointLayer } from '../device';
+import type { MapPoint, MapPointLayer } from '../map';
+import type { DrawnCluster, DrawnPoint } from './drawnProbe';
 import { ClusterKeys, type ClusterPlace } from './clusterKeys';
 import { cssPixels, pngSize } from './mapItems';
 import { labelImageId } from './pointImageIds';

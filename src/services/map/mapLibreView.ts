@@ -3,9 +3,9 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { debugLog } from '../../core/debugLog';
+import type { LocationService } from '../device';
 import type {
   CameraPose,
-  LocationService,
   MapController,
   MapMarker,
   MapPointLayer,
@@ -13,21 +13,13 @@ import type {
   MapView,
   MapViewFactory,
   MapViewOptions,
-} from '../device';
-import {
-  MyLocationFeed,
-  argbColour,
-  cssPixels,
-  myLocationDot,
-  myLocationButton,
-  pngSize,
-  showExactly,
-  type ShownMarker as ShownItem,
-} from './mapItems';
-import { poseFitting } from './framing';
+} from '../map';
+import { hangDrawnProbe } from './drawnProbe';
+import { argbColour, cssPixels, showExactly, type ShownMarker as ShownItem } from './mapItems';
 import { MapLibrePointLayer } from './mapLibrePoints';
 import { POINT_SOURCES } from './pointLayers';
 import { offlineStyle, type StyleObject } from './offlineStyle';
+import { CameraMoves, MyLocation, iconImage, iconUrl as makeIconUrl } from './viewParts';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -64,23 +56,14 @@ function iconElement(
   url: string,
   id: string,
 ): { element: HTMLElement; height: number } {
-  const size = pngSize(icon);
-  const image = document.createElement('img');
-  image.src = url;
-  image.alt = '';
+  const { image, height } = iconImage(icon, url);
   image.draggable = false;
   const element = document.createElement('div');
   element.className = 'korvane-marker';
   element.dataset.markerId = id;
   element.style.lineHeight = '0';
   element.appendChild(image);
-  let height = 0;
-  if (size) {
-    height = cssPixels(size.height);
-    image.style.width = `${cssPixels(size.width)}px`;
-    image.style.height = `${height}px`;
-  }
-  return { element, height };
+  return { element, height: height ?? 0 };
 }
 
 class MapLibreView implements MapView {
@@ -88,16 +71,13 @@ class MapLibreView implements MapView {
   private readonly shown = new Map<string, ShownMarker>();
   private polylines: readonly MapPolyline[];
   private readonly standardStyle: StyleObject | string;
-  private onStandardStyle = true;
   // Our polylines live in the style; between a style request and its arrival there is nowhere
   // to draw them.
   private styleReady = false;
   private styleLoadedOnce = false;
-  private myLocation: MyLocationFeed | undefined;
-  private dot: maplibregl.Marker | undefined;
+  private readonly myLocation: MyLocation<maplibregl.Marker> | undefined;
   private readonly points: MapLibrePointLayer;
-  /** Where the move of `animateTo` under way ends; undefined when none is under way. */
-  private flight: CameraPose | undefined;
+  private readonly camera: CameraMoves;
   private destroyed = false;
 
   constructor(host: HTMLElement, options: MapViewOptions, config: MapLibreConfig) {
@@ -143,19 +123,51 @@ class MapLibreView implements MapView {
         'bottom-right',
       );
     }
-    if (settings.myLocationEnabled && config.myLocation) {
-      this.myLocation = new MyLocationFeed(config.myLocation(), (fix) => this.moveDot(fix));
-      if (settings.myLocationButtonEnabled)
-        this.map.addControl(this.myLocationButton(), 'bottom-right');
-    }
+    this.myLocation = MyLocation.forMap(settings, config.myLocation, {
+      ended: () => this.destroyed,
+      place: (element, fix) =>
+        new maplibregl.Marker({ element, anchor: 'center' })
+          .setLngLat([fix.longitude, fix.latitude])
+          .addTo(this.map),
+      move: (dot, fix) => dot.setLngLat([fix.longitude, fix.latitude]),
+      remove: (dot) => dot.remove(),
+      centre: (fix) => this.map.easeTo({ center: [fix.longitude, fix.latitude] }),
+    });
+    if (this.myLocation && settings.myLocationButtonEnabled)
+      this.map.addControl(this.myLocationButton(this.myLocation), 'bottom-right');
 
     this.points = new MapLibrePointLayer(this.map);
     if (options.points) this.points.set(options.points);
+    this.camera = new CameraMoves(
+      {
+        ended: () => this.destroyed,
+        fly: (pose) =>
+          this.map.flyTo({
+            center: centre(pose),
+            zoom: pose.zoom,
+            pitch: pose.tilt,
+            bearing: pose.bearing,
+            essential: true,
+          }),
+        pan: (target) =>
+          this.map.easeTo({ center: [target.longitude, target.latitude], duration: PAN_MS }),
+        size: () => {
+          const box = this.map.getContainer();
+          return { width: box.clientWidth, height: box.clientHeight };
+        },
+      },
+      MAPLIBRE_WORLD_PIXELS,
+    );
     const { onUserPan } = options;
     if (onUserPan) this.map.on('dragstart', () => onUserPan());
     // A move that ends, or gives way to another, is no longer one of `animateTo`'s.
     this.map.on('moveend', () => {
-      if (!this.map.isMoving()) this.flight = undefined;
+      if (!this.map.isMoving()) this.camera.moveEnded();
+    });
+    hangDrawnProbe(host, {
+      pointsDrawn: () => (this.destroyed ? [] : this.points.drawn()),
+      clustersDrawn: () => (this.destroyed ? [] : this.points.clustersDrawn()),
+      linesDrawn: () => this.linesDrawn(),
     });
 
     this.setMarkers(options.markers);
@@ -199,31 +211,6 @@ class MapLibreView implements MapView {
     this.map.remove();
   }
 
-  private controller(): MapController {
-    return {
-      animateTo: (pose) => this.fly(pose),
-      fitPoints: (points, framing) => {
-        if (this.destroyed) return;
-        const box = this.map.getContainer();
-        const size = { width: box.clientWidth, height: box.clientHeight };
-        const pose = poseFitting(points, size, framing, MAPLIBRE_WORLD_PIXELS);
-        if (pose) this.fly(pose);
-      },
-      setStyle: (style) => this.applyStyle(style),
-      panTo: (target) => {
-        if (this.destroyed) return;
-        if (this.flight) {
-          this.fly({ ...this.flight, target });
-          return;
-        }
-        this.map.easeTo({ center: [target.longitude, target.latitude], duration: PAN_MS });
-      },
-      pointsDrawn: () => (this.destroyed ? [] : this.points.drawn()),
-      clustersDrawn: () => (this.destroyed ? [] : this.points.clustersDrawn()),
-      linesDrawn: () => this.linesDrawn(),
-    };
-  }
-
   /** A long line is drawn in pieces, one a tile: each id is told once. */
   private linesDrawn(): string[] {
     if (this.destroyed || !this.map.getLayer(POLYLINE_LAYER)) return [];
@@ -240,7 +227,7 @@ class MapLibreView implements MapView {
     const check = () => {
       if (this.destroyed || !this.loadedButForPoints()) return;
       this.map.off('render', check);
-      onReady(this.controller());
+      onReady(this.camera);
     };
     this.map.on('render', check);
   }
@@ -250,44 +237,6 @@ class MapLibreView implements MapView {
     if (!this.styleReady) return false;
     const sources = Object.keys(this.map.getStyle().sources);
     return sources.every((id) => POINT_SOURCES.includes(id) || this.map.isSourceLoaded(id));
-  }
-
-  private fly(pose: CameraPose): void {
-    if (this.destroyed) return;
-    this.map.flyTo({
-      center: centre(pose),
-      zoom: pose.zoom,
-      pitch: pose.tilt,
-      bearing: pose.bearing,
-      essential: true,
-    });
-    // Set after the call: the move it cuts short ends inside it.
-    this.flight = pose;
-  }
-
-  private applyStyle(style: string | null): void {
-    if (this.destroyed) return;
-    if (style === null) {
-      // Already the standard look: loading it again would only flash the map.
-      if (this.onStandardStyle) return;
-      this.onStandardStyle = true;
-      this.swapStyle(this.standardStyle);
-      return;
-    }
-    const text = style.trim();
-    try {
-      if (text.startsWith('{')) {
-        this.swapStyle(JSON.parse(text) as StyleObject);
-      } else if (/^(https?:|\/|\.)/.test(text)) {
-        this.swapStyle(text);
-      } else {
-        debugLog('map style text not understood; keeping the current look');
-        return;
-      }
-      this.onStandardStyle = false;
-    } catch (error) {
-      debugLog('map style could not be applied', error);
-    }
   }
 
   /** A whole new style, never a diff: a diff would drop our own layers without a word. */
@@ -330,9 +279,7 @@ class MapLibreView implements MapView {
       opacity: '1',
     };
     if (given.icon) {
-      iconUrl = URL.createObjectURL(
-        new Blob([given.icon as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
-      );
+      iconUrl = makeIconUrl(given.icon);
       const { element, height } = iconElement(given.icon, iconUrl, given.id);
       iconHeight = height;
       marker = new maplibregl.Marker({ ...common, element });
@@ -402,27 +349,10 @@ class MapLibreView implements MapView {
     }
   }
 
-  private moveDot(fix: { latitude: number; longitude: number }): void {
-    if (this.destroyed) return;
-    if (!this.dot) {
-      this.dot = new maplibregl.Marker({ element: myLocationDot(), anchor: 'center' });
-      this.dot.setLngLat([fix.longitude, fix.latitude]).addTo(this.map);
-      return;
-    }
-    this.dot.setLngLat([fix.longitude, fix.latitude]);
-  }
-
-  private myLocationButton(): maplibregl.IControl {
+  private myLocationButton(myLocation: MyLocation<maplibregl.Marker>): maplibregl.IControl {
     const container = document.createElement('div');
     container.className = 'maplibregl-ctrl maplibregl-ctrl-group';
-    const button = myLocationButton({}, () => {
-      void this.myLocation?.position().then((fix) => {
-        if (!fix || this.destroyed) return;
-        this.moveDot(fix);
-        this.map.easeTo({ center: [fix.longitude, fix.latitude] });
-      });
-    });
-    container.appendChild(button);
+    container.appendChild(myLocation.button({}));
     return {
       onAdd: () => container,
       onRemove: () => container.remove(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinate, type MapPoint } from '../device';
+import { coordinate, type MapPoint } from '../map';
 import { noChange, pointChanges } from './pointChanges';
 
 const point = (id: string, latitude = 30, more: Partial<MapPoint> = {}): MapPoint => ({

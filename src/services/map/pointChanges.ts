@@ -1,7 +1,7 @@
 /** What a point layer must be told to go from the points it draws to the points it is given. */
-import type { MapPoint } from '../device';
+import type { MapPoint } from '../map';
 
-export interface PointChanges {
+interface PointChanges {
   readonly added: readonly MapPoint[];
   readonly changed: readonly MapPoint[];
   readonly removed: readonly string[];

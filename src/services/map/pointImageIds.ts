@@ -3,7 +3,7 @@
  * The map asks for a picture by its name when it first lays out a point that uses it; the name
  * alone must tell what to draw, so it carries the text (or count) itself.
  */
-import type { PointLook } from '../device';
+import type { PointLook } from '../map';
 
 const LABEL = 'korvane-label/';
 const CLUSTER = 'korvane-cluster/';

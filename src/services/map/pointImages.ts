@@ -7,7 +7,7 @@ import type { PointImage } from './pointImageIds';
 import { FACE, LABEL, SILENT_BADGE as BADGE } from './pointPalette';
 
 /** A picture in screen pixels, with how many of them make one CSS pixel. */
-export interface DrawnImage {
+interface DrawnImage {
   readonly image: ImageData;
   readonly pixelRatio: number;
 }

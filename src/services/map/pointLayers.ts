@@ -8,7 +8,7 @@
  * the emphasised point's label and the clusters win over the other labels.
  */
 import type * as maplibregl from 'maplibre-gl';
-import type { PointLook } from '../device';
+import type { PointLook } from '../map';
 import { CLUSTER_IMAGE_PREFIX, SILENT_BADGE_IMAGE } from './pointImageIds';
 import {
   CLOSE_LABEL_ZOOM,

@@ -4,7 +4,7 @@
  * emphasis around it. Only the mark takes room in the element's box, so the map stands the
  * mark's bottom centre on the point and the rest hangs around it.
  */
-import type { MapPoint } from '../device';
+import type { MapPoint } from '../map';
 import { cssPixels, pngSize } from './mapItems';
 import {
   EMPHASIS_RING,

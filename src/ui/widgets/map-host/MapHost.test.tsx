@@ -9,7 +9,7 @@ import {
   type MapController,
   type MapMarker,
   type MapPolyline,
-} from '../../../services/device';
+} from '../../../services/map';
 import { FakeMapViewFactory } from '../../../testing/FakeMapView';
 import { MapHost, type MapHostProps } from './MapHost';
 import { MAP_UNAVAILABLE_MESSAGE } from './mapUnavailable';

@@ -9,7 +9,7 @@ import type {
   MapSettings,
   MapView,
   MapViewFactory,
-} from '../../../services/device';
+} from '../../../services/map';
 import { MAP_UNAVAILABLE_MESSAGE } from './mapUnavailable';
 import './MapHost.css';
 

@@ -2,7 +2,7 @@
 import './NotLiveSign.css';
 
 /** The sign's words for a list of `what`, such as "messages". */
-export const notLiveText = (what: string) => `Not live: showing the ${what} as last received`;
+const notLiveText = (what: string) => `Not live: showing the ${what} as last received`;
 
 export function NotLiveSign({ what }: { readonly what: string }) {
   return (

@@ -12,9 +12,9 @@ import {
   type OrderBounds,
   type PageRequest,
   type StoredDocument,
-} from './cloud';
-import { ChatKeys, Collections } from './cloudNames';
-import { LiveList, RETRY_AFTER_FAULT, RETRY_AFTER_REFUSAL } from './liveList';
+} from '../services/cloud';
+import { ChatKeys, Collections } from '../services/cloudNames';
+import { LiveList, RETRY_AFTER_FAULT, retryDelay } from './liveList';
 
 /** Messages in the first page and in each page read from the gap. */
 export const PAGE_SIZE = 50;
@@ -24,7 +24,7 @@ export const LATEST_LIVE = 50;
 export const READ_AHEAD_ROWS = 10;
 
 /** A message, or `undefined` for one that is counted but not read yet. */
-export type ChatRow = StoredDocument | undefined;
+type ChatRow = StoredDocument | undefined;
 
 interface ChatWindowOptions {
   readonly documents: DocumentStore;
@@ -137,12 +137,10 @@ export class ChatWindow {
     } catch (error) {
       if (!current()) return;
       debugLog('Chat not read', error);
-      const { firstMs, maxMs } =
-        error instanceof AccessRefused ? RETRY_AFTER_REFUSAL : RETRY_AFTER_FAULT;
       this.openFailures += 1;
       this.openRetry = setTimeout(
         () => void this.open(generation),
-        Math.min(maxMs, firstMs * 2 ** (this.openFailures - 1)),
+        retryDelay(error instanceof AccessRefused, this.openFailures),
       );
       if (this.openFailures === 1) this.onChange();
       return;

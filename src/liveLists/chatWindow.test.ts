@@ -4,7 +4,7 @@ import { FakeDocumentStore } from '../testing/FakeDocumentStore';
 import { collectDebugLog } from '../testing/debugLogLines';
 import { settle } from '../testing/settle';
 import { ChatWindow, LATEST_LIVE, PAGE_SIZE, READ_AHEAD_ROWS } from './chatWindow';
-import type { CloudFields } from './cloud';
+import type { CloudFields } from '../services/cloud';
 import { RETRY_AFTER_FAULT, RETRY_AFTER_REFUSAL } from './liveList';
 
 const BASE = Date.UTC(2026, 2, 7, 6, 0, 0);

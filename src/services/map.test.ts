@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinate } from './device';
+import { coordinate } from './map';
 
 describe('coordinate', () => {
   it.each([

@@ -2,10 +2,10 @@
  * A live query followed through its failures: the list it delivered last stays, whether it is
  * live is known, and after a failure the query is made anew at a calm pace until it stands.
  */
-import type { CancelWatch, StoredDocument, WatchFailure, WatchSync } from './cloud';
+import type { CancelWatch, StoredDocument, WatchFailure, WatchSync } from '../services/cloud';
 
 /** Starts one live query, handing its lists and its standing to the two given. */
-export type StartWatch = (
+type StartWatch = (
   onList: (documents: readonly StoredDocument[]) => void,
   sync: WatchSync,
 ) => CancelWatch;
@@ -22,6 +22,15 @@ interface Backoff {
  */
 export const RETRY_AFTER_FAULT: Backoff = { firstMs: 2_000, maxMs: 60_000 };
 export const RETRY_AFTER_REFUSAL: Backoff = { firstMs: 15_000, maxMs: 300_000 };
+
+/**
+ * The wait before the next try at a read that has failed `failures` times in a row, this
+ * failure included: each failure doubles it, up to the pace's ceiling.
+ */
+export function retryDelay(refused: boolean, failures: number): number {
+  const { firstMs, maxMs } = refused ? RETRY_AFTER_REFUSAL : RETRY_AFTER_FAULT;
+  return Math.min(maxMs, firstMs * 2 ** (failures - 1));
+}
 
 interface LiveListOptions {
   readonly watch: StartWatch;
@@ -88,13 +97,14 @@ export class LiveList {
 
   private scheduleRetry(failure: WatchFailure): void {
     if (this.stopped) return;
-    const { firstMs, maxMs } = failure.refused ? RETRY_AFTER_REFUSAL : RETRY_AFTER_FAULT;
-    const delay = Math.min(maxMs, firstMs * 2 ** this.failures);
     this.failures += 1;
-    this.retry = setTimeout(() => {
-      this.retry = undefined;
-      this.open();
-    }, delay);
+    this.retry = setTimeout(
+      () => {
+        this.retry = undefined;
+        this.open();
+      },
+      retryDelay(failure.refused, this.failures),
+    );
   }
 
   private setLive(live: boolean): void {

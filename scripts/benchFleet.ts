@@ -7,13 +7,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { adminApp } from '../backend/adminApp';
-import { demoDriverDomain, type DemoAccount } from '../backend/demoData';
+import { adminApp } from '../backend/admin/adminApp';
+import { demoDriverDomain, type DemoAccount } from '../backend/local/demoData';
 import { removeFleet } from '../backend/fleet/fleetAccounts';
 import { fleetDrivers, signInAll } from '../backend/fleet/fleetDrivers';
 import { WriteTally } from '../backend/fleet/writeTally';
-import { startLocalBackend } from '../backend/localBackend';
-import { median, p95 } from '../backend/quantiles';
+import { startLocalBackend } from '../backend/local/localBackend';
+import { median, p95 } from '../backend/fleet/quantiles';
 import { setDebugLogSink } from '../src/core/debugLog';
 import type { CloudFields, NodePath, RealtimeDatabase } from '../src/services/cloud';
 import { DriverNodeChildren, RealtimeNodes } from '../src/services/cloudNames';

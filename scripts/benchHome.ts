@@ -4,8 +4,8 @@
  */
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { goOffline, goOnline } from 'firebase/database';
-import { startLocalBackend } from '../backend/localBackend';
-import { median, p95 } from '../backend/quantiles';
+import { startLocalBackend } from '../backend/local/localBackend';
+import { median, p95 } from '../backend/fleet/quantiles';
 import { setDebugLogSink } from '../src/core/debugLog';
 import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
 import { HomeState, type HomeServices } from '../src/screens/home/HomeState';

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { startLocalBackend } from '../backend/localBackend';
-import { median } from '../backend/quantiles';
+import { startLocalBackend } from '../backend/local/localBackend';
+import { median } from '../backend/fleet/quantiles';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHome } from './pageWatches.mjs';
 

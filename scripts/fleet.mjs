@@ -1,5 +1,5 @@
 /**
- * `npm run fleet`: runs backend/fleet.ts through Vite's module loader, which gives the app's own
+ * `npm run fleet`: runs backend/fleet/fleet.ts through Vite's module loader, which gives the app's own
  * code the build settings it reads (import.meta.env), as the page has them.
  */
 import { createServer } from 'vite';
@@ -12,7 +12,7 @@ const loader = await createServer({
 });
 let code = 1;
 try {
-  const { fleetMain } = await loader.ssrLoadModule('/backend/fleet.ts');
+  const { fleetMain } = await loader.ssrLoadModule('/backend/fleet/fleet.ts');
   code = await fleetMain(process.argv.slice(2));
 } catch (error) {
   console.error(error);

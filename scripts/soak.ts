@@ -7,8 +7,8 @@
 import { parseArgs } from 'node:util';
 import { onValue, ref } from 'firebase/database';
 import type { CDPSession, Page } from 'playwright-core';
-import { adminApp } from '../backend/adminApp';
-import { createDriverWithClaim } from '../backend/driverAccounts';
+import { adminApp } from '../backend/admin/adminApp';
+import { createDriverWithClaim } from '../backend/admin/driverAccounts';
 import type { ProvidedBackend } from '../backend/testing/provided';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
 import { signInToHome } from '../e2e/support/driverPhone';

@@ -8,7 +8,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collections } from '../../src/services/cloudNames';
-import { ensureAccount } from '../driverAccounts';
+import { ensureAccount } from '../admin/driverAccounts';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
   accountClaims,

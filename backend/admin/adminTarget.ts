@@ -1,6 +1,6 @@
 /** Where the administration's scripts act: the running local backend's emulators, or a real project through the operator's own Google credentials. */
 import { RefusedInput, refuse } from './commandLine';
-import { readRuntimeNote } from './runtimeFile';
+import { readRuntimeNote } from '../local/runtimeFile';
 
 /** The option that names a real project; every script that takes it reads it with its other options. */
 export const PROJECT_OPTION = '--project';

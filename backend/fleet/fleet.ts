@@ -4,22 +4,22 @@
  * credentials. Loaded through Vite's module loader (scripts/fleet.mjs), as the app's own code
  * reads its build settings.
  */
-import { chooseAdminTarget, scriptFailure } from './adminTarget';
-import { refuse } from './commandLine';
-import { driversDomain } from './driversCommand';
-import { removeFleet } from './fleet/fleetAccounts';
-import { fleetDrivers, signInAll } from './fleet/fleetDrivers';
-import { parseFleetCommand, type FleetRun } from './fleet/fleetOptions';
-import type { SimulatedDriver } from './fleet/simulatedDriver';
-import { WriteTally } from './fleet/writeTally';
-import { setDebugLogSink } from '../src/core/debugLog';
+import { chooseAdminTarget, scriptFailure } from '../admin/adminTarget';
+import { refuse } from '../admin/commandLine';
+import { driversDomain } from '../admin/driversCommand';
+import { removeFleet } from './fleetAccounts';
+import { fleetDrivers, signInAll } from './fleetDrivers';
+import { parseFleetCommand, type FleetRun } from './fleetOptions';
+import type { SimulatedDriver } from './simulatedDriver';
+import { WriteTally } from './writeTally';
+import { setDebugLogSink } from '../../src/core/debugLog';
 import {
   emulatorOptions,
   type EmulatorAddress,
   type FirebaseSettings,
-} from '../src/services/cloudSettings';
-import { emulatorMode } from '../src/services/emulatorMode';
-import { firebaseSettings } from '../src/wiring/settings/cloud';
+} from '../../src/services/cloudSettings';
+import { emulatorMode } from '../../src/services/emulatorMode';
+import { firebaseSettings } from '../../src/wiring/settings/cloud';
 
 /** Signals this close to the first one are taken for the same stop. */
 const SAME_SIGNAL_MS = 2000;
@@ -93,7 +93,7 @@ class StopSignal {
   }
 }
 
-type AdminApp = ReturnType<typeof import('./adminApp').adminApp>;
+type AdminApp = ReturnType<typeof import('../admin/adminApp').adminApp>;
 
 async function runFleet(
   app: AdminApp,
@@ -140,7 +140,7 @@ export async function fleetMain(args: readonly string[]): Promise<number> {
     const domain = driversDomain(target);
     const settings = phoneSettings(target);
     // Loaded only now, so that it sees the variables above.
-    const { adminApp } = await import('./adminApp');
+    const { adminApp } = await import('../admin/adminApp');
     const app = adminApp();
     if (command.kind === 'remove') {
       const removed = await removeFleet(app, settings, domain);

@@ -1,7 +1,7 @@
 /** The "Lines" documents as the office's script writes, lists and removes them. */
 import type { App } from 'firebase-admin/app';
 import { GeoPoint, getFirestore, type DocumentData } from 'firebase-admin/firestore';
-import { Collections, DriverKeys, LineKeys } from '../../src/services/cloudNames';
+import { Collections, DriverKeys, LineKeys } from '../../../src/services/cloudNames';
 import { refuse } from '../commandLine';
 import type { LineDrawing, LinePoint } from './lineFile';
 

@@ -1,6 +1,6 @@
 /** The administration side's firebase-admin app, pointed at the local emulators by the usual variables. */
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
-import { localOnlyEnv } from './localOnly';
+import { localOnlyEnv } from '../local/localOnly';
 
 /**
  * firebase-admin finds the emulators through FIRESTORE_EMULATOR_HOST and

@@ -6,11 +6,11 @@
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore, type DocumentReference } from 'firebase-admin/firestore';
-import { adminApp } from './adminApp';
+import { adminApp } from '../admin/adminApp';
 import { demoAdministrator, demoChat, demoDrivers } from './demoData';
-import { addAccountIfMissing } from './driverAccounts';
-import { setClaim } from '../functions/src/accountClaim';
-import { AccountClaimNames, ChatKeys, Collections } from '../src/services/cloudNames';
+import { addAccountIfMissing } from '../admin/driverAccounts';
+import { setClaim } from '../../functions/src/accountClaim';
+import { AccountClaimNames, ChatKeys, Collections } from '../../src/services/cloudNames';
 
 /** What Firestore says when a document to be created exists. */
 const ALREADY_EXISTS = 6;

@@ -14,8 +14,8 @@ import {
   existingAccount,
   hasDriverRecord,
 } from './driverAccounts';
-import { setClaim } from '../functions/src/accountClaim';
-import { AccountClaimNames } from '../src/services/cloudNames';
+import { setClaim } from '../../functions/src/accountClaim';
+import { AccountClaimNames } from '../../src/services/cloudNames';
 
 const ADMIN = AccountClaimNames.admin;
 

@@ -1,5 +1,5 @@
 /** The demo accounts and records that the local backend is seeded with, as the administration side would make them. */
-import { DriverKeys, StatusTexts } from '../src/services/cloudNames';
+import { DriverKeys, StatusTexts } from '../../src/services/cloudNames';
 
 export interface DemoAccount {
   readonly uid: string;

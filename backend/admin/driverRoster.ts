@@ -16,7 +16,7 @@ import {
   hasDriverRecord,
 } from './driverAccounts';
 import type { AddDriver, DriverChange } from './driversCommand';
-import { AccountClaimNames, Collections, DriverKeys } from '../src/services/cloudNames';
+import { AccountClaimNames, Collections, DriverKeys } from '../../src/services/cloudNames';
 
 /** The Auth service takes at most this many ids in one look-up. */
 const USERS_PER_LOOKUP = 100;

@@ -8,7 +8,7 @@ import type { LocalBackend } from './localBackend';
 /** KORVANE_RUNTIME_FILE moves it, so that tests never meet a developer's own backend. */
 const RUNTIME_FILE =
   process.env.KORVANE_RUNTIME_FILE ||
-  join(dirname(fileURLToPath(import.meta.url)), '..', '.firebase-runtime', 'backend.json');
+  join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.firebase-runtime', 'backend.json');
 
 interface RuntimeNote {
   readonly pid: number;

@@ -2,7 +2,7 @@
 import { checkPassword } from './accountPassword';
 import { PROJECT_OPTION } from './adminTarget';
 import { emailAddress, filledText, readSubcommand, refuse, type CommandForm } from './commandLine';
-import { demoDriverDomain } from './demoData';
+import { demoDriverDomain } from '../local/demoData';
 
 export const DRIVERS_USAGE =
   'usage: npm run drivers -- add <e-mail> <name> <line> [--password <p>] [--age <a>] ' +

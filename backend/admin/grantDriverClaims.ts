@@ -1,5 +1,5 @@
 /**
- * `npx tsx backend/grantDriverClaims.ts`: gives the driver claim to every account that has a
+ * `npx tsx backend/admin/grantDriverClaims.ts`: gives the driver claim to every account that has a
  * "Drivers" document, for a project whose drivers were made before the function that follows
  * the documents (functions/) was deployed. It
  * reaches the project of the usual Google credentials (GOOGLE_APPLICATION_CREDENTIALS and

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { functionsDir } from '../../functions/build.mjs';
+import { functionsDir } from '../../../functions/build.mjs';
 import { firebaseToolsEnv } from '../localOnly';
 import {
   httpGet,

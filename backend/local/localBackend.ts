@@ -5,9 +5,9 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EMULATOR_PROJECT_ID, emulatorOptions } from '../src/services/cloudSettings';
+import { EMULATOR_PROJECT_ID, emulatorOptions } from '../../src/services/cloudSettings';
 import { demoAdministrator, demoDrivers, type DemoAccount } from './demoData';
-import { buildFunctions } from '../functions/build.mjs';
+import { buildFunctions } from '../../functions/build.mjs';
 import { importAuthAccounts, type AuthAccount } from './emulators/authAccounts';
 import { startDatabase, type DatabaseKind } from './emulators/database';
 import { firebaseBin, startFirebaseToolsEmulators } from './emulators/firebaseTools';
@@ -25,8 +25,9 @@ import {
 const DATABASE_NAMESPACE = new URL(String(emulatorOptions().databaseURL)).hostname.split('.')[0];
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const FIRESTORE_RULES = join(here, 'firestore.rules');
-export const DATABASE_RULES = join(here, 'database.rules.json');
+// The project's rules, which a deploy gives the real project too, sit beside the folders of backend/.
+export const FIRESTORE_RULES = join(here, '..', 'firestore.rules');
+export const DATABASE_RULES = join(here, '..', 'database.rules.json');
 
 interface BackendAddress {
   readonly host: string;

@@ -21,7 +21,7 @@ const PARTIAL_NAME = /^\.partial-/;
 export function dataFolderPath(): string {
   return (
     process.env.KORVANE_BACKEND_DATA ||
-    fileURLToPath(new URL('../../.local-backend', import.meta.url))
+    fileURLToPath(new URL('../../../.local-backend', import.meta.url))
   );
 }
 

@@ -6,11 +6,11 @@
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EMULATOR_PROJECT_ID } from '../../src/services/cloudSettings';
+import { EMULATOR_PROJECT_ID } from '../../../src/services/cloudSettings';
 import { runFirebaseToolsEmulators } from './firebaseTools';
 import { freePorts, httpGet, waitForReady, type ServiceProcess } from './processes';
 
-const PROJECT_CONFIG = fileURLToPath(new URL('../../firebase.json', import.meta.url));
+const PROJECT_CONFIG = fileURLToPath(new URL('../../../firebase.json', import.meta.url));
 
 /** The hosting section of the project's firebase.json, as `firebase deploy` reads it. */
 export function projectHosting(): Record<string, unknown> & { public: string } {

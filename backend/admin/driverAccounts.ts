@@ -6,13 +6,13 @@ import type { App } from 'firebase-admin/app';
 import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { refuse } from './commandLine';
-import { setClaim } from '../functions/src/accountClaim';
+import { setClaim } from '../../functions/src/accountClaim';
 import {
   AccountClaimNames,
   Collections,
   DriverKeys,
   StatusTexts,
-} from '../src/services/cloudNames';
+} from '../../src/services/cloudNames';
 
 /** What the administration knows of a driver when it makes one. */
 export interface DriverDetails {

@@ -4,7 +4,7 @@
  * cannot give exactly one of each, in range, is refused with one line saying what is wrong.
  */
 import { XMLParser } from 'fast-xml-parser';
-import { COPIED_TEXT_LIMIT, MAX_ROUTE_POINTS } from '../../src/services/cloudNames';
+import { COPIED_TEXT_LIMIT, MAX_ROUTE_POINTS } from '../../../src/services/cloudNames';
 
 export interface LinePoint {
   readonly latitude: number;

@@ -1,5 +1,5 @@
 /** What `npm run lines` is asked to do, read from its arguments; bad input is refused with one line. */
-import { COPIED_TEXT_LIMIT, lineDocumentId } from '../../src/services/cloudNames';
+import { COPIED_TEXT_LIMIT, lineDocumentId } from '../../../src/services/cloudNames';
 import { PROJECT_OPTION } from '../adminTarget';
 import { filledText, readSubcommand, refuse, type CommandForm } from '../commandLine';
 

@@ -5,8 +5,8 @@
  */
 import { PROJECT_OPTION, chooseAdminTarget, finishScript } from './adminTarget';
 import { emailAddress, readCommandLine, refuse } from './commandLine';
-import { Collections, PushTokenKeys } from '../src/services/cloudNames';
-import { isRelayToken, relayInbox, relayMessage } from '../src/services/pushRelay';
+import { Collections, PushTokenKeys } from '../../src/services/cloudNames';
+import { isRelayToken, relayInbox, relayMessage } from '../../src/services/pushRelay';
 
 const PUSH_USAGE = 'usage: npm run push -- <driver e-mail> <title> <body> [--project <id>]';
 

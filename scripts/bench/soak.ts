@@ -7,17 +7,17 @@
 import { parseArgs } from 'node:util';
 import { onValue, ref } from 'firebase/database';
 import type { CDPSession, Page } from 'playwright-core';
-import { adminApp } from '../backend/admin/adminApp';
-import { createDriverWithClaim } from '../backend/admin/driverAccounts';
-import type { ProvidedBackend } from '../backend/testing/provided';
-import { launchBrowser, newPhone } from '../e2e/support/browser';
-import { signInToHome } from '../e2e/support/driverPhone';
-import { startAppSite } from '../e2e/support/appSite';
-import { driverNodePath } from '../src/services/cloudNames';
-import { emulatorOptions } from '../src/services/cloudSettings';
-import { connectFirebase } from '../src/services/firebase/connection';
-import { FirebaseAuthService } from '../src/services/firebase/FirebaseAuthService';
-import { ensureChromium } from './chromium.mjs';
+import { adminApp } from '../../backend/admin/adminApp';
+import { createDriverWithClaim } from '../../backend/admin/driverAccounts';
+import type { ProvidedBackend } from '../../backend/testing/provided';
+import { launchBrowser, newPhone } from '../../e2e/support/browser';
+import { signInToHome } from '../../e2e/support/driverPhone';
+import { startAppSite } from '../../e2e/support/appSite';
+import { driverNodePath } from '../../src/services/cloudNames';
+import { emulatorOptions } from '../../src/services/cloudSettings';
+import { connectFirebase } from '../../src/services/firebase/connection';
+import { FirebaseAuthService } from '../../src/services/firebase/FirebaseAuthService';
+import { ensureChromium } from '../chromium.mjs';
 
 const INTERVAL_MS = 200;
 const DROP_EVERY_MS = 2 * 60_000;

@@ -5,23 +5,19 @@
  * the time from picking the day to the whole track drawn on the map, for a first pick and for
  * picks again; and the frames while the slider moves the bus at 60 frames a second.
  *
- * `node --import tsx scripts/benchReplay.ts [--picks N] [--frames N]`
+ * `node --import tsx scripts/bench/replay.ts [--picks N] [--frames N]`
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { getFirestore } from 'firebase-admin/firestore';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { adminApp } from '../backend/admin/adminApp';
-import { startLocalBackend } from '../backend/local/localBackend';
-import { median, p95 } from '../backend/fleet/quantiles';
-import { keepScreenshot } from '../e2e/support/browser';
-import { Collections } from '../src/services/cloudNames';
-import type { TimedFix } from '../src/services/tripHistory';
-import { dayOfBatches } from '../src/testing/tripDays';
-import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
+import type { Page } from 'playwright-core';
+import { adminApp } from '../../backend/admin/adminApp';
+import { startLocalBackend } from '../../backend/local/localBackend';
+import { median, p95 } from '../../backend/fleet/quantiles';
+import { keepScreenshot } from '../../e2e/support/browser';
+import { Collections } from '../../src/services/cloudNames';
+import type { TimedFix } from '../../src/services/tripHistory';
+import { dayOfBatches } from '../../src/testing/tripDays';
+import { launchBenchBrowser, servedBuild } from './setup';
 
 const options = parseArgs({
   options: {
@@ -135,23 +131,14 @@ const inPage = <A, R>(page: Page, call: (arg: A) => R, arg: A) =>
   page.evaluate(`(${call.toString()})(${JSON.stringify(arg)})`) as Promise<Awaited<R>>;
 
 const backend = await startLocalBackend({ seed: true });
-const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-replay-'));
 try {
-  Object.assign(process.env, backend.appEnv, backend.adminEnv, { VITE_CONSOLE_HOOKS: 'true' });
+  Object.assign(process.env, backend.adminEnv);
   const driver = backend.demoDrivers[0];
   const written = await writeDay(driver.uid);
   print(`replay: ${DAY_HOURS} h at 1 Hz, ${FIXES} fixes in ${written} batch documents`);
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: mapBrowserFlags,
-  });
+  const site = await servedBuild({ ...backend.appEnv, VITE_CONSOLE_HOOKS: 'true' });
+  const url = site.url;
+  const browser = await launchBenchBrowser();
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   // tsx keeps function names with a helper of its own, which the page lacks: it is given one.
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -186,7 +173,7 @@ try {
   await page.waitForTimeout(2000);
   const intervals = await inPage(page, slideAcrossDay, SLIDER_FRAMES);
   await browser.close();
-  server.httpServer.close();
+  await site.stop();
 
   const [first, ...again] = picks;
   const worst = Math.max(...picks);
@@ -203,7 +190,6 @@ try {
     `  slider p95 frame <= ${FRAME_GOAL_MS} ms: ${ms(frameP95)}, ${verdict(frameP95 <= FRAME_GOAL_MS)}`,
   );
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
   await backend.stop();
 }
 // The SDKs keep timers of their own after their apps are closed; the figures are all out.

@@ -4,26 +4,26 @@
  */
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { goOffline, goOnline } from 'firebase/database';
-import { startLocalBackend } from '../backend/local/localBackend';
-import { median, p95 } from '../backend/fleet/quantiles';
-import { setDebugLogSink } from '../src/core/debugLog';
-import { ManualScheduler, type RefreshScheduler } from '../src/core/refresh';
-import { HomeState, type HomeServices } from '../src/screens/home/HomeState';
-import type { DocumentStore } from '../src/services/cloud';
-import { Collections, TripHistoryKeys, driverNodePath } from '../src/services/cloudNames';
-import { emulatorOptions } from '../src/services/cloudSettings';
-import type { LocationFix } from '../src/services/device';
-import { HandoverSession } from '../src/services/driverSession';
-import { createFirebaseServices, type FirebaseServices } from '../src/services/firebase/index';
-import { fakeAppServices, type FakeAppServices } from '../src/testing/fakeAppServices';
+import { startLocalBackend } from '../../backend/local/localBackend';
+import { median, p95 } from '../../backend/fleet/quantiles';
+import { setDebugLogSink } from '../../src/core/debugLog';
+import { ManualScheduler, type RefreshScheduler } from '../../src/core/refresh';
+import { HomeState, type HomeServices } from '../../src/screens/home/HomeState';
+import type { DocumentStore } from '../../src/services/cloud';
+import { Collections, TripHistoryKeys, driverNodePath } from '../../src/services/cloudNames';
+import { emulatorOptions } from '../../src/services/cloudSettings';
+import type { LocationFix } from '../../src/services/device';
+import { HandoverSession } from '../../src/services/driverSession';
+import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
+import { fakeAppServices, type FakeAppServices } from '../../src/testing/fakeAppServices';
 // Separate from the store's import above: what the history's sizes are counted over.
-import type { CloudValue, StoredDocument } from '../src/services/cloud';
-import { FakeAssetImages } from '../src/testing/FakeAssetImages';
-import { FakeConnectivityMonitor } from '../src/testing/FakeConnectivityMonitor';
-import { FakeLocationService } from '../src/testing/FakeLocationService';
-import { FakePositionOutbox } from '../src/testing/FakePositionOutbox';
-import { FakePreferencesStore } from '../src/testing/FakePreferencesStore';
-import { FakeScreenWakeLock } from '../src/testing/FakeScreenWakeLock';
+import type { CloudValue, StoredDocument } from '../../src/services/cloud';
+import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
+import { FakeConnectivityMonitor } from '../../src/testing/FakeConnectivityMonitor';
+import { FakeLocationService } from '../../src/testing/FakeLocationService';
+import { FakePositionOutbox } from '../../src/testing/FakePositionOutbox';
+import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
+import { FakeScreenWakeLock } from '../../src/testing/FakeScreenWakeLock';
 
 const FIXES = 200;
 const OUTAGE_FIXES = 600;
@@ -56,7 +56,11 @@ function trackAcknowledgements(phone: FirebaseServices) {
   return { documents, acknowledged };
 }
 
-async function main(): Promise<void> {
+/**
+ * Every figure of this file. `node scripts/throughVite.mjs scripts/bench/home.ts` runs it, through
+ * Vite's module loader, which gives the app's code its build settings.
+ */
+export async function main(): Promise<void> {
   const backend = await startLocalBackend({ seed: true });
   try {
     const driver = backend.demoDrivers[0];
@@ -300,9 +304,4 @@ async function shiftOnFakes(): Promise<void> {
   await afterMicrotasks();
   Date.now = realNow;
   console.log(await historyFigures(services, SHIFT_FIXES / 3600));
-}
-
-/** Runs every figure of this file; the runner loads it through Vite, which gives it its build settings. */
-export async function runHomeBench(): Promise<void> {
-  await main();
 }

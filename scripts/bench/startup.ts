@@ -3,25 +3,40 @@
  * Chromium over several loads how soon the splash paints, whether the big code loads after it,
  * and how many frames pass between the splash giving way and the sign-in form drawn in full.
  */
-/* global window -- in the functions run in the page */
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { ensureChromium, pageBrowserFlags } from './chromium.mjs';
+import { median } from '../../backend/fleet/quantiles';
 import { watchHandOver } from './pageWatches.mjs';
+import { launchBenchBrowser, phone, servedBuild } from './setup';
+
+/** What the page notes on `window` (./pageWatches.mjs). */
+interface StartupWatch {
+  readonly startupWatch: { framesToForm: number | null; msToForm: number | null };
+}
+
+/** One load's figures, in page milliseconds. */
+interface Load {
+  readonly paint: number;
+  readonly fontBeforePaint: boolean;
+  readonly firstLazyFetch: number | null;
+  readonly framesToForm: number;
+  readonly msToForm: number;
+}
 
 // The app as the local backend serves it; a build for a real project must name its own
 // settings, so the bench asks for emulator mode unless told otherwise.
-process.env.VITE_USE_EMULATORS ??= 'true';
-const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const buildVariables = Object.fromEntries(
+  Object.entries(process.env).filter(
+    (entry): entry is [string, string] => entry[0].startsWith('VITE_') && entry[1] !== undefined,
+  ),
+);
+const site = await servedBuild({ VITE_USE_EMULATORS: 'true', ...buildVariables });
+const outDir = site.folder;
 
-const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const gzipped = (file) => gzipSync(readFileSync(join(outDir, file))).length;
-const sum = (files) => files.reduce((total, file) => total + gzipped(file), 0);
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const gzipped = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
+const sum = (files: readonly string[]) => files.reduce((total, file) => total + gzipped(file), 0);
 // The first-load JavaScript carries the splash alone; the sign-in page's code comes after it.
 const FIRST_LOAD_JS_GOAL = 80 * 1024;
 
@@ -29,11 +44,11 @@ const FIRST_LOAD_JS_GOAL = 80 * 1024;
 // its static imports, and the preloaded font.
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const tags = [...html.matchAll(/<(?:script|link)\s[^>]*>/g)].map((match) => match[0]);
-const linked = (test) =>
+const linked = (test: (tag: string) => boolean) =>
   tags
     .filter(test)
     .map((tag) => tag.match(/(?:src|href)="\/([^"]+)"/)?.[1])
-    .filter(Boolean);
+    .filter((file) => file !== undefined);
 const firstLoad = {
   script: linked((tag) => /\.js"/.test(tag)),
   style: linked((tag) => /rel="stylesheet"/.test(tag)),
@@ -41,7 +56,7 @@ const firstLoad = {
 };
 const scriptBytes = sum(firstLoad.script);
 const htmlBytes = sum(['index.html']);
-const parts = Object.entries(firstLoad).map(([kind, files]) => [kind, sum(files), files]);
+const parts = Object.entries(firstLoad).map(([kind, files]) => [kind, sum(files), files] as const);
 const firstLoadBytes = htmlBytes + parts.reduce((total, [, bytes]) => total + bytes, 0);
 console.log(`first-load bytes: ${kB(firstLoadBytes)} gzip`);
 console.log(`  HTML (with the splash's style inlined): ${kB(htmlBytes)}`);
@@ -57,34 +72,24 @@ console.log(
   `loaded later, on demand: ${kB(sum(later.map((file) => `assets/${file}`)))} gzip in ${later.length} file(s)`,
 );
 
-const server = await preview({
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1' },
-});
-const url = server.resolvedUrls.local[0];
-const browser = await chromium.launch({
-  executablePath: ensureChromium(),
-  args: pageBrowserFlags,
-});
+const url = site.url;
+const browser = await launchBenchBrowser();
 
-const runs = [];
+const runs: Load[] = [];
 for (let run = 0; run < 5; run += 1) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.addInitScript(watchHandOver);
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => window.startupWatch.framesToForm !== null, null, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as StartupWatch).startupWatch.framesToForm !== null,
+    null,
+    { timeout: 20_000 },
+  );
   runs.push(
-    await page.evaluate(() => {
+    await page.evaluate((): Load => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const resources = performance.getEntriesByType('resource');
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const font = resources.find((entry) => entry.name.endsWith('.woff2'));
       const lazy = resources
         .filter((entry) => /\/assets\/(?!index-).*\.js$/.test(entry.name))
@@ -93,19 +98,17 @@ for (let run = 0; run < 5; run += 1) {
         paint,
         fontBeforePaint: font !== undefined && font.responseEnd <= paint,
         firstLazyFetch: lazy.length ? Math.min(...lazy) : null,
-        framesToForm: window.startupWatch.framesToForm,
-        msToForm: window.startupWatch.msToForm,
+        framesToForm: (window as unknown as StartupWatch).startupWatch.framesToForm!,
+        msToForm: (window as unknown as StartupWatch).startupWatch.msToForm!,
       };
     }),
   );
   await context.close();
 }
 await browser.close();
-server.httpServer.close();
-rmSync(outDir, { recursive: true, force: true });
+await site.stop();
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const figures = (key, digits = 0) => {
+const figures = (key: 'paint' | 'framesToForm' | 'msToForm', digits = 0) => {
   const values = runs.map((r) => r[key]);
   return `median ${median(values).toFixed(digits)}, worst ${Math.max(...values).toFixed(digits)}`;
 };

@@ -11,15 +11,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { demoChat } from '../backend/local/demoData';
-import { adminApp } from '../backend/admin/adminApp';
-import { median, p95 } from '../backend/fleet/quantiles';
-import { startLocalBackend, type LocalBackend } from '../backend/local/localBackend';
-import { phone } from '../e2e/support/browser';
-import { openChat, signInToHome } from '../e2e/support/driverPhone';
-import { Collections } from '../src/services/cloudNames';
+import { demoChat } from '../../backend/local/demoData';
+import { adminApp } from '../../backend/admin/adminApp';
+import { median, p95 } from '../../backend/fleet/quantiles';
+import { startLocalBackend, type LocalBackend } from '../../backend/local/localBackend';
+import { openChat, signInToHome } from '../../e2e/support/driverPhone';
+import { Collections } from '../../src/services/cloudNames';
 import {
   installListLooks,
   scrollList,
@@ -29,7 +28,7 @@ import {
   type Opening,
   type ScrollRun,
 } from './chatListWatches';
-import { ensureChromium, pageBrowserFlags } from './chromium.mjs';
+import { launchBenchPhone } from './setup';
 
 const SHORT_CHAT = 100;
 /**
@@ -158,11 +157,7 @@ async function benchConversation(
   scrolls: boolean,
 ): Promise<Conversation> {
   const profile = mkdtempSync(join(tmpdir(), 'korvane-bench-chat-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: ensureChromium(),
-    args: pageBrowserFlags,
-    ...phone,
-  });
+  const context = await launchBenchPhone(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(installListLooks);
@@ -266,7 +261,11 @@ function printScrolls({ scrolls }: Conversation): void {
   );
 }
 
-export async function runChatBench(): Promise<void> {
+/**
+ * `node scripts/throughVite.mjs scripts/bench/chat.ts`: through Vite's module loader, which
+ * leaves the functions handed to the browser page as written.
+ */
+export async function main(): Promise<void> {
   const backend = await startLocalBackend({ seed: true });
   // This process is the bench's alone: the variables stay set for firebase-admin and Vite.
   Object.assign(process.env, backend.adminEnv, backend.appEnv);

@@ -7,19 +7,19 @@
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { adminApp } from '../backend/admin/adminApp';
-import { demoDriverDomain, type DemoAccount } from '../backend/local/demoData';
-import { removeFleet } from '../backend/fleet/fleetAccounts';
-import { fleetDrivers, signInAll } from '../backend/fleet/fleetDrivers';
-import { WriteTally } from '../backend/fleet/writeTally';
-import { startLocalBackend } from '../backend/local/localBackend';
-import { median, p95 } from '../backend/fleet/quantiles';
-import { setDebugLogSink } from '../src/core/debugLog';
-import type { CloudFields, NodePath, RealtimeDatabase } from '../src/services/cloud';
-import { DriverNodeChildren, RealtimeNodes } from '../src/services/cloudNames';
-import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
-import { HandoverSession } from '../src/services/driverSession';
-import { createFirebaseServices } from '../src/services/firebase/index';
+import { adminApp } from '../../backend/admin/adminApp';
+import { demoDriverDomain, type DemoAccount } from '../../backend/local/demoData';
+import { removeFleet } from '../../backend/fleet/fleetAccounts';
+import { fleetDrivers, signInAll } from '../../backend/fleet/fleetDrivers';
+import { WriteTally } from '../../backend/fleet/writeTally';
+import { startLocalBackend } from '../../backend/local/localBackend';
+import { median, p95 } from '../../backend/fleet/quantiles';
+import { setDebugLogSink } from '../../src/core/debugLog';
+import type { CloudFields, NodePath, RealtimeDatabase } from '../../src/services/cloud';
+import { DriverNodeChildren, RealtimeNodes } from '../../src/services/cloudNames';
+import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
+import { HandoverSession } from '../../src/services/driverSession';
+import { createFirebaseServices } from '../../src/services/firebase/index';
 
 /** One fix as written to a driver's live node, on the wall clock shared with the page. */
 export interface WrittenFix {
@@ -216,11 +216,11 @@ async function measureFleet(
 }
 
 /**
- * `node scripts/benchFleet.mjs [--sizes 200,500] [--seconds 60]`: fleets publishing at 1 Hz
- * against the local backend, with the office following them, and the largest one it carried
- * beside the goal.
+ * `node scripts/throughVite.mjs scripts/bench/fleet.ts [--sizes 200,500] [--seconds 60]`: fleets
+ * publishing at 1 Hz against the local backend, with the office following them, and the largest
+ * one it carried beside the goal.
  */
-export async function runFleetBench(args: readonly string[]): Promise<void> {
+export async function main(args: readonly string[]): Promise<void> {
   const { values } = parseArgs({
     args: [...args],
     options: {

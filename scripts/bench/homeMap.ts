@@ -3,27 +3,17 @@
  * markers, on a production build against the local emulators, beside the bare map view made
  * alone through the map host with the same markers; prints both medians and their ratio.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startLocalBackend } from '../backend/local/localBackend';
-import { median } from '../backend/fleet/quantiles';
-import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { median } from '../../backend/fleet/quantiles';
+import { startLocalBackend } from '../../backend/local/localBackend';
 import { watchHome } from './pageWatches.mjs';
+import { launchBenchBrowser, phone, servedBuild } from './setup';
 
 const RUNS = 5;
 /** Home's map may take at most this much longer than the bare map view with the same markers. */
 const HOME_MAP_GOAL = 1.1;
 const BUS = { latitude: 30.1189, longitude: 31.34 };
 const STOP = { latitude: 30.1728, longitude: 31.5361 };
-const phone = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
 
 async function homeRun(browser: Browser, url: string, email: string, password: string) {
   const context = await browser.newContext(phone);
@@ -93,28 +83,13 @@ async function bareMapRun(browser: Browser, url: string) {
 }
 
 const backend = await startLocalBackend({ seed: true });
-const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-home-'));
 try {
   // The app is built against this backend, with the map harness page beside it.
-  Object.assign(process.env, backend.appEnv);
-  await build({
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { app: 'index.html', map: 'e2e/harness/map.html' } },
-    },
+  const site = await servedBuild(backend.appEnv, {
+    build: { rollupOptions: { input: { app: 'index.html', map: 'e2e/harness/map.html' } } },
   });
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls!.local[0];
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: mapBrowserFlags,
-  });
+  const url = site.url;
+  const browser = await launchBenchBrowser();
   const { email, password } = backend.demoDrivers[0];
   const home: number[] = [];
   const bare: number[] = [];
@@ -123,7 +98,7 @@ try {
     bare.push(await bareMapRun(browser, url));
   }
   await browser.close();
-  server.httpServer.close();
+  await site.stop();
   const homeMedian = median(home);
   const bareMedian = median(bare);
   console.log(
@@ -137,6 +112,5 @@ try {
     `home / bare map: ${ratio.toFixed(2)} (goal at most ${HOME_MAP_GOAL.toFixed(2)}: ${ratio <= HOME_MAP_GOAL ? 'met' : 'OVER'})`,
   );
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
   await backend.stop();
 }

@@ -12,26 +12,24 @@
  * the page (src/console/app/testHooks.ts) as in a development build, with React and the rest
  * minified as the office gets them.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { parseArgs } from 'node:util';
-import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build, createServer, preview } from 'vite';
-import { keepScreenshot } from '../e2e/support/browser';
-import { demoDriverDomain } from '../backend/local/demoData';
-import { startLocalBackend } from '../backend/local/localBackend';
-import type { WriteKind } from '../backend/fleet/writeTally';
-import { median, p95 } from '../backend/fleet/quantiles';
-import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
-import type { DrawnCluster, DrawnPoint } from '../src/services/device';
-import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
-import { profileMainThread } from './benchProfile';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from 'playwright-core';
+import { median, p95 } from '../../backend/fleet/quantiles';
+import type { WriteKind } from '../../backend/fleet/writeTally';
+import { demoDriverDomain } from '../../backend/local/demoData';
+import { startLocalBackend } from '../../backend/local/localBackend';
+import { keepScreenshot } from '../../e2e/support/browser';
+import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
+import { viteModuleLoader } from '../throughVite.mjs';
+import { heapUsed, timeFrames } from './consoleDevTools';
+import { inPage, installPageBench, type DrawnFix, type PageBench } from './consolePage';
 import type {
   removeBenchFleet as RemoveBenchFleet,
   startBenchFleet as StartBenchFleet,
   WrittenFix,
-} from './benchFleet';
+} from './fleet';
+import { launchBenchBrowser, servedBuild } from './setup';
 
 /**
  * What is measured, from the command line: `--sizes 50,200` the fleets, `--seconds N` the time
@@ -54,28 +52,6 @@ const HZ = 1;
 const MEASURED_SECONDS = Number(options.seconds);
 const FRAME_SECONDS = Math.round((MEASURED_SECONDS * 2) / 3);
 const DRAWN_SECONDS = MEASURED_SECONDS - FRAME_SECONDS;
-/** Seconds of the frames' window traced and profiled, from its start. */
-const PROFILED_SECONDS = Math.min(20, FRAME_SECONDS);
-/** Our functions whose time the profile sums with all they call. */
-const PROFILED_PIECES = [
-  'onLayout',
-  'apply',
-  'update',
-  'orderedBuses',
-  'updateSource',
-  'setPoints',
-  'draw',
-  'featureCollection',
-  'setData',
-  'updateData',
-  'BusList',
-  'DriverTable',
-  'FleetMap',
-  'WindowedBody',
-  'MapHost',
-  'drawn',
-  'frame',
-];
 /** Seconds of frames once the buses stand still: what the map costs with no update coming. */
 const STILL_SECONDS = 10;
 /** Buses whose fixes are followed to the map; reading the drawn points costs every frame. */
@@ -91,138 +67,6 @@ const ms = (value: number) => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 const wallClock = () => performance.timeOrigin + performance.now();
 const print = (line: string) => process.stdout.write(`${line}\n`);
-const sleep = (msToWait: number) => new Promise((resolve) => setTimeout(resolve, msToWait));
-
-/** A bus drawn at a place, first seen there at the frame of `at` (the wall clock). */
-interface DrawnFix {
-  readonly id: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly at: number;
-}
-
-/** What the bench reaches in the console's page as `window.korvaneBench`. */
-interface PageBench {
-  startFrames(): void;
-  stopFrames(): number[];
-  startDrawn(ids: readonly string[]): void;
-  stopDrawn(): DrawnFix[];
-  /** The buses in the map's box, each on its own or in a cluster. */
-  busesDrawn(): number;
-  /** The buses drawn on their own in the map's box, by point id. */
-  busesDrawnAlone(): string[];
-}
-
-/**
- * Runs in the console's page from its start: one animation frame callback that times every frame
- * while asked, and, while asked, reads the map's drawn points once a frame and notes when each
- * followed bus is first seen at a new place.
- */
-function installPageBench(): void {
-  const hooks = () =>
-    (
-      window as unknown as {
-        korvaneConsole?: {
-          pointsDrawn(): readonly DrawnPoint[];
-          clustersDrawn(): readonly DrawnCluster[];
-        };
-      }
-    ).korvaneConsole;
-  const drawnPoints = () => hooks()?.pointsDrawn() ?? [];
-  const busesAlone = () => drawnPoints().filter((point) => point.id.startsWith('bus-'));
-  const frames: number[] = [];
-  let timingFrames = false;
-  let lastFrame: number | undefined;
-  let followed: Set<string> | undefined;
-  const placeOf = new Map<string, string>();
-  const seen: DrawnFix[] = [];
-  const frame = (now: number) => {
-    if (timingFrames && lastFrame !== undefined) frames.push(now - lastFrame);
-    lastFrame = now;
-    if (followed) {
-      const at = performance.timeOrigin + now;
-      for (const point of drawnPoints()) {
-        if (!followed.has(point.id)) continue;
-        const place = `${point.latitude},${point.longitude}`;
-        if (placeOf.get(point.id) === place) continue;
-        placeOf.set(point.id, place);
-        seen.push({ id: point.id, latitude: point.latitude, longitude: point.longitude, at });
-      }
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  const bench: PageBench = {
-    startFrames: () => {
-      frames.length = 0;
-      lastFrame = undefined;
-      timingFrames = true;
-    },
-    stopFrames: () => {
-      timingFrames = false;
-      return [...frames];
-    },
-    startDrawn: (ids) => {
-      seen.length = 0;
-      placeOf.clear();
-      followed = new Set(ids);
-    },
-    stopDrawn: () => {
-      followed = undefined;
-      return [...seen];
-    },
-    busesDrawn: () =>
-      busesAlone().length +
-      (hooks()?.clustersDrawn() ?? []).reduce((sum, cluster) => sum + cluster.count, 0),
-    busesDrawnAlone: () => busesAlone().map((point) => point.id),
-  };
-  Object.assign(window, { korvaneBench: bench });
-}
-
-const inPage = <R>(page: Page, call: (bench: PageBench) => R) =>
-  page.evaluate(`(${call.toString()})(window.korvaneBench)` as string) as Promise<Awaited<R>>;
-
-/** The page's heap in use after a full collection, so that start and end compare. */
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-/**
- * Seconds the page's main thread has spent since it opened: on tasks in all, and of that on
- * script and on style and layout (the rest is mostly the map's drawing).
- */
-async function mainThreadTimes(cdp: CDPSession) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const of = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
-  return {
-    busy: of('TaskDuration'),
-    script: of('ScriptDuration'),
-    styleAndLayout: of('RecalcStyleDuration') + of('LayoutDuration'),
-  };
-}
-
-/** Every frame's time over `seconds`, and the main thread's times meanwhile. */
-async function timeFrames(page: Page, cdp: CDPSession, seconds: number, profileName?: string) {
-  const before = await mainThreadTimes(cdp);
-  const started = Date.now();
-  await inPage(page, (bench) => bench.startFrames());
-  if (options.profile && profileName) {
-    const stop = await profileMainThread(cdp, options.profile, profileName, print, PROFILED_PIECES);
-    await sleep(PROFILED_SECONDS * 1000);
-    await stop(PROFILED_SECONDS);
-    await sleep((seconds - PROFILED_SECONDS) * 1000);
-  } else await sleep(seconds * 1000);
-  const frames = await inPage(page, (bench) => bench.stopFrames());
-  const after = await mainThreadTimes(cdp);
-  return {
-    frames,
-    busySeconds: after.busy - before.busy,
-    scriptSeconds: after.script - before.script,
-    styleAndLayoutSeconds: after.styleAndLayout - before.styleAndLayout,
-    seconds: (Date.now() - started) / 1000,
-  };
-}
 
 function framesLine(title: string, timed: Awaited<ReturnType<typeof timeFrames>>): string {
   const { frames, seconds } = timed;
@@ -393,7 +237,14 @@ async function measureSize(
     const liveBefore = counts('live node');
     const trackBefore = counts('TrackDriver');
     const madeBefore = fleet.fixesMade();
-    const moving = await timeFrames(page, cdp, FRAME_SECONDS, `console-${buses}-buses`);
+    const moving = await timeFrames(
+      page,
+      cdp,
+      FRAME_SECONDS,
+      options.profile
+        ? { folder: options.profile, name: `console-${buses}-buses`, print }
+        : undefined,
+    );
     const { frames, busySeconds } = moving;
     const frameSeconds = moving.seconds;
     const liveAfter = counts('live node');
@@ -507,37 +358,23 @@ function printGrowth(from: SizeFigures, to: SizeFigures): void {
 }
 
 const backend = await startLocalBackend({ seed: true });
-const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-console-'));
 try {
-  Object.assign(process.env, backend.appEnv, backend.adminEnv, { VITE_CONSOLE_HOOKS: 'true' });
-  await build({
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, ...(options.profile ? { minify: false } : {}) },
+  const buildVariables = { ...backend.appEnv, VITE_CONSOLE_HOOKS: 'true' };
+  Object.assign(process.env, buildVariables, backend.adminEnv);
+  const site = await servedBuild(buildVariables, {
+    build: options.profile ? { minify: false } : {},
   });
-  const server = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls!.local[0];
+  const url = site.url;
   // The simulator's code reads the app's build settings, as npm run fleet gives it them.
-  const loader = await createServer({
-    configFile: false,
-    logLevel: 'warn',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-  });
+  const loader = await viteModuleLoader();
   const { startBenchFleet, removeBenchFleet } = (await loader.ssrLoadModule(
-    '/scripts/benchFleet.ts',
+    '/scripts/bench/fleet.ts',
   )) as { startBenchFleet: typeof StartBenchFleet; removeBenchFleet: typeof RemoveBenchFleet };
   const settings: FirebaseSettings = {
     options: emulatorOptions(backend.projectId),
     emulators: { firestore: backend.firestore, auth: backend.auth, database: backend.database },
   };
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: mapBrowserFlags,
-  });
+  const browser = await launchBenchBrowser();
   print(
     `console at size: ${FLEET_SIZES.join(', ')} buses at ${HZ} Hz, ${FRAME_SECONDS + DRAWN_SECONDS} s measured at each, one bus followed with its trail, labels and clusters on`,
   );
@@ -567,9 +404,8 @@ try {
   print(`removed the ${await removeBenchFleet(settings, demoDriverDomain)} simulated drivers`);
   await browser.close();
   await loader.close();
-  server.httpServer.close();
+  await site.stop();
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
   await backend.stop();
 }
 // The SDKs keep timers of their own after their apps are closed; the figures are all out.

@@ -10,14 +10,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { startHostingEmulator } from '../backend/local/emulators/hosting';
-import { startLocalBackend } from '../backend/local/localBackend';
-import { median } from '../backend/fleet/quantiles';
-import { buildApp } from './appBuild';
-import { SPLASH_DURATION_MS } from '../src/screens/splash/SplashScreenState';
-import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
+import type { BrowserContext } from 'playwright-core';
+import { median } from '../../backend/fleet/quantiles';
+import { startHostingEmulator } from '../../backend/local/emulators/hosting';
+import { startLocalBackend } from '../../backend/local/localBackend';
+import { SPLASH_DURATION_MS } from '../../src/screens/splash/SplashScreenState';
+import { buildApp } from '../appBuild';
 import { watchHandOver, watchHome } from './pageWatches.mjs';
+import { launchBenchPhone } from './setup';
 
 const RUNS = 3;
 const SLOW_PHONE = {
@@ -33,12 +33,6 @@ const FIRST_FORM_GOAL_MS = 4500;
 const SIGN_IN_GOAL_MS = 1500;
 /** A replayed position, so that Home has its bus to stand on the map. */
 const REPLAY = '?replay=30.1189,31.34&replayInterval=1000';
-const phone = {
-  viewport: { width: 360, height: 740 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-};
 
 interface Figures {
   /** From the start of the navigation. */
@@ -125,11 +119,7 @@ try {
       // A phone of its own each run, with nothing kept from the run before; a profile on disk,
       // where a phone's browser keeps its service workers and caches.
       const profile = mkdtempSync(join(tmpdir(), 'korvane-bench-phone-'));
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: ensureChromium(),
-        args: mapBrowserFlags,
-        ...phone,
-      });
+      const context = await launchBenchPhone(profile);
       try {
         await context.addInitScript(watchHandOver);
         await context.addInitScript(watchHome);

@@ -21,6 +21,8 @@ export interface BuildOptions {
   readonly pageNote?: string;
   /** A folder of files served as they are, in place of public/ (a test's own files). */
   readonly publicDir?: string;
+  /** More of Vite's build options, as JSON: pages of its own beside the app's, no minifying. */
+  readonly build?: Readonly<Record<string, unknown>>;
 }
 
 export interface BuildOutcome {
@@ -49,7 +51,7 @@ function pageNoteHtml(note: string): string {
 export async function runAppBuild(
   outDir: string,
   env: Record<string, string>,
-  { pageNote, publicDir }: BuildOptions = {},
+  { pageNote, publicDir, build: moreBuild = {} }: BuildOptions = {},
 ): Promise<BuildOutcome> {
   const envDir = mkdtempSync(join(tmpdir(), 'korvane-build-env-'));
   const note = pageNote === undefined ? null : pageNoteHtml(pageNote);
@@ -63,7 +65,7 @@ await build({
     name: 'korvane-page-note',
     transformIndexHtml: (html) => html.replace('</body>', note + '</body>'),
   }],
-  build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true },
+  build: { ...${JSON.stringify(moreBuild)}, outDir: ${JSON.stringify(outDir)}, emptyOutDir: true },
 });`;
   // Nor the test runner's NODE_ENV, with which Vite would make a development build.
   const shellEnv = Object.fromEntries(

@@ -35,19 +35,3 @@ if (import.meta.url === `file://${process.argv[1]}`) console.log(ensureChromium(
  * up accounts.google.com, update.googleapis.com and content-autofill.googleapis.com on its own.
  */
 export const localOnlyBrowserFlags = ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'];
-
-/** Headless flags for the benches' pages. */
-export const pageBrowserFlags = [
-  '--headless',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  ...localOnlyBrowserFlags,
-];
-
-/** Headless flags for pages that draw a WebGL map, in software on a machine without a GPU. */
-export const mapBrowserFlags = [
-  ...pageBrowserFlags,
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
-];

@@ -1,23 +1,4 @@
-/**
- * `npm run fleet`: runs backend/fleet.ts through Vite's module loader, which gives the app's own
- * code the build settings it reads (import.meta.env), as the page has them.
- */
-import { createServer } from 'vite';
+/** `npm run fleet`: runs the fleet simulator (backend/fleet/fleet.ts) through Vite's module loader. */
+import { runThroughVite } from './throughVite.mjs';
 
-const loader = await createServer({
-  configFile: false,
-  logLevel: 'warn',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-});
-let code = 1;
-try {
-  const { fleetMain } = await loader.ssrLoadModule('/backend/fleet.ts');
-  code = await fleetMain(process.argv.slice(2));
-} catch (error) {
-  console.error(error);
-} finally {
-  await loader.close();
-}
-// The SDKs keep timers of their own after their apps are closed; every line is out.
-process.stdout.write('', () => process.exit(code));
+await runThroughVite('/backend/fleet/fleet.ts', 'fleetMain', process.argv.slice(2));

@@ -70,7 +70,7 @@ async function backendScenario() {
   };
   // As `npm run backend` starts it: under the tsx command, a signal could end it before its
   // closing line.
-  const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/run.ts'], {
+  const backend = spawn(process.execPath, ['--import', 'tsx', 'backend/local/run.ts'], {
     cwd: root,
     env,
     stdio: 'pipe',
@@ -85,7 +85,7 @@ async function backendScenario() {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   const script = (name, ...args) => {
-    const run = spawnSync(bin('tsx'), [`backend/${name}.ts`, ...args], { cwd: root, env });
+    const run = spawnSync(bin('tsx'), [`backend/admin/${name}.ts`, ...args], { cwd: root, env });
     return `${name} ${args[0]}: exit ${run.status}: ${`${run.stdout}${run.stderr}`.trim()}`;
   };
   const lines = output.includes('Press Ctrl-C to stop.')

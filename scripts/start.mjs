@@ -3,8 +3,8 @@ import { register } from 'tsx/esm/api';
 
 // The backend is TypeScript; tsx lets this plain script load it.
 register();
-const { runBackendSession } = await import('../backend/session.ts');
-const { describeApp } = await import('../backend/describe.ts');
+const { runBackendSession } = await import('../backend/local/session.ts');
+const { describeApp } = await import('../backend/local/describe.ts');
 
 runBackendSession({
   async companion(backend) {

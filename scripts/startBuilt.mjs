@@ -10,10 +10,10 @@ import { register } from 'tsx/esm/api';
 
 // The backend and the build are TypeScript; tsx lets this plain script load them.
 register();
-const { runBackendSession } = await import('../backend/session.ts');
-const { describeApp } = await import('../backend/describe.ts');
-const { startHostingEmulator } = await import('../backend/emulators/hosting.ts');
-const { portPreferring } = await import('../backend/emulators/processes.ts');
+const { runBackendSession } = await import('../backend/local/session.ts');
+const { describeApp } = await import('../backend/local/describe.ts');
+const { startHostingEmulator } = await import('../backend/local/emulators/hosting.ts');
+const { portPreferring } = await import('../backend/local/emulators/processes.ts');
 const { buildApp } = await import('./appBuild.ts');
 
 runBackendSession({

@@ -1,30 +1,46 @@
 /**
- * Runs a bench of ours in Node through Vite's module loader, so that the app's code it uses sees
- * the build-time settings of emulator mode (import.meta.env) as it does in the browser.
+ * Runs a script of ours in Node through Vite's module loader, so that the app's code it uses sees
+ * the build settings (import.meta.env) as it does in the page: `npm run fleet` and the benches.
+ *
+ *   node scripts/throughVite.mjs scripts/bench/home.ts [options]
+ *
+ * runs a bench: the module's export `main`, with the options after it, in emulator mode unless
+ * told otherwise (VITE_USE_EMULATORS).
  */
 import { createServer } from 'vite';
 
-/**
- * Loads `module` (a path from the project's root), awaits its export `run` with `args`, and
- * ends the process: the SDKs keep timers of their own after their apps are closed.
- */
-export async function runBenchThroughVite(module, run, args = []) {
-  process.env.VITE_USE_EMULATORS ??= 'true';
-  const loader = await createServer({
+/** Vite's module loader alone: no configuration file, no server, no watching. */
+export function viteModuleLoader() {
+  return createServer({
     configFile: false,
     logLevel: 'warn',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
   });
-  let failed = false;
+}
+
+/**
+ * Loads `module` (a path from the project's root), awaits its export `run` with `args`, and ends
+ * the process once every line is out, with the exit code `run` gives (0 when it gives none, 1
+ * when it throws): the SDKs keep timers of their own after their apps are closed.
+ */
+export async function runThroughVite(module, run, args = []) {
+  const loader = await viteModuleLoader();
+  let code = 1;
   try {
     const loaded = await loader.ssrLoadModule(module);
-    await loaded[run](args);
+    code = (await loaded[run](args)) ?? 0;
   } catch (error) {
     console.error(error);
-    failed = true;
   } finally {
     await loader.close();
   }
-  process.exit(failed ? 1 : 0);
+  process.stdout.write('', () => process.exit(code));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const [bench, ...args] = process.argv.slice(2);
+  if (!bench) throw new Error('usage: node scripts/throughVite.mjs <bench module> [options]');
+  process.env.VITE_USE_EMULATORS ??= 'true';
+  await runThroughVite(`/${bench}`, 'main', args);
 }

@@ -8,7 +8,7 @@ import { getAuth, type UserRecord } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { signInWithCustomToken } from 'firebase/auth';
 import { ref, update } from 'firebase/database';
-import { accountByEmail, accountsWhere, createDriver, driverRecord } from '../driverAccounts';
+import { accountByEmail, accountsWhere, createDriver, driverRecord } from '../admin/driverAccounts';
 import { Collections, RealtimeNodes } from '../../src/services/cloudNames';
 import type { FirebaseSettings } from '../../src/services/cloudSettings';
 import { connectFirebase } from '../../src/services/firebase/connection';

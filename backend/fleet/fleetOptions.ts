@@ -1,5 +1,5 @@
 /** What `npm run fleet` is asked to do, read from its arguments; bad input is refused with one line. */
-import { readCommandLine, refuse, type CommandForm } from '../commandLine';
+import { readCommandLine, refuse, type CommandForm } from '../admin/commandLine';
 
 export const FLEET_USAGE =
   'usage: npm run fleet -- --buses <1..1000> [--hz <over 0, at most 10>] ' +

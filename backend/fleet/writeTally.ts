@@ -5,7 +5,7 @@
  */
 import type { DocumentStore, RealtimeDatabase } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
-import { percentile } from '../quantiles';
+import { percentile } from './quantiles';
 
 export const WRITE_KINDS = [
   'live node',

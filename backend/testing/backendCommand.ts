@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { expect, vi } from 'vitest';
 import { emulatorOptions } from '../../src/services/cloudSettings';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
-import { newestSaveIn } from '../keeping/dataFolder';
-import { readSave } from '../keeping/savedData';
+import { newestSaveIn } from '../local/keeping/dataFolder';
+import { readSave } from '../local/keeping/savedData';
 import { runScriptProcess } from './scriptProcess';
 
 const root = join(__dirname, '..', '..');
@@ -180,7 +180,7 @@ export function officeEnvOn(run: BackendRun, env: Record<string, string> = {}) {
   };
 }
 
-/** Runs backend/<name>.ts against the run; resolves with its exit code and what it printed. */
+/** Runs backend/admin/<name>.ts against the run; resolves with its exit code and what it printed. */
 export function officeScriptOn(
   run: BackendRun,
   name: string,

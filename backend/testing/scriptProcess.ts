@@ -35,7 +35,7 @@ export function startScriptProcess(
   return { child, output: () => output, result };
 }
 
-/** Runs backend/<name>.ts; resolves with the script's exit code and what it printed. */
+/** Runs backend/admin/<name>.ts; resolves with the script's exit code and what it printed. */
 export function runScriptProcess(
   name: string,
   args: readonly string[],
@@ -43,7 +43,7 @@ export function runScriptProcess(
 ): Promise<{ code: number | null; output: string }> {
   return startScriptProcess(
     process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', `${name}.ts`), ...args],
+    ['--import', 'tsx', join(__dirname, '..', 'admin', `${name}.ts`), ...args],
     env,
   ).result;
 }
@@ -55,7 +55,7 @@ export interface TerminalAnswer {
 }
 
 /**
- * Runs backend/<name>.ts at a terminal of its own, a pseudo-terminal that util-linux's `script`
+ * Runs backend/admin/<name>.ts at a terminal of its own, a pseudo-terminal that util-linux's `script`
  * opens, as an operator's shell does: its input is a TTY. Each answer is typed once the output
  * since the one before shows its prompt (typed earlier, the terminal would still echo it).
  * Resolves with the exit code and everything the terminal showed, with plain line ends.
@@ -70,7 +70,7 @@ export function runScriptAtTerminal(
     process.execPath,
     '--import',
     'tsx',
-    join(__dirname, '..', `${name}.ts`),
+    join(__dirname, '..', 'admin', `${name}.ts`),
     ...args,
   ]
     .map((word) => `'${word.replace(/'/g, `'\\''`)}'`)

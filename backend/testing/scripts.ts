@@ -1,4 +1,4 @@
-/** Runs one of the administration's scripts (backend/<name>.ts) against the test backend, as an office member would. */
+/** Runs one of the administration's scripts (backend/admin/<name>.ts) against the test backend, as an office member would. */
 import { createServer, type AddressInfo } from 'node:net';
 import { expect } from 'vitest';
 import { backendInfo } from './clients';

@@ -5,8 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { httpGet } from '../emulators/processes';
-import { SAVES } from '../keeping/dataFolder';
+import { httpGet } from '../local/emulators/processes';
+import { SAVES } from '../local/keeping/dataFolder';
 import {
   READY_LINE,
   addDriver,

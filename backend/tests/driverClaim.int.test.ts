@@ -6,7 +6,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AccessRefused } from '../../src/services/cloud';
-import { ensureAccount } from '../driverAccounts';
+import { ensureAccount } from '../admin/driverAccounts';
 import {
   accountClaims,
   backendWait,

@@ -6,14 +6,13 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { getAuth } from 'firebase-admin/auth';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Collections, dayText, driverHoursId, driverNodePath } from '../../src/services/cloudNames';
 import {
   accountClaims,
   backendInfo,
   backendWait,
   claimFollowed,
-  closePhones,
   connectPhone,
   newAccount,
   newCredentials,
@@ -24,18 +23,10 @@ import {
   signsIn,
   storedDocument,
 } from '../testing/clients';
-import {
-  expectFailure,
-  passwordTypedTwice,
-  runAdminScript,
-  runAdminScriptAtTerminal,
-  withoutAuthService,
-} from '../testing/scripts';
-import { expectRefusedWritingNothing } from '../testing/writtenState';
+import { adminScriptTests } from '../testing/adminScriptTests';
+import { passwordTypedTwice, runAdminScriptAtTerminal } from '../testing/scripts';
 
-afterAll(closePhones);
-
-const drivers = (...args: string[]) => runAdminScript('drivers', args);
+const { run: drivers, refusesBadInput, saysWhenUnanswered } = adminScriptTests('drivers');
 
 /** The password a result line shows once. */
 function shownPassword(output: string): string {
@@ -220,22 +211,12 @@ describe('npm run drivers', () => {
     expect(await signsIn(both.email, both.password)).toBe(true);
   });
 
-  describe('refuses bad input in one line with code 2, and writes nothing', () => {
-    let active: Awaited<ReturnType<typeof newAccount>>;
-    let disabled: Awaited<ReturnType<typeof newAccount>>;
-    let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
-    const office = () => backendInfo().administrator!.email;
-
-    beforeAll(async () => {
-      [active, disabled, signedUp] = await Promise.all([
-        newAccount('refusals-active'),
-        newAccount('refusals-disabled'),
-        selfSignedUpAccount('refusals-self'),
-      ]);
-      await getAuth(officeAdmin()).updateUser(disabled.uid, { disabled: true });
-    });
-
-    it.each<[string, () => string[], RegExp]>([
+  let active: Awaited<ReturnType<typeof newAccount>>;
+  let disabled: Awaited<ReturnType<typeof newAccount>>;
+  let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
+  const office = () => backendInfo().administrator!.email;
+  refusesBadInput(
+    [
       ['no command', () => [], /^say what to do; usage: npm run drivers -- add/],
       ['an unknown command', () => ['delete', active.email], /^unknown command "delete"; usage:/],
       ['an add without an address', () => ['add'], /^the e-mail address is missing$/],
@@ -312,17 +293,22 @@ describe('npm run drivers', () => {
         () => ['list', '--project', 'Korvane Prod'],
         /^"Korvane Prod" is not a project id$/,
       ],
-    ])('%s', (_, args, reason) => expectRefusedWritingNothing('drivers', args(), reason));
-  });
+    ],
+    async () => {
+      [active, disabled, signedUp] = await Promise.all([
+        newAccount('refusals-active'),
+        newAccount('refusals-disabled'),
+        selfSignedUpAccount('refusals-self'),
+      ]);
+      await getAuth(officeAdmin()).updateUser(disabled.uid, { disabled: true });
+    },
+  );
 
-  it('says in one line, with code 1, that the backend did not answer', async () => {
-    const driver = await newAccount('unanswered');
-    const result = await runAdminScript(
-      'drivers',
-      ['disable', driver.email],
-      await withoutAuthService(),
-    );
-    expectFailure(result, 'drivers', /ECONNREFUSED/);
-    expect(await signsIn(driver.email, driver.password)).toBe(true);
-  });
+  saysWhenUnanswered(
+    () => newAccount('unanswered'),
+    (driver) => ['disable', driver.email],
+    async (driver) => {
+      expect(await signsIn(driver.email, driver.password)).toBe(true);
+    },
+  );
 });

@@ -18,8 +18,8 @@ import {
 } from '../../src/services/cloudNames';
 import type { StoredDocument } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { demoAdministrator, demoDrivers } from '../demoData';
-import { DataFolder, SAVES } from '../keeping/dataFolder';
+import { demoAdministrator, demoDrivers } from '../local/demoData';
+import { DataFolder, SAVES } from '../local/keeping/dataFolder';
 import {
   addDriver,
   killStartedRuns,

@@ -2,15 +2,13 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readBusLine } from '../../src/services/busLines';
 import { coordinate } from '../../src/services/map';
-import { closePhones, connectPhone, newAccount, storedDocument } from '../testing/clients';
-import { runAdminScript } from '../testing/scripts';
+import { adminScriptTests } from '../testing/adminScriptTests';
+import { connectPhone, newAccount, storedDocument } from '../testing/clients';
 
-afterAll(closePhones);
-
-const lines = (...args: string[]) => runAdminScript('lines', args);
+const { run: lines } = adminScriptTests('lines');
 const folder = mkdtempSync(join(tmpdir(), 'korvane-lines-'));
 let fileCount = 0;
 

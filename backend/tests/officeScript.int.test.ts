@@ -6,15 +6,14 @@
 import { collection, getDocs } from 'firebase/firestore';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Collections } from '../../src/services/cloudNames';
-import { ensureAccount } from '../driverAccounts';
+import { ensureAccount } from '../admin/driverAccounts';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
   accountClaims,
   backendInfo,
   claimFollowed,
-  closePhones,
   connectPhone,
   newAccount,
   newCredentials,
@@ -23,18 +22,15 @@ import {
   signsIn,
   storedDocument,
 } from '../testing/clients';
+import { adminScriptTests } from '../testing/adminScriptTests';
 import {
   expectFailure,
   passwordTypedTwice,
   runAdminScript,
   runAdminScriptAtTerminal,
-  withoutAuthService,
 } from '../testing/scripts';
-import { expectRefusedWritingNothing } from '../testing/writtenState';
 
-afterAll(closePhones);
-
-const office = (...args: string[]) => runAdminScript('office', args);
+const { run: office, refusesBadInput, saysWhenUnanswered } = adminScriptTests('office');
 
 /** A phone signed in with the address and password. */
 async function signedIn(email: string, password: string): Promise<FirebaseServices> {
@@ -160,19 +156,11 @@ describe('npm run office', () => {
     expect(await signsIn(email, password)).toBe(true);
   });
 
-  describe('refuses bad input in one line with code 2, and writes nothing', () => {
-    let driver: Awaited<ReturnType<typeof newAccount>>;
-    let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
-    const seeded = () => backendInfo().administrator!.email;
-
-    beforeAll(async () => {
-      [driver, signedUp] = await Promise.all([
-        newAccount('office-refusals'),
-        selfSignedUpAccount('office-refusals-self'),
-      ]);
-    });
-
-    it.each<[string, () => string[], RegExp]>([
+  let driver: Awaited<ReturnType<typeof newAccount>>;
+  let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
+  const seeded = () => backendInfo().administrator!.email;
+  refusesBadInput(
+    [
       ['no command', () => [], /^say what to do; usage: npm run office -- add <e-mail>/],
       ['an unknown command', () => ['disable', seeded()], /^unknown command "disable"; usage:/],
       ['an add without an address', () => ['add'], /^the e-mail address is missing$/],
@@ -228,17 +216,24 @@ describe('npm run office', () => {
         () => ['add', 'new.office@korvane.test', '--project', 'korvane-prod'],
         /^--project names a real project, but FIRESTORE_EMULATOR_HOST points at an emulator/,
       ],
-    ])('%s', (_, args, reason) => expectRefusedWritingNothing('office', args(), reason));
-  });
+    ],
+    async () => {
+      [driver, signedUp] = await Promise.all([
+        newAccount('office-refusals'),
+        selfSignedUpAccount('office-refusals-self'),
+      ]);
+    },
+  );
 
-  it('says in one line, with code 1, that the backend did not answer', async () => {
-    const { email } = newCredentials('office-unanswered');
-    const result = await runAdminScript('office', ['add', email], await withoutAuthService());
-    expectFailure(result, 'office', /ECONNREFUSED/);
-    await expect(getAuth(officeAdmin()).getUserByEmail(email)).rejects.toMatchObject({
-      code: 'auth/user-not-found',
-    });
-  });
+  saysWhenUnanswered(
+    () => newCredentials('office-unanswered'),
+    ({ email }) => ['add', email],
+    async ({ email }) => {
+      await expect(getAuth(officeAdmin()).getUserByEmail(email)).rejects.toMatchObject({
+        code: 'auth/user-not-found',
+      });
+    },
+  );
 
   it('with --project, acts on that project with the credentials the environment names, not on the local backend', async () => {
     const { email } = newCredentials('office-elsewhere');

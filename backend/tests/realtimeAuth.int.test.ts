@@ -2,9 +2,9 @@
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ensureAccount, grantDriverClaims } from '../driverAccounts';
+import { ensureAccount, grantDriverClaims } from '../admin/driverAccounts';
 import { createFirebaseServices } from '../../src/services/firebase/index';
-import { freePorts } from '../emulators/processes';
+import { freePorts } from '../local/emulators/processes';
 import { AccessRefused } from '../../src/services/cloud';
 import {
   accountClaims,

@@ -25,7 +25,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { tripHistoryDayPrefix } from '../../src/services/cloudNames';
 import { historyBatchDocument, type TimedFix } from '../../src/services/tripHistory';
-import { DATABASE_RULES, FIRESTORE_RULES } from '../localBackend';
+import { DATABASE_RULES, FIRESTORE_RULES } from '../local/localBackend';
 import { backendInfo } from '../testing/clients';
 
 // A project of its own: loading rules and clearing data here never touches the seeded one.

@@ -1,15 +1,15 @@
 /** Each emulator alone: a port already taken makes it fail with its reason, never pass for ready. */
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDatabase } from '../emulators/database';
+import { startDatabase } from '../local/emulators/database';
 import {
   firebaseBin,
   startFirebaseToolsEmulators,
   type FirebaseToolsEmulators,
-} from '../emulators/firebaseTools';
-import { startFirestoreEmulator } from '../emulators/firestore';
-import { freePorts } from '../emulators/processes';
-import { DATABASE_RULES, FIRESTORE_RULES } from '../localBackend';
+} from '../local/emulators/firebaseTools';
+import { startFirestoreEmulator } from '../local/emulators/firestore';
+import { freePorts } from '../local/emulators/processes';
+import { DATABASE_RULES, FIRESTORE_RULES } from '../local/localBackend';
 
 let blocker: Server;
 const sockets = new Set<Socket>();

@@ -1,7 +1,7 @@
 /** The group chat over Home in the browser, with the office writing in the same conversation. */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoChat } from '../../backend/demoData';
+import { demoChat } from '../../backend/local/demoData';
 import {
   backendWait,
   claimFollowed,

@@ -47,7 +47,14 @@ function pushFromOffice(email: string, title: string, body: string) {
   return new Promise<number | null>((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, '..', '..', 'backend', 'push.ts'), email, title, body],
+      [
+        '--import',
+        'tsx',
+        join(__dirname, '..', '..', 'backend', 'admin', 'push.ts'),
+        email,
+        title,
+        body,
+      ],
       { env: { ...process.env, ...site.backend.adminEnv }, stdio: 'ignore' },
     );
     child.once('exit', resolve);

@@ -8,7 +8,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
 import { AccessRefused } from '../../src/services/cloud';
-import { createDriver, grantDriverClaims } from '../../backend/driverAccounts';
+import { createDriver, grantDriverClaims } from '../../backend/admin/driverAccounts';
 import {
   accountClaims,
   backendWait,

@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostingEmulator, type HostedSite } from '../../backend/emulators/hosting';
+import { startHostingEmulator, type HostedSite } from '../../backend/local/emulators/hosting';
 import { screenshot } from '../support/browser';
 import { buildApp } from '../../scripts/appBuild';
 import { startLinkProxy, type LinkProxy } from '../support/linkProxy';

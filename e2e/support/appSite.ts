@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
-import { startLocalBackend, type LocalBackend } from '../../backend/localBackend';
+import { startLocalBackend, type LocalBackend } from '../../backend/local/localBackend';
 import type { Started } from '../../backend/testing/perWorker';
 import { providedBackend, type ProvidedBackend } from '../../backend/testing/provided';
 import { serveLinkControl, startLinkProxy, type LinkProxy } from './linkProxy';

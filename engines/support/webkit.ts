@@ -6,7 +6,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
-import { freePorts } from '../../backend/emulators/processes';
+import { freePorts } from '../../backend/local/emulators/processes';
 import type { EngineBrowser, EnginePage } from './enginePage';
 import { programPath } from './programs';
 

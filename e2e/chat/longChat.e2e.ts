@@ -148,16 +148,37 @@ function chatList(page: Page, parts: ListParts) {
   };
 
   /**
-   * From where the list is up to its first message, most of a screen at a time so that every
-   * row is on screen once, each screen read before the next. Yields the text seen at each row.
+   * Puts the row's bottom at the screen's bottom, or goes up most of a screen when the page does
+   * not hold the row.
+   */
+  const bringToBottom = (row: number) =>
+    list.evaluate((element, row) => {
+      // A person's scroll begins with a touch, which stops a scroll still under way.
+      element.dispatchEvent(new Event('touchstart'));
+      const node = element.querySelector(`[data-index="${row}"]`);
+      element.scrollTop = node
+        ? element.scrollTop +
+          node.getBoundingClientRect().bottom -
+          element.getBoundingClientRect().bottom
+        : Math.max(0, element.scrollTop - element.clientHeight * 0.9);
+    }, row);
+
+  /**
+   * From where the list is up to its first message, most of a screen at a time, each screen read
+   * before the next. A row read may take another height than it held while waiting and push the
+   * rows below it off the screen before they were seen, so each step starts from the first row
+   * not seen yet, wherever it went. Yields the text seen at each row.
    */
   const readUpToTheTop = async (meanwhile: (step: number) => Promise<void>) => {
     const seen = new Map<number, string>();
     let step = 0;
     for (let now = await readOnScreen(); ; now = await readOnScreen()) {
       for (const message of now.drawn) if (message.onScreen) seen.set(message.row, message.text);
-      if (now.scrollTop === 0) break;
-      await scrollTo(Math.max(0, now.scrollTop - now.clientHeight * 0.9));
+      // Every row from here to the last seen has been seen.
+      let unbroken = Math.max(...seen.keys());
+      while (seen.has(unbroken - 1)) unbroken -= 1;
+      if (unbroken === 0) break;
+      await bringToBottom(unbroken - 1);
       step += 1;
       await meanwhile(step);
     }

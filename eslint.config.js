@@ -158,6 +158,7 @@ export default tseslint.config(
       'scripts/**/*.{ts,js,mjs}',
       'e2e/**/*.ts',
       'engines/**/*.ts',
+      'testkit/**/*.{ts,mjs}',
       '*.config.{ts,js}',
     ],
     languageOptions: { globals: globals.node },

@@ -8,20 +8,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone, storedDocument } from '../backend/testing/clients';
-import { runPushScript } from '../backend/testing/pushScript';
+import { backendWait, newAccount, officePhone, storedDocument } from '../testkit/backend/clients';
+import { runPushScript } from '../testkit/backend/pushScript';
 import { buildApp } from '../scripts/appBuild';
 import {
   driverArrives,
   followDriverNode,
   followOfflineMarks,
   type FollowedNode,
-} from '../e2e/support/arrivals';
-import { keepScreenshot } from '../e2e/support/browser';
-import type { DriverCredentials } from '../e2e/support/driverPhone';
-import { serveFolder } from '../e2e/support/servedFolder';
-import { site } from '../e2e/support/site';
-import { workerActivated } from '../e2e/pwa/installedPhone';
+} from '../testkit/browser/arrivals';
+import { keepScreenshot } from '../testkit/browser/browser';
+import type { DriverCredentials } from '../testkit/browser/driverPhone';
+import { serveFolder } from '../testkit/browser/servedFolder';
+import { site } from '../testkit/browser/site';
+import { workerActivated } from '../testkit/browser/phoneProfile';
 import { NOT_A_DRIVER_MESSAGE } from '../src/screens/signin/SignInScreenState';
 import {
   homeDrawn,

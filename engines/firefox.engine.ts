@@ -3,9 +3,9 @@
  * a Firefox without WebGL, as on a phone whose graphics give the map none.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount } from '../backend/testing/clients';
-import { followDriverNode, followOfflineMarks } from '../e2e/support/arrivals';
-import { site } from '../e2e/support/site';
+import { backendWait, newAccount } from '../testkit/backend/clients';
+import { followDriverNode, followOfflineMarks } from '../testkit/browser/arrivals';
+import { site } from '../testkit/browser/site';
 import { MAP_UNAVAILABLE_MESSAGE } from '../src/ui/widgets/map-host/mapUnavailable';
 import { driverFlows } from './driverFlows';
 import {

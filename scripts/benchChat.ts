@@ -17,8 +17,8 @@ import { demoChat } from '../backend/demoData';
 import { adminApp } from '../backend/adminApp';
 import { median, p95 } from '../backend/quantiles';
 import { startLocalBackend, type LocalBackend } from '../backend/localBackend';
-import { phone } from '../e2e/support/browser';
-import { openChat, signInToHome } from '../e2e/support/driverPhone';
+import { phone } from '../testkit/browser/browser';
+import { openChat, signInToHome } from '../testkit/browser/driverPhone';
 import { Collections } from '../src/services/cloudNames';
 import {
   installListLooks,

@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
-import { keepScreenshot } from '../e2e/support/browser';
+import { keepScreenshot } from '../testkit/browser/browser';
 import { demoDriverDomain } from '../backend/demoData';
 import { startLocalBackend } from '../backend/localBackend';
 import type { WriteKind } from '../backend/fleet/writeTally';

@@ -17,7 +17,7 @@ import { build, preview } from 'vite';
 import { adminApp } from '../backend/adminApp';
 import { startLocalBackend } from '../backend/localBackend';
 import { median, p95 } from '../backend/quantiles';
-import { keepScreenshot } from '../e2e/support/browser';
+import { keepScreenshot } from '../testkit/browser/browser';
 import { Collections } from '../src/services/cloudNames';
 import type { TimedFix } from '../src/services/tripHistory';
 import { dayOfBatches } from '../src/testing/tripDays';

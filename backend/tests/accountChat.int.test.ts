@@ -17,8 +17,8 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../testing/clients';
-import { chatOnPhone } from '../testing/chatOnPhone';
+} from '../../testkit/backend/clients';
+import { chatOnPhone } from '../../testkit/backend/chatOverClients';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 

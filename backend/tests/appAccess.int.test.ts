@@ -18,7 +18,7 @@ import {
   newAccount,
   officeReadsNode,
   storedDocument,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
 
 let phone: FirebaseServices;
 let account: SignedInAccount;

@@ -21,8 +21,8 @@ import {
   savedEmails,
   stoppedCleanly,
   type BackendRun,
-} from '../testing/backendCommand';
-import { startRecordingProxy } from '../testing/recordingProxy';
+} from '../../testkit/backend/backendCommand';
+import { startRecordingProxy } from './recordingProxy';
 
 // A failed test must not leave its backend running for the next one.
 afterEach(killStartedRuns);

@@ -23,10 +23,10 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../testing/clients';
-import { directionOnPhone } from '../testing/directionOnPhone';
-import { homeOnPhone } from '../testing/homeOnPhone';
-import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../testing/badValues';
+} from '../../testkit/backend/clients';
+import { directionOnPhone } from '../../testkit/backend/directionOverClients';
+import { homeOnPhone } from '../../testkit/backend/homeOverClients';
+import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../testkit/backend/badValues';
 
 let office: FirebaseServices;
 let unexpected: unknown[];

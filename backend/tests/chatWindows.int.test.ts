@@ -5,13 +5,13 @@
  */
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
+import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy';
 import { LATEST_LIVE, PAGE_SIZE } from '../../src/services/chatWindow';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
-import { backendInfo, backendWait, newAccount, officeAdmin } from '../testing/clients';
-import { chatOnPhone, type ChatOnPhone } from '../testing/chatOnPhone';
-import { installedPhone, type InstalledPhone } from '../testing/installedPhone';
+import { backendInfo, backendWait, newAccount, officeAdmin } from '../../testkit/backend/clients';
+import { chatOnPhone, type ChatOnPhone } from '../../testkit/backend/chatOverClients';
+import { installedPhone, type InstalledPhone } from '../../testkit/backend/installedClients';
 
 const MESSAGES = 600;
 collectDebugLog();

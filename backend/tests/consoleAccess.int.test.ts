@@ -17,7 +17,7 @@ import {
   newAccount,
   officePhone,
   writeStored,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
 
 const log = collectDebugLog();
 

@@ -13,8 +13,8 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../testing/clients';
-import { directionOnPhone } from '../testing/directionOnPhone';
+} from '../../testkit/backend/clients';
+import { directionOnPhone } from '../../testkit/backend/directionOverClients';
 
 afterAll(closePhones);
 

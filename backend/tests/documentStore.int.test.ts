@@ -12,7 +12,7 @@ import {
   type WatchFailure,
 } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
+import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy';
 import {
   backendInfo,
   backendWait,
@@ -26,8 +26,8 @@ import {
   selfSignedUpAccount,
   storedDocument,
   writeStored,
-} from '../testing/clients';
-import { installedPhone } from '../testing/installedPhone';
+} from '../../testkit/backend/clients';
+import { installedPhone } from '../../testkit/backend/installedClients';
 
 let office: FirebaseServices;
 let store: DocumentStore;

@@ -15,7 +15,7 @@ import {
   newCredentials,
   officeAdmin,
   officeReadsNode,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
 
 afterAll(closePhones);
 

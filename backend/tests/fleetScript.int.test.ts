@@ -16,8 +16,8 @@ import {
   officeAdmin,
   officePhone,
   officeReadsNode,
-} from '../testing/clients';
-import { startScriptProcess } from '../testing/scriptProcess';
+} from '../../testkit/backend/clients';
+import { startScriptProcess } from '../../testkit/backend/scriptProcess';
 
 afterAll(closePhones);
 

@@ -20,9 +20,9 @@ import {
   officePhone,
   officeReadsNode,
   storedDocument,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
 import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
-import { homeOnPhone } from '../testing/homeOnPhone';
+import { homeOnPhone } from '../../testkit/backend/homeOverClients';
 
 afterAll(closePhones);
 

@@ -35,8 +35,8 @@ import {
   savedEmails,
   stoppedCleanly,
   type BackendRun,
-} from '../testing/backendCommand';
-import { startScriptProcess } from '../testing/scriptProcess';
+} from '../../testkit/backend/backendCommand';
+import { startScriptProcess } from '../../testkit/backend/scriptProcess';
 
 afterAll(() => {
   killStartedRuns();

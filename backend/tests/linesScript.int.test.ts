@@ -5,8 +5,13 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readBusLine } from '../../src/services/busLines';
 import { coordinate } from '../../src/services/device';
-import { closePhones, connectPhone, newAccount, storedDocument } from '../testing/clients';
-import { runAdminScript } from '../testing/scripts';
+import {
+  closePhones,
+  connectPhone,
+  newAccount,
+  storedDocument,
+} from '../../testkit/backend/clients';
+import { runAdminScript } from '../../testkit/backend/scripts';
 
 afterAll(closePhones);
 

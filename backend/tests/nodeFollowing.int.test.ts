@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CloudFields, CloudValue, NodePath } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { backendWait, closePhones, officePhone } from '../testing/clients';
+import { backendWait, closePhones, officePhone } from '../../testkit/backend/clients';
 
 let office: FirebaseServices;
 const node: NodePath = ['FollowCheck', `run-${Date.now()}`];

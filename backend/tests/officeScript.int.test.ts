@@ -22,15 +22,15 @@ import {
   selfSignedUpAccount,
   signsIn,
   storedDocument,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
 import {
   expectFailure,
   passwordTypedTwice,
   runAdminScript,
   runAdminScriptAtTerminal,
   withoutAuthService,
-} from '../testing/scripts';
-import { expectRefusedWritingNothing } from '../testing/writtenState';
+} from '../../testkit/backend/scripts';
+import { expectRefusedWritingNothing } from '../../testkit/backend/writtenState';
 
 afterAll(closePhones);
 

@@ -20,7 +20,7 @@ import {
 import { HandoverSession } from '../../src/services/driverSession';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
-import { startLinkProxy } from '../../e2e/support/linkProxy';
+import { startLinkProxy } from '../../testkit/backend/linkProxy';
 import {
   backendInfo,
   backendWait,
@@ -29,11 +29,11 @@ import {
   officePhone,
   officeReadsNode,
   storedDocument,
-} from '../testing/clients';
-import { chatOnPhone, type ChatOnPhone } from '../testing/chatOnPhone';
-import { directionOnPhone } from '../testing/directionOnPhone';
-import { homeOnPhone } from '../testing/homeOnPhone';
-import { installedPhone, type InstalledPhone } from '../testing/installedPhone';
+} from '../../testkit/backend/clients';
+import { chatOnPhone, type ChatOnPhone } from '../../testkit/backend/chatOverClients';
+import { directionOnPhone } from '../../testkit/backend/directionOverClients';
+import { homeOnPhone } from '../../testkit/backend/homeOverClients';
+import { installedPhone, type InstalledPhone } from '../../testkit/backend/installedClients';
 
 afterAll(closePhones);
 afterEach(() => vi.useRealTimers());

@@ -9,9 +9,9 @@ import {
   connectPhone,
   followQuery,
   newAccount,
-} from '../testing/clients';
-import { runPushScript as push } from '../testing/pushScript';
-import { runAdminScript } from '../testing/scripts';
+} from '../../testkit/backend/clients';
+import { runPushScript as push } from '../../testkit/backend/pushScript';
+import { runAdminScript } from '../../testkit/backend/scripts';
 
 afterAll(closePhones);
 

@@ -19,7 +19,7 @@ import {
   officeReadsNode,
   selfSignedUpAccount,
   testSettings,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
 
 afterAll(closePhones);
 

@@ -21,8 +21,8 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../testing/clients';
-import { installedPhone } from '../testing/installedPhone';
+} from '../../testkit/backend/clients';
+import { installedPhone } from '../../testkit/backend/installedClients';
 
 afterAll(closePhones);
 

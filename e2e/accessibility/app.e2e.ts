@@ -4,13 +4,13 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { auditInTurn, type AuditStop } from '../support/accessibility';
-import { openChat, openMyAccount, type DriverCredentials } from '../support/driverPhone';
-import { sendSignInForm } from '../support/signIn';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { backendWait, newAccount, storedDocument } from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
+import { openChat, openMyAccount, type DriverCredentials } from '../../testkit/browser/driverPhone';
+import { sendSignInForm } from '../../testkit/browser/signIn';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 const BUS = { latitude: 30.1189, longitude: 31.34 };

@@ -10,14 +10,14 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../../backend/testing/clients';
+} from '../../testkit/backend/clients';
 import { Collections } from '../../src/services/cloudNames';
 import { dayOfBatches } from '../../src/testing/tripDays';
-import { auditInTurn, type AuditStop } from '../support/accessibility';
-import { signInToHome, type DriverCredentials } from '../support/driverPhone';
-import { consolePage, signInToConsole } from '../support/officeConsole';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
+import { signInToHome, type DriverCredentials } from '../../testkit/browser/driverPhone';
+import { consolePage, signInToConsole } from '../../testkit/browser/officeConsole';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 let page: Page;

@@ -6,19 +6,19 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { screenshot } from '../support/browser';
-import { focusIsOn, tabTo } from '../support/keyboard';
-import { browserForFile } from '../support/testBrowser';
+} from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { screenshot } from '../../testkit/browser/browser';
+import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 import {
   openChat,
   openMyAccount,
   signInToHome,
   transitionsDone,
   type DriverCredentials,
-} from '../support/driverPhone';
-import { site } from '../support/site';
+} from '../../testkit/browser/driverPhone';
+import { site } from '../../testkit/browser/site';
 
 const RECORD = {
   name: 'Mira Solberg',

@@ -10,18 +10,18 @@ import {
   officePhone,
   selfSignedUpAccount,
   writeStored,
-} from '../../backend/testing/clients';
+} from '../../testkit/backend/clients';
 import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 import {
   openChat,
   signInToHome,
   transitionsDone,
   type DriverCredentials,
-} from '../support/driverPhone';
-import { site } from '../support/site';
+} from '../../testkit/browser/driverPhone';
+import { site } from '../../testkit/browser/site';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 /** Enough of the office's older messages that the list is longer than the screen. */

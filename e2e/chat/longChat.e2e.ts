@@ -6,13 +6,13 @@
 import { getFirestore, Timestamp, type WriteBatch } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officeAdmin, officePhone } from '../../backend/testing/clients';
+import { backendWait, newAccount, officeAdmin, officePhone } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { screenshot } from '../support/browser';
-import { openChat, signInToHome, type DriverCredentials } from '../support/driverPhone';
-import { officeConsole } from '../support/officeConsole';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { openChat, signInToHome, type DriverCredentials } from '../../testkit/browser/driverPhone';
+import { officeConsole } from '../../testkit/browser/officeConsole';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 /**

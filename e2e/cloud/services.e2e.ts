@@ -3,10 +3,10 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, officeReadsNode } from '../../backend/testing/clients';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { newAccount, officeReadsNode } from '../../testkit/backend/clients';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 let cloudDriver: { uid: string; email: string; password: string; name: string };

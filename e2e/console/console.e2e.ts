@@ -14,24 +14,24 @@ import {
   officeAdmin,
   officePhone,
   storedDocument,
-} from '../../backend/testing/clients';
+} from '../../testkit/backend/clients';
 import type { StoredDocument } from '../../src/services/cloud';
 import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/services/cloudNames';
 import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import { relayInbox } from '../../src/services/pushRelay';
-import { boxOf } from '../support/boxes';
-import { focusIsOn, tabTo } from '../support/keyboard';
-import { busDrawn, drawnBus, tapBus } from '../support/fleetMap';
-import { partBoxes, readsLeftToRight } from '../support/textPlaces';
-import { signInToHome } from '../support/driverPhone';
-import { screenshot } from '../support/browser';
+import { boxOf } from '../../testkit/browser/boxes';
+import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
+import { busDrawn, drawnBus, tapBus } from '../../testkit/browser/fleetMap';
+import { partBoxes, readsLeftToRight } from '../../testkit/browser/textPlaces';
+import { signInToHome } from '../../testkit/browser/driverPhone';
+import { screenshot } from '../../testkit/browser/browser';
 import {
   consolePage as openConsolePage,
   officeConsole as openOfficeConsole,
   signInToConsole as signIn,
-} from '../support/officeConsole';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+} from '../../testkit/browser/officeConsole';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 

@@ -5,11 +5,11 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
-import { screenshot } from '../support/browser';
-import { busesInView, drawnBus, drawnBuses } from '../support/fleetMap';
-import { officeConsole as openOfficeConsole } from '../support/officeConsole';
-import { browserForFile } from '../support/testBrowser';
+import { backendWait, newAccount, officePhone } from '../../testkit/backend/clients';
+import { screenshot } from '../../testkit/browser/browser';
+import { busesInView, drawnBus, drawnBuses } from '../../testkit/browser/fleetMap';
+import { officeConsole as openOfficeConsole } from '../../testkit/browser/officeConsole';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const browser = browserForFile();
 

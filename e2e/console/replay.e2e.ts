@@ -7,14 +7,14 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
+import { backendWait, newAccount, officePhone } from '../../testkit/backend/clients';
 import { Collections } from '../../src/services/cloudNames';
 import type { TimedFix } from '../../src/services/tripHistory';
 import { dayOfBatches } from '../../src/testing/tripDays';
-import { screenshot } from '../support/browser';
-import { officeConsole } from '../support/officeConsole';
-import { pixelsAround, type PagePoint } from '../support/pixels';
-import { browserForFile } from '../support/testBrowser';
+import { screenshot } from '../../testkit/browser/browser';
+import { officeConsole } from '../../testkit/browser/officeConsole';
+import { pixelsAround, type PagePoint } from '../../testkit/browser/pixels';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const browser = browserForFile();
 

@@ -2,12 +2,12 @@
 import type { Page } from 'playwright-core';
 import type { Coordinate, MapController, MapView } from '../../src/services/device';
 import { describe, expect, it } from 'vitest';
-import { boxOf } from '../support/boxes';
-import { compassTransform } from '../support/compass';
-import { screenshot } from '../support/browser';
-import { colourAt, darkPixels, pixelsAround } from '../support/pixels';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { boxOf } from '../../testkit/browser/boxes';
+import { compassTransform } from '../../testkit/browser/compass';
+import { screenshot } from '../../testkit/browser/browser';
+import { colourAt, darkPixels, pixelsAround } from '../../testkit/browser/pixels';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 

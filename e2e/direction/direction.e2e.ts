@@ -6,12 +6,12 @@ import {
   newAccount,
   storedDocument,
   writeStored,
-} from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { hoursIds } from '../support/hoursIds';
-import { site } from '../support/site';
+} from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { hoursIds } from '../../testkit/browser/hoursIds';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 

@@ -16,11 +16,11 @@ import {
   newCredentials,
   officeAdmin,
   storedDocument,
-} from '../../backend/testing/clients';
-import { followDriverNode, replaySearch, type TrackPoint } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { signInThroughForm } from '../support/signIn';
-import { browserForFile } from '../support/testBrowser';
+} from '../../testkit/backend/clients';
+import { followDriverNode, replaySearch, type TrackPoint } from '../../testkit/browser/arrivals';
+import { screenshot } from '../../testkit/browser/browser';
+import { signInThroughForm } from '../../testkit/browser/signIn';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const TRACK: TrackPoint[] = [
   [30.1211, 31.3312],

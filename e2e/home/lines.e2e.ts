@@ -6,16 +6,16 @@
 import { GeoPoint, doc, setDoc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
+import { backendWait, newAccount, officePhone } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { boxOf, type Box } from '../support/boxes';
-import { compassTransform } from '../support/compass';
-import { screenshot } from '../support/browser';
-import { officeConsole } from '../support/officeConsole';
-import { darkPixelsAround, decodePng } from '../support/pixels';
-import { openPastSplash, sendSignInForm } from '../support/signIn';
-import { site } from '../support/site';
-import { browserForFile } from '../support/testBrowser';
+import { boxOf, type Box } from '../../testkit/browser/boxes';
+import { compassTransform } from '../../testkit/browser/compass';
+import { screenshot } from '../../testkit/browser/browser';
+import { officeConsole } from '../../testkit/browser/officeConsole';
+import { darkPixelsAround, decodePng } from '../../testkit/browser/pixels';
+import { openPastSplash, sendSignInForm } from '../../testkit/browser/signIn';
+import { site } from '../../testkit/browser/site';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const phones = browserForFile();
 let office: FirebaseServices;

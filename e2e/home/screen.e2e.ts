@@ -1,14 +1,14 @@
 /** The home screen in headless Chromium against the emulators: the map, the strip, the drawer, the power button. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
-import { boxOf, type Box } from '../support/boxes';
-import { compassTransform } from '../support/compass';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { focusIsOn, tabTo } from '../support/keyboard';
-import { darkPixelsAround } from '../support/pixels';
-import { signInThroughForm } from '../support/signIn';
+import { backendWait, newAccount, storedDocument } from '../../testkit/backend/clients';
+import { boxOf, type Box } from '../../testkit/browser/boxes';
+import { compassTransform } from '../../testkit/browser/compass';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
+import { darkPixelsAround } from '../../testkit/browser/pixels';
+import { signInThroughForm } from '../../testkit/browser/signIn';
 
 const phones = browserForFile();
 

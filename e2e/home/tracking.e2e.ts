@@ -7,19 +7,19 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../../backend/testing/clients';
+} from '../../testkit/backend/clients';
 import {
   followDriverNode,
   followOfflineMarks,
   nextDriverArrives,
   replaySearch,
   type TrackPoint,
-} from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { signInThroughForm } from '../support/signIn';
+} from '../../testkit/browser/arrivals';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { signInThroughForm } from '../../testkit/browser/signIn';
 import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
-import { site } from '../support/site';
+import { site } from '../../testkit/browser/site';
 
 const TRACK: TrackPoint[] = [
   [30.1189, 31.34],

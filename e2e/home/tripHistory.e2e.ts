@@ -4,13 +4,13 @@
  * read it, every fix once and in order, the spell without a link included.
  */
 import { describe, expect, it } from 'vitest';
-import { officePhone } from '../../backend/testing/clients';
+import { officePhone } from '../../testkit/backend/clients';
 import type { StoredDocument } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
 import { trackOfBatches } from '../../src/services/tripHistory';
-import { FIX_INTERVAL_MS, LONG_TRACK, sleep, startShift } from '../support/faultShift';
-import { cutLink, restoreLink } from '../support/linkCut';
-import { browserForFile } from '../support/testBrowser';
+import { FIX_INTERVAL_MS, LONG_TRACK, sleep, startShift } from '../../testkit/browser/faultShift';
+import { cutLink, restoreLink } from '../../testkit/browser/linkCut';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const phones = browserForFile();
 

@@ -1,12 +1,12 @@
 /** The screen kept on while Home runs, as the browser's own wake locks show it. */
 import { describe, expect, it } from 'vitest';
-import { newAccount } from '../../backend/testing/clients';
-import { replaySearch } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../support/cdpPhone';
-import { signInToHome } from '../support/driverPhone';
-import { site } from '../support/site';
-import { browserForFile } from '../support/testBrowser';
+import { newAccount } from '../../testkit/backend/clients';
+import { replaySearch } from '../../testkit/browser/arrivals';
+import { screenshot } from '../../testkit/browser/browser';
+import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../../testkit/browser/cdpPhone';
+import { signInToHome } from '../../testkit/browser/driverPhone';
+import { site } from '../../testkit/browser/site';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const TRACK = [[30.1189, 31.34] as const, [30.118368, 31.340483] as const];
 

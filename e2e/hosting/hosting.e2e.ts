@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostingEmulator, type HostedSite } from '../../backend/emulators/hosting';
-import { screenshot } from '../support/browser';
+import { screenshot } from '../../testkit/browser/browser';
 import { buildApp } from '../../scripts/appBuild';
-import { startLinkProxy, type LinkProxy } from '../support/linkProxy';
-import { browserForFile } from '../support/testBrowser';
-import { activeWorker, installedPhone } from '../pwa/installedPhone';
+import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { activeWorker, installedPhone } from '../../testkit/browser/phoneProfile';
 
 const phones = browserForFile();
 

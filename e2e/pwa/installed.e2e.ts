@@ -5,11 +5,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../scripts/appBuild';
-import { serveFolder, type ServedFolder } from '../support/servedFolder';
-import { keepScreenshot, screenshot } from '../support/browser';
-import { openPastSplash, sendSignInForm } from '../support/signIn';
-import { site } from '../support/site';
-import { activeWorker, countLoads, installedPhone, type InstalledPhone } from './installedPhone';
+import { serveFolder, type ServedFolder } from '../../testkit/browser/servedFolder';
+import { keepScreenshot, screenshot } from '../../testkit/browser/browser';
+import { openPastSplash, sendSignInForm } from '../../testkit/browser/signIn';
+import { site } from '../../testkit/browser/site';
+import {
+  activeWorker,
+  countLoads,
+  installedPhone,
+  type InstalledPhone,
+} from '../../testkit/browser/phoneProfile';
 
 const SIGN_IN_FAILED = 'Incorrect email and/or password. Please try again.';
 

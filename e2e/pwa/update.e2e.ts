@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../scripts/appBuild';
-import { serveFolder, type ServedFolder } from '../support/servedFolder';
-import { site } from '../support/site';
-import { activeWorker, countLoads, installedPhone } from './installedPhone';
+import { serveFolder, type ServedFolder } from '../../testkit/browser/servedFolder';
+import { site } from '../../testkit/browser/site';
+import { activeWorker, countLoads, installedPhone } from '../../testkit/browser/phoneProfile';
 
 const folder = mkdtempSync(join(tmpdir(), 'korvane-update-'));
 const builds = { A: join(folder, 'a'), B: join(folder, 'b') };

@@ -12,24 +12,24 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../../backend/testing/clients';
-import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../backend/testing/badValues';
+} from '../../testkit/backend/clients';
+import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../testkit/backend/badValues';
 import type { CloudFields } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
 import { isolatedText, withinIsolation } from '../../src/ui/isolatedText';
-import type { Box } from '../support/boxes';
-import { screenshot } from '../support/browser';
-import { partBoxes, readsLeftToRight } from '../support/textPlaces';
-import { browserForFile } from '../support/testBrowser';
+import type { Box } from '../../testkit/browser/boxes';
+import { screenshot } from '../../testkit/browser/browser';
+import { partBoxes, readsLeftToRight } from '../../testkit/browser/textPlaces';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 import {
   openChat,
   openMyAccount,
   signInToHome,
   transitionsDone,
   type DriverCredentials,
-} from '../support/driverPhone';
-import { site } from '../support/site';
+} from '../../testkit/browser/driverPhone';
+import { site } from '../../testkit/browser/site';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 

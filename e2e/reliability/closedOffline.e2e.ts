@@ -22,13 +22,13 @@ import {
   officePhone,
   officeReadsNode,
   storedDocument,
-} from '../../backend/testing/clients';
+} from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { openChat } from '../support/driverPhone';
-import { openPastSplash, signInThroughForm } from '../support/signIn';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { openChat } from '../../testkit/browser/driverPhone';
+import { openPastSplash, signInThroughForm } from '../../testkit/browser/signIn';
+import { site } from '../../testkit/browser/site';
 
 /** A drive of distinct points from `start`, so each fix can be told apart and put in order. */
 const drive = (start: number, length: number) =>

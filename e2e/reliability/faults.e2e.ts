@@ -11,15 +11,15 @@ import {
   newAccount,
   officePhone,
   storedDocument,
-} from '../../backend/testing/clients';
+} from '../../testkit/backend/clients';
 import {
   countArrivals,
   distinctTrack,
   nextDriverArrives,
   type TrackPoint,
-} from '../support/arrivals';
+} from '../../testkit/browser/arrivals';
 import { NOT_A_DRIVER_MESSAGE } from '../../src/screens/signin/SignInScreenState';
-import { screenshot } from '../support/browser';
+import { screenshot } from '../../testkit/browser/browser';
 import {
   FIX_INTERVAL_MS,
   LONG_TRACK,
@@ -30,9 +30,9 @@ import {
   startShift,
   storedStatus,
   testCutOfAMinute,
-} from '../support/faultShift';
-import { cutLink, restoreLink } from '../support/linkCut';
-import { browserForFile } from '../support/testBrowser';
+} from '../../testkit/browser/faultShift';
+import { cutLink, restoreLink } from '../../testkit/browser/linkCut';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const phones = browserForFile();
 

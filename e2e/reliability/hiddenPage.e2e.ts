@@ -6,17 +6,17 @@
  * page is shown.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount } from '../../backend/testing/clients';
-import { countArrivals, followDriverNode, replaySearch } from '../support/arrivals';
-import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../support/cdpPhone';
+import { backendWait, newAccount } from '../../testkit/backend/clients';
+import { countArrivals, followDriverNode, replaySearch } from '../../testkit/browser/arrivals';
+import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../../testkit/browser/cdpPhone';
 import {
   FIX_INTERVAL_MS,
   LONG_TRACK,
   NOTHING_LOST,
   sleep,
   storedStatus,
-} from '../support/faultShift';
-import { site } from '../support/site';
+} from '../../testkit/browser/faultShift';
+import { site } from '../../testkit/browser/site';
 
 const SPELL_MS = 30_000;
 

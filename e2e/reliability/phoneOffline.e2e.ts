@@ -4,9 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait } from '../../backend/testing/clients';
-import { screenshot } from '../support/browser';
-import { transitionsDone } from '../support/driverPhone';
+import { backendWait } from '../../testkit/backend/clients';
+import { screenshot } from '../../testkit/browser/browser';
+import { transitionsDone } from '../../testkit/browser/driverPhone';
 import {
   FIX_INTERVAL_MS,
   LONG_TRACK,
@@ -17,8 +17,8 @@ import {
   startShift,
   stripKind,
   testCutOfAMinute,
-} from '../support/faultShift';
-import { browserForFile } from '../support/testBrowser';
+} from '../../testkit/browser/faultShift';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const phones = browserForFile();
 

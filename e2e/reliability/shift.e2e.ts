@@ -18,14 +18,14 @@ import {
   officePhone,
   storedDocument,
   writeStored,
-} from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { nextDriverArrives } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { transitionsDone } from '../support/driverPhone';
-import { hoursIds } from '../support/hoursIds';
-import { signInThroughForm } from '../support/signIn';
+} from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { nextDriverArrives } from '../../testkit/browser/arrivals';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { transitionsDone } from '../../testkit/browser/driverPhone';
+import { hoursIds } from '../../testkit/browser/hoursIds';
+import { signInThroughForm } from '../../testkit/browser/signIn';
 
 const NAME = 'Driver shift';
 const OFFICE_EMAIL = 'office@korvane.test';

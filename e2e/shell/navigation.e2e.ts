@@ -1,9 +1,9 @@
 /** The app shell in a real browser: splash, its hand-over to the sign-in page, the back action. */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 

@@ -1,11 +1,11 @@
 /** Signing in for real: headless Chromium against the local emulators and their seeded drivers. */
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, officeReadsNode, storedDocument } from '../../backend/testing/clients';
-import { nextDriverArrives } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { newAccount, officeReadsNode, storedDocument } from '../../testkit/backend/clients';
+import { nextDriverArrives } from '../../testkit/browser/arrivals';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const POSITION = { latitude: 30.1189, longitude: 31.34 };
 const WRONG_PASSWORD = 'not-the-password-9';

@@ -1,8 +1,8 @@
 /** What a driver does on another engine's page, step by step, and how a test looks at a screen. */
 import { expect } from 'vitest';
-import { replaySearch, type TrackPoint } from '../../e2e/support/arrivals';
-import { keepScreenshot } from '../../e2e/support/browser';
-import { animationsSettled, type DriverCredentials } from '../../e2e/support/driverPhone';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/arrivals';
+import { keepScreenshot } from '../../testkit/browser/browser';
+import { animationsSettled, type DriverCredentials } from '../../testkit/browser/driverPhone';
 import { DEMO_TRACK } from '../../src/wiring/settings/device';
 import { expectAccessible } from './axe';
 import { clickText, fill, waitForSelector, type EnginePage } from './enginePage';

@@ -1,6 +1,6 @@
 /** One engine for a test file: its display and browser started before the file's tests, stopped after them. */
 import { afterAll, beforeAll } from 'vitest';
-import { closePhones } from '../../backend/testing/clients';
+import { closePhones } from '../../testkit/backend/clients';
 import { startDisplay, type VirtualDisplay } from './display';
 import type { EngineBrowser, EnginePage } from './enginePage';
 

@@ -1,6 +1,6 @@
 /** Serves each integration test worker a seeded local backend of its own on free ports, and stops them after the run. */
 import type { TestProject } from 'vitest/node';
-import { startLocalBackend } from '../localBackend';
+import { startLocalBackend } from '../../backend/localBackend';
 import { servePerWorker, type WorkerDispenser } from './perWorker';
 import { providedBackend, type WorkersBackend } from './provided';
 

@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/localBackend';
-import type { Started } from '../../backend/testing/perWorker';
-import { providedBackend, type ProvidedBackend } from '../../backend/testing/provided';
-import { serveLinkControl, startLinkProxy, type LinkProxy } from './linkProxy';
+import type { Started } from '../backend/perWorker';
+import { providedBackend, type ProvidedBackend } from '../backend/provided';
+import { serveLinkControl, startLinkProxy, type LinkProxy } from '../backend/linkProxy';
 
 export interface AppSite {
   readonly appUrl: string;

@@ -14,6 +14,12 @@ export interface ScriptProcess {
  * Starts `command` in the repository's folder, with `env` over this process's; with
  * `ownGroup`, in a process group of its own, as a terminal runs a command.
  */
+/** The repository, where every command of ours runs from. */
+const root = join(__dirname, '..', '..');
+
+/** One of the administration's scripts, as `npm run <name>` starts it. */
+const script = (name: string) => join(root, 'backend', `${name}.ts`);
+
 export function startScriptProcess(
   command: string,
   args: readonly string[],
@@ -21,7 +27,7 @@ export function startScriptProcess(
   { ownGroup = false } = {},
 ): ScriptProcess {
   const child = spawn(command, args, {
-    cwd: join(__dirname, '..', '..'),
+    cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: ownGroup,
@@ -41,11 +47,8 @@ export function runScriptProcess(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
 ): Promise<{ code: number | null; output: string }> {
-  return startScriptProcess(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '..', `${name}.ts`), ...args],
-    env,
-  ).result;
+  return startScriptProcess(process.execPath, ['--import', 'tsx', script(name), ...args], env)
+    .result;
 }
 
 /** What to type at a terminal once its prompt is shown. */
@@ -66,17 +69,11 @@ export function runScriptAtTerminal(
   env: NodeJS.ProcessEnv,
   answers: readonly TerminalAnswer[],
 ): Promise<{ code: number | null; output: string }> {
-  const command = [
-    process.execPath,
-    '--import',
-    'tsx',
-    join(__dirname, '..', `${name}.ts`),
-    ...args,
-  ]
+  const command = [process.execPath, '--import', 'tsx', script(name), ...args]
     .map((word) => `'${word.replace(/'/g, `'\\''`)}'`)
     .join(' ');
   const child = spawn('script', ['--quiet', '--return', '--command', command, '/dev/null'], {
-    cwd: join(__dirname, '..', '..'),
+    cwd: root,
     env: { ...process.env, ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });

@@ -11,8 +11,8 @@ import { join } from 'node:path';
 import { expect, vi } from 'vitest';
 import { emulatorOptions } from '../../src/services/cloudSettings';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
-import { newestSaveIn } from '../keeping/dataFolder';
-import { readSave } from '../keeping/savedData';
+import { newestSaveIn } from '../../backend/keeping/dataFolder';
+import { readSave } from '../../backend/keeping/savedData';
 import { runScriptProcess } from './scriptProcess';
 
 const root = join(__dirname, '..', '..');

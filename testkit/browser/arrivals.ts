@@ -3,7 +3,7 @@ import { onValue, ref } from 'firebase/database';
 import { doc, onSnapshot } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backendWait, officePhone, storedDocument } from '../../backend/testing/clients';
+import { backendWait, officePhone, storedDocument } from '../backend/clients';
 import { sendSignInForm } from './signIn';
 
 export type TrackPoint = readonly [latitude: number, longitude: number];

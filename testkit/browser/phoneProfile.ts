@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPersistentPhone } from '../support/browser';
+import { launchPersistentPhone } from './browser';
 
 export interface InstalledPhone {
   /** The phone's browser, launched on a profile of its own. */

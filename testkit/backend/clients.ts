@@ -12,8 +12,8 @@ import {
 } from 'firebase/firestore';
 import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
 import { createFirebaseServices, type FirebaseServices } from '../../src/services/firebase/index';
-import { adminApp } from '../adminApp';
-import { createDriverWithClaim } from '../driverAccounts';
+import { adminApp } from '../../backend/adminApp';
+import { createDriverWithClaim } from '../../backend/driverAccounts';
 import { takeWorkersOwn } from './perWorker';
 import type { ProvidedBackend, WorkersBackend } from './provided';
 import { expect, vi } from 'vitest';

@@ -5,7 +5,7 @@
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { foundOrInstalled, onPath } from './debianPackages.mjs';
+import { foundOrInstalled, onPath } from '../scripts/debianPackages.mjs';
 
 const PACKAGES = ['webkit2gtk-driver', 'firefox-esr', 'xvfb'];
 

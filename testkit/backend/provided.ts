@@ -1,5 +1,5 @@
 /** What the test setups hand to the tests about the local backend they started. */
-import type { LocalBackend } from '../localBackend';
+import type { LocalBackend } from '../../backend/localBackend';
 
 export interface ProvidedBackend {
   readonly projectId: string;

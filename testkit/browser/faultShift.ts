@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
+import { backendWait, newAccount, storedDocument } from '../backend/clients';
 import {
   countArrivals,
   distinctTrack,

@@ -1,6 +1,6 @@
 /** For the tests of the scripts' input: what a refusal says, once it is known to be one. */
 import { expect } from 'vitest';
-import { RefusedInput } from '../commandLine';
+import { RefusedInput } from '../../backend/commandLine';
 
 /** The line `run` refuses its input with; fails the test unless it throws a one-line RefusedInput. */
 export function refusalOf(run: () => unknown): string {

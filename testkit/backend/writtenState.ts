@@ -2,7 +2,7 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import { expect } from 'vitest';
 import { Collections } from '../../src/services/cloudNames';
-import { accountsWhere } from '../driverAccounts';
+import { accountsWhere } from '../../backend/driverAccounts';
 import { officeAdmin } from './clients';
 import { expectRefusal, runAdminScript } from './scripts';
 

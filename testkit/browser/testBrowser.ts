@@ -1,7 +1,7 @@
 /** One Chromium for a browser test file: launched before its tests, closed after them with the clients they opened. */
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { closePhones } from '../../backend/testing/clients';
+import { closePhones } from '../backend/clients';
 import { launchBrowser, newPhone } from './browser';
 
 export interface FileBrowser {

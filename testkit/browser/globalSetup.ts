@@ -1,10 +1,10 @@
 /**
- * Serves each worker of the browser tests a site of its own (e2e/support/appSite.ts): its own
+ * Serves each worker of the browser tests a site of its own (testkit/browser/appSite.ts): its own
  * seeded backend, relays and dev server, so that files run side by side without seeing each
  * other's chat messages, drivers or cut links.
  */
 import type { TestProject } from 'vitest/node';
-import { servePerWorker, type WorkerDispenser } from '../../backend/testing/perWorker';
+import { servePerWorker, type WorkerDispenser } from '../backend/perWorker';
 import { startAppSite } from './appSite';
 
 let sites: WorkerDispenser | undefined;

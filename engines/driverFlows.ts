@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone, storedDocument } from '../testkit/backend/clients';
+import { backendWait, newAccount, officeClients, storedDocument } from '../testkit/backend/clients';
 import { runPushScript } from '../testkit/backend/pushScript';
 import { buildApp } from '../scripts/appBuild';
 import {
@@ -75,7 +75,7 @@ function firestoreKeptInIndexedDb(page: EnginePage) {
 
 /** The chat's documents with this text, as the office reads them. */
 async function storedMessages(text: string): Promise<Record<string, unknown>[]> {
-  const office = await officePhone();
+  const office = await officeClients();
   const found = await getDocs(
     query(collection(office.connection.firestore, 'Chat'), where('text', '==', text)),
   );
@@ -230,7 +230,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
         .poll(() => storedMessages(typed), backendWait)
         .toEqual([expect.objectContaining({ text: typed, from: driver.email })]);
       const answer = `Noted, ${engine} (${Date.now()})`;
-      const office = await officePhone();
+      const office = await officeClients();
       await office.documents.addDocument('Chat', {
         text: answer,
         from: OFFICE_EMAIL,

@@ -11,14 +11,14 @@ import { Collections } from '../../src/services/cloudNames';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   followQuery,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
-import { chatOnPhone } from '../../testkit/backend/chatOverClients';
+import { chatOverClients } from '../../testkit/backend/chatOverClients';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 
@@ -35,11 +35,11 @@ beforeAll(async () => {
     nationalId: 'QH-5521-0934',
     licence: 'D-77120',
   });
-  phone = connectPhone();
+  phone = connectClients();
   account = await phone.auth.signIn(made.email, made.password);
 });
 
-afterAll(closePhones);
+afterAll(closeClients);
 const logged = collectDebugLog();
 
 function profileOf(uid: string) {
@@ -51,7 +51,7 @@ function profileOf(uid: string) {
   });
 }
 
-const openChat = () => chatOnPhone(phone, account);
+const openChat = () => chatOverClients(phone, account);
 
 describe('My account against the emulators', () => {
   it('shows the driver’s own record: a number in its plain form, a missing key empty', async () => {
@@ -100,7 +100,7 @@ describe('the chat against the emulators', () => {
       date: { timestampValue: expect.any(String) },
     });
 
-    const office = await officePhone();
+    const office = await officeClients();
     const answer = `Thanks, noted ${Date.now()}`;
     await office.documents.addDocument(Collections.chat, {
       text: answer,
@@ -139,7 +139,7 @@ describe('the chat against the emulators', () => {
     // chat's would have heard it first, had it still been there.
     const later = followQuery(phone.connection.firestore, Collections.chat, 'date');
     try {
-      const office = await officePhone();
+      const office = await officeClients();
       const id = await office.documents.addDocument(Collections.chat, {
         text: 'after closing',
         from: OFFICE_EMAIL,

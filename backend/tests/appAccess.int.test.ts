@@ -13,8 +13,8 @@ import { historyBatchDocument } from '../../src/services/tripHistory';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import {
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
   officeReadsNode,
   storedDocument,
@@ -37,11 +37,11 @@ beforeAll(async () => {
     Phone: '555',
     licence: 'L-1',
   });
-  phone = connectPhone();
+  phone = connectClients();
   account = await phone.auth.signIn(made.email, made.password);
 });
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 describe("a driver's accesses are all allowed", () => {
   it('sign-in and home start-up read the driver record', async () => {

@@ -18,14 +18,14 @@ import { relayInbox } from '../../src/services/pushRelay';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import {
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
-import { directionOnPhone } from '../../testkit/backend/directionOverClients';
-import { homeOnPhone } from '../../testkit/backend/homeOverClients';
+import { directionOverClients } from '../../testkit/backend/directionOverClients';
+import { homeOverClients } from '../../testkit/backend/homeOverClients';
 import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../testkit/backend/badValues';
 
 let office: FirebaseServices;
@@ -35,7 +35,7 @@ const leftBehind: string[] = [];
 const keepUnexpected = (reason: unknown) => unexpected.push(reason);
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
   process.on('unhandledRejection', keepUnexpected);
   process.on('uncaughtException', keepUnexpected);
 });
@@ -44,7 +44,7 @@ afterAll(async () => {
   process.off('uncaughtException', keepUnexpected);
   // The backend is every test file's: the office takes its odd records and messages back out.
   await Promise.all(leftBehind.map((path) => deleteDoc(doc(office.connection.firestore, path))));
-  await closePhones();
+  await closeClients();
 });
 collectDebugLog();
 beforeEach(() => {
@@ -60,7 +60,7 @@ async function driverWithRecord(label: string, record: CloudFields) {
   const made = await newAccount(label);
   await office.documents.setDocument(Collections.drivers, made.uid, record);
   leftBehind.push(`${Collections.drivers}/${made.uid}`);
-  const phone = connectPhone();
+  const phone = connectClients();
   const account = await phone.auth.signIn(made.email, made.password);
   return { phone, account };
 }
@@ -167,7 +167,7 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
     async ({ record, home }) => {
       const { phone, account } = await driverWithRecord('home', { ...record, Line_Number: '7' });
       const settled = followReads(phone);
-      const { state, location } = homeOnPhone({
+      const { state, location } = homeOverClients({
         phone,
         auth: new HandoverSession(phone.auth),
         uid: account.uid,
@@ -194,7 +194,7 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
     it.each(recordRows)('carries $label in "name" into the hours', async ({ record, hours }) => {
       const { phone, account } = await driverWithRecord('direction', record);
       const settled = followReads(phone);
-      const state = directionOnPhone({ phone, uid: account.uid });
+      const state = directionOverClients({ phone, uid: account.uid });
       state.start();
       await settled();
       vi.advanceTimersByTime(60_000);
@@ -281,7 +281,7 @@ describe('hours documents the office filled badly', () => {
 
   it.each(hoursRows)('Direction, stored $label: the first tick', async (row) => {
     const { phone, account } = await driverWithRecord('hours', { name: 'Ada Lind' });
-    const state = directionOnPhone({ phone, uid: account.uid });
+    const state = directionOverClients({ phone, uid: account.uid });
     const documents = {
       day: [Collections.driverHours, driverHoursId(state.dayText, account.uid)],
       month: [Collections.totalHours, totalHoursId(state.monthText, account.uid)],

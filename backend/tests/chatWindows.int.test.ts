@@ -10,8 +10,8 @@ import { LATEST_LIVE, PAGE_SIZE } from '../../src/services/chatWindow';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { backendInfo, backendWait, newAccount, officeAdmin } from '../../testkit/backend/clients';
-import { chatOnPhone, type ChatOnPhone } from '../../testkit/backend/chatOverClients';
-import { installedPhone, type InstalledPhone } from '../../testkit/backend/installedClients';
+import { chatOverClients, type ChatOverClients } from '../../testkit/backend/chatOverClients';
+import { installedClients, type InstalledClients } from '../../testkit/backend/installedClients';
 
 const MESSAGES = 600;
 collectDebugLog();
@@ -20,7 +20,7 @@ const chat = () => getFirestore(officeAdmin()).collection('Chat');
 /** The messages before this file, so that what it adds can be taken away after it. */
 let before: Set<string>;
 let link: LinkProxy;
-let installed: InstalledPhone;
+let installed: InstalledClients;
 let driver: Awaited<ReturnType<typeof newAccount>>;
 /** The phone open now: one at a time, as an installed app owns its cache alone. */
 let phone: FirebaseServices | undefined;
@@ -40,7 +40,7 @@ beforeAll(async () => {
   await batch.commit();
   driver = await newAccount('chat-windows');
   link = await startLinkProxy(backendInfo().firestore);
-  installed = installedPhone({ firestore: { host: '127.0.0.1', port: link.port } });
+  installed = installedClients({ firestore: { host: '127.0.0.1', port: link.port } });
 });
 
 afterAll(async () => {
@@ -58,12 +58,12 @@ async function storedTexts(): Promise<string[]> {
 }
 
 /** The chat opened on the installed phone, signed in as the driver, once it has its rows. */
-let current: ChatOnPhone | undefined;
+let current: ChatOverClients | undefined;
 
-async function openChat(): Promise<ChatOnPhone> {
+async function openChat(): Promise<ChatOverClients> {
   phone = await installed.open();
   const account = await phone.auth.signIn(driver.email, driver.password);
-  const chatOpen = chatOnPhone(phone, account);
+  const chatOpen = chatOverClients(phone, account);
   current = chatOpen;
   await vi.waitFor(() => expect(chatOpen.state.messages).toBeDefined(), backendWait);
   return chatOpen;
@@ -77,14 +77,14 @@ async function closeChat(): Promise<void> {
   phone = undefined;
 }
 
-const texts = ({ state }: ChatOnPhone) => state.messages?.map((message) => message?.text);
+const texts = ({ state }: ChatOverClients) => state.messages?.map((message) => message?.text);
 
 /**
  * Shows the rows from `first` on, ten at a time, each until it has been read. The list tells
  * again at each look, as a list does at every frame of a scroll: a page that failed is asked
  * again only then.
  */
-async function scrollThrough({ state }: ChatOnPhone, first: number, last: number) {
+async function scrollThrough({ state }: ChatOverClients, first: number, last: number) {
   for (let row = first; row <= last; row += 10) {
     const end = Math.min(row + 9, last);
     await vi.waitFor(() => {

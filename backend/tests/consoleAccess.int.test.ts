@@ -12,10 +12,10 @@ import { collectDebugLog } from '../../src/testing/debugLogLines';
 import {
   backendInfo,
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
-  officePhone,
+  officeClients,
   writeStored,
 } from '../../testkit/backend/clients';
 
@@ -26,13 +26,13 @@ let driver: Awaited<ReturnType<typeof newAccount>>;
 let driverPhone: FirebaseServices;
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
   driver = await newAccount('console', { name: 'Orla Vesk', Line_Number: '12', Status: 'Offline' });
-  driverPhone = connectPhone();
+  driverPhone = connectClients();
   await driverPhone.auth.signIn(driver.email, driver.password);
 });
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 /** Every list or value a watch delivers, until stopped. */
 function follow<T>(start: (deliver: (value: T) => void) => () => void) {
@@ -80,7 +80,7 @@ describe("the office's accesses are all allowed", () => {
   it('follows each bus on the live node on its own: those there at first, then one that comes, changes or goes as that bus alone', async () => {
     const phoneOf = async (label: string) => {
       const account = await newAccount(label);
-      const phone = connectPhone();
+      const phone = connectClients();
       await phone.auth.signIn(account.email, account.password);
       return { uid: account.uid, phone };
     };

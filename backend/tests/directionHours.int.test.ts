@@ -8,15 +8,15 @@ import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
 import {
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
-import { directionOnPhone } from '../../testkit/backend/directionOverClients';
+import { directionOverClients } from '../../testkit/backend/directionOverClients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const logged = collectDebugLog();
 // Only the screen's two periodic timers are the test's to run; the clients keep their own clock.
@@ -32,12 +32,12 @@ async function driverWithTotals(
   totals: { day?: number; month?: number } = {},
 ) {
   const made = await newAccount(label, record);
-  const phone = connectPhone();
+  const phone = connectClients();
   await phone.auth.signIn(made.email, made.password);
-  const state = directionOnPhone({ phone, uid: made.uid });
+  const state = directionOverClients({ phone, uid: made.uid });
   const dayId = driverHoursId(state.dayText, made.uid);
   const monthId = totalHoursId(state.monthText, made.uid);
-  const office = await officePhone();
+  const office = await officeClients();
   if (totals.day !== undefined) {
     await office.documents.setDocument(Collections.driverHours, dayId, {
       activehours: totals.day,

@@ -16,18 +16,18 @@ import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy'
 import {
   backendInfo,
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   claimFollowed,
   deleteStored,
   followQuery,
   officeAdmin,
-  officePhone,
+  officeClients,
   selfSignedUpAccount,
   storedDocument,
   writeStored,
 } from '../../testkit/backend/clients';
-import { installedPhone } from '../../testkit/backend/installedClients';
+import { installedClients } from '../../testkit/backend/installedClients';
 
 let office: FirebaseServices;
 let store: DocumentStore;
@@ -37,11 +37,11 @@ const freshCollection = () => `Probe-${process.pid}-${Date.now()}-${(probe += 1)
 
 beforeAll(async () => {
   // The office account passes every rule, so these cases test the adapter, not the rules.
-  office = await officePhone();
+  office = await officeClients();
   store = office.documents;
 });
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 /** A timestamp in the wire format. */
 const at = (iso: string) => ({ timestampValue: iso });
@@ -126,7 +126,7 @@ describe('getDocument', () => {
 
   it('rejects with AccessRefused when the rules refuse the read', async () => {
     const { uid, email, password } = await selfSignedUpAccount('no-record');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(email, password);
     await expect(phone.documents.getDocument('Drivers', uid)).rejects.toBeInstanceOf(AccessRefused);
   });
@@ -161,7 +161,7 @@ describe('watchDocument', () => {
 
   it('reports a document that was never there as missing, from a phone that never read it', async () => {
     const collection = freshCollection();
-    const phone = await installedPhone().open();
+    const phone = await installedClients().open();
     const admin = backendInfo().administrator!;
     await phone.auth.signIn(admin.email, admin.password);
     const { heard, cancel } = heardOf((heard) =>
@@ -175,7 +175,7 @@ describe('watchDocument', () => {
 
   it('says so when the rules refuse it', async () => {
     const { uid, email, password } = await selfSignedUpAccount('no-watch');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(email, password);
     const { heard, cancel } = heardOf((heard) =>
       phone.documents.watchDocument('Drivers', uid, (fields) => heard.push(fields ?? 'missing'), {
@@ -710,7 +710,7 @@ describe('a live query that stops', () => {
     await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
     // The document gives the driver claim too; the token is made once it has.
     await claimFollowed(uid, true);
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(email, password);
     const chat = standing();
     const cancel = phone.documents.watchOrderedBy('Chat', 'date', chat.onList, chat.sync);
@@ -743,7 +743,7 @@ describe('a live query that stops', () => {
 
   it('refused from the start, lists nothing and says it was refused', async () => {
     const { email, password } = await selfSignedUpAccount('no-access');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(email, password);
     const drivers = standing();
     const cancel = phone.documents.watchCollection('Drivers', drivers.onList, '', drivers.sync);
@@ -756,9 +756,9 @@ describe('a live query that stops', () => {
 });
 
 describe('paged reads without a connection, over the persistent cache', () => {
-  /** The app installed afresh on a phone (see installedPhone), signed in as the office. */
-  async function officeOnInstalledPhone(options?: Parameters<typeof installedPhone>[0]) {
-    const phone = await installedPhone(options).open();
+  /** The app installed afresh on a phone (see installedClients), signed in as the office. */
+  async function officeOnInstalledClients(options?: Parameters<typeof installedClients>[0]) {
+    const phone = await installedClients(options).open();
     const admin = backendInfo().administrator!;
     await phone.auth.signIn(admin.email, admin.password);
     return phone;
@@ -767,7 +767,7 @@ describe('paged reads without a connection, over the persistent cache', () => {
   it('reads a page read online again from the cache; a stretch never read holds only what other reads cached of it', async () => {
     const collection = freshCollection();
     await sixMessages(collection);
-    const phone = await officeOnInstalledPhone();
+    const phone = await officeOnInstalledClients();
     const read = (page: PageRequest) => phone.documents.readOrderedPage(collection, 'date', page);
     const first = await read({ limit: 2 });
     const last = await read({ limit: 2, fromEnd: true });
@@ -810,7 +810,7 @@ describe('paged reads without a connection, over the persistent cache', () => {
       const [oldest] = await sixMessages(collection);
       const link = await startLinkProxy(backendInfo().firestore);
       try {
-        const phone = await officeOnInstalledPhone({
+        const phone = await officeOnInstalledClients({
           firestore: { host: '127.0.0.1', port: link.port },
         });
         const page = { limit: 3, after: boundKinds.rebuilt(oldest) };

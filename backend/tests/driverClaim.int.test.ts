@@ -10,14 +10,14 @@ import { ensureAccount } from '../driverAccounts';
 import {
   accountClaims,
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newCredentials,
   officeAdmin,
   officeReadsNode,
 } from '../../testkit/backend/clients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const records = () => getFirestore(officeAdmin()).collection('Drivers');
 
@@ -57,7 +57,7 @@ describe('the driver claim follows the "Drivers" document', () => {
 
   it('reaches a phone signed in before it when the phone renews its token, both ways', async () => {
     const account = await accountAlone('renews');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(account.email, account.password);
     const node = ['Drivers', account.uid];
     await expect(phone.realtime.mergeChildren(node, fix)).rejects.toBeInstanceOf(AccessRefused);

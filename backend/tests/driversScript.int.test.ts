@@ -13,12 +13,12 @@ import {
   backendInfo,
   backendWait,
   claimFollowed,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
   newCredentials,
   officeAdmin,
-  officePhone,
+  officeClients,
   officeReadsNode,
   selfSignedUpAccount,
   signsIn,
@@ -33,7 +33,7 @@ import {
 } from '../../testkit/backend/scripts';
 import { expectRefusedWritingNothing } from '../../testkit/backend/writtenState';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const drivers = (...args: string[]) => runAdminScript('drivers', args);
 
@@ -62,7 +62,7 @@ describe('npm run drivers', () => {
       /^added Mira Solberg, line 9: .+ \(id (\S+)\); password/.exec(added.output) ?? [];
     expect(uid).toBeDefined();
 
-    const phone = connectPhone();
+    const phone = connectClients();
     const account = await phone.auth.signIn(email, shownPassword(added.output));
     expect(account.uid).toBe(uid);
     // The script makes the account and the record; the claim comes from the function that
@@ -113,7 +113,7 @@ describe('npm run drivers', () => {
     // Far more than a pipe holds: the script must not end before its output has left.
     const name = `Zz ${'z'.repeat(300_000)}`;
     const made = await newAccount('long-list', { name, Status: 'Offline' });
-    const office = await officePhone();
+    const office = await officeClients();
     try {
       const listed = await drivers('list');
       expect(listed.code).toBe(0);
@@ -150,7 +150,7 @@ describe('npm run drivers', () => {
 
   it('gives a driver a new password: it signs in, the old one does not, a session from before ends', async () => {
     const driver = await newAccount('reset');
-    const before = connectPhone();
+    const before = connectClients();
     await before.auth.signIn(driver.email, driver.password);
     const session = (await before.connection.auth.currentUser!.getIdTokenResult()).claims;
     const sessionToken = await before.connection.auth.currentUser!.getIdToken();
@@ -176,7 +176,7 @@ describe('npm run drivers', () => {
 
   it('removes a driver: no sign-in, no "Drivers" document, and its hours and position left as they were', async () => {
     const driver = await newAccount('removed', { name: 'Ulf Berg', Status: 'Offline' });
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(driver.email, driver.password);
     const hoursId = driverHoursId(dayText(new Date()), driver.uid);
     const hours = { activehours: 42, date: dayText(new Date()), name: 'Ulf Berg' };

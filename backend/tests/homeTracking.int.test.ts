@@ -14,17 +14,17 @@ import type { FirebaseServices } from '../../src/services/firebase/index';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import {
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
-  officePhone,
+  officeClients,
   officeReadsNode,
   storedDocument,
 } from '../../testkit/backend/clients';
 import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
-import { homeOnPhone } from '../../testkit/backend/homeOverClients';
+import { homeOverClients } from '../../testkit/backend/homeOverClients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 /** A driver the office has made, with the record the home screen reads. */
 async function newDriver(
@@ -32,7 +32,7 @@ async function newDriver(
   record: CloudFields = { Line_Number: '12', Status: 'Offline' },
 ) {
   const made = await newAccount(label);
-  const office = await officePhone();
+  const office = await officeClients();
   await office.documents.setDocument(Collections.drivers, made.uid, {
     name: `Driver ${label}`,
     email: made.email,
@@ -50,7 +50,7 @@ async function homeOn(
   const account = await session.signIn(driver.email, driver.password);
   const restartApp = vi.fn();
   const leaveApp = vi.fn();
-  const { state, location } = homeOnPhone({
+  const { state, location } = homeOverClients({
     phone,
     auth: session,
     uid: account.uid,
@@ -68,7 +68,7 @@ async function homeOn(
 
 /** Every value the office sees the driver's node take, as a live listener hears them. */
 async function followNode(uid: string) {
-  const office = await officePhone();
+  const office = await officeClients();
   const seen: unknown[] = [];
   const stop = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) =>
     seen.push(snapshot.val()),
@@ -115,7 +115,7 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
 describe('home tracking against the emulators', () => {
   it('puts every fix on the wire in order, node then document, and marks the driver Online', async () => {
     const driver = await newDriver('wire');
-    const phone = connectPhone();
+    const phone = connectClients();
     const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
     const node = await followNode(uid);
     await vi.waitFor(() => expect(state.driverName).toBe('Driver wire'));
@@ -150,7 +150,7 @@ describe('home tracking against the emulators', () => {
 
   it('a record without line or status publishes them as null, and the rules take it', async () => {
     const driver = await newDriver('sparse', {});
-    const phone = connectPhone();
+    const phone = connectClients();
     const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
     await vi.waitFor(() => expect(state.driverName).toBe('Driver sparse'));
     location.emitFix({ latitude: -33.9, longitude: 151.2 });
@@ -175,7 +175,7 @@ describe('home tracking against the emulators', () => {
 
   it('a logout issued offline signs out only once its marks have landed', async () => {
     const driver = await newDriver('offline');
-    const phone = connectPhone();
+    const phone = connectClients();
     const session = new HandoverSession(phone.auth);
     const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
@@ -211,7 +211,7 @@ describe('home tracking against the emulators', () => {
 
   it('an exit marks the record and the node offline side by side, and leaves once both have landed', async () => {
     const driver = await newDriver('exit');
-    const phone = connectPhone();
+    const phone = connectClients();
     const { state, location, uid, leaveApp } = await homeOn(
       phone,
       new HandoverSession(phone.auth),
@@ -260,7 +260,7 @@ describe('home tracking against the emulators', () => {
 
   it('an exit without a connection leaves after the wait; its marks stay queued for the next sign-in', async () => {
     const driver = await newDriver('exitoffline');
-    const phone = connectPhone();
+    const phone = connectClients();
     const { state, uid, leaveApp } = await homeOn(phone, new HandoverSession(phone.auth), driver);
     await vi.waitFor(() => expect(state.driverName).toBe('Driver exitoffline'));
     await vi.waitFor(async () =>
@@ -287,7 +287,7 @@ describe('home tracking against the emulators', () => {
 
   it('a driver the office removes stops publishing, writes nothing more and is signed out', async () => {
     const driver = await newDriver('removed');
-    const phone = connectPhone();
+    const phone = connectClients();
     const session = new HandoverSession(phone.auth);
     const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
     await vi.waitFor(() => expect(state.driverName).toBe('Driver removed'));
@@ -295,7 +295,7 @@ describe('home tracking against the emulators', () => {
     await vi.waitFor(async () =>
       expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
     );
-    const office = await officePhone();
+    const office = await officeClients();
     const nodeBefore = await officeReadsNode(`Drivers/${uid}`);
     await deleteDoc(doc(office.connection.firestore, Collections.drivers, uid));
     await vi.waitFor(() => expect(restartApp).toHaveBeenCalledWith('not a driver'));
@@ -315,7 +315,7 @@ describe('home tracking against the emulators', () => {
   it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked until that driver signs in again, and that logout then signs no one out', async () => {
     const first = await newDriver('first');
     const second = await newDriver('second');
-    const phone = connectPhone();
+    const phone = connectClients();
     const session = new HandoverSession(phone.auth, 1000);
     const { state, uid, restartApp } = await homeOn(phone, session, first);
     await vi.waitFor(() => expect(state.driverName).toBe('Driver first'));

@@ -6,14 +6,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readBusLine } from '../../src/services/busLines';
 import { coordinate } from '../../src/services/device';
 import {
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
   storedDocument,
 } from '../../testkit/backend/clients';
 import { runAdminScript } from '../../testkit/backend/scripts';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const lines = (...args: string[]) => runAdminScript('lines', args);
 const folder = mkdtempSync(join(tmpdir(), 'korvane-lines-'));
@@ -64,7 +64,7 @@ describe('npm run lines', () => {
       output: `set line ${line}: stop "Nile School gate" at 30.27, 31.37, a route of 3 points; 1 driver is on it`,
     });
 
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(driver.email, driver.password);
     expect(await readBusLine(phone.documents, line)).toEqual({
       route: ROUTE.map(([longitude, latitude]) => ({ latitude, longitude })),

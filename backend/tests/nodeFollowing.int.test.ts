@@ -7,18 +7,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CloudFields, CloudValue, NodePath } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { backendWait, closePhones, officePhone } from '../../testkit/backend/clients';
+import { backendWait, closeClients, officeClients } from '../../testkit/backend/clients';
 
 let office: FirebaseServices;
 const node: NodePath = ['FollowCheck', `run-${Date.now()}`];
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
 });
 
 afterAll(async () => {
   await office.realtime.replaceNode(node, {});
-  await closePhones();
+  await closeClients();
 });
 
 type Write = (path: NodePath) => Promise<void>;
@@ -61,7 +61,7 @@ describe('a follower of a node', () => {
       }
       await merge({ f: 'six' })(node);
       // Another client, so that its listen is answered by the database, not a cache.
-      const otherOffice = await officePhone();
+      const otherOffice = await officeClients();
       const later: CloudValue[] = [];
       const stopLater = otherOffice.realtime.watchNode(node, (value) => later.push(value));
       try {

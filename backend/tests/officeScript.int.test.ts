@@ -14,8 +14,8 @@ import {
   accountClaims,
   backendInfo,
   claimFollowed,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
   newCredentials,
   officeAdmin,
@@ -32,13 +32,13 @@ import {
 } from '../../testkit/backend/scripts';
 import { expectRefusedWritingNothing } from '../../testkit/backend/writtenState';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const office = (...args: string[]) => runAdminScript('office', args);
 
 /** A phone signed in with the address and password. */
 async function signedIn(email: string, password: string): Promise<FirebaseServices> {
-  const phone = connectPhone();
+  const phone = connectClients();
   await phone.auth.signIn(email, password);
   return phone;
 }

@@ -24,18 +24,18 @@ import { startLinkProxy } from '../../testkit/backend/linkProxy';
 import {
   backendInfo,
   backendWait,
-  closePhones,
+  closeClients,
   newAccount,
-  officePhone,
+  officeClients,
   officeReadsNode,
   storedDocument,
 } from '../../testkit/backend/clients';
-import { chatOnPhone, type ChatOnPhone } from '../../testkit/backend/chatOverClients';
-import { directionOnPhone } from '../../testkit/backend/directionOverClients';
-import { homeOnPhone } from '../../testkit/backend/homeOverClients';
-import { installedPhone, type InstalledPhone } from '../../testkit/backend/installedClients';
+import { chatOverClients, type ChatOverClients } from '../../testkit/backend/chatOverClients';
+import { directionOverClients } from '../../testkit/backend/directionOverClients';
+import { homeOverClients } from '../../testkit/backend/homeOverClients';
+import { installedClients, type InstalledClients } from '../../testkit/backend/installedClients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 afterEach(() => vi.useRealTimers());
 const logged = collectDebugLog();
 
@@ -55,7 +55,7 @@ function onPhoneClock<T>(phoneTime: Date, compose: () => T): T {
 }
 
 async function signedIn(
-  installation: InstalledPhone,
+  installation: InstalledClients,
   driver: { email: string; password: string },
 ): Promise<{ phone: FirebaseServices; account: SignedInAccount }> {
   const phone = await installation.open();
@@ -64,14 +64,17 @@ async function signedIn(
 }
 
 /** The chat screen's state on the phone, its list shown. */
-async function openChat(phone: FirebaseServices, account: SignedInAccount): Promise<ChatOnPhone> {
-  const chat = chatOnPhone(phone, account);
+async function openChat(
+  phone: FirebaseServices,
+  account: SignedInAccount,
+): Promise<ChatOverClients> {
+  const chat = chatOverClients(phone, account);
   await vi.waitFor(() => expect(chat.state.messages).toBeDefined(), backendWait);
   return chat;
 }
 
 /** Types `text` and presses Send with the phone's clock at `typedAt`; the id it is listed under. */
-async function sendTyped(chat: ChatOnPhone, text: string, typedAt: Date) {
+async function sendTyped(chat: ChatOverClients, text: string, typedAt: Date) {
   chat.state.setMessageInput(text);
   onPhoneClock(typedAt, () => chat.state.callback());
   // The phone lists its own write at once, from its cache.
@@ -94,7 +97,7 @@ describe('a chat message typed without a connection', () => {
     'typed $typedAgo before it arrives (app closed and opened again: $reopened) reaches the office, dated when it was typed',
     async ({ minutesAgo, reopened }) => {
       const driver = await newAccount('chatoffline');
-      const installation = installedPhone();
+      const installation = installedClients();
       const { phone, account } = await signedIn(installation, driver);
       const chat = await openChat(phone, account);
       await disableNetwork(phone.connection.firestore);
@@ -123,7 +126,7 @@ describe('a chat message typed without a connection', () => {
       // Read by the office only once stored: the emulator can answer a read made while the
       // write commits with "missing" stamped after the commit, and the office's client then
       // keeps that answer over the message itself.
-      const office = await officePhone();
+      const office = await officeClients();
       expect(await office.documents.getDocument(Collections.chat, id)).toEqual({
         text,
         from: account.email,
@@ -136,7 +139,7 @@ describe('a chat message typed without a connection', () => {
   it('sent again after its answer was lost is taken as the same message: sent once, stored once', async () => {
     const driver = await newAccount('chatresent');
     const link = await startLinkProxy(backendInfo().firestore);
-    const installation = installedPhone({ firestore: { host: '127.0.0.1', port: link.port } });
+    const installation = installedClients({ firestore: { host: '127.0.0.1', port: link.port } });
     const { phone, account } = await signedIn(installation, driver);
     try {
       const chat = await openChat(phone, account);
@@ -157,7 +160,7 @@ describe('a chat message typed without a connection', () => {
       await vi.waitFor(() => expect(chat.state.messageInput).toBe(''), backendWait);
       expect(chat.scrolls).toEqual([500, 500]);
       expect(logged.join('\n')).not.toMatch(/Chat message not sent/);
-      const office = await officePhone();
+      const office = await officeClients();
       expect(await office.documents.getDocument(Collections.chat, id)).toMatchObject({
         text,
         from: account.email,
@@ -172,7 +175,7 @@ describe('a chat message typed without a connection', () => {
 
   it('dated an hour ahead of the server is refused: kept in the input, gone from the list, never stored', async () => {
     const driver = await newAccount('chatahead');
-    const { phone, account } = await signedIn(installedPhone(), driver);
+    const { phone, account } = await signedIn(installedClients(), driver);
     const chat = await openChat(phone, account);
     await disableNetwork(phone.connection.firestore);
     const text = `From a clock an hour fast ${Date.now()}`;
@@ -205,14 +208,14 @@ describe('hours counted without a connection', () => {
     'opened two minutes before $boundary and delivered after it (app closed and opened again: $reopened): the office reads the totals under the day and month they were counted in',
     async ({ boundary, reopened }) => {
       const driver = await newAccount('hoursoffline');
-      const installation = installedPhone();
+      const installation = installedClients();
       const { phone } = await signedIn(installation, driver);
       const openedAt = twoMinutesBefore(boundary);
-      const state = onPhoneClock(openedAt, () => directionOnPhone({ phone, uid: driver.uid }));
+      const state = onPhoneClock(openedAt, () => directionOverClients({ phone, uid: driver.uid }));
       expect([state.dayText, state.monthText]).toEqual([dayText(openedAt), monthText(openedAt)]);
       const dayId = driverHoursId(state.dayText, driver.uid);
       const monthId = totalHoursId(state.monthText, driver.uid);
-      const office = await officePhone();
+      const office = await officeClients();
       await office.documents.setDocument(Collections.driverHours, dayId, {
         activehours: 42,
         date: state.dayText,
@@ -274,7 +277,7 @@ describe('writes pending while the ID token renews', () => {
       Line_Number: '7',
       Status: 'Away',
     });
-    const phone = await installedPhone().open();
+    const phone = await installedClients().open();
     const session = new HandoverSession(phone.auth);
     const account = await session.signIn(driver.email, driver.password);
     // The sign-in screen's read of the record, which the cache keeps for the home screen.
@@ -282,7 +285,7 @@ describe('writes pending while the ID token renews', () => {
     const chat = await openChat(phone, account);
     await disableNetwork(phone.connection.firestore);
 
-    const { state, location } = homeOnPhone({ phone, auth: session, uid: account.uid });
+    const { state, location } = homeOverClients({ phone, auth: session, uid: account.uid });
     state.start();
     await vi.waitFor(() => expect(state.driverName).toBe('Driver tokenoffline'), backendWait);
     location.emitFix({ latitude: 30.25, longitude: 31.5 });

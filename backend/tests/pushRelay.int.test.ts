@@ -5,15 +5,15 @@ import { PushRelayNames } from '../../src/services/cloudNames';
 import { EmulatorPushRelay, type TokenStore } from '../../src/services/firebase/EmulatorPushRelay';
 import {
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   followQuery,
   newAccount,
 } from '../../testkit/backend/clients';
 import { runPushScript as push } from '../../testkit/backend/pushScript';
 import { runAdminScript } from '../../testkit/backend/scripts';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 function memoryStore(): TokenStore {
   const entries = new Map<string, string>();
@@ -26,7 +26,7 @@ function memoryStore(): TokenStore {
 /** A signed-in phone whose relay keeps its token in `storage`, registered as the home screen does. */
 async function driverPhone(storage = memoryStore()) {
   const account = await newAccount('push');
-  const phone = connectPhone();
+  const phone = connectClients();
   await phone.auth.signIn(account.email, account.password);
   const relay = new EmulatorPushRelay(phone.connection.firestore, phone.connection.auth, storage);
   const token = await relay.fetchPushToken();

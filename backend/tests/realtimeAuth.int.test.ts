@@ -10,23 +10,23 @@ import {
   accountClaims,
   backendInfo,
   backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
   newCredentials,
   officeAdmin,
-  officePhone,
+  officeClients,
   officeReadsNode,
   selfSignedUpAccount,
   testSettings,
 } from '../../testkit/backend/clients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 describe('AuthService', () => {
   it('signs in with the right pair, yielding the user id and the address', async () => {
     const account = await newAccount('signin');
-    const phone = connectPhone();
+    const phone = connectClients();
     expect(await phone.auth.signIn(account.email, account.password)).toEqual({
       uid: account.uid,
       email: account.email,
@@ -39,7 +39,7 @@ describe('AuthService', () => {
     { what: 'an unknown account', email: () => 'nobody.here@korvane.test', password: 'whatever1' },
   ])('fails for $what', async ({ email, password }) => {
     const account = await newAccount('wrong');
-    const phone = connectPhone();
+    const phone = connectClients();
     await expect(phone.auth.signIn(email(account.email), password)).rejects.toThrow();
   });
 
@@ -60,7 +60,7 @@ describe('AuthService', () => {
 
   it('signs in a seeded demo driver, and after logOut the driver reads nothing any more', async () => {
     const driver = backendInfo().demoDrivers[0];
-    const phone = connectPhone();
+    const phone = connectClients();
     const account = await phone.auth.signIn(driver.email, driver.password);
     expect(account.uid).toBe(driver.uid);
     expect((await phone.documents.getDocument('Drivers', driver.uid))?.name).toBe(driver.name);
@@ -74,7 +74,7 @@ describe('RealtimeDatabase', () => {
 
   async function signedInDriver() {
     const account = await newAccount('node');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(account.email, account.password);
     return { phone, path: ['Drivers', account.uid] as const, url: `Drivers/${account.uid}` };
   }
@@ -83,7 +83,7 @@ describe('RealtimeDatabase', () => {
     const { phone, path, url } = await signedInDriver();
     await phone.realtime.mergeChildren(path, { Latitude: 51.5, Longitude: -0.12, Name: 'Orla' });
     // Another client, the office, sets a child of its own.
-    await (await officePhone()).realtime.mergeChildren(path, { line_num: '7' });
+    await (await officeClients()).realtime.mergeChildren(path, { line_num: '7' });
     await phone.realtime.mergeChildren(path, {
       Latitude: 51.6,
       Longitude: -0.13,
@@ -129,7 +129,7 @@ describe('RealtimeDatabase', () => {
 
   it('refuses an account that signed itself up, by its Auth emulator token', async () => {
     const account = await selfSignedUpAccount('self');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(account.email, account.password);
     await expect(phone.realtime.mergeChildren(['Drivers', account.uid], fix)).rejects.toThrow(
       /permission/i,
@@ -148,7 +148,7 @@ describe('RealtimeDatabase', () => {
     // function has given the claim, the claims are put back as they were before it.
     await expect.poll(() => accountClaims(uid), backendWait).toEqual({ driver: true });
     await getAuth(office).setCustomUserClaims(uid, { depot: 'north' });
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(made.email, made.password);
     await expect(phone.realtime.mergeChildren(['Drivers', uid], fix)).rejects.toBeInstanceOf(
       AccessRefused,

@@ -17,14 +17,14 @@ import { trackOfBatches, type TimedFix } from '../../src/services/tripHistory';
 import { TripHistoryRecorder } from '../../src/screens/home/TripHistoryRecorder';
 import {
   backendWait,
-  closePhones,
+  closeClients,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
-import { installedPhone } from '../../testkit/backend/installedClients';
+import { installedClients } from '../../testkit/backend/installedClients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An app opened again first opens its cache and signs in, then sends what it kept. */
@@ -33,7 +33,7 @@ const deliveryAfterReopening = { timeout: 30_000 };
 describe("a driver's day in the trip history", () => {
   it('written a minute at a time, partly offline and sent after the app is opened again, reads back whole', async () => {
     const driver = await newAccount('history');
-    const installation = installedPhone();
+    const installation = installedClients();
     const phone = await installation.open();
     await phone.auth.signIn(driver.email, driver.password);
 
@@ -69,7 +69,7 @@ describe("a driver's day in the trip history", () => {
     lifetime.end();
     await installation.close(phone);
 
-    const office = await officePhone();
+    const office = await officeClients();
     const prefix = tripHistoryDayPrefix(day, driver.uid);
     let listed: readonly StoredDocument[] = [];
     const cancel = office.documents.watchCollection(

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect } from 'vitest';
 import {
   backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
 import { Collections } from '../../src/services/cloudNames';
@@ -109,7 +109,7 @@ const walk: AuditStop[] = [
         latitude: 30.1189,
         longitude: 31.34,
       }));
-      const office = await officePhone();
+      const office = await officeClients();
       for (const { id, fields } of dayOfBatches(driver.uid, fixes)) {
         await office.documents.setDocument(Collections.tripHistory, id, fields);
       }

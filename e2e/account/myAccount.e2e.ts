@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
 import { runPushScript } from '../../testkit/backend/pushScript';
@@ -146,7 +146,7 @@ describe('My account in the browser', () => {
     // The event that shows the push came and went: a chat message written after it, dated
     // before every other so that it is listed at the top. The page's one Firestore stream
     // hands the push to the relay no later than it hands this message to the chat.
-    const office = await officePhone();
+    const office = await officeClients();
     const marker = `after the dropped push ${Date.now()}`;
     await office.documents.addDocument('Chat', {
       text: marker,

@@ -7,7 +7,7 @@ import {
   claimFollowed,
   deleteStored,
   newAccount,
-  officePhone,
+  officeClients,
   selfSignedUpAccount,
   writeStored,
 } from '../../testkit/backend/clients';
@@ -35,7 +35,7 @@ let office: FirebaseServices;
 
 beforeAll(async () => {
   driver = await newAccount('chat');
-  office = await officePhone();
+  office = await officeClients();
   const now = Date.now();
   await Promise.all(
     Array.from({ length: FILLERS }, (_, n) =>

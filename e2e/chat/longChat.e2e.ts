@@ -6,7 +6,7 @@
 import { getFirestore, Timestamp, type WriteBatch } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officeAdmin, officePhone } from '../../testkit/backend/clients';
+import { backendWait, newAccount, officeAdmin, officeClients } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../../testkit/browser/browser';
 import { openChat, signInToHome, type DriverCredentials } from '../../testkit/browser/driverPhone';
@@ -36,7 +36,7 @@ const chat = () => getFirestore(officeAdmin()).collection('Chat');
 
 beforeAll(async () => {
   driver = await newAccount('long-chat');
-  office = await officePhone();
+  office = await officeClients();
   before = new Set((await chat().select().get()).docs.map((document) => document.id));
   // Dated in the past, a second apart, before anything the other tests write; every third
   // one shares its date with the next, so pages end between equal dates too.

@@ -8,11 +8,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import {
   backendWait,
-  connectPhone,
+  connectClients,
   newAccount,
   newCredentials,
   officeAdmin,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
 import type { StoredDocument } from '../../src/services/cloud';
@@ -389,7 +389,7 @@ describe("the day's and the month's minutes", () => {
 
   it("follow the counts a driver's Direction timers write", async () => {
     const driver = await newDriver('console-hours', 'Hilde Marr', '4');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(driver.email, driver.password);
     const page = await officeConsole('Hilde Marr');
     await row(page, driver.uid).waitFor();
@@ -438,7 +438,7 @@ describe('the group chat', () => {
 
   it("crosses both ways between the console and a driver's chat client", async () => {
     const driver = await newDriver('console-chat', 'Cato Weir', '9');
-    const phone = connectPhone();
+    const phone = connectClients();
     await phone.auth.signIn(driver.email, driver.password);
     const lists: (readonly StoredDocument[])[] = [];
     const stop = phone.documents.watchOrderedBy('Chat', 'date', (list) => lists.push(list));
@@ -540,7 +540,7 @@ describe('the desk when the account loses its access', () => {
       await page.clock.fastForward('01:00:00');
       await expect.poll(() => signs.count(), { timeout: RETRY_AFTER_REFUSAL.maxMs / 4 }).toBe(0);
       const text = `Followed again (${uid})`;
-      const office = await officePhone();
+      const office = await officeClients();
       await office.documents.addDocument('Chat', {
         text,
         from: 'office@korvane.test',
@@ -557,7 +557,7 @@ describe('the desk when the account loses its access', () => {
 
 describe("the chat's last message", () => {
   it('stays in view however far the notification form grows', async () => {
-    const office = await officePhone();
+    const office = await officeClients();
     const now = Date.now();
     await Promise.all(
       Array.from({ length: 30 }, (_, n) =>

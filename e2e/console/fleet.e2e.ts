@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../testkit/backend/clients';
+import { backendWait, newAccount, officeClients } from '../../testkit/backend/clients';
 import { screenshot } from '../../testkit/browser/browser';
 import { busesInView, drawnBus, drawnBuses } from '../../testkit/browser/fleetMap';
 import { officeConsole as openOfficeConsole } from '../../testkit/browser/officeConsole';
@@ -26,7 +26,7 @@ interface FleetBus {
 }
 
 /** The office's phone, writing as the drivers' phones do (its claim lets it write for them). */
-type Office = Awaited<ReturnType<typeof officePhone>>;
+type Office = Awaited<ReturnType<typeof officeClients>>;
 
 /**
  * A driver's fix as Home publishes it: the node's five children, "Statuss" being the status the
@@ -142,7 +142,7 @@ async function busesOnTheMap(page: Page): Promise<number> {
 
 describe('the console with a fleet', () => {
   it('opens framed on fifty buses, lists them all, follows the one picked, finds a line and marks the still ones', async () => {
-    const office = await officePhone();
+    const office = await officeClients();
     const buses = await fleetOnTheRoad(office);
     const page = await officeConsole();
     try {

@@ -12,7 +12,7 @@ import { createDriver, grantDriverClaims } from '../../backend/driverAccounts';
 import {
   accountClaims,
   backendWait,
-  connectPhone,
+  connectClients,
   newCredentials,
   officeAdmin,
   storedDocument,
@@ -62,7 +62,7 @@ describe('the driver claim made by the function', () => {
     await getFirestore(office).collection('Drivers').doc(uid).delete();
     await expect.poll(() => accountClaims(uid), backendWait).toEqual({});
     // A fresh token, as the phone gets it at its next sign-in or renewal, lacks the claim.
-    const later = connectPhone();
+    const later = connectClients();
     await later.auth.signIn(credentials.email, credentials.password);
     expect(await later.auth.signedInClaims()).not.toHaveProperty('driver');
     const [latitude, longitude] = TRACK[0];

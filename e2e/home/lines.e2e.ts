@@ -6,7 +6,7 @@
 import { GeoPoint, doc, setDoc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../testkit/backend/clients';
+import { backendWait, newAccount, officeClients } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { boxOf, type Box } from '../../testkit/browser/boxes';
 import { compassTransform } from '../../testkit/browser/compass';
@@ -21,7 +21,7 @@ const phones = browserForFile();
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
 });
 
 /** Where the replayed phone stands: the first point of both the built-in route and this line's. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
 import {
@@ -72,7 +72,7 @@ const signInRemembered = (page: Page, made: { email: string; password: string })
 describe('logout in the browser', () => {
   it('with Remember me: the e-mail only, "Offline", the two-child node, and no write while the replay goes on', async () => {
     const made = await newAccount('logout');
-    const office = await officePhone();
+    const office = await officeClients();
     const values: unknown[] = [];
     const stop = onValue(ref(office.connection.database, `Drivers/${made.uid}`), (snapshot) =>
       values.push(snapshot.val()),

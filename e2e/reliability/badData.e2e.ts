@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
 import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../testkit/backend/badValues';
@@ -42,7 +42,7 @@ let office: FirebaseServices;
 const added: string[] = [];
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
   driver = await newAccount('baddata', { name: MARKUP_TEXT, Line_Number: '7', Status: 'Offline' });
   ({ page, consoleLines } = await phones.newPhone());
   // A rejection nobody handles shows in the console like a thrown error.

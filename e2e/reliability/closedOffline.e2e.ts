@@ -19,7 +19,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   officeReadsNode,
   storedDocument,
 } from '../../testkit/backend/clients';
@@ -48,7 +48,7 @@ const phones = browserForFile();
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
 });
 
 /** Every distinct latitude the office sees, in order, on the node and on "TrackDriver". */

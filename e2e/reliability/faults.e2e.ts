@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
 } from '../../testkit/backend/clients';
 import {
@@ -73,7 +73,7 @@ describe("the driver's record deleted by the office during a shift", () => {
       .poll(() => storedStatus(shift.uid), backendWait)
       .toEqual({ stringValue: 'Online' });
     await expect.poll(() => arrivedOnLongTrack(shift).last, backendWait).toBeGreaterThan(2);
-    const office = await officePhone();
+    const office = await officeClients();
     await deleteDoc(doc(office.connection.firestore, 'Drivers', shift.uid));
     await expect
       .poll(

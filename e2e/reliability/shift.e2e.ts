@@ -15,7 +15,7 @@ import { describe, expect, it } from 'vitest';
 import {
   backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
   writeStored,
 } from '../../testkit/backend/clients';
@@ -47,7 +47,7 @@ interface Change {
 
 /** Every change of the driver's node and documents, followed by the office from the start. */
 async function followTheDriver(uid: string, hours: { dayId: string; monthId: string }) {
-  const office = await officePhone();
+  const office = await officeClients();
   const changes: Change[] = [];
   const note = (source: string) => (value: unknown) => changes.push({ source, value });
   const documents: [string, string][] = [

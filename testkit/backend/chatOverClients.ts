@@ -4,7 +4,7 @@ import { ChatState, type Message } from '../../src/screens/chat/ChatState';
 import type { SignedInAccount } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 
-export interface ChatOnPhone {
+export interface ChatOverClients {
   readonly state: ChatState;
   /** The duration of every scroll to the list's end, in order. */
   readonly scrolls: readonly number[];
@@ -12,7 +12,7 @@ export interface ChatOnPhone {
   listed(text: string): Message | undefined;
 }
 
-export function chatOnPhone(phone: FirebaseServices, user: SignedInAccount): ChatOnPhone {
+export function chatOverClients(phone: FirebaseServices, user: SignedInAccount): ChatOverClients {
   const state = new ChatState({
     scheduler: frameScheduler,
     services: { documents: phone.documents },

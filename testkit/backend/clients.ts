@@ -40,19 +40,19 @@ export function testSettings(projectId?: string): FirebaseSettings {
 }
 
 /** A fresh set of the app's cloud services, as one phone would have them. */
-export function connectPhone(settings: FirebaseSettings = testSettings()): FirebaseServices {
+export function connectClients(settings: FirebaseSettings = testSettings()): FirebaseServices {
   const services = createFirebaseServices(settings);
   open.push(services);
   return services;
 }
 
-export async function closePhones(): Promise<void> {
+export async function closeClients(): Promise<void> {
   await Promise.all(open.splice(0).map((services) => services.connection.close()));
 }
 
 /** Whether the address and password sign in, as the app signs in. */
 export async function signsIn(email: string, password: string): Promise<boolean> {
-  const phone = connectPhone();
+  const phone = connectClients();
   try {
     await phone.auth.signIn(email, password);
     return true;
@@ -178,10 +178,10 @@ export async function accountClaims(uid: string): Promise<Record<string, unknown
 }
 
 /** A phone signed in with the office's account, which every rule lets through. */
-export async function officePhone(): Promise<FirebaseServices> {
+export async function officeClients(): Promise<FirebaseServices> {
   const admin = backendInfo().administrator;
   if (!admin) throw new Error('the test backend must be seeded');
-  const office = connectPhone();
+  const office = connectClients();
   await office.auth.signIn(admin.email, admin.password);
   return office;
 }
@@ -191,7 +191,7 @@ export async function officePhone(): Promise<FirebaseServices> {
  * `get()`: the stand-in server never answers a one-off read of an uncached path.
  */
 export async function officeReadsNode(path: string): Promise<unknown> {
-  const office = await officePhone();
+  const office = await officeClients();
   try {
     return await new Promise((resolve, reject) => {
       const stop = onValue(

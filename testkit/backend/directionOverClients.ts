@@ -6,14 +6,14 @@ import type { FirebaseServices } from '../../src/services/firebase/index';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
 
-export interface DirectionOnPhoneOptions {
+export interface DirectionOverClientsOptions {
   readonly phone: FirebaseServices;
   readonly uid: string;
   readonly showMessage?: (message: PushMessage) => void;
 }
 
 /** A Direction state not yet started. */
-export function directionOnPhone(options: DirectionOnPhoneOptions): DirectionState {
+export function directionOverClients(options: DirectionOverClientsOptions): DirectionState {
   return new DirectionState({
     scheduler: frameScheduler,
     services: {

@@ -10,7 +10,7 @@ import { FakePositionOutbox } from '../../src/testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import { FakeScreenWakeLock } from '../../src/testing/FakeScreenWakeLock';
 
-export interface HomeOnPhoneOptions {
+export interface HomeOverClientsOptions {
   readonly phone: FirebaseServices;
   readonly auth: HandoverSession;
   readonly uid: string;
@@ -21,7 +21,7 @@ export interface HomeOnPhoneOptions {
 }
 
 /** A home state not yet started, and the location fake that steers its fixes. */
-export function homeOnPhone(options: HomeOnPhoneOptions): {
+export function homeOverClients(options: HomeOverClientsOptions): {
   state: HomeState;
   location: FakeLocationService;
 } {

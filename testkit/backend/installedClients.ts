@@ -6,9 +6,9 @@
 import 'fake-indexeddb/auto';
 import type { EmulatorAddress } from '../../src/services/cloudSettings';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { connectPhone, testSettings } from './clients';
+import { connectClients, testSettings } from './clients';
 
-export interface InstalledPhone {
+export interface InstalledClients {
   /** Opens the app's clients afresh over the installation's cache; nobody is signed in yet. */
   open(): Promise<FirebaseServices>;
   /** The app closed: its clients end, the writes they had not sent still in the cache. */
@@ -20,7 +20,7 @@ export interface InstalledPhone {
  * with the same settings is the same installation's. `firestore` puts something (a link the
  * test can cut) between the phone and the Firestore emulator.
  */
-export function installedPhone(options: { firestore?: EmulatorAddress } = {}): InstalledPhone {
+export function installedClients(options: { firestore?: EmulatorAddress } = {}): InstalledClients {
   const base = testSettings();
   const settings = {
     ...base,
@@ -30,7 +30,7 @@ export function installedPhone(options: { firestore?: EmulatorAddress } = {}): I
   const database = `firestore/${settings.appName}/${settings.options.projectId}/main`;
   return {
     async open() {
-      const phone = connectPhone(settings);
+      const phone = connectClients(settings);
       // The adapter falls back to memory without a word should IndexedDB be missing or refuse;
       // a test of the persistent cache must not pass on the memory one.
       await phone.documents.getDocument('Drivers', 'nobody').catch(() => undefined);

@@ -3,7 +3,7 @@ import { onValue, ref } from 'firebase/database';
 import { doc, onSnapshot } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backendWait, officePhone, storedDocument } from '../backend/clients';
+import { backendWait, officeClients, storedDocument } from '../backend/clients';
 import { sendSignInForm } from './signIn';
 
 export type TrackPoint = readonly [latitude: number, longitude: number];
@@ -34,7 +34,7 @@ export interface FollowedNode {
 }
 
 export async function followDriverNode(uid: string): Promise<FollowedNode> {
-  const office = await officePhone();
+  const office = await officeClients();
   const seen: number[] = [];
   let latest: unknown;
   const stop = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
@@ -106,7 +106,7 @@ export async function driverArrives(uid: string, signIn: () => Promise<void>): P
 
 /** When the office first saw the driver's record and node marked offline, by its own clock. */
 export async function followOfflineMarks(uid: string) {
-  const office = await officePhone();
+  const office = await officeClients();
   const seen: { record?: number; node?: number; nodeValues: unknown[] } = { nodeValues: [] };
   const stopNode = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) => {
     const value = snapshot.val() as { Statuss?: string; Latitude?: number } | null;

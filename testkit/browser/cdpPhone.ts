@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { closePhones } from '../backend/clients';
+import { closeClients } from '../backend/clients';
 import { launchFlags, keepScreenshot, phone } from './browser';
 import type { DriverCredentials } from './driverPhone';
 
@@ -343,7 +343,7 @@ export function cdpBrowserForFile(): { newPhone(): Promise<CdpPhone> } {
   });
   afterAll(async () => {
     await launched?.close();
-    await closePhones();
+    await closeClients();
   });
   return {
     newPhone() {

@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistentPhone } from './browser';
 
-export interface InstalledPhone {
+export interface PhoneProfile {
   /** The phone's browser, launched on a profile of its own. */
   readonly context: BrowserContext;
   /** Closes the browser and forgets its profile. */
   dispose(): Promise<void>;
 }
 
-export async function installedPhone(): Promise<InstalledPhone> {
+export async function phoneProfile(): Promise<PhoneProfile> {
   const profile = mkdtempSync(join(tmpdir(), 'korvane-phone-'));
   const context = await launchPersistentPhone(profile);
   return {

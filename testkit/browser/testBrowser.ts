@@ -1,7 +1,7 @@
 /** One Chromium for a browser test file: launched before its tests, closed after them with the clients they opened. */
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { closePhones } from '../backend/clients';
+import { closeClients } from '../backend/clients';
 import { launchBrowser, newPhone } from './browser';
 
 export interface FileBrowser {
@@ -20,7 +20,7 @@ export function browserForFile(): FileBrowser {
   // Registered first, so it runs after the file's own closing hooks.
   afterAll(async () => {
     await launched?.close();
-    await closePhones();
+    await closeClients();
   });
   const browser = (): Browser => {
     if (!launched) throw new Error('the browser is launched in the first hook of the file');

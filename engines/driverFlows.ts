@@ -18,7 +18,7 @@ import {
   type FollowedNode,
 } from '../testkit/browser/arrivals';
 import { keepScreenshot } from '../testkit/browser/browser';
-import type { DriverCredentials } from '../testkit/browser/driverPhone';
+import type { DriverCredentials } from '../testkit/browser/signIn';
 import { serveFolder } from '../testkit/browser/servedFolder';
 import { site } from '../testkit/browser/site';
 import { workerActivated } from '../testkit/browser/phoneProfile';

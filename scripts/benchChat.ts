@@ -18,7 +18,7 @@ import { adminApp } from '../backend/adminApp';
 import { median, p95 } from '../backend/quantiles';
 import { startLocalBackend, type LocalBackend } from '../backend/localBackend';
 import { phone } from '../testkit/browser/browser';
-import { openChat, signInToHome } from '../testkit/browser/driverPhone';
+import { signInToHome } from '../testkit/browser/signIn';
 import { Collections } from '../src/services/cloudNames';
 import {
   installListLooks,
@@ -30,6 +30,7 @@ import {
   type ScrollRun,
 } from './chatListWatches';
 import { ensureChromium, pageBrowserFlags } from './chromium.mjs';
+import { openScreen } from '../testkit/browser/appHooks';
 
 const SHORT_CHAT = 100;
 /**
@@ -116,7 +117,7 @@ async function expectPersistentCache(page: Page): Promise<void> {
 async function openAndTime(page: Page, driver: { uid: string; email: string }) {
   // The watch starts before the chat is pushed, so its time includes the push itself.
   const firstDrawn = page.evaluate(timeFirstMessage, OPENING_TIMEOUT_MS);
-  await openChat(page, driver);
+  await openScreen(page, 'chat', [driver]);
   return firstDrawn;
 }
 

@@ -24,7 +24,6 @@ import { startLocalBackend } from '../backend/localBackend';
 import type { WriteKind } from '../backend/fleet/writeTally';
 import { median, p95 } from '../backend/quantiles';
 import { emulatorOptions, type FirebaseSettings } from '../src/services/cloudSettings';
-import type { DrawnCluster, DrawnPoint } from '../src/services/device';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { profileMainThread } from './benchProfile';
 import type {
@@ -32,6 +31,7 @@ import type {
   startBenchFleet as StartBenchFleet,
   WrittenFix,
 } from './benchFleet';
+import { HookedWindow } from '../testkit/browser/appHooks';
 
 /**
  * What is measured, from the command line: `--sizes 50,200` the fleets, `--seconds N` the time
@@ -119,15 +119,7 @@ interface PageBench {
  * followed bus is first seen at a new place.
  */
 function installPageBench(): void {
-  const hooks = () =>
-    (
-      window as unknown as {
-        korvaneConsole?: {
-          pointsDrawn(): readonly DrawnPoint[];
-          clustersDrawn(): readonly DrawnCluster[];
-        };
-      }
-    ).korvaneConsole;
+  const hooks = () => (window as unknown as HookedWindow).korvaneConsole;
   const drawnPoints = () => hooks()?.pointsDrawn() ?? [];
   const busesAlone = () => drawnPoints().filter((point) => point.id.startsWith('bus-'));
   const frames: number[] = [];

@@ -12,6 +12,7 @@ import { startLocalBackend } from '../backend/localBackend';
 import { median } from '../backend/quantiles';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHome } from './pageWatches.mjs';
+import { sendSignInForm } from '../testkit/browser/signIn';
 
 const RUNS = 5;
 /** Home's map may take at most this much longer than the bare map view with the same markers. */
@@ -31,9 +32,7 @@ async function homeRun(browser: Browser, url: string, email: string, password: s
   await page.addInitScript(watchHome);
   await page.goto(`${url}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`);
   // The splash's four seconds pass on their own.
-  await page.locator('ion-input.signin-email input').fill(email, { timeout: 30_000 });
-  await page.locator('ion-input.signin-password input').fill(password);
-  await page.locator('.signin-button').click();
+  await sendSignInForm(page, { email, password }, { timeout: 30_000 });
   await page.waitForFunction(
     () => (window as unknown as { homeTimes: { markers?: number } }).homeTimes.markers,
     undefined,

@@ -22,6 +22,7 @@ import { Collections } from '../src/services/cloudNames';
 import type { TimedFix } from '../src/services/tripHistory';
 import { dayOfBatches } from '../src/testing/tripDays';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
+import { HookedWindow } from '../testkit/browser/appHooks';
 
 const options = parseArgs({
   options: {
@@ -86,8 +87,7 @@ async function writeDay(driverId: string): Promise<number> {
  * from the change to that frame.
  */
 function pickAndTimeDrawn(day: string): Promise<number> {
-  const hooks = (window as unknown as { korvaneConsole: { linesDrawn(): readonly string[] } })
-    .korvaneConsole;
+  const hooks = (window as unknown as HookedWindow).korvaneConsole!;
   const input = document.querySelector<HTMLInputElement>('.replay-day')!;
   const started = performance.now();
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, day);

@@ -18,6 +18,7 @@ import { buildApp } from './appBuild';
 import { SPLASH_DURATION_MS } from '../src/screens/splash/SplashScreenState';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHandOver, watchHome } from './pageWatches.mjs';
+import { sendSignInForm } from '../testkit/browser/signIn';
 
 const RUNS = 3;
 const SLOW_PHONE = {
@@ -80,9 +81,7 @@ async function visit(
     undefined,
     { timeout: 120_000 },
   );
-  await page.locator('ion-input.signin-email input').fill(driver.email);
-  await page.locator('ion-input.signin-password input').fill(driver.password);
-  await page.locator('.signin-button').click();
+  await sendSignInForm(page, driver);
   await page.waitForFunction(
     () => (window as unknown as PageTimes).homeTimes.markers !== undefined,
     undefined,

@@ -11,13 +11,14 @@ import { adminApp } from '../backend/adminApp';
 import { createDriverWithClaim } from '../backend/driverAccounts';
 import type { ProvidedBackend } from '../testkit/backend/provided';
 import { launchBrowser, newPhone } from '../testkit/browser/browser';
-import { signInToHome } from '../testkit/browser/driverPhone';
+import { signInToHome } from '../testkit/browser/signIn';
 import { startAppSite } from '../testkit/browser/appSite';
 import { driverNodePath } from '../src/services/cloudNames';
 import { emulatorOptions } from '../src/services/cloudSettings';
 import { connectFirebase } from '../src/services/firebase/connection';
 import { FirebaseAuthService } from '../src/services/firebase/FirebaseAuthService';
 import { ensureChromium } from './chromium.mjs';
+import { HookedWindow } from '../testkit/browser/appHooks';
 
 const INTERVAL_MS = 200;
 const DROP_EVERY_MS = 2 * 60_000;
@@ -64,10 +65,8 @@ interface HomeOnTheStack {
 function sentIndex(page: Page): Promise<number> {
   return page
     .evaluate(() => {
-      const { navigator } = (
-        window as unknown as { korvaneTest: { navigator: { stack: HomeOnTheStack[] } } }
-      ).korvaneTest;
-      const { item } = navigator.stack[0];
+      const { navigator } = (window as unknown as HookedWindow).korvaneTest;
+      const item = navigator.stack[0].item as unknown as HomeOnTheStack['item'];
       const home = item.loaded?.() ?? item;
       return home.state?.lastFix?.latitude ?? 30 - 1 / 10_000;
     })
@@ -77,11 +76,7 @@ function sentIndex(page: Page): Promise<number> {
 /** The open subscriptions of the page's position and connection feeds, as one line. */
 function liveSubscriptions(page: Page): Promise<string> {
   return page.evaluate(() =>
-    JSON.stringify(
-      (
-        window as unknown as { korvaneTest: { liveSubscriptions(): unknown } }
-      ).korvaneTest.liveSubscriptions(),
-    ),
+    JSON.stringify((window as unknown as HookedWindow).korvaneTest.liveSubscriptions()),
   );
 }
 

@@ -7,10 +7,10 @@ import { beforeAll, describe, expect } from 'vitest';
 import { backendWait, newAccount, storedDocument } from '../../testkit/backend/clients';
 import { runPushScript } from '../../testkit/backend/pushScript';
 import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
-import { openChat, openMyAccount, type DriverCredentials } from '../../testkit/browser/driverPhone';
-import { sendSignInForm } from '../../testkit/browser/signIn';
+import { type DriverCredentials, sendSignInForm } from '../../testkit/browser/signIn';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const phones = browserForFile();
 const BUS = { latitude: 30.1189, longitude: 31.34 };
@@ -92,7 +92,7 @@ const walk: AuditStop[] = [
     reach: async () => {
       await page.locator('[data-screen="Direction"] .direction-stop').click();
       await page.locator('[data-screen="Direction"]').waitFor({ state: 'detached' });
-      await openMyAccount(page, driver.uid);
+      await openScreen(page, 'myAccount', [driver.uid]);
       await page.locator('[data-screen="MyAccount"] .my-account-value').first().waitFor();
     },
   },
@@ -113,7 +113,7 @@ const walk: AuditStop[] = [
       await page.locator('[data-screen="NotificationDialog"]').waitFor({ state: 'detached' });
       await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
       await page.locator('[data-screen="MyAccount"]').waitFor({ state: 'detached' });
-      await openChat(page, driver);
+      await openScreen(page, 'chat', [driver]);
       const typed = `Audit note (${Date.now()})`;
       await page.locator('ion-input.chat-input input').fill(typed);
       await page.locator('.chat-send').click();

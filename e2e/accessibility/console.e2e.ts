@@ -14,7 +14,7 @@ import {
 import { Collections } from '../../src/services/cloudNames';
 import { dayOfBatches } from '../../src/testing/tripDays';
 import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
-import { signInToHome, type DriverCredentials } from '../../testkit/browser/driverPhone';
+import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
 import { consolePage, signInToConsole } from '../../testkit/browser/officeConsole';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 import { site } from '../../testkit/browser/site';

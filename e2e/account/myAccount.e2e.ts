@@ -11,14 +11,10 @@ import { runPushScript } from '../../testkit/backend/pushScript';
 import { screenshot } from '../../testkit/browser/browser';
 import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import {
-  openChat,
-  openMyAccount,
-  signInToHome,
-  transitionsDone,
-  type DriverCredentials,
-} from '../../testkit/browser/driverPhone';
+import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
+import { transitionsDone } from '../../testkit/browser/transitions';
 import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const RECORD = {
   name: 'Mira Solberg',
@@ -50,7 +46,7 @@ const dialogTitles = () => page.locator('.notification-title').allTextContents()
 
 describe('My account in the browser', () => {
   it('shows the record under "Profile", seven rows in order, and back returns to Home', async () => {
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     const screen = page.locator('[data-screen="MyAccount"]');
     await expect
       .poll(() => screen.locator('.my-account-value').allTextContents(), backendWait)
@@ -110,7 +106,7 @@ describe('My account in the browser', () => {
     await expect
       .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
       .toMatchObject({ stringValue: expect.stringMatching(/^relay-/) });
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     const screen = page.locator('[data-screen="MyAccount"]');
     await expect
       .poll(() => screen.locator('.my-account-value').first().textContent(), backendWait)
@@ -153,7 +149,7 @@ describe('My account in the browser', () => {
       from: 'office@korvane.test',
       date: new Date(Date.now() - 24 * 60 * 60_000),
     });
-    await openChat(page, driver);
+    await openScreen(page, 'chat', [driver]);
     await page.locator('.chat-bubble', { hasText: marker }).waitFor();
     expect(await stackNames()).toEqual(['Home', 'Chat']);
     expect(await dialogTitles()).toEqual([]);
@@ -163,7 +159,7 @@ describe('My account in the browser', () => {
   it('takes the keyboard to "Ok" as a dialog opens, keeps it on the dialog, and hands it back as it closes', async () => {
     // Over whatever the tests before left open.
     const opened = [...(await stackNames()), 'MyAccount'];
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     const back = '[data-screen="MyAccount"] .title-bar-back';
     await page.locator(back).waitFor();
     expect(await tabTo(page, back)).toBe(true);

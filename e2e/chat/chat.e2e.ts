@@ -15,13 +15,10 @@ import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../../testkit/browser/browser';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import {
-  openChat,
-  signInToHome,
-  transitionsDone,
-  type DriverCredentials,
-} from '../../testkit/browser/driverPhone';
+import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
+import { transitionsDone } from '../../testkit/browser/transitions';
 import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 /** Enough of the office's older messages that the list is longer than the screen. */
@@ -48,7 +45,7 @@ beforeAll(async () => {
   );
   ({ page, consoleLines } = await phones.newPhone());
   await signInToHome(page, site.appUrl, driver);
-  await openChat(page, driver);
+  await openScreen(page, 'chat', [driver]);
   await page.locator('.chat-bubble').first().waitFor();
 });
 
@@ -274,7 +271,7 @@ describe('the group chat in the browser', () => {
     try {
       await signInToHome(phone.page, site.appUrl, account);
       // Home ends the run of a driver whose record is taken away; the chat alone stays on.
-      await openChat(phone.page, account, { inPlaceOfHome: true });
+      await openScreen(phone.page, 'chat', [account], { inPlaceOfTop: true });
       await chat.locator('.chat-bubble').first().waitFor();
       const listed = await count();
       expect(await sign.count()).toBe(0);

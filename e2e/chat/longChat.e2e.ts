@@ -9,10 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendWait, newAccount, officeAdmin, officeClients } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../../testkit/browser/browser';
-import { openChat, signInToHome, type DriverCredentials } from '../../testkit/browser/driverPhone';
+import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
 import { officeConsole } from '../../testkit/browser/officeConsole';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 /**
@@ -54,7 +55,7 @@ beforeAll(async () => {
   }
   ({ page } = await phones.newPhone());
   await signInToHome(page, site.appUrl, driver);
-  await openChat(page, driver);
+  await openScreen(page, 'chat', [driver]);
   await page.locator('.chat-bubble').first().waitFor();
 });
 
@@ -238,7 +239,7 @@ describe('a chat of many pages on the phone', () => {
     // Opened again, the chat has read only its ends.
     await page.locator('[data-screen="Chat"] .title-bar-back').click();
     await page.locator('[data-screen="Chat"]').waitFor({ state: 'detached' });
-    await openChat(page, driver);
+    await openScreen(page, 'chat', [driver]);
     const list = phoneList();
     expect((await list.readOnScreen()).scrollTop).toBe(0);
     const typed = `Long chat reply (${Date.now()})`;

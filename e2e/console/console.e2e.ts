@@ -23,7 +23,7 @@ import { boxOf } from '../../testkit/browser/boxes';
 import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
 import { busDrawn, drawnBus, tapBus } from '../../testkit/browser/fleetMap';
 import { partBoxes, readsLeftToRight } from '../../testkit/browser/textPlaces';
-import { signInToHome } from '../../testkit/browser/driverPhone';
+import { signInToHome } from '../../testkit/browser/signIn';
 import { screenshot } from '../../testkit/browser/browser';
 import {
   consolePage as openConsolePage,

@@ -15,6 +15,7 @@ import { screenshot } from '../../testkit/browser/browser';
 import { officeConsole } from '../../testkit/browser/officeConsole';
 import { pixelsAround, type PagePoint } from '../../testkit/browser/pixels';
 import { browserForFile } from '../../testkit/browser/testBrowser';
+import { HookedWindow } from '../../testkit/browser/appHooks';
 
 const browser = browserForFile();
 
@@ -141,8 +142,8 @@ describe("the office replays a driver's day", () => {
       await expect
         .poll(() =>
           page.evaluate(() =>
-            (window as unknown as { korvaneConsole: { linesDrawn(): string[] } }).korvaneConsole
-              .linesDrawn()
+            (window as unknown as HookedWindow)
+              .korvaneConsole!.linesDrawn()
               .filter((id) => id.startsWith('replay-'))
               .sort(),
           ),

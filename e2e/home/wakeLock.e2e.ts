@@ -4,7 +4,7 @@ import { newAccount } from '../../testkit/backend/clients';
 import { replaySearch } from '../../testkit/browser/arrivals';
 import { screenshot } from '../../testkit/browser/browser';
 import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../../testkit/browser/cdpPhone';
-import { signInToHome } from '../../testkit/browser/driverPhone';
+import { signInToHome } from '../../testkit/browser/signIn';
 import { site } from '../../testkit/browser/site';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 

@@ -26,9 +26,9 @@ import {
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../../testkit/browser/browser';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { openChat } from '../../testkit/browser/driverPhone';
-import { openPastSplash, signInThroughForm } from '../../testkit/browser/signIn';
+import { openPastSplash, signInThroughForm, sendSignInForm } from '../../testkit/browser/signIn';
 import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 /** A drive of distinct points from `start`, so each fix can be told apart and put in order. */
 const drive = (start: number, length: number) =>
@@ -137,9 +137,7 @@ async function signInOverRemembered(
   const input = (name: string) => page.locator(`ion-input.signin-${name} input`);
   await expect.poll(() => input('email').inputValue(), backendWait).toBe(shown.email);
   await expect.poll(() => input('password').inputValue(), backendWait).toBe(shown.password);
-  await input('email').fill(made.email);
-  await input('password').fill(made.password);
-  await page.locator('.signin-button').click();
+  await sendSignInForm(page, made);
   return { page, sent };
 }
 
@@ -186,7 +184,7 @@ describe('the app closed without a connection mid-shift', () => {
       })
       .toBeGreaterThanOrEqual(cutAt + OFFLINE_FIXES);
     const message = `sent without a connection ${Date.now()}`;
-    await openChat(page, made);
+    await openScreen(page, 'chat', [made]);
     // Typed on one day's shift, sent at the next day's sign-in: the phone's clock at Send is
     // 20 hours behind the server's when the message arrives.
     const typedAt = Date.now() - TYPED_BEFORE_DELIVERY_MS;
@@ -292,9 +290,7 @@ describe('an exit without a connection', () => {
     await again.locator('.signin-screen').waitFor();
     // Nothing marks the driver before a sign-in: the cache's writes wait for their account.
     expect(sent).toEqual([]);
-    await again.locator('ion-input.signin-email input').fill(made.email);
-    await again.locator('ion-input.signin-password input').fill(made.password);
-    await again.locator('.signin-button').click();
+    await sendSignInForm(again, made);
     // What the exit left queued goes first, in the order written, the offline mark last;
     // this run's first write, the push token, follows it.
     await expect.poll(() => sent.includes('pushtokens'), backendWait).toBe(true);

@@ -23,9 +23,10 @@ import { runPushScript } from '../../testkit/backend/pushScript';
 import { nextDriverArrives } from '../../testkit/browser/arrivals';
 import { screenshot } from '../../testkit/browser/browser';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { transitionsDone } from '../../testkit/browser/driverPhone';
+import { transitionsDone } from '../../testkit/browser/transitions';
 import { hoursIds } from '../../testkit/browser/hoursIds';
 import { signInThroughForm } from '../../testkit/browser/signIn';
+import { HookedWindow } from '../../testkit/browser/appHooks';
 
 const NAME = 'Driver shift';
 const OFFICE_EMAIL = 'office@korvane.test';
@@ -91,11 +92,10 @@ const directionReads = (page: Page) =>
     interface Direction {
       state: { driverName: unknown; dayCount: number; monthCount: number };
     }
-    interface Hooks {
-      navigator: { stack: readonly { item: { loaded?(): Direction | undefined } }[] };
-    }
-    const { navigator } = (window as unknown as { korvaneTest: Hooks }).korvaneTest;
-    const state = navigator.stack.at(-1)?.item.loaded?.()?.state;
+    /** Direction's code comes in on demand: the stack holds a stand-in that hands it out. */
+    type OnDemand = { loaded?(): Direction | undefined };
+    const { navigator } = (window as unknown as HookedWindow).korvaneTest;
+    const state = (navigator.stack.at(-1)?.item as OnDemand | undefined)?.loaded?.()?.state;
     return state && { name: state.driverName, day: state.dayCount, month: state.monthCount };
   });
 

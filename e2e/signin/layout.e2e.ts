@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ERROR_COLOUR, GRADIENT_COLOURS } from '../../src/ui/colours';
 import { signInLayout } from '../../src/screens/signin/signInLayout';
 import { screenshot } from '../../testkit/browser/browser';
-import { transitionsDone } from '../../testkit/browser/driverPhone';
+import { transitionsDone } from '../../testkit/browser/transitions';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 import { site } from '../../testkit/browser/site';
 import { openPastSplash } from '../../testkit/browser/signIn';

@@ -3,7 +3,7 @@ import type { AppServices } from '../services/AppServices';
 import type { ScreenContext } from '../ui/screen/ScreenContext';
 
 /** The open subscriptions of the shared position and connection feeds, as a test counts them. */
-interface LiveSubscriptions {
+export interface LiveSubscriptions {
   readonly location: number;
   readonly connectivity: number;
 }
@@ -25,6 +25,15 @@ function liveSubscriptions(services: AppServices): LiveSubscriptions {
   };
 }
 
+/** What a page's test reads as `window.korvaneTest`. */
+export interface AppTestHooks {
+  readonly navigator: ScreenContext['navigator'];
+  readonly screens: ScreenContext['screens'];
+  /** What a logout does to the application object. */
+  readonly restart: ScreenContext['restartApp'];
+  liveSubscriptions(): LiveSubscriptions;
+}
+
 export function exposeForBrowserTests({
   navigator,
   screens,
@@ -32,13 +41,11 @@ export function exposeForBrowserTests({
   services,
 }: ScreenContext): void {
   if (!import.meta.env.DEV) return;
-  Object.assign(window, {
-    korvaneTest: {
-      navigator,
-      screens,
-      /** What a logout does to the application object. */
-      restart: restartApp,
-      liveSubscriptions: () => liveSubscriptions(services),
-    },
-  });
+  const korvaneTest: AppTestHooks = {
+    navigator,
+    screens,
+    restart: restartApp,
+    liveSubscriptions: () => liveSubscriptions(services),
+  };
+  Object.assign(window, { korvaneTest });
 }

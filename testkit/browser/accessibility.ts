@@ -2,7 +2,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { it } from 'vitest';
-import { transitionsDone } from './driverPhone';
+import { transitionsDone } from './transitions';
 
 /**
  * The WCAG 2.1 A and AA rules, and axe's best practices beside them: only those know a landmark

@@ -12,7 +12,7 @@ import type { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { closeClients } from '../backend/clients';
 import { launchFlags, keepScreenshot, phone } from './browser';
-import type { DriverCredentials } from './driverPhone';
+import { fillSignInForm, homeOf, type DriverCredentials } from './signIn';
 
 type Params = Record<string, unknown>;
 type Listener = (params: Params, sessionId: string | undefined) => void;
@@ -361,8 +361,6 @@ export async function signInOnCdpPhone(
 ): Promise<void> {
   await page.keepOffDevServerUpdates();
   await page.goto(url);
-  await page.fill('ion-input.signin-email input', driver.email);
-  await page.fill('ion-input.signin-password input', driver.password);
-  await page.click('.signin-button');
-  await page.waitFor(`[data-screen="Home"] [data-uid="${driver.uid}"]`);
+  await fillSignInForm(page, driver);
+  await page.waitFor(homeOf(driver.uid));
 }

@@ -14,7 +14,8 @@ import {
   type TrackPoint,
 } from './arrivals';
 import { screenshot } from './browser';
-import { signInToHome, transitionsDone } from './driverPhone';
+import { signInToHome } from './signIn';
+import { transitionsDone } from './transitions';
 import { linkConnections } from './linkCut';
 import { site } from './site';
 import type { FileBrowser } from './testBrowser';

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { vi } from 'vitest';
 import type { DrawnPoint } from '../../src/services/device';
+import { HookedWindow } from './appHooks';
 
 /** A bus as drawn: its driver, the position drawn, and its place on the page. */
 export interface DrawnBus extends DrawnPoint {
@@ -22,9 +23,7 @@ export interface DrawnBus extends DrawnPoint {
 export function drawnBuses(page: Page, frames = 0): Promise<DrawnBus[]> {
   return page.evaluate(async (count) => {
     const sample = () => {
-      const hooks = (
-        window as unknown as { korvaneConsole?: { pointsDrawn(): readonly DrawnPoint[] } }
-      ).korvaneConsole;
+      const hooks = (window as unknown as HookedWindow).korvaneConsole;
       const map = document.querySelector('.fleet-map .map-host')?.getBoundingClientRect();
       if (!hooks || !map) return [];
       return hooks
@@ -59,14 +58,7 @@ export function drawnBuses(page: Page, frames = 0): Promise<DrawnBus[]> {
 /** How many buses the map shows in its box: on their own, and within its clusters. */
 export function busesInView(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const hooks = (
-      window as unknown as {
-        korvaneConsole?: {
-          pointsDrawn(): readonly { id: string }[];
-          clustersDrawn(): readonly { count: number }[];
-        };
-      }
-    ).korvaneConsole;
+    const hooks = (window as unknown as HookedWindow).korvaneConsole;
     if (!hooks) return 0;
     const alone = hooks.pointsDrawn().filter((point) => point.id.startsWith('bus-')).length;
     return hooks.clustersDrawn().reduce((sum, cluster) => sum + cluster.count, alone);

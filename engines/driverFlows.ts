@@ -8,7 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officeClients, storedDocument } from '../testkit/backend/clients';
+import {
+  backendWait,
+  officeClients,
+  storedDocument,
+  type DriverCredentials,
+  newDriver,
+} from '../testkit/backend/clients';
 import { runPushScript } from '../testkit/backend/pushScript';
 import { buildApp } from '../scripts/appBuild';
 import {
@@ -18,7 +24,6 @@ import {
   type FollowedNode,
 } from '../testkit/browser/arrivals';
 import { keepScreenshot } from '../testkit/browser/browser';
-import type { DriverCredentials } from '../testkit/browser/signIn';
 import { serveFolder } from '../testkit/browser/servedFolder';
 import { site } from '../testkit/browser/site';
 import { workerActivated } from '../testkit/browser/phoneProfile';
@@ -118,7 +123,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
     // The production build is made while the day goes on, for the offline start at its end.
     built = buildApp(buildDir, site.appEnv);
     built.catch(() => undefined);
-    driver = await newAccount(`${engine.toLowerCase()}-day`);
+    driver = await newDriver(`${engine.toLowerCase()}-day`);
     node = await followDriverNode(driver.uid);
   });
 
@@ -251,7 +256,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       await pressDrawerItem(page(), 'Logout');
       await waitForSelector(page(), '[data-screen="SignInPage"] .signin-screen');
       await expect.poll(() => marks.seen.record && marks.seen.node, backendWait).toBeDefined();
-      next = await newAccount(`${engine.toLowerCase()}-next`);
+      next = await newDriver(`${engine.toLowerCase()}-next`);
       await nothingWrittenAfter(page(), driver.uid, marks, { ...next, remember: true });
       marks.stop();
     });
@@ -280,7 +285,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       if (page().consoleLines) {
         expect(page().consoleLines).toContain('Leaving the app: both offline marks answered');
       }
-      const third = await newAccount(`${engine.toLowerCase()}-third`);
+      const third = await newDriver(`${engine.toLowerCase()}-third`);
       await nothingWrittenAfter(page(), next.uid, marks, third);
       marks.stop();
     });

@@ -3,7 +3,7 @@
  * a Firefox without WebGL, as on a phone whose graphics give the map none.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount } from '../testkit/backend/clients';
+import { backendWait, newDriver } from '../testkit/backend/clients';
 import { followDriverNode, followOfflineMarks } from '../testkit/browser/arrivals';
 import { site } from '../testkit/browser/site';
 import { MAP_UNAVAILABLE_MESSAGE } from '../src/ui/widgets/map-host/mapUnavailable';
@@ -27,7 +27,7 @@ describe('Firefox without WebGL', () => {
     const { page } = await engine.launch((display) =>
       launchFirefox(display, { withoutWebGL: true }),
     );
-    const driver = await newAccount('firefox-nowebgl');
+    const driver = await newDriver('firefox-nowebgl');
     const node = await followDriverNode(driver.uid);
     await page.goto(`${site.appUrl}${REPLAY}`);
     await waitForSelector(page, '.signin-form', PAST_SPLASH);

@@ -13,6 +13,7 @@ import { median } from '../backend/quantiles';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHome } from './pageWatches.mjs';
 import { sendSignInForm } from '../testkit/browser/signIn';
+import { replaySearch } from '../testkit/browser/replay';
 
 const RUNS = 5;
 /** Home's map may take at most this much longer than the bare map view with the same markers. */
@@ -30,7 +31,7 @@ async function homeRun(browser: Browser, url: string, email: string, password: s
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.addInitScript(watchHome);
-  await page.goto(`${url}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`);
+  await page.goto(`${url}${replaySearch([[BUS.latitude, BUS.longitude]], 1000)}`);
   // The splash's four seconds pass on their own.
   await sendSignInForm(page, { email, password }, { timeout: 30_000 });
   await page.waitForFunction(

@@ -19,6 +19,7 @@ import { SPLASH_DURATION_MS } from '../src/screens/splash/SplashScreenState';
 import { ensureChromium, mapBrowserFlags } from './chromium.mjs';
 import { watchHandOver, watchHome } from './pageWatches.mjs';
 import { sendSignInForm } from '../testkit/browser/signIn';
+import { replaySearch } from '../testkit/browser/replay';
 
 const RUNS = 3;
 const SLOW_PHONE = {
@@ -33,7 +34,7 @@ const FIRST_FORM_GOAL_MS = 4500;
 /** From pressing SIGN IN to Home drawn, on either visit. */
 const SIGN_IN_GOAL_MS = 1500;
 /** A replayed position, so that Home has its bus to stand on the map. */
-const REPLAY = '?replay=30.1189,31.34&replayInterval=1000';
+const REPLAY = replaySearch([[30.1189, 31.34]], 1000);
 const phone = {
   viewport: { width: 360, height: 740 },
   deviceScaleFactor: 3,

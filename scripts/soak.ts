@@ -19,6 +19,7 @@ import { connectFirebase } from '../src/services/firebase/connection';
 import { FirebaseAuthService } from '../src/services/firebase/FirebaseAuthService';
 import { ensureChromium } from './chromium.mjs';
 import { HookedWindow } from '../testkit/browser/appHooks';
+import { replaySearch, type TrackPoint } from '../testkit/browser/replay';
 
 const INTERVAL_MS = 200;
 const DROP_EVERY_MS = 2 * 60_000;
@@ -37,7 +38,7 @@ const runMs = minutes * 60_000;
 const trackLength = Math.ceil(((runMs + DRAIN_LIMIT_MS) / INTERVAL_MS) * 1.2);
 const latitudeOf = (n: number) => Number((30 + n / 10_000).toFixed(4));
 const indexOf = (latitude: number) => Math.round((latitude - 30) * 10_000);
-const replay = Array.from({ length: trackLength }, (_, n) => `${latitudeOf(n)},31.34`).join(';');
+const track = Array.from({ length: trackLength }, (_, n): TrackPoint => [latitudeOf(n), 31.34]);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const stamp = (started: number) => `${((Date.now() - started) / 60_000).toFixed(1)} min`;
@@ -154,7 +155,7 @@ async function soak(appUrl: string, backend: ProvidedBackend): Promise<void> {
     const { context, page, consoleLines } = await newPhone(browser);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await signInToHome(page, `${appUrl}?replay=${replay}&replayInterval=${INTERVAL_MS}`, {
+    await signInToHome(page, `${appUrl}${replaySearch(track, INTERVAL_MS)}`, {
       uid,
       ...credentials,
     });

@@ -17,6 +17,7 @@ import {
   newAccount,
   officeClients,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { chatOverClients } from '../../testkit/backend/chatOverClients';
 
@@ -71,7 +72,7 @@ describe('My account against the emulators', () => {
   });
 
   it('shows nothing of another driver’s record, which the rules keep from it', async () => {
-    const other = await newAccount('other', { name: 'Someone Else', Status: 'Offline' });
+    const other = await newDriver('other', { name: 'Someone Else' });
     const profile = profileOf(other.uid);
     profile.start();
     await profile.loadRecord();

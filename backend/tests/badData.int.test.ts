@@ -20,9 +20,9 @@ import {
   backendWait,
   closeClients,
   connectClients,
-  newAccount,
   officeClients,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { directionOverClients } from '../../testkit/backend/directionOverClients';
 import { homeOverClients } from '../../testkit/backend/homeOverClients';
@@ -57,7 +57,7 @@ afterEach(() => {
 
 /** A driver the office made, whose record the office then replaced by `record`, signed in. */
 async function driverWithRecord(label: string, record: CloudFields) {
-  const made = await newAccount(label);
+  const made = await newDriver(label);
   await office.documents.setDocument(Collections.drivers, made.uid, record);
   leftBehind.push(`${Collections.drivers}/${made.uid}`);
   const phone = connectClients();

@@ -9,19 +9,25 @@ import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy'
 import { LATEST_LIVE, PAGE_SIZE } from '../../src/services/chatWindow';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
-import { backendInfo, backendWait, newAccount, officeAdmin } from '../../testkit/backend/clients';
+import {
+  backendInfo,
+  backendWait,
+  officeAdmin,
+  newDriver,
+  type DriverCredentials,
+} from '../../testkit/backend/clients';
 import { chatOverClients, type ChatOverClients } from '../../testkit/backend/chatOverClients';
 import { installedClients, type InstalledClients } from '../../testkit/backend/installedClients';
 
 const MESSAGES = 600;
-collectDebugLog();
+const logged = collectDebugLog();
 
 const chat = () => getFirestore(officeAdmin()).collection('Chat');
 /** The messages before this file, so that what it adds can be taken away after it. */
 let before: Set<string>;
 let link: LinkProxy;
 let installed: InstalledClients;
-let driver: Awaited<ReturnType<typeof newAccount>>;
+let driver: DriverCredentials;
 /** The phone open now: one at a time, as an installed app owns its cache alone. */
 let phone: FirebaseServices | undefined;
 
@@ -38,7 +44,7 @@ beforeAll(async () => {
     });
   }
   await batch.commit();
-  driver = await newAccount('chat-windows');
+  driver = await newDriver('chat-windows');
   link = await startLinkProxy(backendInfo().firestore);
   installed = installedClients({ firestore: { host: '127.0.0.1', port: link.port } });
 });
@@ -119,8 +125,11 @@ describe('a long chat on the phone', () => {
     link.cut();
     try {
       open.state.showRows(PAGE_SIZE, PAGE_SIZE + 9);
-      // A page of what the phone keeps could pass over messages it never read: none is taken.
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      // The page is asked of the server alone, and fails for want of it. A page of what the
+      // phone keeps could pass over messages it never read: none is taken.
+      await expect
+        .poll(() => logged.some((line) => line.startsWith('Chat page not read')), backendWait)
+        .toBe(true);
       expect(texts(open)).toEqual(rows);
     } finally {
       link.restore();

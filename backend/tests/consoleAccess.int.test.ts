@@ -17,6 +17,7 @@ import {
   newAccount,
   officeClients,
   writeStored,
+  newDriver,
 } from '../../testkit/backend/clients';
 
 const log = collectDebugLog();
@@ -27,7 +28,7 @@ let driverPhone: FirebaseServices;
 
 beforeAll(async () => {
   office = await officeClients();
-  driver = await newAccount('console', { name: 'Orla Vesk', Line_Number: '12', Status: 'Offline' });
+  driver = await newDriver('console', { name: 'Orla Vesk', line: '12' });
   driverPhone = connectClients();
   await driverPhone.auth.signIn(driver.email, driver.password);
 });
@@ -79,7 +80,7 @@ describe("the office's accesses are all allowed", () => {
 
   it('follows each bus on the live node on its own: those there at first, then one that comes, changes or goes as that bus alone', async () => {
     const phoneOf = async (label: string) => {
-      const account = await newAccount(label);
+      const account = await newDriver(label);
       const phone = connectClients();
       await phone.auth.signIn(account.email, account.password);
       return { uid: account.uid, phone };
@@ -121,7 +122,7 @@ describe("the office's accesses are all allowed", () => {
   });
 
   it('lists the "Drivers" documents live, and the hours documents of one day or month by id', async () => {
-    const other = await newAccount('console-other');
+    const other = await newDriver('console-other');
     await writeStored(Collections.driverHours, `5-3-2020 ${driver.uid}`, {
       activehours: { integerValue: '42' },
     });

@@ -1,7 +1,7 @@
 /** `DocumentStore` over the Firestore emulator: every operation's contract, and how values are stored. */
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AccessRefused,
   type CancelWatch,
@@ -147,11 +147,11 @@ describe('watchDocument', () => {
         onCurrent: () => heard.push('current'),
       }),
     );
-    await vi.waitFor(() => expect(heard).toEqual([{ name: 'Orla' }, 'current']), backendWait);
+    await expect.poll(() => heard, backendWait).toEqual([{ name: 'Orla' }, 'current']);
     // The phone's own write, confirmed later, is one change, not two.
     await store.updateDocument(collection, 'bus', { name: 'Tamas' });
     await deleteStored(collection, 'bus');
-    await vi.waitFor(() => expect(heard.at(-1)).toBe('missing'), backendWait);
+    await expect.poll(() => heard.at(-1), backendWait).toBe('missing');
     expect(heard).toEqual([{ name: 'Orla' }, 'current', { name: 'Tamas' }, 'missing']);
     cancel();
     await writeStored(collection, 'bus', { name: { stringValue: 'after' } });
@@ -169,7 +169,7 @@ describe('watchDocument', () => {
         heard.push(fields ?? 'missing'),
       ),
     );
-    await vi.waitFor(() => expect(heard).toEqual(['missing']), backendWait);
+    await expect.poll(() => heard, backendWait).toEqual(['missing']);
     cancel();
   });
 
@@ -182,7 +182,7 @@ describe('watchDocument', () => {
         onFailure: ({ refused }) => heard.push(refused ? 'refused' : 'failed'),
       }),
     );
-    await vi.waitFor(() => expect(heard).toEqual(['refused']), backendWait);
+    await expect.poll(() => heard, backendWait).toEqual(['refused']);
     cancel();
   });
 });
@@ -390,13 +390,12 @@ describe('watchOrderedBy', () => {
     const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
     const follower = followQuery(office.connection.firestore, collection, 'date');
     try {
-      await vi.waitFor(() => expect(watch.lists).toEqual([[]]), backendWait);
+      await expect.poll(() => watch.lists, backendWait).toEqual([[]]);
       const id = await store.addDocument(collection, { text: 'mine', date: new Date() });
       // The server's confirmation of the add, as the client takes it in.
-      await vi.waitFor(
-        () => expect(follower.snapshots.at(-1)).toEqual({ ids: [id], pendingWrites: false }),
-        backendWait,
-      );
+      await expect
+        .poll(() => follower.snapshots.at(-1), backendWait)
+        .toEqual({ ids: [id], pendingWrites: false });
       expect(watch.lists.map((list) => list.length)).toEqual([0, 1]);
     } finally {
       follower.stop();
@@ -410,16 +409,13 @@ describe('watchOrderedBy', () => {
     const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
     const follower = followQuery(office.connection.firestore, collection, 'date');
     try {
-      await vi.waitFor(() => expect(watch.lists).toHaveLength(1), backendWait);
+      await expect.poll(() => watch.lists, backendWait).toHaveLength(1);
       cancel();
       await writeStored(collection, 'after', {
         text: { stringValue: 'after cancel' },
         date: { timestampValue: '2020-03-05T08:00:00.000Z' },
       });
-      await vi.waitFor(
-        () => expect(follower.snapshots.at(-1)?.ids).toEqual(['after']),
-        backendWait,
-      );
+      await expect.poll(() => follower.snapshots.at(-1)?.ids, backendWait).toEqual(['after']);
       expect(watch.lists).toHaveLength(1);
     } finally {
       follower.stop();
@@ -715,7 +711,7 @@ describe('a live query that stops', () => {
     const chat = standing();
     const cancel = phone.documents.watchOrderedBy('Chat', 'date', chat.onList, chat.sync);
     try {
-      await vi.waitFor(() => expect(chat.heard.slice(-1)).toEqual(['current']), backendWait);
+      await expect.poll(() => chat.heard.slice(-1), backendWait).toEqual(['current']);
       expect(chat.heard.filter((event) => event === 'current')).toHaveLength(1);
       const before = chat.heard.length;
 
@@ -727,14 +723,14 @@ describe('a live query that stops', () => {
       await phone.auth.renewToken();
       await disableNetwork(phone.connection.firestore);
       await enableNetwork(phone.connection.firestore);
-      await vi.waitFor(() => expect(chat.heard.at(-1)).toBe('refused'), backendWait);
+      await expect.poll(() => chat.heard.at(-1), backendWait).toBe('refused');
       expect(chat.heard.slice(before)).toEqual(['refused']);
 
       // Access given back: a new query stands again.
       await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
       const again = standing();
       const cancelAgain = phone.documents.watchOrderedBy('Chat', 'date', again.onList, again.sync);
-      await vi.waitFor(() => expect(again.heard.at(-1)).toBe('current'), backendWait);
+      await expect.poll(() => again.heard.at(-1), backendWait).toBe('current');
       cancelAgain();
     } finally {
       cancel();
@@ -748,7 +744,7 @@ describe('a live query that stops', () => {
     const drivers = standing();
     const cancel = phone.documents.watchCollection('Drivers', drivers.onList, '', drivers.sync);
     try {
-      await vi.waitFor(() => expect(drivers.heard).toEqual(['refused']), backendWait);
+      await expect.poll(() => drivers.heard, backendWait).toEqual(['refused']);
     } finally {
       cancel();
     }

@@ -6,7 +6,7 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { getAuth } from 'firebase-admin/auth';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Collections, dayText, driverHoursId, driverNodePath } from '../../src/services/cloudNames';
 import {
   accountClaims,
@@ -23,6 +23,7 @@ import {
   selfSignedUpAccount,
   signsIn,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import {
   expectFailure,
@@ -112,7 +113,7 @@ describe('npm run drivers', () => {
   it('prints a list longer than a pipe takes at once in full', async () => {
     // Far more than a pipe holds: the script must not end before its output has left.
     const name = `Zz ${'z'.repeat(300_000)}`;
-    const made = await newAccount('long-list', { name, Status: 'Offline' });
+    const made = await newDriver('long-list', { name });
     const office = await officeClients();
     try {
       const listed = await drivers('list');
@@ -132,7 +133,7 @@ describe('npm run drivers', () => {
   });
 
   it('disables a driver, who signs in no more; enabled again, it signs in', async () => {
-    const driver = await newAccount('disabled', { name: 'Dag Ruud', Status: 'Offline' });
+    const driver = await newDriver('disabled', { name: 'Dag Ruud' });
     expect(await drivers('disable', driver.email)).toMatchObject({
       code: 0,
       output: expect.stringMatching(/^disabled .+: it can no longer sign in/),
@@ -149,17 +150,16 @@ describe('npm run drivers', () => {
   });
 
   it('gives a driver a new password: it signs in, the old one does not, a session from before ends', async () => {
-    const driver = await newAccount('reset');
+    const driver = await newDriver('reset');
     const before = connectClients();
     await before.auth.signIn(driver.email, driver.password);
     const session = (await before.connection.auth.currentUser!.getIdTokenResult()).claims;
     const sessionToken = await before.connection.auth.currentUser!.getIdToken();
     // The Auth service counts a session's start in whole seconds: one begun in the second of
     // the reset would count as after it.
-    await vi.waitFor(
-      () => expect(Date.now()).toBeGreaterThan((Number(session.auth_time) + 1) * 1000),
-      { timeout: 3000 },
-    );
+    await expect
+      .poll(() => Date.now(), { timeout: 3000 })
+      .toBeGreaterThan((Number(session.auth_time) + 1) * 1000);
 
     const reset = await drivers('reset-password', driver.email);
     expect(reset).toMatchObject({
@@ -175,7 +175,7 @@ describe('npm run drivers', () => {
   });
 
   it('removes a driver: no sign-in, no "Drivers" document, and its hours and position left as they were', async () => {
-    const driver = await newAccount('removed', { name: 'Ulf Berg', Status: 'Offline' });
+    const driver = await newDriver('removed', { name: 'Ulf Berg' });
     const phone = connectClients();
     await phone.auth.signIn(driver.email, driver.password);
     const hoursId = driverHoursId(dayText(new Date()), driver.uid);
@@ -204,7 +204,7 @@ describe('npm run drivers', () => {
   });
 
   it('removes the driver of an account that is an office account too, and keeps the account', async () => {
-    const both = await newAccount('both');
+    const both = await newDriver('both');
     await getAuth(officeAdmin()).setCustomUserClaims(both.uid, { driver: true, admin: true });
 
     expect(await drivers('remove', both.email)).toMatchObject({
@@ -228,8 +228,8 @@ describe('npm run drivers', () => {
 
     beforeAll(async () => {
       [active, disabled, signedUp] = await Promise.all([
-        newAccount('refusals-active'),
-        newAccount('refusals-disabled'),
+        newDriver('refusals-active'),
+        newDriver('refusals-disabled'),
         selfSignedUpAccount('refusals-self'),
       ]);
       await getAuth(officeAdmin()).updateUser(disabled.uid, { disabled: true });
@@ -316,7 +316,7 @@ describe('npm run drivers', () => {
   });
 
   it('says in one line, with code 1, that the backend did not answer', async () => {
-    const driver = await newAccount('unanswered');
+    const driver = await newDriver('unanswered');
     const result = await runAdminScript(
       'drivers',
       ['disable', driver.email],

@@ -16,22 +16,22 @@ import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import {
   closeClients,
   connectClients,
-  newAccount,
   officeClients,
   officeReadsNode,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
 import { homeOverClients } from '../../testkit/backend/homeOverClients';
 
 afterAll(closeClients);
 
-/** A driver the office has made, with the record the home screen reads. */
-async function newDriver(
+/** A driver the office has made, its record the one the home screen reads, exactly. */
+async function driverWithRecord(
   label: string,
   record: CloudFields = { Line_Number: '12', Status: 'Offline' },
 ) {
-  const made = await newAccount(label);
+  const made = await newDriver(label);
   const office = await officeClients();
   await office.documents.setDocument(Collections.drivers, made.uid, {
     name: `Driver ${label}`,
@@ -114,7 +114,7 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
 
 describe('home tracking against the emulators', () => {
   it('puts every fix on the wire in order, node then document, and marks the driver Online', async () => {
-    const driver = await newDriver('wire');
+    const driver = await driverWithRecord('wire');
     const phone = connectClients();
     const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
     const node = await followNode(uid);
@@ -149,7 +149,7 @@ describe('home tracking against the emulators', () => {
   });
 
   it('a record without line or status publishes them as null, and the rules take it', async () => {
-    const driver = await newDriver('sparse', {});
+    const driver = await driverWithRecord('sparse', {});
     const phone = connectClients();
     const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
     await vi.waitFor(() => expect(state.driverName).toBe('Driver sparse'));
@@ -174,7 +174,7 @@ describe('home tracking against the emulators', () => {
   });
 
   it('a logout issued offline signs out only once its marks have landed', async () => {
-    const driver = await newDriver('offline');
+    const driver = await driverWithRecord('offline');
     const phone = connectClients();
     const session = new HandoverSession(phone.auth);
     const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
@@ -210,7 +210,7 @@ describe('home tracking against the emulators', () => {
   });
 
   it('an exit marks the record and the node offline side by side, and leaves once both have landed', async () => {
-    const driver = await newDriver('exit');
+    const driver = await driverWithRecord('exit');
     const phone = connectClients();
     const { state, location, uid, leaveApp } = await homeOn(
       phone,
@@ -259,7 +259,7 @@ describe('home tracking against the emulators', () => {
   });
 
   it('an exit without a connection leaves after the wait; its marks stay queued for the next sign-in', async () => {
-    const driver = await newDriver('exitoffline');
+    const driver = await driverWithRecord('exitoffline');
     const phone = connectClients();
     const { state, uid, leaveApp } = await homeOn(phone, new HandoverSession(phone.auth), driver);
     await vi.waitFor(() => expect(state.driverName).toBe('Driver exitoffline'));
@@ -286,7 +286,7 @@ describe('home tracking against the emulators', () => {
   });
 
   it('a driver the office removes stops publishing, writes nothing more and is signed out', async () => {
-    const driver = await newDriver('removed');
+    const driver = await driverWithRecord('removed');
     const phone = connectClients();
     const session = new HandoverSession(phone.auth);
     const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
@@ -313,8 +313,8 @@ describe('home tracking against the emulators', () => {
   });
 
   it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked until that driver signs in again, and that logout then signs no one out', async () => {
-    const first = await newDriver('first');
-    const second = await newDriver('second');
+    const first = await driverWithRecord('first');
+    const second = await driverWithRecord('second');
     const phone = connectClients();
     const session = new HandoverSession(phone.auth, 1000);
     const { state, uid, restartApp } = await homeOn(phone, session, first);

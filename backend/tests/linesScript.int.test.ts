@@ -8,8 +8,8 @@ import { coordinate } from '../../src/services/device';
 import {
   closeClients,
   connectClients,
-  newAccount,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { runAdminScript } from '../../testkit/backend/scripts';
 
@@ -53,11 +53,7 @@ const newLine = (label: string) => `${label}-${Date.now()}-${(lineCount += 1)}`;
 describe('npm run lines', () => {
   it("sets a line that its driver's phone reads as the app draws it; list shows it; remove takes it away", async () => {
     const line = newLine('L');
-    const driver = await newAccount('lines-script', {
-      name: 'Driver lines-script',
-      Line_Number: line,
-      Status: 'Offline',
-    });
+    const driver = await newDriver('lines-script', { line });
     const set = await lines('set', line, lineFile(geoJson(ROUTE, STOP)));
     expect(set).toEqual({
       code: 0,

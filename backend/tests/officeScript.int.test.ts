@@ -22,6 +22,7 @@ import {
   selfSignedUpAccount,
   signsIn,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import {
   expectFailure,
@@ -76,7 +77,7 @@ describe('npm run office', () => {
     expect(await officeSession.auth.signedInClaims()).toMatchObject({ admin: true });
     expect(await readsEveryDriver(officeSession)).toBe(true);
     // The same read is refused to a driver: it is the claim that opens it.
-    const driver = await newAccount('office-control');
+    const driver = await newDriver('office-control');
     expect(await readsEveryDriver(await signedIn(driver.email, driver.password))).toBe(false);
 
     expect(await listedLine(email)).toBe(`${email}  Ines Varga  active  ${uid}`);
@@ -121,7 +122,7 @@ describe('npm run office', () => {
   });
 
   it('takes only the admin claim from an account that holds more, and keeps the account', async () => {
-    const both = await newAccount('office-driver', { name: 'Ada Lind', Status: 'Offline' });
+    const both = await newDriver('office-driver', { name: 'Ada Lind' });
     const auth = getAuth(officeAdmin());
     await auth.setCustomUserClaims(both.uid, { driver: true, admin: true, depot: 'north' });
     expect(await listedLine(both.email)).toContain('  active  also depot, driver  ');
@@ -167,7 +168,7 @@ describe('npm run office', () => {
 
     beforeAll(async () => {
       [driver, signedUp] = await Promise.all([
-        newAccount('office-refusals'),
+        newDriver('office-refusals'),
         selfSignedUpAccount('office-refusals-self'),
       ]);
     });

@@ -29,6 +29,7 @@ import {
   officeClients,
   officeReadsNode,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { chatOverClients, type ChatOverClients } from '../../testkit/backend/chatOverClients';
 import { directionOverClients } from '../../testkit/backend/directionOverClients';
@@ -96,7 +97,7 @@ describe('a chat message typed without a connection', () => {
   ])(
     'typed $typedAgo before it arrives (app closed and opened again: $reopened) reaches the office, dated when it was typed',
     async ({ minutesAgo, reopened }) => {
-      const driver = await newAccount('chatoffline');
+      const driver = await newDriver('chatoffline');
       const installation = installedClients();
       const { phone, account } = await signedIn(installation, driver);
       const chat = await openChat(phone, account);
@@ -137,7 +138,7 @@ describe('a chat message typed without a connection', () => {
   );
 
   it('sent again after its answer was lost is taken as the same message: sent once, stored once', async () => {
-    const driver = await newAccount('chatresent');
+    const driver = await newDriver('chatresent');
     const link = await startLinkProxy(backendInfo().firestore);
     const installation = installedClients({ firestore: { host: '127.0.0.1', port: link.port } });
     const { phone, account } = await signedIn(installation, driver);
@@ -174,7 +175,7 @@ describe('a chat message typed without a connection', () => {
   });
 
   it('dated an hour ahead of the server is refused: kept in the input, gone from the list, never stored', async () => {
-    const driver = await newAccount('chatahead');
+    const driver = await newDriver('chatahead');
     const { phone, account } = await signedIn(installedClients(), driver);
     const chat = await openChat(phone, account);
     await disableNetwork(phone.connection.firestore);
@@ -207,7 +208,7 @@ describe('hours counted without a connection', () => {
   ] as const)(
     'opened two minutes before $boundary and delivered after it (app closed and opened again: $reopened): the office reads the totals under the day and month they were counted in',
     async ({ boundary, reopened }) => {
-      const driver = await newAccount('hoursoffline');
+      const driver = await newDriver('hoursoffline');
       const installation = installedClients();
       const { phone } = await signedIn(installation, driver);
       const openedAt = twoMinutesBefore(boundary);

@@ -1,5 +1,5 @@
 /** The emulator-mode push relay with the push script, as the app and the office meet it. */
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../src/services/cloud';
 import { PushRelayNames } from '../../src/services/cloudNames';
 import { EmulatorPushRelay, type TokenStore } from '../../src/services/firebase/EmulatorPushRelay';
@@ -8,7 +8,7 @@ import {
   closeClients,
   connectClients,
   followQuery,
-  newAccount,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { runPushScript as push } from '../../testkit/backend/pushScript';
 import { runAdminScript } from '../../testkit/backend/scripts';
@@ -25,7 +25,7 @@ function memoryStore(): TokenStore {
 
 /** A signed-in phone whose relay keeps its token in `storage`, registered as the home screen does. */
 async function driverPhone(storage = memoryStore()) {
-  const account = await newAccount('push');
+  const account = await newDriver('push');
   const phone = connectClients();
   await phone.auth.signIn(account.email, account.password);
   const relay = new EmulatorPushRelay(phone.connection.firestore, phone.connection.auth, storage);
@@ -64,7 +64,7 @@ describe('emulator push relay', () => {
     relay.setForegroundHandler((message) => last.push(message));
     const sent = await push(account.email, 'Depot', 'Bus 12 leaves at 7:40');
     expect(sent).toMatchObject({ code: 0 });
-    await vi.waitFor(() => expect(last).toHaveLength(1), backendWait);
+    await expect.poll(() => last, backendWait).toHaveLength(1);
     expect(last[0].notification).toEqual({ title: 'Depot', body: 'Bus 12 leaves at 7:40' });
     await push(account.email, 'Second', 'Another one');
     await expect.poll(() => titles(last), backendWait).toEqual(['Depot', 'Second']);
@@ -81,7 +81,7 @@ describe('emulator push relay', () => {
     );
     try {
       await push(account.email, 'Unseen', 'nobody listens');
-      await vi.waitFor(() => expect(arrivals.snapshots.at(-1)?.ids).toHaveLength(1), backendWait);
+      await expect.poll(() => arrivals.snapshots.at(-1)?.ids, backendWait).toHaveLength(1);
       const seen: PushMessage[] = [];
       relay.setForegroundHandler((message) => seen.push(message));
       await push(account.email, 'Seen', 'now somebody does');
@@ -94,7 +94,7 @@ describe('emulator push relay', () => {
   });
 
   it('refuses in one line, with code 2, what it cannot send', async () => {
-    const noToken = await newAccount('notoken');
+    const noToken = await newDriver('notoken');
     expect(await push(noToken.email, 't', 'b')).toEqual({
       code: 2,
       output: expect.stringMatching(/^push: that driver has no registered push token yet/),

@@ -12,20 +12,20 @@ import {
   backendWait,
   closeClients,
   connectClients,
-  newAccount,
   newCredentials,
   officeAdmin,
   officeClients,
   officeReadsNode,
   selfSignedUpAccount,
   testSettings,
+  newDriver,
 } from '../../testkit/backend/clients';
 
 afterAll(closeClients);
 
 describe('AuthService', () => {
   it('signs in with the right pair, yielding the user id and the address', async () => {
-    const account = await newAccount('signin');
+    const account = await newDriver('signin');
     const phone = connectClients();
     expect(await phone.auth.signIn(account.email, account.password)).toEqual({
       uid: account.uid,
@@ -38,7 +38,7 @@ describe('AuthService', () => {
     { what: 'a wrong password', email: (e: string) => e, password: 'not-the-password' },
     { what: 'an unknown account', email: () => 'nobody.here@korvane.test', password: 'whatever1' },
   ])('fails for $what', async ({ email, password }) => {
-    const account = await newAccount('wrong');
+    const account = await newDriver('wrong');
     const phone = connectClients();
     await expect(phone.auth.signIn(email(account.email), password)).rejects.toThrow();
   });
@@ -73,7 +73,7 @@ describe('RealtimeDatabase', () => {
   const fix = { Latitude: 51.5, Longitude: -0.12, Name: 'Orla', line_num: '12', Statuss: 'Online' };
 
   async function signedInDriver() {
-    const account = await newAccount('node');
+    const account = await newDriver('node');
     const phone = connectClients();
     await phone.auth.signIn(account.email, account.password);
     return { phone, path: ['Drivers', account.uid] as const, url: `Drivers/${account.uid}` };

@@ -18,9 +18,9 @@ import { TripHistoryRecorder } from '../../src/screens/home/TripHistoryRecorder'
 import {
   backendWait,
   closeClients,
-  newAccount,
   officeClients,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { installedClients } from '../../testkit/backend/installedClients';
 
@@ -32,7 +32,7 @@ const deliveryAfterReopening = { timeout: 30_000 };
 
 describe("a driver's day in the trip history", () => {
   it('written a minute at a time, partly offline and sent after the app is opened again, reads back whole', async () => {
-    const driver = await newAccount('history');
+    const driver = await newDriver('history');
     const installation = installedClients();
     const phone = await installation.open();
     await phone.auth.signIn(driver.email, driver.password);

@@ -4,13 +4,19 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../../testkit/backend/clients';
+import {
+  backendWait,
+  storedDocument,
+  type DriverCredentials,
+  newDriver,
+} from '../../testkit/backend/clients';
 import { runPushScript } from '../../testkit/backend/pushScript';
 import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
-import { type DriverCredentials, sendSignInForm } from '../../testkit/browser/signIn';
+import { sendSignInForm } from '../../testkit/browser/signIn';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 import { site } from '../../testkit/browser/site';
 import { openScreen } from '../../testkit/browser/appHooks';
+import { replaySearch } from '../../testkit/browser/replay';
 
 const phones = browserForFile();
 const BUS = { latitude: 30.1189, longitude: 31.34 };
@@ -18,7 +24,7 @@ let page: Page;
 let driver: DriverCredentials;
 
 beforeAll(async () => {
-  driver = await newAccount('audit', { name: 'Driver audit', Line_Number: '4', Status: 'Offline' });
+  driver = await newDriver('audit', { line: '4' });
   ({ page } = await phones.newPhone());
 });
 
@@ -35,7 +41,7 @@ const walk: AuditStop[] = [
     screen: 'splash',
     reach: async () => {
       await page.clock.install();
-      await page.goto(`${site.appUrl}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`);
+      await page.goto(`${site.appUrl}${replaySearch([[BUS.latitude, BUS.longitude]], 1000)}`);
       await page.locator('[data-screen="SplashScreen"]').waitFor();
     },
   },

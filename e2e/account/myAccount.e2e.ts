@@ -6,12 +6,13 @@ import {
   newAccount,
   officeClients,
   storedDocument,
+  type DriverCredentials,
 } from '../../testkit/backend/clients';
 import { runPushScript } from '../../testkit/backend/pushScript';
 import { screenshot } from '../../testkit/browser/browser';
 import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
+import { signInToHome } from '../../testkit/browser/signIn';
 import { transitionsDone } from '../../testkit/browser/transitions';
 import { site } from '../../testkit/browser/site';
 import { openScreen } from '../../testkit/browser/appHooks';

@@ -6,16 +6,17 @@ import {
   backendWait,
   claimFollowed,
   deleteStored,
-  newAccount,
   officeClients,
   selfSignedUpAccount,
   writeStored,
+  type DriverCredentials,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { RETRY_AFTER_REFUSAL } from '../../src/services/liveList';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../../testkit/browser/browser';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
+import { signInToHome } from '../../testkit/browser/signIn';
 import { transitionsDone } from '../../testkit/browser/transitions';
 import { site } from '../../testkit/browser/site';
 import { openScreen } from '../../testkit/browser/appHooks';
@@ -31,7 +32,7 @@ let driver: DriverCredentials;
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  driver = await newAccount('chat');
+  driver = await newDriver('chat');
   office = await officeClients();
   const now = Date.now();
   await Promise.all(

@@ -6,10 +6,16 @@
 import { getFirestore, Timestamp, type WriteBatch } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officeAdmin, officeClients } from '../../testkit/backend/clients';
+import {
+  backendWait,
+  officeAdmin,
+  officeClients,
+  type DriverCredentials,
+  newDriver,
+} from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../../testkit/browser/browser';
-import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
+import { signInToHome } from '../../testkit/browser/signIn';
 import { officeConsole } from '../../testkit/browser/officeConsole';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 import { site } from '../../testkit/browser/site';
@@ -36,7 +42,7 @@ let before: Set<string>;
 const chat = () => getFirestore(officeAdmin()).collection('Chat');
 
 beforeAll(async () => {
-  driver = await newAccount('long-chat');
+  driver = await newDriver('long-chat');
   office = await officeClients();
   before = new Set((await chat().select().get()).docs.map((document) => document.id));
   // Dated in the past, a second apart, before anything the other tests write; every third

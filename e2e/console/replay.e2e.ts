@@ -7,7 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officeClients } from '../../testkit/backend/clients';
+import { backendWait, officeClients, newDriver } from '../../testkit/backend/clients';
 import { Collections } from '../../src/services/cloudNames';
 import type { TimedFix } from '../../src/services/tripHistory';
 import { dayOfBatches } from '../../src/testing/tripDays';
@@ -98,7 +98,7 @@ describe("the office replays a driver's day", () => {
   it('draws the track with its gap, lists the stop, plays and exports the day', async () => {
     const tag = `${process.pid % 1000}${Date.now() % 1000}`;
     const name = `Replay${tag} bus 007 & "Sons"`;
-    const driver = await newAccount('replay', { name, Line_Number: '', Status: 'Offline' });
+    const driver = await newDriver('replay', { name, line: '' });
     const office = await officeClients();
     const batches = dayOfBatches(driver.uid, morning());
     expect(batches).toHaveLength(10);

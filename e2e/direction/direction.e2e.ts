@@ -1,12 +1,7 @@
 /** The Direction screen over a signed-in Home, against the emulators, with the page's clock. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  backendWait,
-  newAccount,
-  storedDocument,
-  writeStored,
-} from '../../testkit/backend/clients';
+import { backendWait, storedDocument, writeStored, newDriver } from '../../testkit/backend/clients';
 import { runPushScript } from '../../testkit/backend/pushScript';
 import { screenshot } from '../../testkit/browser/browser';
 import { browserForFile } from '../../testkit/browser/testBrowser';
@@ -36,7 +31,7 @@ async function totals(ids: { dayId: string; monthId: string }) {
  */
 async function signedInDriver(label: string, { clock = true } = {}) {
   const name = `Driver ${label}`;
-  const driver = await newAccount(label, { name, Line_Number: '4', Status: 'Offline' });
+  const driver = await newDriver(label, { name, line: '4' });
   const phone = await phones.newPhone({ geolocation: START, permissions: ['geolocation'] });
   const { page } = phone;
   await signInToHome(page, site.appUrl, driver, { clock: clock ? 'held' : 'none' });

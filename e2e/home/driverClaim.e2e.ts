@@ -17,7 +17,8 @@ import {
   officeAdmin,
   storedDocument,
 } from '../../testkit/backend/clients';
-import { followDriverNode, replaySearch, type TrackPoint } from '../../testkit/browser/arrivals';
+import { followDriverNode } from '../../testkit/browser/arrivals';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
 import { screenshot } from '../../testkit/browser/browser';
 import { signInThroughForm } from '../../testkit/browser/signIn';
 import { browserForFile } from '../../testkit/browser/testBrowser';

@@ -1,7 +1,7 @@
 /** The screen kept on while Home runs, as the browser's own wake locks show it. */
 import { describe, expect, it } from 'vitest';
-import { newAccount } from '../../testkit/backend/clients';
-import { replaySearch } from '../../testkit/browser/arrivals';
+import { newDriver } from '../../testkit/backend/clients';
+import { replaySearch } from '../../testkit/browser/replay';
 import { screenshot } from '../../testkit/browser/browser';
 import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../../testkit/browser/cdpPhone';
 import { signInToHome } from '../../testkit/browser/signIn';
@@ -49,7 +49,7 @@ const phones = browserForFile();
 
 describe('the screen wake lock', () => {
   it('is taken on Home, let go and taken again as the page is hidden and shown, and released at logout', async () => {
-    const driver = await newAccount('awake');
+    const driver = await newDriver('awake');
     const page = await cdpPhones.newPhone();
     await page.grantWakeLock(new URL(site.appUrl).origin);
     await page.addInitScript(WATCH_WAKE_LOCKS);
@@ -96,7 +96,7 @@ describe('the screen wake lock', () => {
   });
 
   it('where the browser has none: Home as ever, one debug line, and nothing shown of it', async () => {
-    const driver = await newAccount('sleepy');
+    const driver = await newDriver('sleepy');
     const { context, page, consoleLines } = await phones.newPhone();
     await page.addInitScript(() => {
       delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;

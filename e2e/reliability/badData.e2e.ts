@@ -9,9 +9,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
-  newAccount,
   officeClients,
   storedDocument,
+  type DriverCredentials,
+  newDriver,
 } from '../../testkit/backend/clients';
 import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../testkit/backend/badValues';
 import type { CloudFields } from '../../src/services/cloud';
@@ -22,7 +23,7 @@ import type { Box } from '../../testkit/browser/boxes';
 import { screenshot } from '../../testkit/browser/browser';
 import { partBoxes, readsLeftToRight } from '../../testkit/browser/textPlaces';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { signInToHome, type DriverCredentials } from '../../testkit/browser/signIn';
+import { signInToHome } from '../../testkit/browser/signIn';
 import { transitionsDone } from '../../testkit/browser/transitions';
 import { site } from '../../testkit/browser/site';
 import { openScreen } from '../../testkit/browser/appHooks';
@@ -39,7 +40,7 @@ const added: string[] = [];
 
 beforeAll(async () => {
   office = await officeClients();
-  driver = await newAccount('baddata', { name: MARKUP_TEXT, Line_Number: '7', Status: 'Offline' });
+  driver = await newDriver('baddata', { name: MARKUP_TEXT, line: '7' });
   ({ page, consoleLines } = await phones.newPhone());
   // A rejection nobody handles shows in the console like a thrown error.
   await page.addInitScript(() =>

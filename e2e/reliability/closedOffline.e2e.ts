@@ -18,10 +18,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   backendWait,
-  newAccount,
   officeClients,
   officeReadsNode,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { screenshot } from '../../testkit/browser/browser';
@@ -29,6 +29,7 @@ import { browserForFile } from '../../testkit/browser/testBrowser';
 import { openPastSplash, signInThroughForm, sendSignInForm } from '../../testkit/browser/signIn';
 import { site } from '../../testkit/browser/site';
 import { openScreen } from '../../testkit/browser/appHooks';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
 
 /** A drive of distinct points from `start`, so each fix can be told apart and put in order. */
 const drive = (start: number, length: number) =>
@@ -40,8 +41,7 @@ const INTERVAL_MS = 300;
 const OFFLINE_FIXES = 6;
 const TYPED_BEFORE_DELIVERY_MS = 20 * 60 * 60_000;
 
-const replayOf = (track: readonly (readonly [number, number])[]) =>
-  `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}&replayInterval=${INTERVAL_MS}`;
+const replayOf = (track: readonly TrackPoint[]) => replaySearch(track, INTERVAL_MS);
 const latitudesOf = (track: readonly (readonly [number, number])[]) => track.map(([lat]) => lat);
 
 const phones = browserForFile();
@@ -159,11 +159,7 @@ async function chatMessages(text: string): Promise<number> {
 describe('the app closed without a connection mid-shift', () => {
   it('the Firestore writes go out at the next sign-in, and the last fix of the spell comes first', async () => {
     // A label in lower case: the chat's "from" must be the address as the account holds it.
-    const made = await newAccount('closedoffline', {
-      name: 'Driver closedoffline',
-      Line_Number: '4',
-      Status: 'Offline',
-    });
+    const made = await newDriver('closedoffline', { line: '4' });
     const seen = followPositions(made.uid);
     const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
@@ -259,7 +255,7 @@ describe('the app closed without a connection mid-shift', () => {
 
 describe('an exit without a connection', () => {
   it("leaves after the wait; the next start writes nothing before the sign-in, then the exit's mark first", async () => {
-    const made = await newAccount('exitoffline');
+    const made = await newDriver('exitoffline');
     const { context, page, consoleLines } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
     await expect
@@ -306,7 +302,7 @@ describe('an exit without a connection', () => {
 
 describe('a shift where nothing goes wrong', () => {
   it("closed online and opened again: the first write is the new run's first fix, nothing kept", async () => {
-    const made = await newAccount('closedonline');
+    const made = await newDriver('closedonline');
     const seen = followPositions(made.uid);
     const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
@@ -341,7 +337,7 @@ describe('a shift where nothing goes wrong', () => {
 
 describe('two tabs of the app in one browser', () => {
   it('share the cache and both publish, each as its own driver', async () => {
-    const drivers = [await newAccount('tabone'), await newAccount('tabtwo')];
+    const drivers = [await newDriver('tabone'), await newDriver('tabtwo')];
     const seen = drivers.map((made) => followPositions(made.uid));
     const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...drivers[0] });

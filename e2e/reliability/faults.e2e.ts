@@ -8,16 +8,12 @@ import { deleteDoc, doc } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import {
   backendWait,
-  newAccount,
   officeClients,
   storedDocument,
+  newDriver,
 } from '../../testkit/backend/clients';
-import {
-  countArrivals,
-  distinctTrack,
-  nextDriverArrives,
-  type TrackPoint,
-} from '../../testkit/browser/arrivals';
+import { countArrivals, distinctTrack, nextDriverArrives } from '../../testkit/browser/arrivals';
+import type { TrackPoint } from '../../testkit/browser/replay';
 import { NOT_A_DRIVER_MESSAGE } from '../../src/screens/signin/SignInScreenState';
 import { screenshot } from '../../testkit/browser/browser';
 import {
@@ -87,7 +83,7 @@ describe("the driver's record deleted by the office during a shift", () => {
     const track = await storedDocument('TrackDriver', shift.uid);
     // Whatever the page could still send for the removed driver would reach the office before
     // the next driver's first fix.
-    await nextDriverArrives(shift.page, await newAccount('afterdeleted'));
+    await nextDriverArrives(shift.page, await newDriver('afterdeleted'));
     expect(shift.node.seen.length).toBe(seen);
     expect(arrivedOnLongTrack(shift)).toMatchObject(NOTHING_LOST);
     expect(await storedDocument('TrackDriver', shift.uid)).toEqual(track);

@@ -1,7 +1,7 @@
 /** Signing in for real: headless Chromium against the local emulators and their seeded drivers. */
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, officeReadsNode, storedDocument } from '../../testkit/backend/clients';
+import { officeReadsNode, storedDocument, newDriver } from '../../testkit/backend/clients';
 import { nextDriverArrives } from '../../testkit/browser/arrivals';
 import { screenshot } from '../../testkit/browser/browser';
 import { browserForFile } from '../../testkit/browser/testBrowser';
@@ -190,7 +190,7 @@ describe('signing in against the emulators', () => {
     await screenshot(page, 'signin-not-a-driver');
     // Whatever the refused account could have sent would have gone before the next driver's
     // first fix, over the same connections.
-    await nextDriverArrives(page, await newAccount('afteroffice'));
+    await nextDriverArrives(page, await newDriver('afteroffice'));
     expect(await officeReadsNode(`Drivers/${office.uid}`)).toBeNull();
     for (const collection of ['Drivers', 'TrackDriver', 'pushtokens']) {
       expect(await storedDocument(collection, office.uid)).toBeUndefined();

@@ -1,9 +1,10 @@
 /** What a driver does on another engine's page, step by step, and how a test looks at a screen. */
 import { expect } from 'vitest';
-import { replaySearch, type TrackPoint } from '../../testkit/browser/arrivals';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
 import { keepScreenshot } from '../../testkit/browser/browser';
 import { animationsSettled } from '../../testkit/browser/transitions';
-import { type DriverCredentials, signInForm, fillSignInForm } from '../../testkit/browser/signIn';
+import type { DriverCredentials } from '../../testkit/backend/clients';
+import { signInForm, fillSignInForm } from '../../testkit/browser/signIn';
 import { DEMO_TRACK } from '../../src/wiring/settings/device';
 import { expectAccessible } from './axe';
 import { clickText, fill, waitForSelector, type EnginePage } from './enginePage';

@@ -83,11 +83,21 @@ export function officeAdmin(): App {
   return adminApp();
 }
 
-/** A new driver with account, "Drivers" document and the driver claim already given. */
+/** A driver's sign-in as the test knows it. */
+export interface DriverCredentials {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/**
+ * A new driver with account and driver claim, its "Drivers" document `record` exactly: for a
+ * test of what the app makes of a record the office wrote in an unusual way.
+ */
 export async function newAccount(
   label: string,
-  record: Record<string, unknown> = { name: `Driver ${label}`, Status: 'Offline' },
-): Promise<{ uid: string; email: string; password: string }> {
+  record: Record<string, unknown>,
+): Promise<DriverCredentials> {
   const credentials = newCredentials(label);
   const uid = await createDriverWithClaim(
     officeAdmin(),
@@ -95,6 +105,26 @@ export async function newAccount(
     { email: credentials.email, ...record },
   );
   return { uid, ...credentials };
+}
+
+/**
+ * A new driver as the office makes one: account, driver claim, and a "Drivers" document with
+ * its name (by default "Driver <label>"), its line when given, and its status ("Offline" until a
+ * phone says otherwise).
+ */
+export function newDriver(
+  label: string,
+  {
+    name = `Driver ${label}`,
+    line,
+    status = 'Offline',
+  }: { name?: string; line?: string; status?: string } = {},
+): Promise<DriverCredentials> {
+  return newAccount(label, {
+    name,
+    ...(line !== undefined && { Line_Number: line }),
+    Status: status,
+  });
 }
 
 /** An account that signed itself up through the Auth service, as anyone with the app's key can. */

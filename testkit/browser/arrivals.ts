@@ -1,12 +1,11 @@
-/** A replayed drive of distinct points, the office following the driver's node, and a count of what reached it. */
+/** A drive of distinct points, the office following the driver's node, and a count of what reached it. */
 import { onValue, ref } from 'firebase/database';
 import { doc, onSnapshot } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { backendWait, officeClients, storedDocument } from '../backend/clients';
 import { sendSignInForm } from './signIn';
-
-export type TrackPoint = readonly [latitude: number, longitude: number];
+import type { TrackPoint } from './replay';
 
 /**
  * A drive of distinct points, so that a fix seen twice or out of order shows. Four decimals
@@ -17,12 +16,6 @@ export function distinctTrack(count: number): TrackPoint[] {
     Number((30 + n / 10_000).toFixed(4)),
     Number((31.34 + n / 10_000).toFixed(4)),
   ]);
-}
-
-/** The page address's query that replays the track as the phone's position. */
-export function replaySearch(track: readonly TrackPoint[], intervalMs: number): string {
-  const replay = track.map(([lat, lng]) => `${lat},${lng}`).join(';');
-  return `?replay=${replay}&replayInterval=${intervalMs}`;
 }
 
 export interface FollowedNode {

@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { closeClients } from '../backend/clients';
+import { closeClients, type DriverCredentials } from '../backend/clients';
 import { launchFlags, keepScreenshot, phone } from './browser';
-import { fillSignInForm, homeOf, type DriverCredentials } from './signIn';
+import { fillSignInForm, homeOf } from './signIn';
 
 type Params = Record<string, unknown>;
 type Listener = (params: Params, sessionId: string | undefined) => void;

@@ -4,15 +4,9 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../backend/clients';
-import {
-  countArrivals,
-  distinctTrack,
-  followDriverNode,
-  replaySearch,
-  type FollowedNode,
-  type TrackPoint,
-} from './arrivals';
+import { backendWait, storedDocument, newDriver } from '../backend/clients';
+import { countArrivals, distinctTrack, followDriverNode, type FollowedNode } from './arrivals';
+import { replaySearch, type TrackPoint } from './replay';
 import { screenshot } from './browser';
 import { signInToHome } from './signIn';
 import { transitionsDone } from './transitions';
@@ -44,7 +38,7 @@ export async function startShift(
   intervalMs: number,
 ): Promise<Shift> {
   const name = `Driver ${label}`;
-  const made = await newAccount(label, { name, Line_Number: '7', Status: 'Offline' });
+  const made = await newDriver(label, { name, line: '7' });
   const node = await followDriverNode(made.uid);
   const { context, page, consoleLines } = await phones.newPhone();
   await signInToHome(page, `${site.appUrl}${replaySearch(track, intervalMs)}`, made);

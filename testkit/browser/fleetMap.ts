@@ -101,3 +101,29 @@ export async function tapBus(page: Page, driverId: string): Promise<void> {
     { timeout: 30_000, interval: 200 },
   );
 }
+
+/**
+ * The driver's bus once the map's camera has come to rest: its marker keeps its place over
+ * `frames` frames. A fix may come every 0.7 s, so on a busy machine, whose frames are slow, that
+ * many frames between two fixes can take many tries. `check`, when given, must pass on the bus
+ * at rest too (a bus at rest where the camera brings it): it is asked again until it does.
+ */
+export function busAtRest(
+  page: Page,
+  driverId: string,
+  {
+    frames = 10,
+    timeout = 30_000,
+    check,
+  }: { frames?: number; timeout?: number; check?: (bus: DrawnBus) => void } = {},
+): Promise<DrawnBus> {
+  return vi.waitFor(
+    async () => {
+      const bus = await drawnBus(page, driverId, frames);
+      if (!bus) throw new Error(`the bus of ${driverId} did not keep its place on the map`);
+      check?.(bus);
+      return bus;
+    },
+    { timeout, interval: 100 },
+  );
+}

@@ -1,7 +1,18 @@
-/** The office console opened in a desktop-sized page of a test file's browser. */
+/**
+ * The office console opened in a desktop-sized page of a test file's browser, and the drivers
+ * it shows, signed in on phone pages beside it.
+ */
 import type { Browser, Page } from 'playwright-core';
+import type { DriverCredentials } from '../backend/clients';
+import { replaySearch, type TrackPoint } from './replay';
+import { signInToHome } from './signIn';
 import { site } from './site';
+import type { FileBrowser } from './testBrowser';
 
+/**
+ * The console on a desktop page, at its sign-in form. With `clock`, the page's clock runs on
+ * the real time and can be moved on, as for an ID token's renewal an hour later.
+ */
 export async function consolePage(browser: Browser, { clock = false } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
@@ -33,4 +44,24 @@ export async function officeConsole(
   await page.locator('[data-screen="OfficeDesk"] .desk-account').waitFor();
   if (find !== '') await page.locator('.fleet-search').fill(find);
   return page;
+}
+
+/** The driver's row in the console's drivers table. */
+export const driverRow = (page: Page, uid: string) =>
+  page.locator(`.driver-row[data-driver-id="${uid}"]`);
+
+/**
+ * A driver signed in on a phone page of the file's browser, Home open and publishing; the
+ * replay, when given, drives its position a fix every `intervalMs`.
+ */
+export async function driverOnPhone(
+  phones: FileBrowser,
+  driver: DriverCredentials,
+  track?: readonly TrackPoint[],
+  intervalMs = 700,
+) {
+  const phone = await phones.newPhone();
+  const replay = track ? replaySearch(track, intervalMs) : '';
+  await signInToHome(phone.page, `${site.appUrl}${replay}`, driver);
+  return phone;
 }

@@ -4,12 +4,7 @@
  * for a page driven over the DevTools protocol alike.
  */
 import type { Page } from 'playwright-core';
-
-export interface DriverCredentials {
-  readonly uid: string;
-  readonly email: string;
-  readonly password: string;
-}
+import type { DriverCredentials } from '../backend/clients';
 
 /** The splash, shown for four seconds before the sign-in page. */
 export const SPLASH = '[data-screen="SplashScreen"]';

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../testkit/waits';
 import {
-  backendWait,
   officeClients,
   storedDocument,
   type DriverCredentials,

@@ -3,7 +3,8 @@
  * a Firefox without WebGL, as on a phone whose graphics give the map none.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait, newDriver } from '../testkit/backend/clients';
+import { backendWait } from '../testkit/waits';
+import { newDriver } from '../testkit/backend/clients';
 import { followDriverNode, followOfflineMarks } from '../testkit/browser/arrivals';
 import { site } from '../testkit/browser/site';
 import { MAP_UNAVAILABLE_MESSAGE } from '../src/ui/widgets/map-host/mapUnavailable';

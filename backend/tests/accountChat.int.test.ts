@@ -2,15 +2,15 @@
  * My account's read and the chat's list and send, run by their states over the real cloud
  * clients and rules, with the office writing in the same conversation.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frameScheduler } from '../../src/core/refresh';
 import { MyAccountState } from '../../src/screens/account/MyAccountState';
 import type { SignedInAccount } from '../../src/services/cloud';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { Collections } from '../../src/services/cloudNames';
 import type { FirebaseServices } from '../../src/services/firebase/index';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   closeClients,
   connectClients,
   followQuery,
@@ -85,11 +85,11 @@ describe('My account against the emulators', () => {
 describe('the chat against the emulators', () => {
   it('sends the input as the rules take it, lists it as the driver’s own, then scrolls', async () => {
     const { state, scrolls, listed } = openChat();
-    await vi.waitFor(() => expect(state.messages).toBeDefined(), backendWait);
+    await expect.poll(() => state.messages, backendWait).toBeDefined();
     const text = `  Leaving the depot ${Date.now()}  `;
     state.setMessageInput(text);
     state.callback();
-    await vi.waitFor(() => expect(scrolls).toEqual([500]), backendWait);
+    await expect.poll(() => scrolls, backendWait).toEqual([500]);
     expect(state.messageInput).toBe('');
     const mine = listed(text);
     expect(mine).toMatchObject({ sender: account.email, isMine: true });
@@ -108,7 +108,7 @@ describe('the chat against the emulators', () => {
       from: OFFICE_EMAIL,
       date: new Date(),
     });
-    await vi.waitFor(() => expect(listed(answer)).toBeDefined(), backendWait);
+    await expect.poll(() => listed(answer), backendWait).toBeDefined();
     expect(listed(answer)).toMatchObject({ sender: OFFICE_EMAIL, isMine: false });
     const texts = state.messages!.map((message) => message?.text);
     expect(texts.indexOf(text)).toBeLessThan(texts.indexOf(answer));
@@ -118,22 +118,22 @@ describe('the chat against the emulators', () => {
 
   it('keeps a text the rules refuse in the input, and lists it no longer', async () => {
     const { state, scrolls, listed } = openChat();
-    await vi.waitFor(() => expect(state.messages).toBeDefined(), backendWait);
+    await expect.poll(() => state.messages, backendWait).toBeDefined();
     const tooLong = `${Date.now()} ${'x'.repeat(4000)}`;
     state.setMessageInput(tooLong);
     state.callback();
-    await vi.waitFor(() => expect(logged.join('\n')).toMatch(/Chat message not sent/), backendWait);
+    await expect.poll(() => logged.join('\n'), backendWait).toMatch(/Chat message not sent/);
     expect(state.messageInput).toBe(tooLong);
     expect(scrolls).toEqual([]);
     // The phone showed its own write at once; the refusal takes it back out of the list.
-    await vi.waitFor(() => expect(listed(tooLong)).toBeUndefined(), backendWait);
+    await expect.poll(() => listed(tooLong), backendWait).toBeUndefined();
     expect(logged.join('\n')).not.toContain(account.email);
     state.dispose();
   });
 
   it('stops listening when the screen closes', async () => {
     const { state } = openChat();
-    await vi.waitFor(() => expect(state.messages).toBeDefined(), backendWait);
+    await expect.poll(() => state.messages, backendWait).toBeDefined();
     state.dispose();
     const listedAtClose = state.messages;
     // A listener of the same query added after the chat's: once it hears the new message, the
@@ -146,7 +146,7 @@ describe('the chat against the emulators', () => {
         from: OFFICE_EMAIL,
         date: new Date(),
       });
-      await vi.waitFor(() => expect(later.snapshots.at(-1)?.ids).toContain(id), backendWait);
+      await expect.poll(() => later.snapshots.at(-1)?.ids, backendWait).toContain(id);
       expect(state.messages).toBe(listedAtClose);
     } finally {
       later.stop();

@@ -1,5 +1,5 @@
 /** Every access the app makes, in order, by a signed-in driver through the adapters, under the real rules. */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignedInAccount, StoredDocument } from '../../src/services/cloud';
 import {
   Collections,
@@ -11,8 +11,8 @@ import {
 } from '../../src/services/cloudNames';
 import { historyBatchDocument } from '../../src/services/tripHistory';
 import type { FirebaseServices } from '../../src/services/firebase/index';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   closeClients,
   connectClients,
   newAccount,
@@ -137,17 +137,16 @@ describe("a driver's accesses are all allowed", () => {
       lists.push(list),
     );
     try {
-      await vi.waitFor(() => expect(lists).not.toHaveLength(0), backendWait);
+      await expect.poll(() => lists, backendWait).not.toHaveLength(0);
       const text = `Leaving the depot ${Date.now()}`;
       await phone.documents.addDocument(Collections.chat, {
         text,
         from: account.email,
         date: new Date(),
       });
-      await vi.waitFor(
-        () => expect(lists.at(-1)?.map((message) => message.fields.text)).toContain(text),
-        backendWait,
-      );
+      await expect
+        .poll(() => lists.at(-1)?.map((message) => message.fields.text), backendWait)
+        .toContain(text);
     } finally {
       cancel();
     }
@@ -182,10 +181,10 @@ describe("a driver's accesses are all allowed", () => {
       { from: latest[0] },
     );
     try {
-      await vi.waitFor(() => expect(lists[0]).toEqual(latest), backendWait);
+      await expect.poll(() => lists[0], backendWait).toEqual(latest);
       const next = `Pulling away ${Date.now()}`;
       await post(next);
-      await vi.waitFor(() => expect(lists.at(-1)?.at(-1)?.fields.text).toBe(next), backendWait);
+      await expect.poll(() => lists.at(-1)?.at(-1)?.fields.text, backendWait).toBe(next);
     } finally {
       cancel();
     }

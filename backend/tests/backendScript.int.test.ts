@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { httpGet } from '../emulators/processes';
 import { SAVES } from '../keeping/dataFolder';
 import {
@@ -30,10 +30,12 @@ afterAll(removeScratch);
 
 /** The services are being started: the Auth emulator's process exists, the ready line does not. */
 async function startingUp(run: BackendRun) {
-  await vi.waitFor(
-    () => expect(run.processes().some(({ args }) => args.includes('firebase.js'))).toBe(true),
-    { timeout: 30_000, interval: 20 },
-  );
+  await expect
+    .poll(() => run.processes().some(({ args }) => args.includes('firebase.js')), {
+      timeout: 30_000,
+      interval: 20,
+    })
+    .toBe(true);
   expect(run.output()).not.toContain(READY_LINE);
 }
 
@@ -93,7 +95,7 @@ describe('npm run backend', () => {
       const cancel = phone.documents.watchOrderedBy('Chat', 'date', (list) =>
         lists.push([...list]),
       );
-      await vi.waitFor(() => expect(lists.length).toBeGreaterThan(0), { timeout: 10_000 });
+      await expect.poll(() => lists.length, { timeout: 10_000 }).toBeGreaterThan(0);
       cancel();
       expect(lists[0].length).toBeGreaterThanOrEqual(3);
       for (const message of lists[0] as { fields: Record<string, unknown> }[]) {
@@ -145,7 +147,7 @@ describe('npm run backend', () => {
       const written = ranWhole ? [await addDriver(run, `before.${signal.toLowerCase()}`)] : [];
       run[to](signal);
       // npm may be gone already; the line comes from the backend itself, through the same pipe.
-      await vi.waitFor(() => expect(run.output()).toContain(line), { timeout: 15_000 });
+      await expect.poll(() => run.output(), { timeout: 15_000 }).toContain(line);
       const closing = run.output().includes(READY_LINE)
         ? run.closingLines()
         : [run.output().trim()];

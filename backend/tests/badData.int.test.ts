@@ -16,8 +16,8 @@ import { EmulatorPushRelay } from '../../src/services/firebase/EmulatorPushRelay
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   closeClients,
   connectClients,
   officeClients,
@@ -176,13 +176,12 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
       await settled();
       expect(state.driverName).toBe(home);
       location.emitFix({ latitude: 30.05, longitude: 31.23 });
-      await vi.waitFor(
-        async () =>
-          expect((await storedDocument(Collections.trackDriver, account.uid))?.Name).toEqual(
-            wire(home ?? null),
-          ),
-        backendWait,
-      );
+      await expect
+        .poll(
+          async () => (await storedDocument(Collections.trackDriver, account.uid))?.Name,
+          backendWait,
+        )
+        .toEqual(wire(home ?? null));
       state.dispose();
     },
   );
@@ -202,14 +201,12 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
         [Collections.driverHours, driverHoursId(state.dayText, account.uid)],
         [Collections.totalHours, totalHoursId(state.monthText, account.uid)],
       ]) {
-        await vi.waitFor(
-          async () =>
-            expect(await storedDocument(collection, id)).toMatchObject({
-              activehours: { integerValue: '1' },
-              name: wire(hours),
-            }),
-          backendWait,
-        );
+        await expect
+          .poll(() => storedDocument(collection, id), backendWait)
+          .toMatchObject({
+            activehours: { integerValue: '1' },
+            name: wire(hours),
+          });
       }
       state.dispose();
     });
@@ -443,7 +440,7 @@ describe('chat messages the office wrote badly', () => {
         ];
       });
     const expected = rows.map((row) => [row.label, row.shown]);
-    await vi.waitFor(() => expect(listed()).toEqual(expected), backendWait);
+    await expect.poll(() => listed(), backendWait).toEqual(expected);
     state.dispose();
   });
 });
@@ -536,10 +533,9 @@ describe('push messages the office wrote badly', () => {
       notification: { title: 'last' },
       sentAt: new Date(),
     });
-    await vi.waitFor(
-      () => expect(handed.map((message) => message.messageId)).toContain(last),
-      relayAfterGarbledStream,
-    );
+    await expect
+      .poll(() => handed.map((message) => message.messageId), relayAfterGarbledStream)
+      .toContain(last);
     const outcome = rows.map((row, n) => {
       const messages = handed.filter((message) => message.messageId === ids[n]);
       return [

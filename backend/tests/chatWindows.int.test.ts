@@ -11,11 +11,11 @@ import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import {
   backendInfo,
-  backendWait,
   officeAdmin,
   newDriver,
   type DriverCredentials,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 import { chatOverClients, type ChatOverClients } from '../../testkit/backend/chatOverClients';
 import { installedClients, type InstalledClients } from '../../testkit/backend/installedClients';
 
@@ -71,7 +71,7 @@ async function openChat(): Promise<ChatOverClients> {
   const account = await phone.auth.signIn(driver.email, driver.password);
   const chatOpen = chatOverClients(phone, account);
   current = chatOpen;
-  await vi.waitFor(() => expect(chatOpen.state.messages).toBeDefined(), backendWait);
+  await expect.poll(() => chatOpen.state.messages, backendWait).toBeDefined();
   return chatOpen;
 }
 
@@ -120,7 +120,7 @@ describe('a long chat on the phone', () => {
     const open = await openChat();
     // Counted by the server, so that the gap is known for what it is.
     const total = (await storedTexts()).length;
-    await vi.waitFor(() => expect(open.state.messages).toHaveLength(total), backendWait);
+    await expect.poll(() => open.state.messages, backendWait).toHaveLength(total);
     const rows = texts(open);
     link.cut();
     try {

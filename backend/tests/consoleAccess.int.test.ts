@@ -2,7 +2,7 @@
  * Every access the office console makes, through the adapters, under the real rules: allowed to
  * the office account by its claim alone, and the same reads and writes refused to a driver.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudValue, PushMessage, StoredDocument } from '../../src/services/cloud';
 import { ChatKeys, Collections, driverNodePath } from '../../src/services/cloudNames';
 import { EmulatorPushRelay } from '../../src/services/firebase/EmulatorPushRelay';
@@ -11,7 +11,6 @@ import { relayInbox, relayMessage, relayNotificationSender } from '../../src/ser
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import {
   backendInfo,
-  backendWait,
   closeClients,
   connectClients,
   newAccount,
@@ -19,6 +18,7 @@ import {
   writeStored,
   newDriver,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 
 const log = collectDebugLog();
 
@@ -62,17 +62,15 @@ describe("the office's accesses are all allowed", () => {
         line_num: '12',
         Statuss: 'Online',
       });
-      await vi.waitFor(
-        () =>
-          expect((buses.delivered.at(-1) as Record<string, unknown>)?.[driver.uid]).toEqual({
-            Latitude: 30.1189,
-            Longitude: 31.34,
-            Name: 'Orla Vesk',
-            line_num: '12',
-            Statuss: 'Online',
-          }),
-        backendWait,
-      );
+      await expect
+        .poll(() => (buses.delivered.at(-1) as Record<string, unknown>)?.[driver.uid], backendWait)
+        .toEqual({
+          Latitude: 30.1189,
+          Longitude: 31.34,
+          Name: 'Orla Vesk',
+          line_num: '12',
+          Statuss: 'Online',
+        });
     } finally {
       buses.stop();
     }
@@ -95,10 +93,7 @@ describe("the office's accesses are all allowed", () => {
       office.realtime.watchChildren(['Drivers'], (name, value) => deliver([name, value])),
     );
     try {
-      await vi.waitFor(
-        () => expect(children.delivered).toContainEqual([first.uid, bus]),
-        backendWait,
-      );
+      await expect.poll(() => children.delivered, backendWait).toContainEqual([first.uid, bus]);
       const heard = children.delivered.length;
       await second.phone.realtime.mergeChildren(driverNodePath(second.uid), {
         ...bus,
@@ -107,15 +102,13 @@ describe("the office's accesses are all allowed", () => {
       await first.phone.realtime.mergeChildren(driverNodePath(first.uid), { Latitude: 30.15 });
       // The office takes a bus off the node, as when it removes a driver.
       await office.realtime.replaceNode(driverNodePath(second.uid), {});
-      await vi.waitFor(
-        () =>
-          expect(children.delivered.slice(heard)).toEqual([
-            [second.uid, { ...bus, Latitude: 30.2 }],
-            [first.uid, { ...bus, Latitude: 30.15 }],
-            [second.uid, null],
-          ]),
-        backendWait,
-      );
+      await expect
+        .poll(() => children.delivered.slice(heard), backendWait)
+        .toEqual([
+          [second.uid, { ...bus, Latitude: 30.2 }],
+          [first.uid, { ...bus, Latitude: 30.15 }],
+          [second.uid, null],
+        ]);
     } finally {
       children.stop();
     }
@@ -136,23 +129,18 @@ describe("the office's accesses are all allowed", () => {
       office.documents.watchCollection(Collections.driverHours, deliver, '5-3-2020 '),
     );
     try {
-      await vi.waitFor(() => expect(ids(drivers.delivered.at(-1) ?? [])).toContain(other.uid));
+      await expect.poll(() => ids(drivers.delivered.at(-1) ?? [])).toContain(other.uid);
       expect(ids(drivers.delivered.at(-1) ?? [])).toContain(driver.uid);
-      await vi.waitFor(
-        () => expect(ids(day.delivered.at(-1) ?? [])).toEqual([`5-3-2020 ${driver.uid}`]),
-        backendWait,
-      );
+      await expect
+        .poll(() => ids(day.delivered.at(-1) ?? []), backendWait)
+        .toEqual([`5-3-2020 ${driver.uid}`]);
       // A second driver's hours that day join the list; another day's never do.
       await writeStored(Collections.driverHours, `5-3-2020 ${other.uid}`, {
         activehours: { integerValue: '3' },
       });
-      await vi.waitFor(
-        () =>
-          expect(ids(day.delivered.at(-1) ?? [])).toEqual(
-            [`5-3-2020 ${driver.uid}`, `5-3-2020 ${other.uid}`].sort(),
-          ),
-        backendWait,
-      );
+      await expect
+        .poll(() => ids(day.delivered.at(-1) ?? []), backendWait)
+        .toEqual([`5-3-2020 ${driver.uid}`, `5-3-2020 ${other.uid}`].sort());
       const counts = day.delivered.at(-1)?.map(({ id, fields }) => [id, fields.activehours]);
       expect(Object.fromEntries(counts ?? [])).toEqual({
         [`5-3-2020 ${driver.uid}`]: 42,
@@ -175,7 +163,7 @@ describe("the office's accesses are all allowed", () => {
         from: admin.email,
         date: new Date(),
       });
-      await vi.waitFor(() => expect(ids(chat.delivered.at(-1) ?? [])).toContain(id), backendWait);
+      await expect.poll(() => ids(chat.delivered.at(-1) ?? []), backendWait).toContain(id);
     } finally {
       chat.stop();
     }
@@ -199,7 +187,7 @@ describe("the office's accesses are all allowed", () => {
       title: 'Route change',
       body: 'Take the ring road.',
     });
-    await vi.waitFor(() => expect(heard).toHaveLength(1), backendWait);
+    await expect.poll(() => heard, backendWait).toHaveLength(1);
     expect(heard[0]).toMatchObject({
       from: 'korvane-console',
       notification: { title: 'Route change', body: 'Take the ring road.' },
@@ -221,9 +209,11 @@ describe("the office's accesses are refused to a driver", () => {
     ];
     try {
       // The node's children are followed by three listeners, each ended on its own.
-      await vi.waitFor(() => expect(log.filter((line) => /ended/.test(line))).toHaveLength(6), {
-        timeout: 10_000,
-      });
+      await expect
+        .poll(() => log.filter((line) => /ended/.test(line)), {
+          timeout: 10_000,
+        })
+        .toHaveLength(6);
       expect(log.join('\n')).toMatch(/permission/i);
       expect(watches.map((watch) => watch.delivered)).toEqual([[], [], [], []]);
     } finally {

@@ -6,8 +6,8 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   closeClients,
   connectClients,
   newAccount,
@@ -70,26 +70,18 @@ describe('Direction hours against the emulators', () => {
       { day: 42, month: 1000 },
     );
     state.start();
-    await vi.waitFor(
-      () =>
-        expect([state.driverName, state.dayCount, state.monthCount]).toEqual([
-          'Driver hours',
-          42,
-          1000,
-        ]),
-      backendWait,
-    );
+    await expect
+      .poll(() => [state.driverName, state.dayCount, state.monthCount], backendWait)
+      .toEqual(['Driver hours', 42, 1000]);
     minutes(3);
     const date = { stringValue: state.dayText };
     const name = { stringValue: 'Driver hours' };
-    await vi.waitFor(
-      async () =>
-        expect(await stored()).toEqual({
-          day: { activehours: { integerValue: '45' }, date, name },
-          month: { activehours: { integerValue: '1003' }, name, date },
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => stored(), backendWait)
+      .toEqual({
+        day: { activehours: { integerValue: '45' }, date, name },
+        month: { activehours: { integerValue: '1003' }, name, date },
+      });
     state.dispose();
   });
 
@@ -100,19 +92,17 @@ describe('Direction hours against the emulators', () => {
       { month: 7.5 },
     );
     state.start();
-    await vi.waitFor(() => expect(state.monthCount).toBe(7.5), backendWait);
+    await expect.poll(() => state.monthCount, backendWait).toBe(7.5);
     minutes(2);
     const date = { stringValue: state.dayText };
     // A record without "name": null goes into both documents.
     const name = { nullValue: null };
-    await vi.waitFor(
-      async () =>
-        expect(await stored()).toEqual({
-          day: { activehours: { integerValue: '2' }, date, name },
-          month: { activehours: { doubleValue: 9.5 }, name, date },
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => stored(), backendWait)
+      .toEqual({
+        day: { activehours: { integerValue: '2' }, date, name },
+        month: { activehours: { doubleValue: 9.5 }, name, date },
+      });
     state.dispose();
   });
 
@@ -127,20 +117,18 @@ describe('Direction hours against the emulators', () => {
     const failedReads = () => logged.filter((line) => line.includes('total not read')).length;
     state.start();
     // Each read fails at once while offline; the first tick reads both totals again.
-    await vi.waitFor(() => expect(failedReads()).toBe(2), backendWait);
+    await expect.poll(() => failedReads(), backendWait).toBe(2);
     minutes(1);
-    await vi.waitFor(() => expect(failedReads()).toBe(4), backendWait);
+    await expect.poll(() => failedReads(), backendWait).toBe(4);
     expect(writes).not.toHaveBeenCalled();
     await enableNetwork(phone.connection.firestore);
     minutes(1);
-    await vi.waitFor(
-      async () =>
-        expect(await stored()).toMatchObject({
-          day: { activehours: { integerValue: '44' } },
-          month: { activehours: { integerValue: '1002' } },
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => stored(), backendWait)
+      .toMatchObject({
+        day: { activehours: { integerValue: '44' } },
+        month: { activehours: { integerValue: '1002' } },
+      });
     state.dispose();
   });
 });

@@ -15,7 +15,6 @@ import type { FirebaseServices } from '../../src/services/firebase/index';
 import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy';
 import {
   backendInfo,
-  backendWait,
   closeClients,
   connectClients,
   claimFollowed,
@@ -27,6 +26,7 @@ import {
   storedDocument,
   writeStored,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 import { installedClients } from '../../testkit/backend/installedClients';
 
 let office: FirebaseServices;

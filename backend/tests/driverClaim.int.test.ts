@@ -9,13 +9,13 @@ import { AccessRefused } from '../../src/services/cloud';
 import { ensureAccount } from '../driverAccounts';
 import {
   accountClaims,
-  backendWait,
   closeClients,
   connectClients,
   newCredentials,
   officeAdmin,
   officeReadsNode,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 
 afterAll(closeClients);
 

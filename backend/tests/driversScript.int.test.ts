@@ -11,7 +11,6 @@ import { Collections, dayText, driverHoursId, driverNodePath } from '../../src/s
 import {
   accountClaims,
   backendInfo,
-  backendWait,
   claimFollowed,
   closeClients,
   connectClients,
@@ -25,6 +24,7 @@ import {
   storedDocument,
   newDriver,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 import {
   expectFailure,
   passwordTypedTwice,

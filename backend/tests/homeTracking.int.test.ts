@@ -118,19 +118,19 @@ describe('home tracking against the emulators', () => {
     const phone = connectClients();
     const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
     const node = await followNode(uid);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver wire'));
+    await expect.poll(() => state.driverName).toBe('Driver wire');
     const fixes = Array.from({ length: 12 }, (_, n) => ({
       latitude: 30.1 + n / 1000,
       longitude: 31.34 + n / 1000,
     }));
     for (const fix of fixes) location.emitFix(fix);
-    await vi.waitFor(
-      async () =>
-        expect((await storedDocument(Collections.trackDriver, uid))?.lat).toEqual({
-          doubleValue: fixes.at(-1)?.latitude,
-        }),
-      { timeout: 15_000 },
-    );
+    await expect
+      .poll(async () => (await storedDocument(Collections.trackDriver, uid))?.lat, {
+        timeout: 15_000,
+      })
+      .toEqual({
+        doubleValue: fixes.at(-1)?.latitude,
+      });
     const latitudes = node.seen
       .map((value) => (value as { Latitude?: number } | null)?.Latitude)
       .filter((latitude) => latitude !== undefined);
@@ -152,24 +152,24 @@ describe('home tracking against the emulators', () => {
     const driver = await driverWithRecord('sparse', {});
     const phone = connectClients();
     const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver sparse'));
+    await expect.poll(() => state.driverName).toBe('Driver sparse');
     location.emitFix({ latitude: -33.9, longitude: 151.2 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toEqual({
+    await expect
+      .poll(() => storedDocument(Collections.trackDriver, uid))
+      .toEqual({
         lat: { doubleValue: -33.9 },
         lng: { doubleValue: 151.2 },
         Line_Number: { nullValue: null },
         Name: { stringValue: 'Driver sparse' },
-      }),
-    );
+      });
     const node = await followNode(uid);
-    await vi.waitFor(() =>
-      expect(node.seen.at(-1)).toEqual({
+    await expect
+      .poll(() => node.seen.at(-1))
+      .toEqual({
         Latitude: -33.9,
         Longitude: 151.2,
         Name: 'Driver sparse',
-      }),
-    );
+      });
     node.stop();
   });
 
@@ -179,19 +179,19 @@ describe('home tracking against the emulators', () => {
     const session = new HandoverSession(phone.auth);
     const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
-    );
+    await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
     await disableNetwork(phone.connection.firestore);
     goOffline(phone.connection.database);
     const writes = countWritesUntilSignOut(phone);
     state.logoutDriver();
-    await vi.waitFor(() => expect(restartApp).toHaveBeenCalled());
+    await expect.poll(() => restartApp).toHaveBeenCalled();
     await enableNetwork(phone.connection.firestore);
     goOnline(phone.connection.database);
-    await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull(), {
-      timeout: 15_000,
-    });
+    await expect
+      .poll(() => phone.connection.auth.currentUser, {
+        timeout: 15_000,
+      })
+      .toBeNull();
     // One sign-out, once every mark had been answered: the status, the node and the push token,
     // and the shift's last minute of trip history, written as Home ends.
     expect(writes.atSignOut).toEqual([{ issued: 4, landed: 4 }]);
@@ -203,9 +203,9 @@ describe('home tracking against the emulators', () => {
       nullValue: null,
     });
     const node = await followNode(uid);
-    await vi.waitFor(() =>
-      expect(node.seen.at(-1)).toEqual({ Name: 'Driver offline', Statuss: 'Offline' }),
-    );
+    await expect
+      .poll(() => node.seen.at(-1))
+      .toEqual({ Name: 'Driver offline', Statuss: 'Offline' });
     node.stop();
   });
 
@@ -217,11 +217,9 @@ describe('home tracking against the emulators', () => {
       new HandoverSession(phone.auth),
       driver,
     );
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver exit'));
+    await expect.poll(() => state.driverName).toBe('Driver exit');
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
-    );
+    await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
     const track = await storedDocument(Collections.trackDriver, uid);
     const landed: string[] = [];
     const leftWith: string[][] = [];
@@ -237,7 +235,7 @@ describe('home tracking against the emulators', () => {
     leaveApp.mockImplementation(() => leftWith.push([...landed]));
     const tapped = Date.now();
     state.exitApp();
-    await vi.waitFor(() => expect(leaveApp).toHaveBeenCalled());
+    await expect.poll(() => leaveApp).toHaveBeenCalled();
     const leftAfterMs = Date.now() - tapped;
     expect(leftWith).toEqual([expect.arrayContaining(['record', 'node'])]);
     expect(leftAfterMs).toBeLessThan(2000);
@@ -262,27 +260,27 @@ describe('home tracking against the emulators', () => {
     const driver = await driverWithRecord('exitoffline');
     const phone = connectClients();
     const { state, uid, leaveApp } = await homeOn(phone, new HandoverSession(phone.auth), driver);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver exitoffline'));
-    await vi.waitFor(async () =>
-      expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+    await expect.poll(() => state.driverName).toBe('Driver exitoffline');
+    await expect
+      .poll(async () => (await storedDocument(Collections.drivers, uid))?.Status)
+      .toEqual({
         stringValue: 'Online',
-      }),
-    );
+      });
     await disableNetwork(phone.connection.firestore);
     goOffline(phone.connection.database);
     const tapped = Date.now();
     state.exitApp();
-    await vi.waitFor(() => expect(leaveApp).toHaveBeenCalled(), { timeout: 5000 });
+    await expect.poll(() => leaveApp, { timeout: 5000 }).toHaveBeenCalled();
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(EXIT_WAIT_MS - 50);
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Online',
     });
     await enableNetwork(phone.connection.firestore);
-    await vi.waitFor(async () =>
-      expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+    await expect
+      .poll(async () => (await storedDocument(Collections.drivers, uid))?.Status)
+      .toEqual({
         stringValue: 'Offline',
-      }),
-    );
+      });
   });
 
   it('a driver the office removes stops publishing, writes nothing more and is signed out', async () => {
@@ -290,16 +288,14 @@ describe('home tracking against the emulators', () => {
     const phone = connectClients();
     const session = new HandoverSession(phone.auth);
     const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver removed'));
+    await expect.poll(() => state.driverName).toBe('Driver removed');
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
-    );
+    await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
     const office = await officeClients();
     const nodeBefore = await officeReadsNode(`Drivers/${uid}`);
     await deleteDoc(doc(office.connection.firestore, Collections.drivers, uid));
-    await vi.waitFor(() => expect(restartApp).toHaveBeenCalledWith('not a driver'));
-    await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull());
+    await expect.poll(() => restartApp).toHaveBeenCalledWith('not a driver');
+    await expect.poll(() => phone.connection.auth.currentUser).toBeNull();
     const track = await storedDocument(Collections.trackDriver, uid);
     location.emitFix({ latitude: 30.3, longitude: 31.5 });
     // The office's own later write to the node, seen after anything the phone could have sent.
@@ -318,11 +314,11 @@ describe('home tracking against the emulators', () => {
     const phone = connectClients();
     const session = new HandoverSession(phone.auth, 1000);
     const { state, uid, restartApp } = await homeOn(phone, session, first);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver first'));
+    await expect.poll(() => state.driverName).toBe('Driver first');
     await disableNetwork(phone.connection.firestore);
     goOffline(phone.connection.database);
     state.logoutDriver();
-    await vi.waitFor(() => expect(restartApp).toHaveBeenCalled());
+    await expect.poll(() => restartApp).toHaveBeenCalled();
     const started = Date.now();
     const next = await session.signIn(second.email, second.password);
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
@@ -344,7 +340,7 @@ describe('home tracking against the emulators', () => {
     // record once its logout is over.
     const reads = vi.spyOn(phone.documents, 'getDocument');
     await session.signIn(first.email, first.password);
-    await vi.waitFor(() => expect(reads).toHaveBeenCalledWith(Collections.drivers, uid));
+    await expect.poll(() => reads).toHaveBeenCalledWith(Collections.drivers, uid);
     expect(phone.connection.auth.currentUser?.uid).toBe(uid);
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Offline',

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { cpSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   Collections,
   dayText,
@@ -252,10 +252,12 @@ describe('a crash', () => {
     const run = await started(data, { env: { KORVANE_BACKEND_SAVE_SECONDS: '1' } });
     expect(run.output()).toContain(`Data kept in ${data} (saved every 1 s and at the stop;`);
     const email = await addDriver(run, 'before.crash');
-    await vi.waitFor(() => expect(savedEmails(join(data, SAVES))).toContain(email), {
-      timeout: 10_000,
-      interval: 100,
-    });
+    await expect
+      .poll(() => savedEmails(join(data, SAVES)), {
+        timeout: 10_000,
+        interval: 100,
+      })
+      .toContain(email);
     // Every process at once, the backend's own and the emulators', perhaps in a save.
     run.crash();
     await nothingLeft(run);

@@ -23,7 +23,6 @@ import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { startLinkProxy } from '../../testkit/backend/linkProxy';
 import {
   backendInfo,
-  backendWait,
   closeClients,
   newAccount,
   officeClients,
@@ -31,6 +30,7 @@ import {
   storedDocument,
   newDriver,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 import { chatOverClients, type ChatOverClients } from '../../testkit/backend/chatOverClients';
 import { directionOverClients } from '../../testkit/backend/directionOverClients';
 import { homeOverClients } from '../../testkit/backend/homeOverClients';
@@ -70,7 +70,7 @@ async function openChat(
   account: SignedInAccount,
 ): Promise<ChatOverClients> {
   const chat = chatOverClients(phone, account);
-  await vi.waitFor(() => expect(chat.state.messages).toBeDefined(), backendWait);
+  await expect.poll(() => chat.state.messages, backendWait).toBeDefined();
   return chat;
 }
 
@@ -79,7 +79,7 @@ async function sendTyped(chat: ChatOverClients, text: string, typedAt: Date) {
   chat.state.setMessageInput(text);
   onPhoneClock(typedAt, () => chat.state.callback());
   // The phone lists its own write at once, from its cache.
-  await vi.waitFor(() => expect(chat.listed(text)).toBeDefined(), backendWait);
+  await expect.poll(() => chat.listed(text), backendWait).toBeDefined();
   return chat.listed(text)!.id;
 }
 
@@ -115,15 +115,17 @@ describe('a chat message typed without a connection', () => {
       } else {
         await enableNetwork(phone.connection.firestore);
         // The write answered: the input is cleared and the list scrolled, as after any send.
-        await vi.waitFor(() => expect(chat.state.messageInput).toBe(''), backendWait);
+        await expect.poll(() => chat.state.messageInput, backendWait).toBe('');
         expect(chat.scrolls).toEqual([500]);
         chat.state.dispose();
       }
-      await vi.waitFor(
-        async () => expect(await storedDocument(Collections.chat, id)).toBeDefined(),
-        // An app opened again first opens its cache and signs in, then sends what it kept.
-        reopened ? deliveryAfterReopening : backendWait,
-      );
+      await expect
+        .poll(
+          () => storedDocument(Collections.chat, id),
+          // An app opened again first opens its cache and signs in, then sends what it kept.
+          reopened ? deliveryAfterReopening : backendWait,
+        )
+        .toBeDefined();
       // Read by the office only once stored: the emulator can answer a read made while the
       // write commits with "missing" stamped after the commit, and the office's client then
       // keeps that answer over the message itself.
@@ -146,19 +148,16 @@ describe('a chat message typed without a connection', () => {
       const chat = await openChat(phone, account);
       // A first message opens the write stream, which the client then keeps for the next.
       await sendTyped(chat, `Leaving the depot ${Date.now()}`, new Date());
-      await vi.waitFor(() => expect(chat.state.messageInput).toBe(''), backendWait);
+      await expect.poll(() => chat.state.messageInput, backendWait).toBe('');
       link.holdAnswers();
       const text = `Through the tunnel ${Date.now()}`;
       const id = await sendTyped(chat, text, new Date());
       // The server has the message; the phone never heard so, and sends it again once the
       // link is back.
-      await vi.waitFor(
-        async () => expect(await storedDocument(Collections.chat, id)).toBeDefined(),
-        backendWait,
-      );
+      await expect.poll(() => storedDocument(Collections.chat, id), backendWait).toBeDefined();
       await link.cut();
       await link.restore();
-      await vi.waitFor(() => expect(chat.state.messageInput).toBe(''), backendWait);
+      await expect.poll(() => chat.state.messageInput, backendWait).toBe('');
       expect(chat.scrolls).toEqual([500, 500]);
       expect(logged.join('\n')).not.toMatch(/Chat message not sent/);
       const office = await officeClients();
@@ -182,9 +181,9 @@ describe('a chat message typed without a connection', () => {
     const text = `From a clock an hour fast ${Date.now()}`;
     const id = await sendTyped(chat, text, minutesBefore(new Date(), -60));
     await enableNetwork(phone.connection.firestore);
-    await vi.waitFor(() => expect(logged.join('\n')).toMatch(/Chat message not sent/), backendWait);
+    await expect.poll(() => logged.join('\n'), backendWait).toMatch(/Chat message not sent/);
     expect(chat.state.messageInput).toBe(text);
-    await vi.waitFor(() => expect(chat.listed(text)).toBeUndefined(), backendWait);
+    await expect.poll(() => chat.listed(text), backendWait).toBeUndefined();
     // The refusal is the server's answer to the write: nothing of it was stored.
     expect(await storedDocument(Collections.chat, id)).toBeUndefined();
     chat.state.dispose();
@@ -229,10 +228,7 @@ describe('hours counted without a connection', () => {
       });
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       state.start();
-      await vi.waitFor(
-        () => expect([state.dayCount, state.monthCount]).toEqual([42, 1000]),
-        backendWait,
-      );
+      await expect.poll(() => [state.dayCount, state.monthCount], backendWait).toEqual([42, 1000]);
       await disableNetwork(phone.connection.firestore);
       // Three ticks: on the phone's clock the screen stays open past the boundary.
       runMinutes(3);
@@ -249,17 +245,18 @@ describe('hours counted without a connection', () => {
       }
       const date = { stringValue: dayText(openedAt) };
       const name = { stringValue: 'Driver hoursoffline' };
-      await vi.waitFor(
-        async () =>
-          expect({
+      await expect
+        .poll(
+          async () => ({
             day: await storedDocument(Collections.driverHours, dayId),
             month: await storedDocument(Collections.totalHours, monthId),
-          }).toEqual({
-            day: { activehours: { integerValue: '45' }, date, name },
-            month: { activehours: { integerValue: '1003' }, name, date },
           }),
-        backendWait,
-      );
+          backendWait,
+        )
+        .toEqual({
+          day: { activehours: { integerValue: '45' }, date, name },
+          month: { activehours: { integerValue: '1003' }, name, date },
+        });
       state.dispose();
     },
   );
@@ -268,7 +265,7 @@ describe('hours counted without a connection', () => {
 /** Renews the phone's ID token; the emulator's tokens differ once a second has passed. */
 async function renewIdToken(user: User): Promise<void> {
   const before = await getIdToken(user);
-  await vi.waitFor(async () => expect(await getIdToken(user, true)).not.toBe(before), backendWait);
+  await expect.poll(() => getIdToken(user, true), backendWait).not.toBe(before);
 }
 
 describe('writes pending while the ID token renews', () => {
@@ -288,16 +285,14 @@ describe('writes pending while the ID token renews', () => {
 
     const { state, location } = homeOverClients({ phone, auth: session, uid: account.uid });
     state.start();
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver tokenoffline'), backendWait);
+    await expect.poll(() => state.driverName, backendWait).toBe('Driver tokenoffline');
     location.emitFix({ latitude: 30.25, longitude: 31.5 });
     // The live node is online meanwhile and takes the fix; "TrackDriver" waits in the cache.
-    await vi.waitFor(
-      async () =>
-        expect(await officeReadsNode(driverNodePath(account.uid).join('/'))).toMatchObject({
-          Latitude: 30.25,
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => officeReadsNode(driverNodePath(account.uid).join('/')), backendWait)
+      .toMatchObject({
+        Latitude: 30.25,
+      });
     const text = `Waiting at the gate ${Date.now()}`;
     const typedAt = minutesBefore(new Date(), 70);
     const id = await sendTyped(chat, text, typedAt);
@@ -306,26 +301,27 @@ describe('writes pending while the ID token renews', () => {
     expect(await storedDocument(Collections.trackDriver, account.uid)).toBeUndefined();
 
     await enableNetwork(phone.connection.firestore);
-    await vi.waitFor(
-      async () =>
-        expect({
+    await expect
+      .poll(
+        async () => ({
           status: (await storedDocument(Collections.drivers, account.uid))?.Status,
           track: await storedDocument(Collections.trackDriver, account.uid),
           token: (await storedDocument(Collections.pushTokens, account.uid))?.devtoken,
           chat: (await storedDocument(Collections.chat, id))?.text,
-        }).toEqual({
-          status: { stringValue: 'Online' },
-          track: {
-            lat: { doubleValue: 30.25 },
-            lng: { doubleValue: 31.5 },
-            Line_Number: { stringValue: '7' },
-            Name: { stringValue: 'Driver tokenoffline' },
-          },
-          token: { stringValue: await phone.push.fetchPushToken() },
-          chat: { stringValue: text },
         }),
-      backendWait,
-    );
+        backendWait,
+      )
+      .toEqual({
+        status: { stringValue: 'Online' },
+        track: {
+          lat: { doubleValue: 30.25 },
+          lng: { doubleValue: 31.5 },
+          Line_Number: { stringValue: '7' },
+          Name: { stringValue: 'Driver tokenoffline' },
+        },
+        token: { stringValue: await phone.push.fetchPushToken() },
+        chat: { stringValue: text },
+      });
 
     // The live node's client holds a write while it has no connection and sends it with the
     // token it has when the connection returns.
@@ -333,24 +329,23 @@ describe('writes pending while the ID token renews', () => {
     location.emitFix({ latitude: 30.5, longitude: 31.75 });
     await renewIdToken(user);
     goOnline(phone.connection.database);
-    await vi.waitFor(
-      async () =>
-        expect(await officeReadsNode(driverNodePath(account.uid).join('/'))).toMatchObject({
-          Latitude: 30.5,
-          Longitude: 31.75,
-          Name: 'Driver tokenoffline',
-          line_num: '7',
-          Statuss: 'Away',
-        }),
-      backendWait,
-    );
-    await vi.waitFor(
-      async () =>
-        expect((await storedDocument(Collections.trackDriver, account.uid))?.lat).toEqual({
-          doubleValue: 30.5,
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => officeReadsNode(driverNodePath(account.uid).join('/')), backendWait)
+      .toMatchObject({
+        Latitude: 30.5,
+        Longitude: 31.75,
+        Name: 'Driver tokenoffline',
+        line_num: '7',
+        Statuss: 'Away',
+      });
+    await expect
+      .poll(
+        async () => (await storedDocument(Collections.trackDriver, account.uid))?.lat,
+        backendWait,
+      )
+      .toEqual({
+        doubleValue: 30.5,
+      });
     state.dispose();
     chat.state.dispose();
   });

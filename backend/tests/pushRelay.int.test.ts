@@ -3,8 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../src/services/cloud';
 import { PushRelayNames } from '../../src/services/cloudNames';
 import { EmulatorPushRelay, type TokenStore } from '../../src/services/firebase/EmulatorPushRelay';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   closeClients,
   connectClients,
   followQuery,

@@ -9,7 +9,6 @@ import { AccessRefused } from '../../src/services/cloud';
 import {
   accountClaims,
   backendInfo,
-  backendWait,
   closeClients,
   connectClients,
   newCredentials,
@@ -20,6 +19,7 @@ import {
   testSettings,
   newDriver,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 
 afterAll(closeClients);
 

@@ -4,7 +4,7 @@
  * the persistent cache once it is opened again, every fix once and in order.
  */
 import { disableNetwork } from 'firebase/firestore';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { Lifetime } from '../../src/core/Lifetime';
 import type { StoredDocument } from '../../src/services/cloud';
 import {
@@ -15,8 +15,8 @@ import {
 } from '../../src/services/cloudNames';
 import { trackOfBatches, type TimedFix } from '../../src/services/tripHistory';
 import { TripHistoryRecorder } from '../../src/screens/home/TripHistoryRecorder';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   closeClients,
   officeClients,
   storedDocument,
@@ -59,10 +59,9 @@ describe("a driver's day in the trip history", () => {
     const day = dayText(new Date(clock));
     drive(30 + 60);
     const firstId = `${tripHistoryDayPrefix(day, driver.uid)}${recorded[0].time}`;
-    await vi.waitFor(
-      async () => expect(await storedDocument(Collections.tripHistory, firstId)).toBeDefined(),
-      backendWait,
-    );
+    await expect
+      .poll(() => storedDocument(Collections.tripHistory, firstId), backendWait)
+      .toBeDefined();
     // The link goes for the rest of the shift; the app is closed before it comes back.
     await disableNetwork(phone.connection.firestore);
     drive(2 * 60 + 10);
@@ -79,10 +78,10 @@ describe("a driver's day in the trip history", () => {
     );
     try {
       // Only the minute sent before the link went has arrived.
-      await vi.waitFor(() => expect(listed).toHaveLength(1), deliveryAfterReopening);
+      await expect.poll(() => listed, deliveryAfterReopening).toHaveLength(1);
       const reopened = await installation.open();
       await reopened.auth.signIn(driver.email, driver.password);
-      await vi.waitFor(() => expect(listed).toHaveLength(5), deliveryAfterReopening);
+      await expect.poll(() => listed, deliveryAfterReopening).toHaveLength(5);
       expect(trackOfBatches(listed.map((batch) => batch.fields))).toEqual(recorded);
     } finally {
       cancel();

@@ -4,12 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
-import {
-  backendWait,
-  storedDocument,
-  type DriverCredentials,
-  newDriver,
-} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { storedDocument, type DriverCredentials, newDriver } from '../../testkit/backend/clients';
 import { runPushScript } from '../../testkit/backend/pushScript';
 import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
 import { sendSignInForm } from '../../testkit/browser/signIn';

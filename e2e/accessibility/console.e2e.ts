@@ -5,8 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   officeClients,
   storedDocument,
   type DriverCredentials,

@@ -1,8 +1,8 @@
 /** My account over Home in the browser: the driver's record, and push messages shown over it. */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   newAccount,
   officeClients,
   storedDocument,

@@ -2,8 +2,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoChat } from '../../backend/demoData';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   claimFollowed,
   deleteStored,
   officeClients,

@@ -6,8 +6,8 @@
 import { getFirestore, Timestamp, type WriteBatch } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   officeAdmin,
   officeClients,
   type DriverCredentials,

@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { backendWait, newDriver, storedDocument } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { newDriver, storedDocument } from '../../testkit/backend/clients';
 import { busDrawn, drawnBus, tapBus, busAtRest } from '../../testkit/browser/fleetMap';
 import { partBoxes, readsLeftToRight } from '../../testkit/browser/textPlaces';
 import { screenshot } from '../../testkit/browser/browser';

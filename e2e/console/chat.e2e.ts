@@ -5,12 +5,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import {
-  backendWait,
-  connectClients,
-  newDriver,
-  officeClients,
-} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { connectClients, newDriver, officeClients } from '../../testkit/backend/clients';
 import type { StoredDocument } from '../../src/services/cloud';
 import { boxOf } from '../../testkit/browser/boxes';
 import { screenshot } from '../../testkit/browser/browser';

@@ -5,7 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { backendWait, officeClients, newDriver } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, newDriver } from '../../testkit/backend/clients';
 import { screenshot } from '../../testkit/browser/browser';
 import { busesInView, drawnBus, drawnBuses, busAtRest } from '../../testkit/browser/fleetMap';
 import { officeConsole } from '../../testkit/browser/officeConsole';

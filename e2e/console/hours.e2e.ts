@@ -5,7 +5,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { backendWait, connectClients, newDriver } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { connectClients, newDriver } from '../../testkit/backend/clients';
 import { dayText, driverHoursId, monthText, totalHoursId } from '../../src/services/cloudNames';
 import { officeConsole, driverRow, driverOnPhone } from '../../testkit/browser/officeConsole';
 import { openScreen } from '../../testkit/browser/appHooks';

@@ -4,7 +4,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import { browserForFile } from '../../testkit/browser/testBrowser';
-import { backendWait, newDriver, storedDocument } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { newDriver, storedDocument } from '../../testkit/backend/clients';
 import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
 import {
   consolePage,

@@ -7,7 +7,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, officeClients, newDriver } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, newDriver } from '../../testkit/backend/clients';
 import { Collections } from '../../src/services/cloudNames';
 import type { TimedFix } from '../../src/services/tripHistory';
 import { dayOfBatches } from '../../src/testing/tripDays';

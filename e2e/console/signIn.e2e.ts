@@ -5,8 +5,8 @@
 import { getAuth } from 'firebase-admin/auth';
 import { describe, expect, it } from 'vitest';
 import { browserForFile } from '../../testkit/browser/testBrowser';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   newDriver,
   newCredentials,
   officeAdmin,

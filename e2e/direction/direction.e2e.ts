@@ -1,7 +1,8 @@
 /** The Direction screen over a signed-in Home, against the emulators, with the page's clock. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, storedDocument, writeStored, newDriver } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { storedDocument, writeStored, newDriver } from '../../testkit/backend/clients';
 import { runPushScript } from '../../testkit/backend/pushScript';
 import { screenshot } from '../../testkit/browser/browser';
 import { browserForFile } from '../../testkit/browser/testBrowser';

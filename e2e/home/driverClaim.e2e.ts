@@ -11,12 +11,12 @@ import { AccessRefused } from '../../src/services/cloud';
 import { createDriver, grantDriverClaims } from '../../backend/driverAccounts';
 import {
   accountClaims,
-  backendWait,
   connectClients,
   newCredentials,
   officeAdmin,
   storedDocument,
 } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 import { followDriverNode } from '../../testkit/browser/arrivals';
 import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
 import { screenshot } from '../../testkit/browser/browser';

@@ -6,7 +6,8 @@
 import { GeoPoint, doc, setDoc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, officeClients, newDriver } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, newDriver } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { boxOf, type Box } from '../../testkit/browser/boxes';
 import { compassTransform } from '../../testkit/browser/compass';

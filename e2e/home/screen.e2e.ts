@@ -1,7 +1,8 @@
 /** The home screen in headless Chromium against the emulators: the map, the strip, the drawer, the power button. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, storedDocument, newDriver } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { storedDocument, newDriver } from '../../testkit/backend/clients';
 import { boxOf, type Box } from '../../testkit/browser/boxes';
 import { compassTransform } from '../../testkit/browser/compass';
 import { screenshot } from '../../testkit/browser/browser';

@@ -2,12 +2,8 @@
 import { onValue, ref } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  backendWait,
-  officeClients,
-  storedDocument,
-  newDriver,
-} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, storedDocument, newDriver } from '../../testkit/backend/clients';
 import {
   followDriverNode,
   followOfflineMarks,

@@ -7,8 +7,8 @@
 import { deleteDoc, doc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   officeClients,
   storedDocument,
   type DriverCredentials,

@@ -16,8 +16,8 @@ import {
 } from 'firebase/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   officeClients,
   officeReadsNode,
   storedDocument,

@@ -6,12 +6,8 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import {
-  backendWait,
-  officeClients,
-  storedDocument,
-  newDriver,
-} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, storedDocument, newDriver } from '../../testkit/backend/clients';
 import { countArrivals, distinctTrack, nextDriverArrives } from '../../testkit/browser/arrivals';
 import type { TrackPoint } from '../../testkit/browser/replay';
 import { NOT_A_DRIVER_MESSAGE } from '../../src/screens/signin/SignInScreenState';

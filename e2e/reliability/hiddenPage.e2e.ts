@@ -6,7 +6,8 @@
  * page is shown.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait, newDriver } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { newDriver } from '../../testkit/backend/clients';
 import { countArrivals, followDriverNode } from '../../testkit/browser/arrivals';
 import { replaySearch } from '../../testkit/browser/replay';
 import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../../testkit/browser/cdpPhone';

@@ -3,7 +3,7 @@
  * offline for a minute, and flapping. Each test counts what was lost and expects none.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait } from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 import { screenshot } from '../../testkit/browser/browser';
 import { transitionsDone } from '../../testkit/browser/transitions';
 import {

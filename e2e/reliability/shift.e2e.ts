@@ -12,8 +12,8 @@ import {
 } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   officeClients,
   storedDocument,
   writeStored,

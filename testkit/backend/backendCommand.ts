@@ -136,7 +136,7 @@ export async function ready(run: BackendRun): Promise<void> {
 }
 
 export async function nothingLeft(run: BackendRun): Promise<void> {
-  await vi.waitFor(() => expect(run.processes()).toEqual([]), { timeout: 15_000, interval: 100 });
+  await expect.poll(() => run.processes(), { timeout: 15_000, interval: 100 }).toEqual([]);
 }
 
 /** Every process ended, and the runtime note went with them. */

@@ -16,7 +16,8 @@ import { adminApp } from '../../backend/adminApp';
 import { createDriverWithClaim } from '../../backend/driverAccounts';
 import { takeWorkersOwn } from './perWorker';
 import type { ProvidedBackend, WorkersBackend } from './provided';
-import { expect, vi } from 'vitest';
+import { backendWait } from '../waits';
+import { expect } from 'vitest';
 
 /** The backend of this file's worker: no file running at the same time uses it. */
 const own = await takeWorkersOwn<WorkersBackend>();
@@ -197,9 +198,9 @@ export async function deleteStored(collection: string, id: string): Promise<void
  * document must not let a token be made while the claim still says otherwise.
  */
 export async function claimFollowed(uid: string, driver: boolean): Promise<void> {
-  await vi.waitFor(async () => {
-    expect((await accountClaims(uid)).driver === true).toBe(driver);
-  }, backendWait);
+  await expect
+    .poll(async () => (await accountClaims(uid)).driver === true, backendWait)
+    .toBe(driver);
 }
 
 /** The account's custom claims as the Auth service holds them now. */
@@ -237,9 +238,6 @@ export async function officeReadsNode(path: string): Promise<unknown> {
     await office.connection.close();
   }
 }
-
-/** How long a test waits for the backend to show a change; the emulators answer well within it. */
-export const backendWait = { timeout: 10_000 };
 
 /** One snapshot as a query's listener was handed it: the documents' ids, in order. */
 export interface FollowedSnapshot {

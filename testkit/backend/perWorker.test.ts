@@ -55,7 +55,7 @@ describe('a start per worker', () => {
       limits,
     );
     expect((await ask(dispenser.url, 1)).status).toBe(500);
-    await vi.waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
+    await expect.poll(() => stop).toHaveBeenCalledTimes(1);
     await dispenser.close();
   });
 
@@ -63,7 +63,7 @@ describe('a start per worker', () => {
     const start = vi.fn(startHonouringAbort);
     const dispenser = await servePerWorker(start, { deadlineMs: 60_000, windDownMs: 60 });
     const waiting = ask(dispenser.url, 2);
-    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(2));
+    await expect.poll(() => start).toHaveBeenCalledTimes(2);
     const closed = dispenser.close();
     expect(await waiting).toEqual({
       status: 500,

@@ -3,7 +3,8 @@ import { onValue, ref } from 'firebase/database';
 import { doc, onSnapshot } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backendWait, officeClients, storedDocument } from '../backend/clients';
+import { backendWait } from '../waits';
+import { officeClients, storedDocument } from '../backend/clients';
 import { sendSignInForm } from './signIn';
 import type { TrackPoint } from './replay';
 

@@ -4,7 +4,8 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, storedDocument, newDriver } from '../backend/clients';
+import { backendWait } from '../waits';
+import { storedDocument, newDriver } from '../backend/clients';
 import { countArrivals, distinctTrack, followDriverNode, type FollowedNode } from './arrivals';
 import { replaySearch, type TrackPoint } from './replay';
 import { screenshot } from './browser';

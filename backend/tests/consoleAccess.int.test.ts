@@ -13,17 +13,17 @@ import {
   backendInfo,
   closeClients,
   connectClients,
-  newAccount,
   officeClients,
   writeStored,
   newDriver,
+  type DriverCredentials,
 } from '../../testkit/backend/clients';
 import { backendWait } from '../../testkit/waits';
 
 const log = collectDebugLog();
 
 let office: FirebaseServices;
-let driver: Awaited<ReturnType<typeof newAccount>>;
+let driver: DriverCredentials;
 let driverPhone: FirebaseServices;
 
 beforeAll(async () => {

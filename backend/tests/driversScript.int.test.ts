@@ -14,7 +14,6 @@ import {
   claimFollowed,
   closeClients,
   connectClients,
-  newAccount,
   newCredentials,
   officeAdmin,
   officeClients,
@@ -23,6 +22,7 @@ import {
   signsIn,
   storedDocument,
   newDriver,
+  type DriverCredentials,
 } from '../../testkit/backend/clients';
 import { backendWait } from '../../testkit/waits';
 import {
@@ -221,8 +221,8 @@ describe('npm run drivers', () => {
   });
 
   describe('refuses bad input in one line with code 2, and writes nothing', () => {
-    let active: Awaited<ReturnType<typeof newAccount>>;
-    let disabled: Awaited<ReturnType<typeof newAccount>>;
+    let active: DriverCredentials;
+    let disabled: DriverCredentials;
     let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
     const office = () => backendInfo().administrator!.email;
 

@@ -16,13 +16,13 @@ import {
   claimFollowed,
   closeClients,
   connectClients,
-  newAccount,
   newCredentials,
   officeAdmin,
   selfSignedUpAccount,
   signsIn,
   storedDocument,
   newDriver,
+  type DriverCredentials,
 } from '../../testkit/backend/clients';
 import {
   expectFailure,
@@ -162,7 +162,7 @@ describe('npm run office', () => {
   });
 
   describe('refuses bad input in one line with code 2, and writes nothing', () => {
-    let driver: Awaited<ReturnType<typeof newAccount>>;
+    let driver: DriverCredentials;
     let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
     const seeded = () => backendInfo().administrator!.email;
 

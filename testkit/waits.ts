@@ -6,8 +6,9 @@
  *   `await expect.poll(() => value, backendWait).toEqual(expected)`. Its failure names the last
  *   value seen.
  * - `vi.waitFor` only where the wait must hand back what it found (the bus once it keeps still,
- *   every bus drawn at its fix), or where one look must act and check together (a list asked to
- *   show its rows until they have been read).
+ *   every bus drawn at its fix), where one look must act and check together (a list asked to
+ *   show its rows until they have been read), or in a helper that a hook may call (a backend
+ *   stopped in `afterAll`): `expect.poll` runs only inside a test.
  *
  * A file keeps to this rule whole, so that a reader meets one way of waiting per purpose.
  */

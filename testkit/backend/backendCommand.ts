@@ -136,7 +136,7 @@ export async function ready(run: BackendRun): Promise<void> {
 }
 
 export async function nothingLeft(run: BackendRun): Promise<void> {
-  await expect.poll(() => run.processes(), { timeout: 15_000, interval: 100 }).toEqual([]);
+  await vi.waitFor(() => expect(run.processes()).toEqual([]), { timeout: 15_000, interval: 100 });
 }
 
 /** Every process ended, and the runtime note went with them. */

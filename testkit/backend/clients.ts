@@ -17,7 +17,7 @@ import { createDriverWithClaim } from '../../backend/driverAccounts';
 import { takeWorkersOwn } from './perWorker';
 import type { ProvidedBackend, WorkersBackend } from './provided';
 import { backendWait } from '../waits';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 
 /** The backend of this file's worker: no file running at the same time uses it. */
 const own = await takeWorkersOwn<WorkersBackend>();
@@ -198,9 +198,9 @@ export async function deleteStored(collection: string, id: string): Promise<void
  * document must not let a token be made while the claim still says otherwise.
  */
 export async function claimFollowed(uid: string, driver: boolean): Promise<void> {
-  await expect
-    .poll(async () => (await accountClaims(uid)).driver === true, backendWait)
-    .toBe(driver);
+  await vi.waitFor(async () => {
+    expect((await accountClaims(uid)).driver === true).toBe(driver);
+  }, backendWait);
 }
 
 /** The account's custom claims as the Auth service holds them now. */

@@ -23,7 +23,7 @@ import { chatOverClients } from '../../testkit/backend/chatOverClients';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 
-let phone: FirebaseServices;
+let clients: FirebaseServices;
 let account: SignedInAccount;
 
 beforeAll(async () => {
@@ -36,8 +36,8 @@ beforeAll(async () => {
     nationalId: 'QH-5521-0934',
     licence: 'D-77120',
   });
-  phone = connectClients();
-  account = await phone.auth.signIn(made.email, made.password);
+  clients = connectClients();
+  account = await clients.auth.signIn(made.email, made.password);
 });
 
 afterAll(closeClients);
@@ -46,13 +46,13 @@ const logged = collectDebugLog();
 function profileOf(uid: string) {
   return new MyAccountState({
     scheduler: frameScheduler,
-    services: { documents: phone.documents, push: phone.push },
+    services: { documents: clients.documents, push: clients.push },
     uid,
     showMessage: () => undefined,
   });
 }
 
-const openChat = () => chatOverClients(phone, account);
+const openChat = () => chatOverClients(clients, account);
 
 describe('My account against the emulators', () => {
   it('shows the driver’s own record: a number in its plain form, a missing key empty', async () => {
@@ -138,7 +138,7 @@ describe('the chat against the emulators', () => {
     const listedAtClose = state.messages;
     // A listener of the same query added after the chat's: once it hears the new message, the
     // chat's would have heard it first, had it still been there.
-    const later = followQuery(phone.connection.firestore, Collections.chat, 'date');
+    const later = followQuery(clients.connection.firestore, Collections.chat, 'date');
     try {
       const office = await officeClients();
       const id = await office.documents.addDocument(Collections.chat, {

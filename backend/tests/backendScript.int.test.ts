@@ -13,7 +13,7 @@ import {
   killStartedRuns,
   nothingLeft,
   officeScriptOn,
-  phoneOn,
+  clientsOn,
   portOf,
   ready,
   removeScratch,
@@ -64,11 +64,11 @@ describe('npm run backend', () => {
     );
 
     // The printed pair signs in, and the driver's record is there with every key.
-    const phone = phoneOn(run);
+    const clients = clientsOn(run);
     try {
       for (const driver of drivers) {
-        const account = await phone.auth.signIn(driver.email, driver.password);
-        const record = await phone.documents.getDocument('Drivers', account.uid);
+        const account = await clients.auth.signIn(driver.email, driver.password);
+        const record = await clients.documents.getDocument('Drivers', account.uid);
         expect(Object.keys(record ?? {}).sort()).toEqual(
           [
             'Age',
@@ -82,17 +82,17 @@ describe('npm run backend', () => {
           ].sort(),
         );
         expect(record).toMatchObject({ Status: 'Offline', email: driver.email });
-        await phone.auth.logOut();
+        await clients.auth.logOut();
       }
       // The printed office pair signs in with the claim the console asks for.
       const [, officeEmail, officePassword] =
         /^Office account, for the console: (\S+), password (\S+)$/m.exec(output) ?? [];
-      await phone.auth.signIn(officeEmail, officePassword);
-      expect(await phone.auth.signedInClaims()).toMatchObject({ admin: true });
-      await phone.auth.logOut();
-      await phone.auth.signIn(drivers[0].email, drivers[0].password);
+      await clients.auth.signIn(officeEmail, officePassword);
+      expect(await clients.auth.signedInClaims()).toMatchObject({ admin: true });
+      await clients.auth.logOut();
+      await clients.auth.signIn(drivers[0].email, drivers[0].password);
       const lists: unknown[][] = [];
-      const cancel = phone.documents.watchOrderedBy('Chat', 'date', (list) =>
+      const cancel = clients.documents.watchOrderedBy('Chat', 'date', (list) =>
         lists.push([...list]),
       );
       await expect.poll(() => lists.length, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -106,7 +106,7 @@ describe('npm run backend', () => {
         });
       }
     } finally {
-      await phone.connection.close();
+      await clients.connection.close();
     }
 
     expect(run.processes().length).toBeGreaterThan(3);

@@ -60,9 +60,9 @@ async function driverWithRecord(label: string, record: CloudFields) {
   const made = await newDriver(label);
   await office.documents.setDocument(Collections.drivers, made.uid, record);
   leftBehind.push(`${Collections.drivers}/${made.uid}`);
-  const phone = connectClients();
-  const account = await phone.auth.signIn(made.email, made.password);
-  return { phone, account };
+  const clients = connectClients();
+  const account = await clients.auth.signIn(made.email, made.password);
+  return { clients, account };
 }
 
 /**
@@ -121,13 +121,13 @@ const recordRows: readonly RecordRow[] = [
 
 describe('a "Drivers" record the office filled badly', () => {
   it.each(recordRows)('My account: $label in "name"', async ({ record, profile }) => {
-    const { phone, account } = await driverWithRecord('profile', {
+    const { clients, account } = await driverWithRecord('profile', {
       ...record,
       Line_Number: '7',
     });
     const state = new MyAccountState({
       scheduler: frameScheduler,
-      services: { documents: phone.documents, push: phone.push },
+      services: { documents: clients.documents, push: clients.push },
       uid: account.uid,
       showMessage: () => undefined,
     });
@@ -141,10 +141,10 @@ describe('a "Drivers" record the office filled badly', () => {
 });
 
 /** Every read the phone's document store answers from now on, to wait for them to settle. */
-function followReads(phone: FirebaseServices) {
+function followReads(clients: FirebaseServices) {
   const reads: Promise<unknown>[] = [];
-  const read = phone.documents.getDocument.bind(phone.documents);
-  vi.spyOn(phone.documents, 'getDocument').mockImplementation((collection, id) => {
+  const read = clients.documents.getDocument.bind(clients.documents);
+  vi.spyOn(clients.documents, 'getDocument').mockImplementation((collection, id) => {
     const answer = read(collection, id);
     reads.push(answer);
     return answer;
@@ -165,11 +165,11 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
   it.each(publishedRows)(
     'Home publishes $label in "name" as it read it',
     async ({ record, home }) => {
-      const { phone, account } = await driverWithRecord('home', { ...record, Line_Number: '7' });
-      const settled = followReads(phone);
+      const { clients, account } = await driverWithRecord('home', { ...record, Line_Number: '7' });
+      const settled = followReads(clients);
       const { state, location } = homeOverClients({
-        phone,
-        auth: new HandoverSession(phone.auth),
+        clients,
+        auth: new HandoverSession(clients.auth),
         uid: account.uid,
       });
       state.start();
@@ -191,9 +191,9 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
     afterEach(() => vi.useRealTimers());
 
     it.each(recordRows)('carries $label in "name" into the hours', async ({ record, hours }) => {
-      const { phone, account } = await driverWithRecord('direction', record);
-      const settled = followReads(phone);
-      const state = directionOverClients({ phone, uid: account.uid });
+      const { clients, account } = await driverWithRecord('direction', record);
+      const settled = followReads(clients);
+      const state = directionOverClients({ clients, uid: account.uid });
       state.start();
       await settled();
       vi.advanceTimersByTime(60_000);
@@ -277,8 +277,8 @@ describe('hours documents the office filled badly', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each(hoursRows)('Direction, stored $label: the first tick', async (row) => {
-    const { phone, account } = await driverWithRecord('hours', { name: 'Ada Lind' });
-    const state = directionOverClients({ phone, uid: account.uid });
+    const { clients, account } = await driverWithRecord('hours', { name: 'Ada Lind' });
+    const state = directionOverClients({ clients, uid: account.uid });
     const documents = {
       day: [Collections.driverHours, driverHoursId(state.dayText, account.uid)],
       month: [Collections.totalHours, totalHoursId(state.monthText, account.uid)],
@@ -290,10 +290,10 @@ describe('hours documents the office filled badly', () => {
       day: await storedDocument(...documents.day),
       month: await storedDocument(...documents.month),
     };
-    const settled = followReads(phone);
+    const settled = followReads(clients);
     const writes: Promise<void>[] = [];
-    const write = phone.documents.setDocument.bind(phone.documents);
-    vi.spyOn(phone.documents, 'setDocument').mockImplementation((collection, id, fields) => {
+    const write = clients.documents.setDocument.bind(clients.documents);
+    vi.spyOn(clients.documents, 'setDocument').mockImplementation((collection, id, fields) => {
       const done = write(collection, id, fields);
       writes.push(done);
       return done;
@@ -417,7 +417,7 @@ const chatRows = (driverEmail: string): readonly ChatRow[] => {
 
 describe('chat messages the office wrote badly', () => {
   it('the chat lists each as its row says, and none as the driver’s own unless it is', async () => {
-    const { phone, account } = await driverWithRecord('chat', { name: 'Ada Lind' });
+    const { clients, account } = await driverWithRecord('chat', { name: 'Ada Lind' });
     const rows = chatRows(account.email);
     const ids = await Promise.all(
       rows.map((row) => office.documents.addDocument(Collections.chat, row.fields)),
@@ -425,7 +425,7 @@ describe('chat messages the office wrote badly', () => {
     leftBehind.push(...ids.map((id) => `${Collections.chat}/${id}`));
     const state = new ChatState({
       scheduler: frameScheduler,
-      services: { documents: phone.documents },
+      services: { documents: clients.documents },
       user: account,
     });
     state.start();
@@ -516,8 +516,8 @@ const relayAfterGarbledStream = { timeout: 75_000 };
 
 describe('push messages the office wrote badly', () => {
   it('the relay hands each to the handler as its row says, once', async () => {
-    const { phone } = await driverWithRecord('push', { name: 'Ada Lind' });
-    const relay = new EmulatorPushRelay(phone.connection.firestore, phone.connection.auth, {
+    const { clients } = await driverWithRecord('push', { name: 'Ada Lind' });
+    const relay = new EmulatorPushRelay(clients.connection.firestore, clients.connection.auth, {
       getItem: () => null,
       setItem: () => undefined,
     });

@@ -29,7 +29,7 @@ let link: LinkProxy;
 let installed: InstalledClients;
 let driver: DriverCredentials;
 /** The phone open now: one at a time, as an installed app owns its cache alone. */
-let phone: FirebaseServices | undefined;
+let clients: FirebaseServices | undefined;
 
 beforeAll(async () => {
   before = new Set((await chat().select().get()).docs.map(({ id }) => id));
@@ -67,9 +67,9 @@ async function storedTexts(): Promise<string[]> {
 let current: ChatOverClients | undefined;
 
 async function openChat(): Promise<ChatOverClients> {
-  phone = await installed.open();
-  const account = await phone.auth.signIn(driver.email, driver.password);
-  const chatOpen = chatOverClients(phone, account);
+  clients = await installed.open();
+  const account = await clients.auth.signIn(driver.email, driver.password);
+  const chatOpen = chatOverClients(clients, account);
   current = chatOpen;
   await expect.poll(() => chatOpen.state.messages, backendWait).toBeDefined();
   return chatOpen;
@@ -79,8 +79,8 @@ async function openChat(): Promise<ChatOverClients> {
 async function closeChat(): Promise<void> {
   current?.state.dispose();
   current = undefined;
-  if (phone) await installed.close(phone);
-  phone = undefined;
+  if (clients) await installed.close(clients);
+  clients = undefined;
 }
 
 const texts = ({ state }: ChatOverClients) => state.messages?.map((message) => message?.text);

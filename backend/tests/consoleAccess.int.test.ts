@@ -24,13 +24,13 @@ const log = collectDebugLog();
 
 let office: FirebaseServices;
 let driver: DriverCredentials;
-let driverPhone: FirebaseServices;
+let driverClients: FirebaseServices;
 
 beforeAll(async () => {
   office = await officeClients();
   driver = await newDriver('console', { name: 'Orla Vesk', line: '12' });
-  driverPhone = connectClients();
-  await driverPhone.auth.signIn(driver.email, driver.password);
+  driverClients = connectClients();
+  await driverClients.auth.signIn(driver.email, driver.password);
 });
 
 afterAll(closeClients);
@@ -47,7 +47,7 @@ const ids = (documents: readonly StoredDocument[]) => documents.map((document) =
 describe("the office's accesses are all allowed", () => {
   it("its sign-in carries the admin claim, a driver's the driver claim", async () => {
     expect(await office.auth.signedInClaims()).toMatchObject({ admin: true });
-    const claims = await driverPhone.auth.signedInClaims();
+    const claims = await driverClients.auth.signedInClaims();
     expect(claims).toMatchObject({ driver: true });
     expect(claims.admin).toBeUndefined();
   });
@@ -55,7 +55,7 @@ describe("the office's accesses are all allowed", () => {
   it('follows every bus on the live "Drivers" node as the drivers publish', async () => {
     const buses = follow<CloudValue>((deliver) => office.realtime.watchNode(['Drivers'], deliver));
     try {
-      await driverPhone.realtime.mergeChildren(driverNodePath(driver.uid), {
+      await driverClients.realtime.mergeChildren(driverNodePath(driver.uid), {
         Latitude: 30.1189,
         Longitude: 31.34,
         Name: 'Orla Vesk',
@@ -77,29 +77,29 @@ describe("the office's accesses are all allowed", () => {
   });
 
   it('follows each bus on the live node on its own: those there at first, then one that comes, changes or goes as that bus alone', async () => {
-    const phoneOf = async (label: string) => {
+    const clientsOf = async (label: string) => {
       const account = await newDriver(label);
-      const phone = connectClients();
-      await phone.auth.signIn(account.email, account.password);
-      return { uid: account.uid, phone };
+      const clients = connectClients();
+      await clients.auth.signIn(account.email, account.password);
+      return { uid: account.uid, clients };
     };
     const [first, second] = await Promise.all([
-      phoneOf('console-first'),
-      phoneOf('console-second'),
+      clientsOf('console-first'),
+      clientsOf('console-second'),
     ]);
     const bus = { Latitude: 30.1, Longitude: 31.3, Name: 'Bus one', line_num: '12' };
-    await first.phone.realtime.mergeChildren(driverNodePath(first.uid), bus);
+    await first.clients.realtime.mergeChildren(driverNodePath(first.uid), bus);
     const children = follow<[string, CloudValue]>((deliver) =>
       office.realtime.watchChildren(['Drivers'], (name, value) => deliver([name, value])),
     );
     try {
       await expect.poll(() => children.delivered, backendWait).toContainEqual([first.uid, bus]);
       const heard = children.delivered.length;
-      await second.phone.realtime.mergeChildren(driverNodePath(second.uid), {
+      await second.clients.realtime.mergeChildren(driverNodePath(second.uid), {
         ...bus,
         Latitude: 30.2,
       });
-      await first.phone.realtime.mergeChildren(driverNodePath(first.uid), { Latitude: 30.15 });
+      await first.clients.realtime.mergeChildren(driverNodePath(first.uid), { Latitude: 30.15 });
       // The office takes a bus off the node, as when it removes a driver.
       await office.realtime.replaceNode(driverNodePath(second.uid), {});
       await expect
@@ -155,7 +155,7 @@ describe("the office's accesses are all allowed", () => {
   it('posts in the group chat with its own address as "from", and the drivers read it', async () => {
     const admin = backendInfo().administrator!;
     const chat = follow<readonly StoredDocument[]>((deliver) =>
-      driverPhone.documents.watchOrderedBy(Collections.chat, ChatKeys.date, deliver),
+      driverClients.documents.watchOrderedBy(Collections.chat, ChatKeys.date, deliver),
     );
     try {
       const id = await office.documents.addDocument(Collections.chat, {
@@ -171,12 +171,12 @@ describe("the office's accesses are all allowed", () => {
 
   it("reads a driver's push token and sends through the relay to that phone's handler", async () => {
     const relay = new EmulatorPushRelay(
-      driverPhone.connection.firestore,
-      driverPhone.connection.auth,
+      driverClients.connection.firestore,
+      driverClients.connection.auth,
       undefined,
     );
     const token = (await relay.fetchPushToken())!;
-    await driverPhone.documents.setDocument(Collections.pushTokens, driver.uid, {
+    await driverClients.documents.setDocument(Collections.pushTokens, driver.uid, {
       devtoken: token,
     });
     const heard: PushMessage[] = [];
@@ -198,13 +198,13 @@ describe("the office's accesses are all allowed", () => {
 describe("the office's accesses are refused to a driver", () => {
   it('lists neither the drivers, nor the hours, nor the live node of every bus', async () => {
     const watches = [
-      follow<unknown>((deliver) => driverPhone.documents.watchCollection('Drivers', deliver)),
+      follow<unknown>((deliver) => driverClients.documents.watchCollection('Drivers', deliver)),
       follow<unknown>((deliver) =>
-        driverPhone.documents.watchCollection('TotalHours', deliver, '3-2020 '),
+        driverClients.documents.watchCollection('TotalHours', deliver, '3-2020 '),
       ),
-      follow<unknown>((deliver) => driverPhone.realtime.watchNode(['Drivers'], deliver)),
+      follow<unknown>((deliver) => driverClients.realtime.watchNode(['Drivers'], deliver)),
       follow<unknown>((deliver) =>
-        driverPhone.realtime.watchChildren(['Drivers'], (name) => deliver(name)),
+        driverClients.realtime.watchChildren(['Drivers'], (name) => deliver(name)),
       ),
     ];
     try {
@@ -224,14 +224,14 @@ describe("the office's accesses are refused to a driver", () => {
   it("writes neither a chat message in the office's name nor a notification into a relay inbox", async () => {
     const admin = backendInfo().administrator!;
     await expect(
-      driverPhone.documents.addDocument(Collections.chat, {
+      driverClients.documents.addDocument(Collections.chat, {
         text: 'Everyone may go home.',
         from: admin.email,
         date: new Date(),
       }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(
-      driverPhone.documents.addDocument(
+      driverClients.documents.addDocument(
         relayInbox('relay-someoneelse'),
         relayMessage({ title: 'Fake', body: 'from a driver' }, 'korvane-console', new Date()),
       ),

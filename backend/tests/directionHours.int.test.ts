@@ -32,9 +32,9 @@ async function driverWithTotals(
   totals: { day?: number; month?: number } = {},
 ) {
   const made = await newAccount(label, record);
-  const phone = connectClients();
-  await phone.auth.signIn(made.email, made.password);
-  const state = directionOverClients({ phone, uid: made.uid });
+  const clients = connectClients();
+  await clients.auth.signIn(made.email, made.password);
+  const state = directionOverClients({ clients, uid: made.uid });
   const dayId = driverHoursId(state.dayText, made.uid);
   const monthId = totalHoursId(state.monthText, made.uid);
   const office = await officeClients();
@@ -56,7 +56,7 @@ async function driverWithTotals(
     day: await storedDocument(Collections.driverHours, dayId),
     month: await storedDocument(Collections.totalHours, monthId),
   });
-  return { state, phone, stored };
+  return { state, clients, stored };
 }
 
 /** Runs the screen's timers through this many minutes. */
@@ -107,13 +107,13 @@ describe('Direction hours against the emulators', () => {
   });
 
   it('opened offline with nothing cached: writes nothing until a read answers, then the total and its ticks', async () => {
-    const { state, phone, stored } = await driverWithTotals(
+    const { state, clients, stored } = await driverWithTotals(
       'offline',
       { name: 'Driver offline', Status: 'Offline' },
       { day: 42, month: 1000 },
     );
-    await disableNetwork(phone.connection.firestore);
-    const writes = vi.spyOn(phone.documents, 'setDocument');
+    await disableNetwork(clients.connection.firestore);
+    const writes = vi.spyOn(clients.documents, 'setDocument');
     const failedReads = () => logged.filter((line) => line.includes('total not read')).length;
     state.start();
     // Each read fails at once while offline; the first tick reads both totals again.
@@ -121,7 +121,7 @@ describe('Direction hours against the emulators', () => {
     minutes(1);
     await expect.poll(() => failedReads(), backendWait).toBe(4);
     expect(writes).not.toHaveBeenCalled();
-    await enableNetwork(phone.connection.firestore);
+    await enableNetwork(clients.connection.firestore);
     minutes(1);
     await expect
       .poll(() => stored(), backendWait)

@@ -126,9 +126,11 @@ describe('getDocument', () => {
 
   it('rejects with AccessRefused when the rules refuse the read', async () => {
     const { uid, email, password } = await selfSignedUpAccount('no-record');
-    const phone = connectClients();
-    await phone.auth.signIn(email, password);
-    await expect(phone.documents.getDocument('Drivers', uid)).rejects.toBeInstanceOf(AccessRefused);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
+    await expect(clients.documents.getDocument('Drivers', uid)).rejects.toBeInstanceOf(
+      AccessRefused,
+    );
   });
 });
 
@@ -161,11 +163,11 @@ describe('watchDocument', () => {
 
   it('reports a document that was never there as missing, from a phone that never read it', async () => {
     const collection = freshCollection();
-    const phone = await installedClients().open();
+    const clients = await installedClients().open();
     const admin = backendInfo().administrator!;
-    await phone.auth.signIn(admin.email, admin.password);
+    await clients.auth.signIn(admin.email, admin.password);
     const { heard, cancel } = heardOf((heard) =>
-      phone.documents.watchDocument(collection, 'none', (fields) =>
+      clients.documents.watchDocument(collection, 'none', (fields) =>
         heard.push(fields ?? 'missing'),
       ),
     );
@@ -175,10 +177,10 @@ describe('watchDocument', () => {
 
   it('says so when the rules refuse it', async () => {
     const { uid, email, password } = await selfSignedUpAccount('no-watch');
-    const phone = connectClients();
-    await phone.auth.signIn(email, password);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
     const { heard, cancel } = heardOf((heard) =>
-      phone.documents.watchDocument('Drivers', uid, (fields) => heard.push(fields ?? 'missing'), {
+      clients.documents.watchDocument('Drivers', uid, (fields) => heard.push(fields ?? 'missing'), {
         onFailure: ({ refused }) => heard.push(refused ? 'refused' : 'failed'),
       }),
     );
@@ -706,10 +708,10 @@ describe('a live query that stops', () => {
     await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
     // The document gives the driver claim too; the token is made once it has.
     await claimFollowed(uid, true);
-    const phone = connectClients();
-    await phone.auth.signIn(email, password);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
     const chat = standing();
-    const cancel = phone.documents.watchOrderedBy('Chat', 'date', chat.onList, chat.sync);
+    const cancel = clients.documents.watchOrderedBy('Chat', 'date', chat.onList, chat.sync);
     try {
       await expect.poll(() => chat.heard.slice(-1), backendWait).toEqual(['current']);
       expect(chat.heard.filter((event) => event === 'current')).toHaveLength(1);
@@ -720,16 +722,21 @@ describe('a live query that stops', () => {
       // after a dropped link, with the token renewed meanwhile.
       await deleteStored('Drivers', uid);
       await claimFollowed(uid, false);
-      await phone.auth.renewToken();
-      await disableNetwork(phone.connection.firestore);
-      await enableNetwork(phone.connection.firestore);
+      await clients.auth.renewToken();
+      await disableNetwork(clients.connection.firestore);
+      await enableNetwork(clients.connection.firestore);
       await expect.poll(() => chat.heard.at(-1), backendWait).toBe('refused');
       expect(chat.heard.slice(before)).toEqual(['refused']);
 
       // Access given back: a new query stands again.
       await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
       const again = standing();
-      const cancelAgain = phone.documents.watchOrderedBy('Chat', 'date', again.onList, again.sync);
+      const cancelAgain = clients.documents.watchOrderedBy(
+        'Chat',
+        'date',
+        again.onList,
+        again.sync,
+      );
       await expect.poll(() => again.heard.at(-1), backendWait).toBe('current');
       cancelAgain();
     } finally {
@@ -739,10 +746,10 @@ describe('a live query that stops', () => {
 
   it('refused from the start, lists nothing and says it was refused', async () => {
     const { email, password } = await selfSignedUpAccount('no-access');
-    const phone = connectClients();
-    await phone.auth.signIn(email, password);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
     const drivers = standing();
-    const cancel = phone.documents.watchCollection('Drivers', drivers.onList, '', drivers.sync);
+    const cancel = clients.documents.watchCollection('Drivers', drivers.onList, '', drivers.sync);
     try {
       await expect.poll(() => drivers.heard, backendWait).toEqual(['refused']);
     } finally {
@@ -754,20 +761,20 @@ describe('a live query that stops', () => {
 describe('paged reads without a connection, over the persistent cache', () => {
   /** The app installed afresh on a phone (see installedClients), signed in as the office. */
   async function officeOnInstalledClients(options?: Parameters<typeof installedClients>[0]) {
-    const phone = await installedClients(options).open();
+    const clients = await installedClients(options).open();
     const admin = backendInfo().administrator!;
-    await phone.auth.signIn(admin.email, admin.password);
-    return phone;
+    await clients.auth.signIn(admin.email, admin.password);
+    return clients;
   }
 
   it('reads a page read online again from the cache; a stretch never read holds only what other reads cached of it', async () => {
     const collection = freshCollection();
     await sixMessages(collection);
-    const phone = await officeOnInstalledClients();
-    const read = (page: PageRequest) => phone.documents.readOrderedPage(collection, 'date', page);
+    const clients = await officeOnInstalledClients();
+    const read = (page: PageRequest) => clients.documents.readOrderedPage(collection, 'date', page);
     const first = await read({ limit: 2 });
     const last = await read({ limit: 2, fromEnd: true });
-    await disableNetwork(phone.connection.firestore);
+    await disableNetwork(clients.connection.firestore);
 
     expect(idsOf(await read({ limit: 2 }))).toEqual(['m1', 'm2']);
     expect(idsOf(await read({ limit: 2, fromEnd: true }))).toEqual(['m5', 'm6']);
@@ -785,7 +792,7 @@ describe('paged reads without a connection, over the persistent cache', () => {
   // counted there.
   const cutOffs: {
     what: string;
-    cutOff: (link: LinkProxy, phone: FirebaseServices) => Promise<void> | void;
+    cutOff: (link: LinkProxy, clients: FirebaseServices) => Promise<void> | void;
     count: 'fails' | 'counted';
   }[] = [
     { what: 'the link refused', cutOff: (link) => link.cut(), count: 'fails' },
@@ -794,7 +801,7 @@ describe('paged reads without a connection, over the persistent cache', () => {
     // The client's own switch stops its streams only: a count is a request of its own.
     {
       what: "the client's network switched off",
-      cutOff: (_link, phone) => disableNetwork(phone.connection.firestore),
+      cutOff: (_link, clients) => disableNetwork(clients.connection.firestore),
       count: 'counted',
     },
   ];
@@ -806,17 +813,17 @@ describe('paged reads without a connection, over the persistent cache', () => {
       const [oldest] = await sixMessages(collection);
       const link = await startLinkProxy(backendInfo().firestore);
       try {
-        const phone = await officeOnInstalledClients({
+        const clients = await officeOnInstalledClients({
           firestore: { host: '127.0.0.1', port: link.port },
         });
         const page = { limit: 3, after: boundKinds.rebuilt(oldest) };
-        const online = await phone.documents.readOrderedPage(collection, 'date', page);
-        expect(await phone.documents.countOrdered(collection, 'date')).toBe(6);
-        await cutOff(link, phone);
+        const online = await clients.documents.readOrderedPage(collection, 'date', page);
+        expect(await clients.documents.countOrdered(collection, 'date')).toBe(6);
+        await cutOff(link, clients);
 
         const [offline, counted] = await Promise.allSettled([
-          phone.documents.readOrderedPage(collection, 'date', page),
-          phone.documents.countOrdered(collection, 'date'),
+          clients.documents.readOrderedPage(collection, 'date', page),
+          clients.documents.countOrdered(collection, 'date'),
         ]);
         expect(offline).toEqual({ status: 'fulfilled', value: online });
         if (count === 'fails') expect(counted.status).toBe('rejected');

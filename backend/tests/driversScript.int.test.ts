@@ -63,19 +63,19 @@ describe('npm run drivers', () => {
       /^added Mira Solberg, line 9: .+ \(id (\S+)\); password/.exec(added.output) ?? [];
     expect(uid).toBeDefined();
 
-    const phone = connectClients();
-    const account = await phone.auth.signIn(email, shownPassword(added.output));
+    const clients = connectClients();
+    const account = await clients.auth.signIn(email, shownPassword(added.output));
     expect(account.uid).toBe(uid);
     // The script makes the account and the record; the claim comes from the function that
     // follows the records, a moment later, with the next token.
     await expect
       .poll(async () => {
-        await phone.auth.renewToken();
-        return phone.auth.signedInClaims();
+        await clients.auth.renewToken();
+        return clients.auth.signedInClaims();
       }, backendWait)
       .toMatchObject({ driver: true });
     // Read as the app reads it, under the driver's own rules.
-    expect(await phone.documents.getDocument(Collections.drivers, uid)).toEqual({
+    expect(await clients.documents.getDocument(Collections.drivers, uid)).toEqual({
       name: 'Mira Solberg',
       email,
       Line_Number: '9',
@@ -86,7 +86,7 @@ describe('npm run drivers', () => {
       licence: '',
     });
     // The app marks the driver on duty, the one change its rules allow.
-    await phone.documents.updateDocument(Collections.drivers, uid, { Status: 'Online' });
+    await clients.documents.updateDocument(Collections.drivers, uid, { Status: 'Online' });
 
     const listed = await drivers('list');
     expect(listed.code).toBe(0);
@@ -176,13 +176,13 @@ describe('npm run drivers', () => {
 
   it('removes a driver: no sign-in, no "Drivers" document, and its hours and position left as they were', async () => {
     const driver = await newDriver('removed', { name: 'Ulf Berg' });
-    const phone = connectClients();
-    await phone.auth.signIn(driver.email, driver.password);
+    const clients = connectClients();
+    await clients.auth.signIn(driver.email, driver.password);
     const hoursId = driverHoursId(dayText(new Date()), driver.uid);
     const hours = { activehours: 42, date: dayText(new Date()), name: 'Ulf Berg' };
-    await phone.documents.setDocument(Collections.driverHours, hoursId, hours);
+    await clients.documents.setDocument(Collections.driverHours, hoursId, hours);
     const position = { Latitude: 30.1, Longitude: 31.3, Name: 'Ulf Berg', line_num: '3' };
-    await phone.realtime.mergeChildren(driverNodePath(driver.uid), position);
+    await clients.realtime.mergeChildren(driverNodePath(driver.uid), position);
 
     expect(await drivers('remove', driver.email)).toEqual({
       code: 0,

@@ -43,7 +43,7 @@ async function driverWithRecord(
 
 /** A phone signed in as the driver, with its home screen started on fakes of the device. */
 async function homeOn(
-  phone: FirebaseServices,
+  clients: FirebaseServices,
   session: HandoverSession,
   driver: { email: string; password: string },
 ) {
@@ -51,7 +51,7 @@ async function homeOn(
   const restartApp = vi.fn();
   const leaveApp = vi.fn();
   const { state, location } = homeOverClients({
-    phone,
+    clients,
     auth: session,
     uid: account.uid,
     preferences: new FakePreferencesStore({ entries: { check: true } }),
@@ -80,7 +80,7 @@ async function followNode(uid: string) {
  * Counts the phone's cloud writes from now on, issued and answered, and keeps that count as it
  * stood at each sign-out of the phone: a sign-out that came too early shows writes unanswered.
  */
-function countWritesUntilSignOut(phone: FirebaseServices) {
+function countWritesUntilSignOut(clients: FirebaseServices) {
   const writes = { issued: 0, landed: 0 };
   const counted =
     <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
@@ -93,7 +93,7 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
       );
       return written;
     };
-  const { documents, realtime } = phone;
+  const { documents, realtime } = clients;
   // Each original is taken before its spy stands in for it.
   const [set, update, replace, merge] = [
     counted(documents.setDocument.bind(documents)),
@@ -106,7 +106,7 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
   vi.spyOn(realtime, 'replaceNode').mockImplementation(replace);
   vi.spyOn(realtime, 'mergeChildren').mockImplementation(merge);
   const atSignOut: { issued: number; landed: number }[] = [];
-  const stop = onAuthStateChanged(phone.connection.auth, (user) => {
+  const stop = onAuthStateChanged(clients.connection.auth, (user) => {
     if (!user) atSignOut.push({ ...writes });
   });
   return { atSignOut, stop };
@@ -115,8 +115,12 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
 describe('home tracking against the emulators', () => {
   it('puts every fix on the wire in order, node then document, and marks the driver Online', async () => {
     const driver = await driverWithRecord('wire');
-    const phone = connectClients();
-    const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
+    const clients = connectClients();
+    const { state, location, uid } = await homeOn(
+      clients,
+      new HandoverSession(clients.auth),
+      driver,
+    );
     const node = await followNode(uid);
     await expect.poll(() => state.driverName).toBe('Driver wire');
     const fixes = Array.from({ length: 12 }, (_, n) => ({
@@ -150,8 +154,12 @@ describe('home tracking against the emulators', () => {
 
   it('a record without line or status publishes them as null, and the rules take it', async () => {
     const driver = await driverWithRecord('sparse', {});
-    const phone = connectClients();
-    const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
+    const clients = connectClients();
+    const { state, location, uid } = await homeOn(
+      clients,
+      new HandoverSession(clients.auth),
+      driver,
+    );
     await expect.poll(() => state.driverName).toBe('Driver sparse');
     location.emitFix({ latitude: -33.9, longitude: 151.2 });
     await expect
@@ -175,20 +183,20 @@ describe('home tracking against the emulators', () => {
 
   it('a logout issued offline signs out only once its marks have landed', async () => {
     const driver = await driverWithRecord('offline');
-    const phone = connectClients();
-    const session = new HandoverSession(phone.auth);
-    const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
+    const clients = connectClients();
+    const session = new HandoverSession(clients.auth);
+    const { state, location, uid, restartApp } = await homeOn(clients, session, driver);
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
     await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
-    await disableNetwork(phone.connection.firestore);
-    goOffline(phone.connection.database);
-    const writes = countWritesUntilSignOut(phone);
+    await disableNetwork(clients.connection.firestore);
+    goOffline(clients.connection.database);
+    const writes = countWritesUntilSignOut(clients);
     state.logoutDriver();
     await expect.poll(() => restartApp).toHaveBeenCalled();
-    await enableNetwork(phone.connection.firestore);
-    goOnline(phone.connection.database);
+    await enableNetwork(clients.connection.firestore);
+    goOnline(clients.connection.database);
     await expect
-      .poll(() => phone.connection.auth.currentUser, {
+      .poll(() => clients.connection.auth.currentUser, {
         timeout: 15_000,
       })
       .toBeNull();
@@ -211,10 +219,10 @@ describe('home tracking against the emulators', () => {
 
   it('an exit marks the record and the node offline side by side, and leaves once both have landed', async () => {
     const driver = await driverWithRecord('exit');
-    const phone = connectClients();
+    const clients = connectClients();
     const { state, location, uid, leaveApp } = await homeOn(
-      phone,
-      new HandoverSession(phone.auth),
+      clients,
+      new HandoverSession(clients.auth),
       driver,
     );
     await expect.poll(() => state.driverName).toBe('Driver exit');
@@ -223,7 +231,7 @@ describe('home tracking against the emulators', () => {
     const track = await storedDocument(Collections.trackDriver, uid);
     const landed: string[] = [];
     const leftWith: string[][] = [];
-    const { documents, realtime } = phone;
+    const { documents, realtime } = clients;
     const update = documents.updateDocument.bind(documents);
     const replace = realtime.replaceNode.bind(realtime);
     vi.spyOn(documents, 'updateDocument').mockImplementation((...args) =>
@@ -248,7 +256,7 @@ describe('home tracking against the emulators', () => {
     });
     // Nothing after: fixes that still come are not published.
     location.emitFix({ latitude: 30.3, longitude: 31.5 });
-    await phone.documents.getDocument(Collections.drivers, uid);
+    await clients.documents.getDocument(Collections.drivers, uid);
     expect(await storedDocument(Collections.trackDriver, uid)).toEqual(track);
     expect(await officeReadsNode(`Drivers/${uid}`)).toEqual({
       Name: 'Driver exit',
@@ -258,16 +266,20 @@ describe('home tracking against the emulators', () => {
 
   it('an exit without a connection leaves after the wait; its marks stay queued for the next sign-in', async () => {
     const driver = await driverWithRecord('exitoffline');
-    const phone = connectClients();
-    const { state, uid, leaveApp } = await homeOn(phone, new HandoverSession(phone.auth), driver);
+    const clients = connectClients();
+    const { state, uid, leaveApp } = await homeOn(
+      clients,
+      new HandoverSession(clients.auth),
+      driver,
+    );
     await expect.poll(() => state.driverName).toBe('Driver exitoffline');
     await expect
       .poll(async () => (await storedDocument(Collections.drivers, uid))?.Status)
       .toEqual({
         stringValue: 'Online',
       });
-    await disableNetwork(phone.connection.firestore);
-    goOffline(phone.connection.database);
+    await disableNetwork(clients.connection.firestore);
+    goOffline(clients.connection.database);
     const tapped = Date.now();
     state.exitApp();
     await expect.poll(() => leaveApp, { timeout: 5000 }).toHaveBeenCalled();
@@ -275,7 +287,7 @@ describe('home tracking against the emulators', () => {
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Online',
     });
-    await enableNetwork(phone.connection.firestore);
+    await enableNetwork(clients.connection.firestore);
     await expect
       .poll(async () => (await storedDocument(Collections.drivers, uid))?.Status)
       .toEqual({
@@ -285,9 +297,9 @@ describe('home tracking against the emulators', () => {
 
   it('a driver the office removes stops publishing, writes nothing more and is signed out', async () => {
     const driver = await driverWithRecord('removed');
-    const phone = connectClients();
-    const session = new HandoverSession(phone.auth);
-    const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
+    const clients = connectClients();
+    const session = new HandoverSession(clients.auth);
+    const { state, location, uid, restartApp } = await homeOn(clients, session, driver);
     await expect.poll(() => state.driverName).toBe('Driver removed');
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
     await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
@@ -295,7 +307,7 @@ describe('home tracking against the emulators', () => {
     const nodeBefore = await officeReadsNode(`Drivers/${uid}`);
     await deleteDoc(doc(office.connection.firestore, Collections.drivers, uid));
     await expect.poll(() => restartApp).toHaveBeenCalledWith('not a driver');
-    await expect.poll(() => phone.connection.auth.currentUser).toBeNull();
+    await expect.poll(() => clients.connection.auth.currentUser).toBeNull();
     const track = await storedDocument(Collections.trackDriver, uid);
     location.emitFix({ latitude: 30.3, longitude: 31.5 });
     // The office's own later write to the node, seen after anything the phone could have sent.
@@ -311,26 +323,26 @@ describe('home tracking against the emulators', () => {
   it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked until that driver signs in again, and that logout then signs no one out', async () => {
     const first = await driverWithRecord('first');
     const second = await driverWithRecord('second');
-    const phone = connectClients();
-    const session = new HandoverSession(phone.auth, 1000);
-    const { state, uid, restartApp } = await homeOn(phone, session, first);
+    const clients = connectClients();
+    const session = new HandoverSession(clients.auth, 1000);
+    const { state, uid, restartApp } = await homeOn(clients, session, first);
     await expect.poll(() => state.driverName).toBe('Driver first');
-    await disableNetwork(phone.connection.firestore);
-    goOffline(phone.connection.database);
+    await disableNetwork(clients.connection.firestore);
+    goOffline(clients.connection.database);
     state.logoutDriver();
     await expect.poll(() => restartApp).toHaveBeenCalled();
     const started = Date.now();
     const next = await session.signIn(second.email, second.password);
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     expect(next.uid).toBe(second.uid);
-    await enableNetwork(phone.connection.firestore);
-    goOnline(phone.connection.database);
+    await enableNetwork(clients.connection.firestore);
+    goOnline(clients.connection.database);
     // A write of the second driver's answered after the clients are back: by then anything the
     // phone had to send for the account signed in has gone. The client keeps the queued writes
     // of an account no longer signed in for that account alone: the first driver's offline mark
     // stays parked, and the first logout, still waiting for it, signs no one out.
-    await phone.documents.updateDocument(Collections.drivers, second.uid, { Status: 'Online' });
-    expect(phone.connection.auth.currentUser?.uid).toBe(second.uid);
+    await clients.documents.updateDocument(Collections.drivers, second.uid, { Status: 'Online' });
+    expect(clients.connection.auth.currentUser?.uid).toBe(second.uid);
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Online',
     });
@@ -338,10 +350,10 @@ describe('home tracking against the emulators', () => {
     // The first driver signs in on this phone again: the parked marks land at last, and the
     // first logout, ended by them, leaves the session made after it signed in. Home reads the
     // record once its logout is over.
-    const reads = vi.spyOn(phone.documents, 'getDocument');
+    const reads = vi.spyOn(clients.documents, 'getDocument');
     await session.signIn(first.email, first.password);
     await expect.poll(() => reads).toHaveBeenCalledWith(Collections.drivers, uid);
-    expect(phone.connection.auth.currentUser?.uid).toBe(uid);
+    expect(clients.connection.auth.currentUser?.uid).toBe(uid);
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Offline',
     });

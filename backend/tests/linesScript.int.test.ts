@@ -60,9 +60,9 @@ describe('npm run lines', () => {
       output: `set line ${line}: stop "Nile School gate" at 30.27, 31.37, a route of 3 points; 1 driver is on it`,
     });
 
-    const phone = connectClients();
-    await phone.auth.signIn(driver.email, driver.password);
-    expect(await readBusLine(phone.documents, line)).toEqual({
+    const clients = connectClients();
+    await clients.auth.signIn(driver.email, driver.password);
+    expect(await readBusLine(clients.documents, line)).toEqual({
       route: ROUTE.map(([longitude, latitude]) => ({ latitude, longitude })),
       stop: { position: coordinate(30.27, 31.37), name: 'Nile School gate' },
     });
@@ -77,7 +77,7 @@ describe('npm run lines', () => {
     );
     const again = await lines('set', line, gpx, '--stop-name', 'Depot');
     expect(again.code).toBe(0);
-    expect(await readBusLine(phone.documents, line)).toMatchObject({
+    expect(await readBusLine(clients.documents, line)).toMatchObject({
       route: { length: 2 },
       stop: { name: 'Depot' },
     });

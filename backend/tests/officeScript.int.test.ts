@@ -39,15 +39,15 @@ const office = (...args: string[]) => runAdminScript('office', args);
 
 /** A phone signed in with the address and password. */
 async function signedIn(email: string, password: string): Promise<FirebaseServices> {
-  const phone = connectClients();
-  await phone.auth.signIn(email, password);
-  return phone;
+  const clients = connectClients();
+  await clients.auth.signIn(email, password);
+  return clients;
 }
 
 /** Whether the phone may read every driver's record at once, as only the office may. */
-async function readsEveryDriver(phone: FirebaseServices): Promise<boolean> {
+async function readsEveryDriver(clients: FirebaseServices): Promise<boolean> {
   try {
-    await getDocs(collection(phone.connection.firestore, Collections.drivers));
+    await getDocs(collection(clients.connection.firestore, Collections.drivers));
     return true;
   } catch (error) {
     if ((error as { code?: string }).code === 'permission-denied') return false;
@@ -135,11 +135,11 @@ describe('npm run office', () => {
     });
     expect(await accountClaims(both.uid)).toEqual({ driver: true, depot: 'north' });
     expect(await storedDocument(Collections.drivers, both.uid)).toBeDefined();
-    const phone = await signedIn(both.email, both.password);
-    expect(await readsEveryDriver(phone)).toBe(false);
-    await expect(phone.documents.getDocument(Collections.drivers, both.uid)).resolves.toMatchObject(
-      { name: 'Ada Lind' },
-    );
+    const clients = await signedIn(both.email, both.password);
+    expect(await readsEveryDriver(clients)).toBe(false);
+    await expect(
+      clients.documents.getDocument(Collections.drivers, both.uid),
+    ).resolves.toMatchObject({ name: 'Ada Lind' });
     expect(await listedLine(both.email)).toBeUndefined();
   });
 

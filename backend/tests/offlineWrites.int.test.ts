@@ -58,18 +58,18 @@ function onPhoneClock<T>(phoneTime: Date, compose: () => T): T {
 async function signedIn(
   installation: InstalledClients,
   driver: { email: string; password: string },
-): Promise<{ phone: FirebaseServices; account: SignedInAccount }> {
-  const phone = await installation.open();
-  const account = await phone.auth.signIn(driver.email, driver.password);
-  return { phone, account };
+): Promise<{ clients: FirebaseServices; account: SignedInAccount }> {
+  const clients = await installation.open();
+  const account = await clients.auth.signIn(driver.email, driver.password);
+  return { clients, account };
 }
 
 /** The chat screen's state on the phone, its list shown. */
 async function openChat(
-  phone: FirebaseServices,
+  clients: FirebaseServices,
   account: SignedInAccount,
 ): Promise<ChatOverClients> {
-  const chat = chatOverClients(phone, account);
+  const chat = chatOverClients(clients, account);
   await expect.poll(() => chat.state.messages, backendWait).toBeDefined();
   return chat;
 }
@@ -99,9 +99,9 @@ describe('a chat message typed without a connection', () => {
     async ({ minutesAgo, reopened }) => {
       const driver = await newDriver('chatoffline');
       const installation = installedClients();
-      const { phone, account } = await signedIn(installation, driver);
-      const chat = await openChat(phone, account);
-      await disableNetwork(phone.connection.firestore);
+      const { clients, account } = await signedIn(installation, driver);
+      const chat = await openChat(clients, account);
+      await disableNetwork(clients.connection.firestore);
       const typedAt = minutesBefore(new Date(), minutesAgo);
       const text = `Stuck behind a lorry ${Date.now()}`;
       const id = await sendTyped(chat, text, typedAt);
@@ -109,11 +109,11 @@ describe('a chat message typed without a connection', () => {
 
       if (reopened) {
         chat.state.dispose();
-        await installation.close(phone);
+        await installation.close(clients);
         // Opened again with a connection; the same driver signs in and the cache sends it.
         await signedIn(installation, driver);
       } else {
-        await enableNetwork(phone.connection.firestore);
+        await enableNetwork(clients.connection.firestore);
         // The write answered: the input is cleared and the list scrolled, as after any send.
         await expect.poll(() => chat.state.messageInput, backendWait).toBe('');
         expect(chat.scrolls).toEqual([500]);
@@ -143,9 +143,9 @@ describe('a chat message typed without a connection', () => {
     const driver = await newDriver('chatresent');
     const link = await startLinkProxy(backendInfo().firestore);
     const installation = installedClients({ firestore: { host: '127.0.0.1', port: link.port } });
-    const { phone, account } = await signedIn(installation, driver);
+    const { clients, account } = await signedIn(installation, driver);
     try {
-      const chat = await openChat(phone, account);
+      const chat = await openChat(clients, account);
       // A first message opens the write stream, which the client then keeps for the next.
       await sendTyped(chat, `Leaving the depot ${Date.now()}`, new Date());
       await expect.poll(() => chat.state.messageInput, backendWait).toBe('');
@@ -168,19 +168,19 @@ describe('a chat message typed without a connection', () => {
       expect(chat.listed(text)?.id).toBe(id);
       chat.state.dispose();
     } finally {
-      await installation.close(phone);
+      await installation.close(clients);
       await link.close();
     }
   });
 
   it('dated an hour ahead of the server is refused: kept in the input, gone from the list, never stored', async () => {
     const driver = await newDriver('chatahead');
-    const { phone, account } = await signedIn(installedClients(), driver);
-    const chat = await openChat(phone, account);
-    await disableNetwork(phone.connection.firestore);
+    const { clients, account } = await signedIn(installedClients(), driver);
+    const chat = await openChat(clients, account);
+    await disableNetwork(clients.connection.firestore);
     const text = `From a clock an hour fast ${Date.now()}`;
     const id = await sendTyped(chat, text, minutesBefore(new Date(), -60));
-    await enableNetwork(phone.connection.firestore);
+    await enableNetwork(clients.connection.firestore);
     await expect.poll(() => logged.join('\n'), backendWait).toMatch(/Chat message not sent/);
     expect(chat.state.messageInput).toBe(text);
     await expect.poll(() => chat.listed(text), backendWait).toBeUndefined();
@@ -209,9 +209,11 @@ describe('hours counted without a connection', () => {
     async ({ boundary, reopened }) => {
       const driver = await newDriver('hoursoffline');
       const installation = installedClients();
-      const { phone } = await signedIn(installation, driver);
+      const { clients } = await signedIn(installation, driver);
       const openedAt = twoMinutesBefore(boundary);
-      const state = onPhoneClock(openedAt, () => directionOverClients({ phone, uid: driver.uid }));
+      const state = onPhoneClock(openedAt, () =>
+        directionOverClients({ clients, uid: driver.uid }),
+      );
       expect([state.dayText, state.monthText]).toEqual([dayText(openedAt), monthText(openedAt)]);
       const dayId = driverHoursId(state.dayText, driver.uid);
       const monthId = totalHoursId(state.monthText, driver.uid);
@@ -229,7 +231,7 @@ describe('hours counted without a connection', () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       state.start();
       await expect.poll(() => [state.dayCount, state.monthCount], backendWait).toEqual([42, 1000]);
-      await disableNetwork(phone.connection.firestore);
+      await disableNetwork(clients.connection.firestore);
       // Three ticks: on the phone's clock the screen stays open past the boundary.
       runMinutes(3);
       expect((await storedDocument(Collections.driverHours, dayId))?.activehours).toEqual({
@@ -238,10 +240,10 @@ describe('hours counted without a connection', () => {
 
       if (reopened) {
         state.dispose();
-        await installation.close(phone);
+        await installation.close(clients);
         await signedIn(installation, driver);
       } else {
-        await enableNetwork(phone.connection.firestore);
+        await enableNetwork(clients.connection.firestore);
       }
       const date = { stringValue: dayText(openedAt) };
       const name = { stringValue: 'Driver hoursoffline' };
@@ -275,15 +277,15 @@ describe('writes pending while the ID token renews', () => {
       Line_Number: '7',
       Status: 'Away',
     });
-    const phone = await installedClients().open();
-    const session = new HandoverSession(phone.auth);
+    const clients = await installedClients().open();
+    const session = new HandoverSession(clients.auth);
     const account = await session.signIn(driver.email, driver.password);
     // The sign-in screen's read of the record, which the cache keeps for the home screen.
-    await phone.documents.getDocument(Collections.drivers, account.uid);
-    const chat = await openChat(phone, account);
-    await disableNetwork(phone.connection.firestore);
+    await clients.documents.getDocument(Collections.drivers, account.uid);
+    const chat = await openChat(clients, account);
+    await disableNetwork(clients.connection.firestore);
 
-    const { state, location } = homeOverClients({ phone, auth: session, uid: account.uid });
+    const { state, location } = homeOverClients({ clients, auth: session, uid: account.uid });
     state.start();
     await expect.poll(() => state.driverName, backendWait).toBe('Driver tokenoffline');
     location.emitFix({ latitude: 30.25, longitude: 31.5 });
@@ -296,11 +298,11 @@ describe('writes pending while the ID token renews', () => {
     const text = `Waiting at the gate ${Date.now()}`;
     const typedAt = minutesBefore(new Date(), 70);
     const id = await sendTyped(chat, text, typedAt);
-    const user = phone.connection.auth.currentUser!;
+    const user = clients.connection.auth.currentUser!;
     await renewIdToken(user);
     expect(await storedDocument(Collections.trackDriver, account.uid)).toBeUndefined();
 
-    await enableNetwork(phone.connection.firestore);
+    await enableNetwork(clients.connection.firestore);
     await expect
       .poll(
         async () => ({
@@ -319,16 +321,16 @@ describe('writes pending while the ID token renews', () => {
           Line_Number: { stringValue: '7' },
           Name: { stringValue: 'Driver tokenoffline' },
         },
-        token: { stringValue: await phone.push.fetchPushToken() },
+        token: { stringValue: await clients.push.fetchPushToken() },
         chat: { stringValue: text },
       });
 
     // The live node's client holds a write while it has no connection and sends it with the
     // token it has when the connection returns.
-    goOffline(phone.connection.database);
+    goOffline(clients.connection.database);
     location.emitFix({ latitude: 30.5, longitude: 31.75 });
     await renewIdToken(user);
-    goOnline(phone.connection.database);
+    goOnline(clients.connection.database);
     await expect
       .poll(() => officeReadsNode(driverNodePath(account.uid).join('/')), backendWait)
       .toMatchObject({

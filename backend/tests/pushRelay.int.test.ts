@@ -24,14 +24,18 @@ function memoryStore(): TokenStore {
 }
 
 /** A signed-in phone whose relay keeps its token in `storage`, registered as the home screen does. */
-async function driverPhone(storage = memoryStore()) {
+async function driverClients(storage = memoryStore()) {
   const account = await newDriver('push');
-  const phone = connectClients();
-  await phone.auth.signIn(account.email, account.password);
-  const relay = new EmulatorPushRelay(phone.connection.firestore, phone.connection.auth, storage);
+  const clients = connectClients();
+  await clients.auth.signIn(account.email, account.password);
+  const relay = new EmulatorPushRelay(
+    clients.connection.firestore,
+    clients.connection.auth,
+    storage,
+  );
   const token = await relay.fetchPushToken();
-  await phone.documents.setDocument('pushtokens', account.uid, { devtoken: token });
-  return { account, phone, relay, token };
+  await clients.documents.setDocument('pushtokens', account.uid, { devtoken: token });
+  return { account, clients, relay, token };
 }
 
 const titles = (messages: readonly PushMessage[]) =>
@@ -40,24 +44,24 @@ const titles = (messages: readonly PushMessage[]) =>
 describe('emulator push relay', () => {
   it('keeps one token per installation and gives another installation its own', async () => {
     const storage = memoryStore();
-    const { token, phone } = await driverPhone(storage);
+    const { token, clients } = await driverClients(storage);
     expect(token).toMatch(/^relay-[A-Za-z0-9]{32}$/);
     const sameInstallation = new EmulatorPushRelay(
-      phone.connection.firestore,
-      phone.connection.auth,
+      clients.connection.firestore,
+      clients.connection.auth,
       storage,
     );
     expect(await sameInstallation.fetchPushToken()).toBe(token);
     const otherInstallation = new EmulatorPushRelay(
-      phone.connection.firestore,
-      phone.connection.auth,
+      clients.connection.firestore,
+      clients.connection.auth,
       memoryStore(),
     );
     expect(await otherInstallation.fetchPushToken()).not.toBe(token);
   });
 
   it('hands a pushed notification to the handler installed last, once', async () => {
-    const { account, relay } = await driverPhone();
+    const { account, relay } = await driverClients();
     const first: PushMessage[] = [];
     const last: PushMessage[] = [];
     relay.setForegroundHandler((message) => first.push(message));
@@ -72,11 +76,11 @@ describe('emulator push relay', () => {
   });
 
   it('drops a message that arrives while no handler is installed', async () => {
-    const { account, phone, relay, token } = await driverPhone();
+    const { account, clients, relay, token } = await driverClients();
     // The relay watched its messages before its token was registered; this listener comes
     // after it, so once it has the first message, the relay has been handed it too.
     const arrivals = followQuery(
-      phone.connection.firestore,
+      clients.connection.firestore,
       [PushRelayNames.collection, token, PushRelayNames.messages].join('/'),
     );
     try {

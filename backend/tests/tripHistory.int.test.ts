@@ -34,14 +34,14 @@ describe("a driver's day in the trip history", () => {
   it('written a minute at a time, partly offline and sent after the app is opened again, reads back whole', async () => {
     const driver = await newDriver('history');
     const installation = installedClients();
-    const phone = await installation.open();
-    await phone.auth.signIn(driver.email, driver.password);
+    const clients = await installation.open();
+    await clients.auth.signIn(driver.email, driver.password);
 
     // The phone's clock, moved by hand: the shift began four minutes ago, half a minute in.
     let clock = (Math.floor(Date.now() / 60_000) - 4) * 60_000 + 30_000;
     const lifetime = new Lifetime();
     const recorder = new TripHistoryRecorder({
-      documents: phone.documents,
+      documents: clients.documents,
       uid: driver.uid,
       lifetime,
       keptDays: DEFAULT_TRIP_HISTORY_DAYS,
@@ -63,10 +63,10 @@ describe("a driver's day in the trip history", () => {
       .poll(() => storedDocument(Collections.tripHistory, firstId), backendWait)
       .toBeDefined();
     // The link goes for the rest of the shift; the app is closed before it comes back.
-    await disableNetwork(phone.connection.firestore);
+    await disableNetwork(clients.connection.firestore);
     drive(2 * 60 + 10);
     lifetime.end();
-    await installation.close(phone);
+    await installation.close(clients);
 
     const office = await officeClients();
     const prefix = tripHistoryDayPrefix(day, driver.uid);

@@ -22,10 +22,10 @@ describe('the group chat', () => {
 
   it("crosses both ways between the console and a driver's chat client", async () => {
     const driver = await newDriver('console-chat', { name: 'Cato Weir', line: '9' });
-    const phone = connectClients();
-    await phone.auth.signIn(driver.email, driver.password);
+    const driverClients = connectClients();
+    await driverClients.auth.signIn(driver.email, driver.password);
     const lists: (readonly StoredDocument[])[] = [];
-    const stop = phone.documents.watchOrderedBy('Chat', 'date', (list) => lists.push(list));
+    const stop = driverClients.documents.watchOrderedBy('Chat', 'date', (list) => lists.push(list));
     const page = await officeConsole(phones.browser);
     try {
       const fromOffice = `Depot closes at six (${driver.uid})`;
@@ -38,7 +38,7 @@ describe('the group chat', () => {
 
       // Written as the driver app's chat writes it.
       const fromDriver = `On my way (${driver.uid})`;
-      await phone.documents.addDocument('Chat', {
+      await driverClients.documents.addDocument('Chat', {
         text: fromDriver,
         from: driver.email,
         date: new Date(),

@@ -30,20 +30,20 @@ describe("the day's and the month's minutes", () => {
 
   it("follow the counts a driver's Direction timers write", async () => {
     const driver = await newDriver('console-hours', { name: 'Hilde Marr', line: '4' });
-    const phone = connectClients();
-    await phone.auth.signIn(driver.email, driver.password);
+    const driverClients = connectClients();
+    await driverClients.auth.signIn(driver.email, driver.password);
     const page = await officeConsole(phones.browser, { find: 'Hilde Marr' });
     await driverRow(page, driver.uid).waitFor();
     expect(await minutes(page, driver.uid)).toEqual({ today: '', month: '' });
     const { day, dayId, monthId } = hoursIds(driver.uid);
     for (const count of [1, 2]) {
       // What the Direction screen's two timers write each minute, under the driver's rules.
-      await phone.documents.setDocument('DriverHours', dayId, {
+      await driverClients.documents.setDocument('DriverHours', dayId, {
         activehours: count,
         date: day,
         name: 'Hilde Marr',
       });
-      await phone.documents.setDocument('TotalHours', monthId, {
+      await driverClients.documents.setDocument('TotalHours', monthId, {
         activehours: 100 + count,
         name: 'Hilde Marr',
         date: day,

@@ -150,11 +150,11 @@ export function portOf(run: BackendRun, service: string): number {
   return Number(new RegExp(`${service}\\s+http://127\\.0\\.0\\.1:(\\d+)`).exec(run.output())?.[1]);
 }
 
-let phones = 0;
+let openedClients = 0;
 
 /** The app's cloud services against the run's emulators, as a phone would have them. */
-export function phoneOn(run: BackendRun): FirebaseServices {
-  phones += 1;
+export function clientsOn(run: BackendRun): FirebaseServices {
+  openedClients += 1;
   return createFirebaseServices({
     options: emulatorOptions(),
     emulators: {
@@ -162,7 +162,7 @@ export function phoneOn(run: BackendRun): FirebaseServices {
       auth: { host: '127.0.0.1', port: portOf(run, 'Auth') },
       database: { host: '127.0.0.1', port: portOf(run, 'Realtime Database') },
     },
-    appName: `command-${process.pid}-${phones}`,
+    appName: `command-${process.pid}-${openedClients}`,
   });
 }
 

@@ -12,10 +12,10 @@ export interface ChatOverClients {
   listed(text: string): Message | undefined;
 }
 
-export function chatOverClients(phone: FirebaseServices, user: SignedInAccount): ChatOverClients {
+export function chatOverClients(clients: FirebaseServices, user: SignedInAccount): ChatOverClients {
   const state = new ChatState({
     scheduler: frameScheduler,
-    services: { documents: phone.documents },
+    services: { documents: clients.documents },
     user,
   });
   const scrolls: number[] = [];

@@ -53,14 +53,14 @@ export async function closeClients(): Promise<void> {
 
 /** Whether the address and password sign in, as the app signs in. */
 export async function signsIn(email: string, password: string): Promise<boolean> {
-  const phone = connectClients();
+  const clients = connectClients();
   try {
-    await phone.auth.signIn(email, password);
+    await clients.auth.signIn(email, password);
     return true;
   } catch {
     return false;
   } finally {
-    await phone.connection.close();
+    await clients.connection.close();
   }
 }
 

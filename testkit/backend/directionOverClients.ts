@@ -7,7 +7,7 @@ import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakeLocationService } from '../../src/testing/FakeLocationService';
 
 export interface DirectionOverClientsOptions {
-  readonly phone: FirebaseServices;
+  readonly clients: FirebaseServices;
   readonly uid: string;
   readonly showMessage?: (message: PushMessage) => void;
 }
@@ -17,8 +17,8 @@ export function directionOverClients(options: DirectionOverClientsOptions): Dire
   return new DirectionState({
     scheduler: frameScheduler,
     services: {
-      documents: options.phone.documents,
-      push: options.phone.push,
+      documents: options.clients.documents,
+      push: options.clients.push,
       location: new FakeLocationService(),
       assets: new FakeAssetImages(),
     },

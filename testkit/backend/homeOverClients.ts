@@ -11,7 +11,7 @@ import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import { FakeScreenWakeLock } from '../../src/testing/FakeScreenWakeLock';
 
 export interface HomeOverClientsOptions {
-  readonly phone: FirebaseServices;
+  readonly clients: FirebaseServices;
   readonly auth: HandoverSession;
   readonly uid: string;
   readonly preferences?: FakePreferencesStore;
@@ -25,15 +25,15 @@ export function homeOverClients(options: HomeOverClientsOptions): {
   state: HomeState;
   location: FakeLocationService;
 } {
-  const { phone, auth, uid } = options;
+  const { clients, auth, uid } = options;
   const location = new FakeLocationService();
   const state = new HomeState({
     scheduler: frameScheduler,
     services: {
-      documents: phone.documents,
-      realtime: phone.realtime,
+      documents: clients.documents,
+      realtime: clients.realtime,
       auth,
-      push: phone.push,
+      push: clients.push,
       location,
       connectivity: new FakeConnectivityMonitor(),
       preferences: options.preferences ?? new FakePreferencesStore(),

@@ -12,7 +12,7 @@ export interface InstalledClients {
   /** Opens the app's clients afresh over the installation's cache; nobody is signed in yet. */
   open(): Promise<FirebaseServices>;
   /** The app closed: its clients end, the writes they had not sent still in the cache. */
-  close(phone: FirebaseServices): Promise<void>;
+  close(clients: FirebaseServices): Promise<void>;
 }
 
 /**
@@ -30,23 +30,23 @@ export function installedClients(options: { firestore?: EmulatorAddress } = {}):
   const database = `firestore/${settings.appName}/${settings.options.projectId}/main`;
   return {
     async open() {
-      const phone = connectClients(settings);
+      const clients = connectClients(settings);
       // The adapter falls back to memory without a word should IndexedDB be missing or refuse;
       // a test of the persistent cache must not pass on the memory one.
-      await phone.documents.getDocument('Drivers', 'nobody').catch(() => undefined);
+      await clients.documents.getDocument('Drivers', 'nobody').catch(() => undefined);
       const names = (await indexedDB.databases()).map(({ name }) => name);
       if (!names.includes(database)) {
         throw new Error(`the Firestore cache is not in IndexedDB (found ${names.join(', ')})`);
       }
-      return phone;
+      return clients;
     },
-    async close(phone) {
+    async close(clients) {
       // The app keeps its session in memory, gone with the closed app. Node's SDK keeps such
       // sessions for the whole process, by the app's name: the next client opened would come
       // up signed in and send at once. Signing out touches nothing the cache keeps for the
       // account, and needs no connection.
-      await phone.auth.logOut();
-      await phone.connection.close();
+      await clients.auth.logOut();
+      await clients.connection.close();
     },
   };
 }

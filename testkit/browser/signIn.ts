@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { DriverCredentials } from '../backend/clients';
 
 /** The splash, shown for four seconds before the sign-in page. */
-export const SPLASH = '[data-screen="SplashScreen"]';
+const SPLASH = '[data-screen="SplashScreen"]';
 
 /** The sign-in form's controls. */
 export const signInForm = {
@@ -21,7 +21,7 @@ export const signInForm = {
 export const homeOf = (uid: string) => `[data-screen="Home"] [data-uid="${uid}"]`;
 
 /** What the form's steps ask of a page: to type into a field and to press a control. */
-export interface FormPage {
+interface FormPage {
   fill(selector: string, text: string): Promise<void>;
   click(selector: string): Promise<void>;
 }
@@ -39,20 +39,16 @@ export async function fillSignInForm(
 
 /**
  * Fills in and sends the sign-in form a Playwright page shows; `timeout` bounds the wait for
- * its first field, as for a page that may take long to load.
+ * each field, as for a page that may take long to load.
  */
 export async function sendSignInForm(
   page: Page,
   credentials: { email: string; password: string; remember?: boolean },
   { timeout }: { timeout?: number } = {},
 ): Promise<void> {
-  let first = true;
   await fillSignInForm(
     {
-      fill: async (selector, text) => {
-        await page.locator(selector).fill(text, first ? { timeout } : {});
-        first = false;
-      },
+      fill: (selector, text) => page.locator(selector).fill(text, { timeout }),
       click: (selector) => page.locator(selector).click(),
     },
     credentials,
@@ -65,7 +61,7 @@ export async function sendSignInForm(
  * check the chat's dates against the server's); it is `held` for the test to move on; or, with
  * `none`, no clock is installed and the splash takes its four seconds.
  */
-export type PageClock = 'runs' | 'realTime' | 'held' | 'none';
+type PageClock = 'runs' | 'realTime' | 'held' | 'none';
 
 /**
  * Opens `url` with the page clock installed, so that a test can pause it later, and lets the

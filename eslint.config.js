@@ -2,6 +2,12 @@
  * Lint rules. The import bans draw the layers: each SDK lives in its adapter under
  * src/services/<tech>/, src/app/ is the only code that picks adapters and makes screens, and
  * nothing below a layer reaches up into it.
+ *
+ * Around the product the same holds for the top-level folders, from the bottom up: src/ and
+ * functions/ (the product); backend/ (the local backend, the office's tools, the fleet
+ * simulator); the tools in scripts/; testkit/, what the tests and benches share; and the tests
+ * themselves (e2e/, engines/, backend/tests/, any *.test.ts outside src/), the benches and the
+ * test run. Each may import what is below it, never what is above.
  */
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -61,12 +67,50 @@ const noConsole = ours(
 
 const tests = '*.test.{ts,tsx}';
 
+/** The folders around the product, as seen from inside one of them: `../../testkit/browser` names "testkit". */
+const noTestKit = ours(['testkit'], 'testkit/ serves the tests and the benches alone.');
+const noTestFolders = ours(['e2e', 'engines'], 'The browser tests are imported by nothing.');
+const noBackendTests = {
+  regex: '^(\\.\\.?/)+(backend/)?tests(/|$)',
+  message: "backend/tests/ holds tests and one test's own helpers: nothing imports them.",
+};
+const noTestFiles = {
+  regex: '\\.(test|e2e|engine)(\\.tsx?)?$',
+  message: 'A test file is imported by nothing; what two tests share goes in testkit/.',
+};
+/** The benches, `npm test`'s script and the soak run, as a file of scripts/ names them. */
+const benchScripts = '(bench|test\\.mjs$|soak)';
+const benchMessage = 'The benches and the test run import the rest; nothing imports them.';
+
+/** The benches, the test run and the soak run: they use the kit, as the tests do. */
+const benches = [
+  'scripts/bench*.{ts,mjs}',
+  'scripts/bench/**/*.{ts,mjs}',
+  'scripts/test.mjs',
+  'scripts/soak.ts',
+];
+/** Test files outside src/; each src/ test keeps its own layer's bans. */
+const testFiles = [
+  'e2e/**/*.ts',
+  'engines/**/*.ts',
+  'backend/tests/**/*.ts',
+  '{backend,functions,scripts,testkit}/**/*.test.ts',
+  'testkit/**/*.e2e.ts',
+];
+const bans = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/** src/ and functions/ know nothing of what runs around them. */
+const product = ours(
+  ['backend', 'scripts', 'testkit', 'e2e', 'engines'],
+  'The product imports nothing of the local backend, the tools or the tests.',
+);
+
 /**
  * The bans for one folder's files, with the SDK bans that hold everywhere outside the adapters.
  * Its tests keep the same bans, but may use the fakes.
  */
 const layer = (folders, patterns, { sdksAllowed = false } = {}) => {
-  const bans = [...(sdksAllowed ? [] : sdks), ...patterns];
+  const bans = [...(sdksAllowed ? [] : sdks), product, ...patterns];
   const rule = (extra) => ({
     'no-restricted-imports': ['error', { patterns: [...bans, ...extra] }],
   });
@@ -171,10 +215,90 @@ export default tseslint.config(
       'scripts/**/*.{ts,js,mjs}',
       'e2e/**/*.ts',
       'engines/**/*.ts',
+      'testkit/**/*.{ts,mjs}',
       '*.config.{ts,js}',
     ],
     languageOptions: { globals: globals.node },
   },
+  // Cloud functions: the product, as src/ is.
+  {
+    files: ['functions/**/*.{ts,mjs}'],
+    ignores: [`**/${tests}`],
+    rules: bans([product]),
+  },
+  // The local backend, the office's tools and the fleet simulator: the product below them.
+  {
+    files: ['backend/**/*.{ts,js,mjs}'],
+    ignores: ['backend/tests/**', `**/${tests}`],
+    rules: bans([
+      noTestKit,
+      noTestFolders,
+      noBackendTests,
+      ours(['scripts'], 'The backend is started by the tools in scripts/, never the reverse.'),
+    ]),
+  },
+  // The tools (start, build, fleet, images): the product and the backend below them.
+  {
+    files: ['scripts/**/*.{ts,js,mjs}'],
+    ignores: [...benches, `**/${tests}`],
+    rules: bans([
+      noTestKit,
+      noTestFolders,
+      noBackendTests,
+      { regex: `^\\./${benchScripts}`, message: benchMessage },
+    ]),
+  },
+  // The kit: anything below it, never a test or a bench.
+  {
+    files: ['testkit/**/*.{ts,mjs}'],
+    ignores: [`**/${tests}`, '**/*.e2e.ts'],
+    rules: bans([
+      noTestFolders,
+      noBackendTests,
+      noTestFiles,
+      { regex: `^(\\.\\./)+scripts/${benchScripts}`, message: benchMessage },
+    ]),
+  },
+  // The tests: everything below them, never another test or another test folder's helpers.
+  {
+    files: testFiles,
+    rules: bans([noTestFiles]),
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: bans([
+      noTestFiles,
+      ours(
+        ['engines'],
+        'The engines keep their helpers; what two test folders share goes in testkit/.',
+      ),
+      noBackendTests,
+      {
+        regex: '^\\.\\./[^.]',
+        message:
+          "A test folder's helpers are its own; what two test folders share goes in testkit/.",
+      },
+    ]),
+  },
+  {
+    files: ['engines/**/*.ts'],
+    rules: bans([
+      noTestFiles,
+      noBackendTests,
+      ours(['e2e'], 'e2e/ keeps its helpers; what two test folders share goes in testkit/.'),
+    ]),
+  },
+  {
+    files: ['backend/tests/**/*.ts'],
+    rules: bans([
+      noTestFiles,
+      ours(
+        ['e2e', 'engines'],
+        'Another folder keeps its helpers; what two test folders share goes in testkit/.',
+      ),
+    ]),
+  },
+  { files: benches, rules: bans([noTestFiles, noTestFolders, noBackendTests]) },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

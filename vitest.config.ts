@@ -46,6 +46,7 @@ export default defineConfig({
             'backend/**/*.test.ts',
             'functions/src/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'testkit/**/*.test.ts',
           ],
           exclude: ['**/*.int.test.ts', 'node_modules/**'],
         },
@@ -55,10 +56,10 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['src/**/*.int.test.ts', 'backend/**/*.int.test.ts'],
-          globalSetup: ['backend/testing/globalSetup.ts'],
+          globalSetup: ['testkit/backend/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
-          // One file at a time, on one backend (backend/testing/perWorker.ts): side by side, the
+          // One file at a time, on one backend (testkit/backend/perWorker.ts): side by side, the
           // load now and then garbled a Node client's stream of a large document (a Listen
           // stream failing with a message "larger than max" of gigabytes), and these files take
           // under two minutes one after another.
@@ -70,12 +71,12 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
-          include: ['e2e/**/*.e2e.ts'],
-          globalSetup: ['e2e/support/globalSetup.ts'],
+          include: ['e2e/**/*.e2e.ts', 'testkit/**/*.e2e.ts'],
+          globalSetup: ['testkit/browser/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
           // Each worker has a backend, relays and dev server of its own, so that no file sees
-          // another's chat messages arrive or its link cut (e2e/support/appSite.ts). Each
+          // another's chat messages arrive or its link cut (testkit/browser/appSite.ts). Each
           // file drives a Chromium of its own besides, with a page or several.
           maxWorkers: sideBySide(5, 3),
           sequence: { groupOrder: 1 },
@@ -87,7 +88,7 @@ export default defineConfig({
           environment: 'node',
           include: ['engines/**/*.engine.ts'],
           // The same sites as the Chromium tests: a backend, relays and a dev server a worker.
-          globalSetup: ['e2e/support/globalSetup.ts'],
+          globalSetup: ['testkit/browser/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 180_000,
           // One file an engine, side by side; each walks its flows in turn on one window.

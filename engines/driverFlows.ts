@@ -8,20 +8,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collection, getDocs, query, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone, storedDocument } from '../backend/testing/clients';
-import { runPushScript } from '../backend/testing/pushScript';
+import { backendWait } from '../testkit/waits';
+import {
+  officeClients,
+  storedDocument,
+  type DriverCredentials,
+  newDriver,
+} from '../testkit/backend/clients';
+import { runPushScript } from '../testkit/backend/pushScript';
 import { buildApp } from '../scripts/appBuild';
 import {
   driverArrives,
   followDriverNode,
   followOfflineMarks,
   type FollowedNode,
-} from '../e2e/support/arrivals';
-import { keepScreenshot } from '../e2e/support/browser';
-import type { DriverCredentials } from '../e2e/support/driverPhone';
-import { serveFolder } from '../e2e/support/servedFolder';
-import { site } from '../e2e/support/site';
-import { workerActivated } from '../e2e/pwa/installedPhone';
+} from '../testkit/browser/arrivals';
+import { keepScreenshot } from '../testkit/browser/browser';
+import { serveFolder } from '../testkit/browser/servedFolder';
+import { site } from '../testkit/browser/site';
+import { workerActivated } from '../testkit/browser/phoneProfile';
 import { NOT_A_DRIVER_MESSAGE } from '../src/screens/signin/SignInScreenState';
 import {
   homeDrawn,
@@ -75,7 +80,7 @@ function firestoreKeptInIndexedDb(page: EnginePage) {
 
 /** The chat's documents with this text, as the office reads them. */
 async function storedMessages(text: string): Promise<Record<string, unknown>[]> {
-  const office = await officePhone();
+  const office = await officeClients();
   const found = await getDocs(
     query(collection(office.connection.firestore, 'Chat'), where('text', '==', text)),
   );
@@ -118,7 +123,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
     // The production build is made while the day goes on, for the offline start at its end.
     built = buildApp(buildDir, site.appEnv);
     built.catch(() => undefined);
-    driver = await newAccount(`${engine.toLowerCase()}-day`);
+    driver = await newDriver(`${engine.toLowerCase()}-day`);
     node = await followDriverNode(driver.uid);
   });
 
@@ -230,7 +235,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
         .poll(() => storedMessages(typed), backendWait)
         .toEqual([expect.objectContaining({ text: typed, from: driver.email })]);
       const answer = `Noted, ${engine} (${Date.now()})`;
-      const office = await officePhone();
+      const office = await officeClients();
       await office.documents.addDocument('Chat', {
         text: answer,
         from: OFFICE_EMAIL,
@@ -251,7 +256,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       await pressDrawerItem(page(), 'Logout');
       await waitForSelector(page(), '[data-screen="SignInPage"] .signin-screen');
       await expect.poll(() => marks.seen.record && marks.seen.node, backendWait).toBeDefined();
-      next = await newAccount(`${engine.toLowerCase()}-next`);
+      next = await newDriver(`${engine.toLowerCase()}-next`);
       await nothingWrittenAfter(page(), driver.uid, marks, { ...next, remember: true });
       marks.stop();
     });
@@ -280,7 +285,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       if (page().consoleLines) {
         expect(page().consoleLines).toContain('Leaving the app: both offline marks answered');
       }
-      const third = await newAccount(`${engine.toLowerCase()}-third`);
+      const third = await newDriver(`${engine.toLowerCase()}-third`);
       await nothingWrittenAfter(page(), next.uid, marks, third);
       marks.stop();
     });

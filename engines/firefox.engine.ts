@@ -3,9 +3,10 @@
  * a Firefox without WebGL, as on a phone whose graphics give the map none.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount } from '../backend/testing/clients';
-import { followDriverNode, followOfflineMarks } from '../e2e/support/arrivals';
-import { site } from '../e2e/support/site';
+import { backendWait } from '../testkit/waits';
+import { newDriver } from '../testkit/backend/clients';
+import { followDriverNode, followOfflineMarks } from '../testkit/browser/arrivals';
+import { site } from '../testkit/browser/site';
 import { MAP_UNAVAILABLE_MESSAGE } from '../src/ui/widgets/map-host/mapUnavailable';
 import { driverFlows } from './driverFlows';
 import {
@@ -27,7 +28,7 @@ describe('Firefox without WebGL', () => {
     const { page } = await engine.launch((display) =>
       launchFirefox(display, { withoutWebGL: true }),
     );
-    const driver = await newAccount('firefox-nowebgl');
+    const driver = await newDriver('firefox-nowebgl');
     const node = await followDriverNode(driver.uid);
     await page.goto(`${site.appUrl}${REPLAY}`);
     await waitForSelector(page, '.signin-form', PAST_SPLASH);

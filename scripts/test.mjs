@@ -1,7 +1,7 @@
 /** The whole check: types, lint, format, then every test project, with one closing count line. */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { ensureBrowserEngines } from './browserEngines.mjs';
+import { ensureBrowserEngines } from '../testkit/browserEngines.mjs';
 import { ensureChromium } from './chromium.mjs';
 
 function run(label, command, args, env = process.env) {

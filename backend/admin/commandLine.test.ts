@@ -7,7 +7,7 @@ import {
   readSubcommand,
   type CommandForm,
 } from './commandLine';
-import { refusalOf } from '../testing/refusal';
+import { refusalOf } from '../../testkit/backend/refusal';
 
 const USAGE = 'usage: try <who> <what>';
 const form: CommandForm = {

@@ -1,7 +1,7 @@
 /** `npm run drivers`'s arguments: what each command is read as, and one clear line for each bad input. */
 import { describe, expect, it } from 'vitest';
 import { checkDriverAddress, driversDomain, parseDriversCommand } from './driversCommand';
-import { refusalOf } from '../testing/refusal';
+import { refusalOf } from '../../testkit/backend/refusal';
 
 /** The arguments written with "|" between them, as the shell would hand them over. */
 const read = (line: string) => parseDriversCommand(line === '' ? [] : line.split('|'));

@@ -1,7 +1,7 @@
 /** `npm run office`'s arguments: what each command is read as, and one clear line for each bad input. */
 import { describe, expect, it } from 'vitest';
 import { parseOfficeCommand } from './officeCommand';
-import { refusalOf } from '../testing/refusal';
+import { refusalOf } from '../../testkit/backend/refusal';
 
 const read = (line: string) => parseOfficeCommand(line === '' ? [] : line.split('|'));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refusalOf } from '../testing/refusal';
+import { refusalOf } from '../../testkit/backend/refusal';
 import { parseFleetCommand } from './fleetOptions';
 
 describe('parseFleetCommand', () => {

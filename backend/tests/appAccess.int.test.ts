@@ -1,5 +1,5 @@
 /** Every access the app makes, in order, by a signed-in driver through the adapters, under the real rules. */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignedInAccount, StoredDocument } from '../../src/services/cloud';
 import {
   Collections,
@@ -11,16 +11,16 @@ import {
 } from '../../src/services/cloudNames';
 import { historyBatchDocument } from '../../src/services/tripHistory';
 import type { FirebaseServices } from '../../src/services/firebase/index';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
   officeReadsNode,
   storedDocument,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
 
-let phone: FirebaseServices;
+let clients: FirebaseServices;
 let account: SignedInAccount;
 const today = new Date(2020, 2, 5, 9, 30);
 const dayId = () => driverHoursId(dayText(today), account.uid);
@@ -37,29 +37,29 @@ beforeAll(async () => {
     Phone: '555',
     licence: 'L-1',
   });
-  phone = connectPhone();
-  account = await phone.auth.signIn(made.email, made.password);
+  clients = connectClients();
+  account = await clients.auth.signIn(made.email, made.password);
 });
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 describe("a driver's accesses are all allowed", () => {
   it('sign-in and home start-up read the driver record', async () => {
-    expect(await phone.documents.getDocument(Collections.drivers, account.uid)).toMatchObject({
+    expect(await clients.documents.getDocument(Collections.drivers, account.uid)).toMatchObject({
       name: 'Orla Vesk',
       Status: 'Offline',
     });
   });
 
   it('each location fix merges the node, then replaces the "TrackDriver" document', async () => {
-    await phone.realtime.mergeChildren(driverNodePath(account.uid), {
+    await clients.realtime.mergeChildren(driverNodePath(account.uid), {
       Latitude: 30.1189,
       Longitude: 31.34,
       Name: 'Orla Vesk',
       line_num: '12',
       Statuss: 'Offline',
     });
-    await phone.documents.setDocument(Collections.trackDriver, account.uid, {
+    await clients.documents.setDocument(Collections.trackDriver, account.uid, {
       lat: 30.1189,
       lng: 31.34,
       Line_Number: '12',
@@ -78,9 +78,9 @@ describe("a driver's accesses are all allowed", () => {
       longitude: 31.34,
     }));
     const { id, fields } = historyBatchDocument(account.uid, fixes, 90);
-    await phone.documents.setDocument(Collections.tripHistory, id, fields);
+    await clients.documents.setDocument(Collections.tripHistory, id, fields);
     // Written again, as after a failed answer: the same document.
-    await phone.documents.setDocument(Collections.tripHistory, id, fields);
+    await clients.documents.setDocument(Collections.tripHistory, id, fields);
     expect(await storedDocument(Collections.tripHistory, id)).toMatchObject({
       driver: { stringValue: account.uid },
       at: {
@@ -93,16 +93,16 @@ describe("a driver's accesses are all allowed", () => {
   });
 
   it('each home refresh marks the driver "Online"', async () => {
-    await phone.documents.updateDocument(Collections.drivers, account.uid, { Status: 'Online' });
-    expect((await phone.documents.getDocument(Collections.drivers, account.uid))?.Status).toBe(
+    await clients.documents.updateDocument(Collections.drivers, account.uid, { Status: 'Online' });
+    expect((await clients.documents.getDocument(Collections.drivers, account.uid))?.Status).toBe(
       'Online',
     );
   });
 
   it('home start-up registers the push token, null included', async () => {
-    await phone.documents.setDocument(Collections.pushTokens, account.uid, { devtoken: null });
-    await phone.documents.setDocument(Collections.pushTokens, account.uid, {
-      devtoken: await phone.push.fetchPushToken(),
+    await clients.documents.setDocument(Collections.pushTokens, account.uid, { devtoken: null });
+    await clients.documents.setDocument(Collections.pushTokens, account.uid, {
+      devtoken: await clients.push.fetchPushToken(),
     });
     expect((await storedDocument(Collections.pushTokens, account.uid))?.devtoken).toHaveProperty(
       'stringValue',
@@ -112,7 +112,7 @@ describe("a driver's accesses are all allowed", () => {
   it("the phone app registers its Cloud Messaging token, in that token's own form", async () => {
     // The native plugin's token: an installation id, a colon, then a long key with "-" and "_".
     const nativeToken = `dQw4w9WgXcQ:APA91b${'Hk_3-xZ'.repeat(22)}`;
-    await phone.documents.setDocument(Collections.pushTokens, account.uid, {
+    await clients.documents.setDocument(Collections.pushTokens, account.uid, {
       devtoken: nativeToken,
     });
     expect((await storedDocument(Collections.pushTokens, account.uid))?.devtoken).toEqual({
@@ -121,40 +121,39 @@ describe("a driver's accesses are all allowed", () => {
   });
 
   it('the Direction screen reads and writes the day and month counts', async () => {
-    expect(await phone.documents.getDocument(Collections.driverHours, dayId())).toBeUndefined();
-    expect(await phone.documents.getDocument(Collections.totalHours, monthId())).toBeUndefined();
+    expect(await clients.documents.getDocument(Collections.driverHours, dayId())).toBeUndefined();
+    expect(await clients.documents.getDocument(Collections.totalHours, monthId())).toBeUndefined();
     const fields = { activehours: 1, date: dayText(today), name: 'Orla Vesk' };
-    await phone.documents.setDocument(Collections.driverHours, dayId(), fields);
-    await phone.documents.setDocument(Collections.totalHours, monthId(), fields);
-    expect(await phone.documents.getDocument(Collections.totalHours, monthId())).toEqual(fields);
+    await clients.documents.setDocument(Collections.driverHours, dayId(), fields);
+    await clients.documents.setDocument(Collections.totalHours, monthId(), fields);
+    expect(await clients.documents.getDocument(Collections.totalHours, monthId())).toEqual(fields);
     expect(dayId()).toBe(`5-3-2020 ${account.uid}`);
     expect(monthId()).toBe(`3-2020 ${account.uid}`);
   });
 
   it('the chat lists the messages and takes one signed with the own address', async () => {
     const lists: (readonly StoredDocument[])[] = [];
-    const cancel = phone.documents.watchOrderedBy(Collections.chat, 'date', (list) =>
+    const cancel = clients.documents.watchOrderedBy(Collections.chat, 'date', (list) =>
       lists.push(list),
     );
     try {
-      await vi.waitFor(() => expect(lists).not.toHaveLength(0), backendWait);
+      await expect.poll(() => lists, backendWait).not.toHaveLength(0);
       const text = `Leaving the depot ${Date.now()}`;
-      await phone.documents.addDocument(Collections.chat, {
+      await clients.documents.addDocument(Collections.chat, {
         text,
         from: account.email,
         date: new Date(),
       });
-      await vi.waitFor(
-        () => expect(lists.at(-1)?.map((message) => message.fields.text)).toContain(text),
-        backendWait,
-      );
+      await expect
+        .poll(() => lists.at(-1)?.map((message) => message.fields.text), backendWait)
+        .toContain(text);
     } finally {
       cancel();
     }
   });
 
   it('the chat reads its oldest and latest pages, counts the stretch between them and follows the latest live', async () => {
-    const chat = phone.documents;
+    const chat = clients.documents;
     const post = (text: string) =>
       chat.addDocument(Collections.chat, { text, from: account.email, date: new Date() });
     const text = `At the school gate ${Date.now()}`;
@@ -182,18 +181,18 @@ describe("a driver's accesses are all allowed", () => {
       { from: latest[0] },
     );
     try {
-      await vi.waitFor(() => expect(lists[0]).toEqual(latest), backendWait);
+      await expect.poll(() => lists[0], backendWait).toEqual(latest);
       const next = `Pulling away ${Date.now()}`;
       await post(next);
-      await vi.waitFor(() => expect(lists.at(-1)?.at(-1)?.fields.text).toBe(next), backendWait);
+      await expect.poll(() => lists.at(-1)?.at(-1)?.fields.text, backendWait).toBe(next);
     } finally {
       cancel();
     }
   });
 
   it('logout marks the driver "Offline", leaves only two children, then signs out', async () => {
-    await phone.documents.updateDocument(Collections.drivers, account.uid, { Status: 'Offline' });
-    await phone.realtime.replaceNode(driverNodePath(account.uid), {
+    await clients.documents.updateDocument(Collections.drivers, account.uid, { Status: 'Offline' });
+    await clients.realtime.replaceNode(driverNodePath(account.uid), {
       Name: 'Orla Vesk',
       Statuss: 'Offline',
     });
@@ -201,8 +200,8 @@ describe("a driver's accesses are all allowed", () => {
       Name: 'Orla Vesk',
       Statuss: 'Offline',
     });
-    await phone.auth.logOut();
+    await clients.auth.logOut();
     // The read after signing out is refused; the app ignores that failure.
-    await expect(phone.documents.getDocument(Collections.drivers, account.uid)).rejects.toThrow();
+    await expect(clients.documents.getDocument(Collections.drivers, account.uid)).rejects.toThrow();
   });
 });

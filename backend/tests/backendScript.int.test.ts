@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { httpGet } from '../local/emulators/processes';
 import { SAVES } from '../local/keeping/dataFolder';
 import {
@@ -13,7 +13,7 @@ import {
   killStartedRuns,
   nothingLeft,
   officeScriptOn,
-  phoneOn,
+  clientsOn,
   portOf,
   ready,
   removeScratch,
@@ -21,8 +21,8 @@ import {
   savedEmails,
   stoppedCleanly,
   type BackendRun,
-} from '../testing/backendCommand';
-import { startRecordingProxy } from '../testing/recordingProxy';
+} from '../../testkit/backend/backendCommand';
+import { startRecordingProxy } from './recordingProxy';
 
 // A failed test must not leave its backend running for the next one.
 afterEach(killStartedRuns);
@@ -30,10 +30,12 @@ afterAll(removeScratch);
 
 /** The services are being started: the Auth emulator's process exists, the ready line does not. */
 async function startingUp(run: BackendRun) {
-  await vi.waitFor(
-    () => expect(run.processes().some(({ args }) => args.includes('firebase.js'))).toBe(true),
-    { timeout: 30_000, interval: 20 },
-  );
+  await expect
+    .poll(() => run.processes().some(({ args }) => args.includes('firebase.js')), {
+      timeout: 30_000,
+      interval: 20,
+    })
+    .toBe(true);
   expect(run.output()).not.toContain(READY_LINE);
 }
 
@@ -62,11 +64,11 @@ describe('npm run backend', () => {
     );
 
     // The printed pair signs in, and the driver's record is there with every key.
-    const phone = phoneOn(run);
+    const clients = clientsOn(run);
     try {
       for (const driver of drivers) {
-        const account = await phone.auth.signIn(driver.email, driver.password);
-        const record = await phone.documents.getDocument('Drivers', account.uid);
+        const account = await clients.auth.signIn(driver.email, driver.password);
+        const record = await clients.documents.getDocument('Drivers', account.uid);
         expect(Object.keys(record ?? {}).sort()).toEqual(
           [
             'Age',
@@ -80,20 +82,20 @@ describe('npm run backend', () => {
           ].sort(),
         );
         expect(record).toMatchObject({ Status: 'Offline', email: driver.email });
-        await phone.auth.logOut();
+        await clients.auth.logOut();
       }
       // The printed office pair signs in with the claim the console asks for.
       const [, officeEmail, officePassword] =
         /^Office account, for the console: (\S+), password (\S+)$/m.exec(output) ?? [];
-      await phone.auth.signIn(officeEmail, officePassword);
-      expect(await phone.auth.signedInClaims()).toMatchObject({ admin: true });
-      await phone.auth.logOut();
-      await phone.auth.signIn(drivers[0].email, drivers[0].password);
+      await clients.auth.signIn(officeEmail, officePassword);
+      expect(await clients.auth.signedInClaims()).toMatchObject({ admin: true });
+      await clients.auth.logOut();
+      await clients.auth.signIn(drivers[0].email, drivers[0].password);
       const lists: unknown[][] = [];
-      const cancel = phone.documents.watchOrderedBy('Chat', 'date', (list) =>
+      const cancel = clients.documents.watchOrderedBy('Chat', 'date', (list) =>
         lists.push([...list]),
       );
-      await vi.waitFor(() => expect(lists.length).toBeGreaterThan(0), { timeout: 10_000 });
+      await expect.poll(() => lists.length, { timeout: 10_000 }).toBeGreaterThan(0);
       cancel();
       expect(lists[0].length).toBeGreaterThanOrEqual(3);
       for (const message of lists[0] as { fields: Record<string, unknown> }[]) {
@@ -104,7 +106,7 @@ describe('npm run backend', () => {
         });
       }
     } finally {
-      await phone.connection.close();
+      await clients.connection.close();
     }
 
     expect(run.processes().length).toBeGreaterThan(3);
@@ -145,7 +147,7 @@ describe('npm run backend', () => {
       const written = ranWhole ? [await addDriver(run, `before.${signal.toLowerCase()}`)] : [];
       run[to](signal);
       // npm may be gone already; the line comes from the backend itself, through the same pipe.
-      await vi.waitFor(() => expect(run.output()).toContain(line), { timeout: 15_000 });
+      await expect.poll(() => run.output(), { timeout: 15_000 }).toContain(line);
       const closing = run.output().includes(READY_LINE)
         ? run.closingLines()
         : [run.output().trim()];

@@ -16,17 +16,17 @@ import { EmulatorPushRelay } from '../../src/services/firebase/EmulatorPushRelay
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  closePhones,
-  connectPhone,
-  newAccount,
-  officePhone,
+  closeClients,
+  connectClients,
+  officeClients,
   storedDocument,
-} from '../testing/clients';
-import { directionOnPhone } from '../testing/directionOnPhone';
-import { homeOnPhone } from '../testing/homeOnPhone';
-import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../testing/badValues';
+  newDriver,
+} from '../../testkit/backend/clients';
+import { directionOverClients } from '../../testkit/backend/directionOverClients';
+import { homeOverClients } from '../../testkit/backend/homeOverClients';
+import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../testkit/backend/badValues';
 
 let office: FirebaseServices;
 let unexpected: unknown[];
@@ -35,7 +35,7 @@ const leftBehind: string[] = [];
 const keepUnexpected = (reason: unknown) => unexpected.push(reason);
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
   process.on('unhandledRejection', keepUnexpected);
   process.on('uncaughtException', keepUnexpected);
 });
@@ -44,7 +44,7 @@ afterAll(async () => {
   process.off('uncaughtException', keepUnexpected);
   // The backend is every test file's: the office takes its odd records and messages back out.
   await Promise.all(leftBehind.map((path) => deleteDoc(doc(office.connection.firestore, path))));
-  await closePhones();
+  await closeClients();
 });
 collectDebugLog();
 beforeEach(() => {
@@ -57,12 +57,12 @@ afterEach(() => {
 
 /** A driver the office made, whose record the office then replaced by `record`, signed in. */
 async function driverWithRecord(label: string, record: CloudFields) {
-  const made = await newAccount(label);
+  const made = await newDriver(label);
   await office.documents.setDocument(Collections.drivers, made.uid, record);
   leftBehind.push(`${Collections.drivers}/${made.uid}`);
-  const phone = connectPhone();
-  const account = await phone.auth.signIn(made.email, made.password);
-  return { phone, account };
+  const clients = connectClients();
+  const account = await clients.auth.signIn(made.email, made.password);
+  return { clients, account };
 }
 
 /**
@@ -121,13 +121,13 @@ const recordRows: readonly RecordRow[] = [
 
 describe('a "Drivers" record the office filled badly', () => {
   it.each(recordRows)('My account: $label in "name"', async ({ record, profile }) => {
-    const { phone, account } = await driverWithRecord('profile', {
+    const { clients, account } = await driverWithRecord('profile', {
       ...record,
       Line_Number: '7',
     });
     const state = new MyAccountState({
       scheduler: frameScheduler,
-      services: { documents: phone.documents, push: phone.push },
+      services: { documents: clients.documents, push: clients.push },
       uid: account.uid,
       showMessage: () => undefined,
     });
@@ -141,10 +141,10 @@ describe('a "Drivers" record the office filled badly', () => {
 });
 
 /** Every read the phone's document store answers from now on, to wait for them to settle. */
-function followReads(phone: FirebaseServices) {
+function followReads(clients: FirebaseServices) {
   const reads: Promise<unknown>[] = [];
-  const read = phone.documents.getDocument.bind(phone.documents);
-  vi.spyOn(phone.documents, 'getDocument').mockImplementation((collection, id) => {
+  const read = clients.documents.getDocument.bind(clients.documents);
+  vi.spyOn(clients.documents, 'getDocument').mockImplementation((collection, id) => {
     const answer = read(collection, id);
     reads.push(answer);
     return answer;
@@ -165,24 +165,23 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
   it.each(publishedRows)(
     'Home publishes $label in "name" as it read it',
     async ({ record, home }) => {
-      const { phone, account } = await driverWithRecord('home', { ...record, Line_Number: '7' });
-      const settled = followReads(phone);
-      const { state, location } = homeOnPhone({
-        phone,
-        auth: new HandoverSession(phone.auth),
+      const { clients, account } = await driverWithRecord('home', { ...record, Line_Number: '7' });
+      const settled = followReads(clients);
+      const { state, location } = homeOverClients({
+        clients,
+        auth: new HandoverSession(clients.auth),
         uid: account.uid,
       });
       state.start();
       await settled();
       expect(state.driverName).toBe(home);
       location.emitFix({ latitude: 30.05, longitude: 31.23 });
-      await vi.waitFor(
-        async () =>
-          expect((await storedDocument(Collections.trackDriver, account.uid))?.Name).toEqual(
-            wire(home ?? null),
-          ),
-        backendWait,
-      );
+      await expect
+        .poll(
+          async () => (await storedDocument(Collections.trackDriver, account.uid))?.Name,
+          backendWait,
+        )
+        .toEqual(wire(home ?? null));
       state.dispose();
     },
   );
@@ -192,9 +191,9 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
     afterEach(() => vi.useRealTimers());
 
     it.each(recordRows)('carries $label in "name" into the hours', async ({ record, hours }) => {
-      const { phone, account } = await driverWithRecord('direction', record);
-      const settled = followReads(phone);
-      const state = directionOnPhone({ phone, uid: account.uid });
+      const { clients, account } = await driverWithRecord('direction', record);
+      const settled = followReads(clients);
+      const state = directionOverClients({ clients, uid: account.uid });
       state.start();
       await settled();
       vi.advanceTimersByTime(60_000);
@@ -202,14 +201,12 @@ describe('a "Drivers" record the office filled badly, on the screens that copy i
         [Collections.driverHours, driverHoursId(state.dayText, account.uid)],
         [Collections.totalHours, totalHoursId(state.monthText, account.uid)],
       ]) {
-        await vi.waitFor(
-          async () =>
-            expect(await storedDocument(collection, id)).toMatchObject({
-              activehours: { integerValue: '1' },
-              name: wire(hours),
-            }),
-          backendWait,
-        );
+        await expect
+          .poll(() => storedDocument(collection, id), backendWait)
+          .toMatchObject({
+            activehours: { integerValue: '1' },
+            name: wire(hours),
+          });
       }
       state.dispose();
     });
@@ -280,8 +277,8 @@ describe('hours documents the office filled badly', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each(hoursRows)('Direction, stored $label: the first tick', async (row) => {
-    const { phone, account } = await driverWithRecord('hours', { name: 'Ada Lind' });
-    const state = directionOnPhone({ phone, uid: account.uid });
+    const { clients, account } = await driverWithRecord('hours', { name: 'Ada Lind' });
+    const state = directionOverClients({ clients, uid: account.uid });
     const documents = {
       day: [Collections.driverHours, driverHoursId(state.dayText, account.uid)],
       month: [Collections.totalHours, totalHoursId(state.monthText, account.uid)],
@@ -293,10 +290,10 @@ describe('hours documents the office filled badly', () => {
       day: await storedDocument(...documents.day),
       month: await storedDocument(...documents.month),
     };
-    const settled = followReads(phone);
+    const settled = followReads(clients);
     const writes: Promise<void>[] = [];
-    const write = phone.documents.setDocument.bind(phone.documents);
-    vi.spyOn(phone.documents, 'setDocument').mockImplementation((collection, id, fields) => {
+    const write = clients.documents.setDocument.bind(clients.documents);
+    vi.spyOn(clients.documents, 'setDocument').mockImplementation((collection, id, fields) => {
       const done = write(collection, id, fields);
       writes.push(done);
       return done;
@@ -420,7 +417,7 @@ const chatRows = (driverEmail: string): readonly ChatRow[] => {
 
 describe('chat messages the office wrote badly', () => {
   it('the chat lists each as its row says, and none as the driver’s own unless it is', async () => {
-    const { phone, account } = await driverWithRecord('chat', { name: 'Ada Lind' });
+    const { clients, account } = await driverWithRecord('chat', { name: 'Ada Lind' });
     const rows = chatRows(account.email);
     const ids = await Promise.all(
       rows.map((row) => office.documents.addDocument(Collections.chat, row.fields)),
@@ -428,7 +425,7 @@ describe('chat messages the office wrote badly', () => {
     leftBehind.push(...ids.map((id) => `${Collections.chat}/${id}`));
     const state = new ChatState({
       scheduler: frameScheduler,
-      services: { documents: phone.documents },
+      services: { documents: clients.documents },
       user: account,
     });
     state.start();
@@ -443,7 +440,7 @@ describe('chat messages the office wrote badly', () => {
         ];
       });
     const expected = rows.map((row) => [row.label, row.shown]);
-    await vi.waitFor(() => expect(listed()).toEqual(expected), backendWait);
+    await expect.poll(() => listed(), backendWait).toEqual(expected);
     state.dispose();
   });
 });
@@ -519,8 +516,8 @@ const relayAfterGarbledStream = { timeout: 75_000 };
 
 describe('push messages the office wrote badly', () => {
   it('the relay hands each to the handler as its row says, once', async () => {
-    const { phone } = await driverWithRecord('push', { name: 'Ada Lind' });
-    const relay = new EmulatorPushRelay(phone.connection.firestore, phone.connection.auth, {
+    const { clients } = await driverWithRecord('push', { name: 'Ada Lind' });
+    const relay = new EmulatorPushRelay(clients.connection.firestore, clients.connection.auth, {
       getItem: () => null,
       setItem: () => undefined,
     });
@@ -536,10 +533,9 @@ describe('push messages the office wrote badly', () => {
       notification: { title: 'last' },
       sentAt: new Date(),
     });
-    await vi.waitFor(
-      () => expect(handed.map((message) => message.messageId)).toContain(last),
-      relayAfterGarbledStream,
-    );
+    await expect
+      .poll(() => handed.map((message) => message.messageId), relayAfterGarbledStream)
+      .toContain(last);
     const outcome = rows.map((row, n) => {
       const messages = handed.filter((message) => message.messageId === ids[n]);
       return [

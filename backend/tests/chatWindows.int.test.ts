@@ -5,25 +5,31 @@
  */
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
+import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy';
 import { LATEST_LIVE, PAGE_SIZE } from '../../src/liveLists/chatWindow';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
-import { backendInfo, backendWait, newAccount, officeAdmin } from '../testing/clients';
-import { chatOnPhone, type ChatOnPhone } from '../testing/chatOnPhone';
-import { installedPhone, type InstalledPhone } from '../testing/installedPhone';
+import {
+  backendInfo,
+  officeAdmin,
+  newDriver,
+  type DriverCredentials,
+} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { chatOverClients, type ChatOverClients } from '../../testkit/backend/chatOverClients';
+import { installedClients, type InstalledClients } from '../../testkit/backend/installedClients';
 
 const MESSAGES = 600;
-collectDebugLog();
+const logged = collectDebugLog();
 
 const chat = () => getFirestore(officeAdmin()).collection('Chat');
 /** The messages before this file, so that what it adds can be taken away after it. */
 let before: Set<string>;
 let link: LinkProxy;
-let installed: InstalledPhone;
-let driver: Awaited<ReturnType<typeof newAccount>>;
+let installed: InstalledClients;
+let driver: DriverCredentials;
 /** The phone open now: one at a time, as an installed app owns its cache alone. */
-let phone: FirebaseServices | undefined;
+let clients: FirebaseServices | undefined;
 
 beforeAll(async () => {
   before = new Set((await chat().select().get()).docs.map(({ id }) => id));
@@ -38,9 +44,9 @@ beforeAll(async () => {
     });
   }
   await batch.commit();
-  driver = await newAccount('chat-windows');
+  driver = await newDriver('chat-windows');
   link = await startLinkProxy(backendInfo().firestore);
-  installed = installedPhone({ firestore: { host: '127.0.0.1', port: link.port } });
+  installed = installedClients({ firestore: { host: '127.0.0.1', port: link.port } });
 });
 
 afterAll(async () => {
@@ -58,14 +64,14 @@ async function storedTexts(): Promise<string[]> {
 }
 
 /** The chat opened on the installed phone, signed in as the driver, once it has its rows. */
-let current: ChatOnPhone | undefined;
+let current: ChatOverClients | undefined;
 
-async function openChat(): Promise<ChatOnPhone> {
-  phone = await installed.open();
-  const account = await phone.auth.signIn(driver.email, driver.password);
-  const chatOpen = chatOnPhone(phone, account);
+async function openChat(): Promise<ChatOverClients> {
+  clients = await installed.open();
+  const account = await clients.auth.signIn(driver.email, driver.password);
+  const chatOpen = chatOverClients(clients, account);
   current = chatOpen;
-  await vi.waitFor(() => expect(chatOpen.state.messages).toBeDefined(), backendWait);
+  await expect.poll(() => chatOpen.state.messages, backendWait).toBeDefined();
   return chatOpen;
 }
 
@@ -73,18 +79,18 @@ async function openChat(): Promise<ChatOnPhone> {
 async function closeChat(): Promise<void> {
   current?.state.dispose();
   current = undefined;
-  if (phone) await installed.close(phone);
-  phone = undefined;
+  if (clients) await installed.close(clients);
+  clients = undefined;
 }
 
-const texts = ({ state }: ChatOnPhone) => state.messages?.map((message) => message?.text);
+const texts = ({ state }: ChatOverClients) => state.messages?.map((message) => message?.text);
 
 /**
  * Shows the rows from `first` on, ten at a time, each until it has been read. The list tells
  * again at each look, as a list does at every frame of a scroll: a page that failed is asked
  * again only then.
  */
-async function scrollThrough({ state }: ChatOnPhone, first: number, last: number) {
+async function scrollThrough({ state }: ChatOverClients, first: number, last: number) {
   for (let row = first; row <= last; row += 10) {
     const end = Math.min(row + 9, last);
     await vi.waitFor(() => {
@@ -114,13 +120,16 @@ describe('a long chat on the phone', () => {
     const open = await openChat();
     // Counted by the server, so that the gap is known for what it is.
     const total = (await storedTexts()).length;
-    await vi.waitFor(() => expect(open.state.messages).toHaveLength(total), backendWait);
+    await expect.poll(() => open.state.messages, backendWait).toHaveLength(total);
     const rows = texts(open);
     link.cut();
     try {
       open.state.showRows(PAGE_SIZE, PAGE_SIZE + 9);
-      // A page of what the phone keeps could pass over messages it never read: none is taken.
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      // The page is asked of the server alone, and fails for want of it. A page of what the
+      // phone keeps could pass over messages it never read: none is taken.
+      await expect
+        .poll(() => logged.some((line) => line.startsWith('Chat page not read')), backendWait)
+        .toBe(true);
       expect(texts(open)).toEqual(rows);
     } finally {
       link.restore();

@@ -6,17 +6,17 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectDebugLog } from '../../src/testing/debugLogLines';
 import { Collections, driverHoursId, totalHoursId } from '../../src/services/cloudNames';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
-} from '../testing/clients';
-import { directionOnPhone } from '../testing/directionOnPhone';
+} from '../../testkit/backend/clients';
+import { directionOverClients } from '../../testkit/backend/directionOverClients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const logged = collectDebugLog();
 // Only the screen's two periodic timers are the test's to run; the clients keep their own clock.
@@ -32,12 +32,12 @@ async function driverWithTotals(
   totals: { day?: number; month?: number } = {},
 ) {
   const made = await newAccount(label, record);
-  const phone = connectPhone();
-  await phone.auth.signIn(made.email, made.password);
-  const state = directionOnPhone({ phone, uid: made.uid });
+  const clients = connectClients();
+  await clients.auth.signIn(made.email, made.password);
+  const state = directionOverClients({ clients, uid: made.uid });
   const dayId = driverHoursId(state.dayText, made.uid);
   const monthId = totalHoursId(state.monthText, made.uid);
-  const office = await officePhone();
+  const office = await officeClients();
   if (totals.day !== undefined) {
     await office.documents.setDocument(Collections.driverHours, dayId, {
       activehours: totals.day,
@@ -56,7 +56,7 @@ async function driverWithTotals(
     day: await storedDocument(Collections.driverHours, dayId),
     month: await storedDocument(Collections.totalHours, monthId),
   });
-  return { state, phone, stored };
+  return { state, clients, stored };
 }
 
 /** Runs the screen's timers through this many minutes. */
@@ -70,26 +70,18 @@ describe('Direction hours against the emulators', () => {
       { day: 42, month: 1000 },
     );
     state.start();
-    await vi.waitFor(
-      () =>
-        expect([state.driverName, state.dayCount, state.monthCount]).toEqual([
-          'Driver hours',
-          42,
-          1000,
-        ]),
-      backendWait,
-    );
+    await expect
+      .poll(() => [state.driverName, state.dayCount, state.monthCount], backendWait)
+      .toEqual(['Driver hours', 42, 1000]);
     minutes(3);
     const date = { stringValue: state.dayText };
     const name = { stringValue: 'Driver hours' };
-    await vi.waitFor(
-      async () =>
-        expect(await stored()).toEqual({
-          day: { activehours: { integerValue: '45' }, date, name },
-          month: { activehours: { integerValue: '1003' }, name, date },
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => stored(), backendWait)
+      .toEqual({
+        day: { activehours: { integerValue: '45' }, date, name },
+        month: { activehours: { integerValue: '1003' }, name, date },
+      });
     state.dispose();
   });
 
@@ -100,47 +92,43 @@ describe('Direction hours against the emulators', () => {
       { month: 7.5 },
     );
     state.start();
-    await vi.waitFor(() => expect(state.monthCount).toBe(7.5), backendWait);
+    await expect.poll(() => state.monthCount, backendWait).toBe(7.5);
     minutes(2);
     const date = { stringValue: state.dayText };
     // A record without "name": null goes into both documents.
     const name = { nullValue: null };
-    await vi.waitFor(
-      async () =>
-        expect(await stored()).toEqual({
-          day: { activehours: { integerValue: '2' }, date, name },
-          month: { activehours: { doubleValue: 9.5 }, name, date },
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => stored(), backendWait)
+      .toEqual({
+        day: { activehours: { integerValue: '2' }, date, name },
+        month: { activehours: { doubleValue: 9.5 }, name, date },
+      });
     state.dispose();
   });
 
   it('opened offline with nothing cached: writes nothing until a read answers, then the total and its ticks', async () => {
-    const { state, phone, stored } = await driverWithTotals(
+    const { state, clients, stored } = await driverWithTotals(
       'offline',
       { name: 'Driver offline', Status: 'Offline' },
       { day: 42, month: 1000 },
     );
-    await disableNetwork(phone.connection.firestore);
-    const writes = vi.spyOn(phone.documents, 'setDocument');
+    await disableNetwork(clients.connection.firestore);
+    const writes = vi.spyOn(clients.documents, 'setDocument');
     const failedReads = () => logged.filter((line) => line.includes('total not read')).length;
     state.start();
     // Each read fails at once while offline; the first tick reads both totals again.
-    await vi.waitFor(() => expect(failedReads()).toBe(2), backendWait);
+    await expect.poll(() => failedReads(), backendWait).toBe(2);
     minutes(1);
-    await vi.waitFor(() => expect(failedReads()).toBe(4), backendWait);
+    await expect.poll(() => failedReads(), backendWait).toBe(4);
     expect(writes).not.toHaveBeenCalled();
-    await enableNetwork(phone.connection.firestore);
+    await enableNetwork(clients.connection.firestore);
     minutes(1);
-    await vi.waitFor(
-      async () =>
-        expect(await stored()).toMatchObject({
-          day: { activehours: { integerValue: '44' } },
-          month: { activehours: { integerValue: '1002' } },
-        }),
-      backendWait,
-    );
+    await expect
+      .poll(() => stored(), backendWait)
+      .toMatchObject({
+        day: { activehours: { integerValue: '44' } },
+        month: { activehours: { integerValue: '1002' } },
+      });
     state.dispose();
   });
 });

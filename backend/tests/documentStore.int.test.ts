@@ -1,7 +1,7 @@
 /** `DocumentStore` over the Firestore emulator: every operation's contract, and how values are stored. */
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AccessRefused,
   type CancelWatch,
@@ -12,22 +12,22 @@ import {
   type WatchFailure,
 } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { startLinkProxy, type LinkProxy } from '../../e2e/support/linkProxy';
+import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy';
 import {
   backendInfo,
-  backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   claimFollowed,
   deleteStored,
   followQuery,
   officeAdmin,
-  officePhone,
+  officeClients,
   selfSignedUpAccount,
   storedDocument,
   writeStored,
-} from '../testing/clients';
-import { installedPhone } from '../testing/installedPhone';
+} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { installedClients } from '../../testkit/backend/installedClients';
 
 let office: FirebaseServices;
 let store: DocumentStore;
@@ -37,11 +37,11 @@ const freshCollection = () => `Probe-${process.pid}-${Date.now()}-${(probe += 1)
 
 beforeAll(async () => {
   // The office account passes every rule, so these cases test the adapter, not the rules.
-  office = await officePhone();
+  office = await officeClients();
   store = office.documents;
 });
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 /** A timestamp in the wire format. */
 const at = (iso: string) => ({ timestampValue: iso });
@@ -126,9 +126,11 @@ describe('getDocument', () => {
 
   it('rejects with AccessRefused when the rules refuse the read', async () => {
     const { uid, email, password } = await selfSignedUpAccount('no-record');
-    const phone = connectPhone();
-    await phone.auth.signIn(email, password);
-    await expect(phone.documents.getDocument('Drivers', uid)).rejects.toBeInstanceOf(AccessRefused);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
+    await expect(clients.documents.getDocument('Drivers', uid)).rejects.toBeInstanceOf(
+      AccessRefused,
+    );
   });
 });
 
@@ -147,11 +149,11 @@ describe('watchDocument', () => {
         onCurrent: () => heard.push('current'),
       }),
     );
-    await vi.waitFor(() => expect(heard).toEqual([{ name: 'Orla' }, 'current']), backendWait);
+    await expect.poll(() => heard, backendWait).toEqual([{ name: 'Orla' }, 'current']);
     // The phone's own write, confirmed later, is one change, not two.
     await store.updateDocument(collection, 'bus', { name: 'Tamas' });
     await deleteStored(collection, 'bus');
-    await vi.waitFor(() => expect(heard.at(-1)).toBe('missing'), backendWait);
+    await expect.poll(() => heard.at(-1), backendWait).toBe('missing');
     expect(heard).toEqual([{ name: 'Orla' }, 'current', { name: 'Tamas' }, 'missing']);
     cancel();
     await writeStored(collection, 'bus', { name: { stringValue: 'after' } });
@@ -161,28 +163,28 @@ describe('watchDocument', () => {
 
   it('reports a document that was never there as missing, from a phone that never read it', async () => {
     const collection = freshCollection();
-    const phone = await installedPhone().open();
+    const clients = await installedClients().open();
     const admin = backendInfo().administrator!;
-    await phone.auth.signIn(admin.email, admin.password);
+    await clients.auth.signIn(admin.email, admin.password);
     const { heard, cancel } = heardOf((heard) =>
-      phone.documents.watchDocument(collection, 'none', (fields) =>
+      clients.documents.watchDocument(collection, 'none', (fields) =>
         heard.push(fields ?? 'missing'),
       ),
     );
-    await vi.waitFor(() => expect(heard).toEqual(['missing']), backendWait);
+    await expect.poll(() => heard, backendWait).toEqual(['missing']);
     cancel();
   });
 
   it('says so when the rules refuse it', async () => {
     const { uid, email, password } = await selfSignedUpAccount('no-watch');
-    const phone = connectPhone();
-    await phone.auth.signIn(email, password);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
     const { heard, cancel } = heardOf((heard) =>
-      phone.documents.watchDocument('Drivers', uid, (fields) => heard.push(fields ?? 'missing'), {
+      clients.documents.watchDocument('Drivers', uid, (fields) => heard.push(fields ?? 'missing'), {
         onFailure: ({ refused }) => heard.push(refused ? 'refused' : 'failed'),
       }),
     );
-    await vi.waitFor(() => expect(heard).toEqual(['refused']), backendWait);
+    await expect.poll(() => heard, backendWait).toEqual(['refused']);
     cancel();
   });
 });
@@ -390,13 +392,12 @@ describe('watchOrderedBy', () => {
     const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
     const follower = followQuery(office.connection.firestore, collection, 'date');
     try {
-      await vi.waitFor(() => expect(watch.lists).toEqual([[]]), backendWait);
+      await expect.poll(() => watch.lists, backendWait).toEqual([[]]);
       const id = await store.addDocument(collection, { text: 'mine', date: new Date() });
       // The server's confirmation of the add, as the client takes it in.
-      await vi.waitFor(
-        () => expect(follower.snapshots.at(-1)).toEqual({ ids: [id], pendingWrites: false }),
-        backendWait,
-      );
+      await expect
+        .poll(() => follower.snapshots.at(-1), backendWait)
+        .toEqual({ ids: [id], pendingWrites: false });
       expect(watch.lists.map((list) => list.length)).toEqual([0, 1]);
     } finally {
       follower.stop();
@@ -410,16 +411,13 @@ describe('watchOrderedBy', () => {
     const cancel = store.watchOrderedBy(collection, 'date', watch.onList);
     const follower = followQuery(office.connection.firestore, collection, 'date');
     try {
-      await vi.waitFor(() => expect(watch.lists).toHaveLength(1), backendWait);
+      await expect.poll(() => watch.lists, backendWait).toHaveLength(1);
       cancel();
       await writeStored(collection, 'after', {
         text: { stringValue: 'after cancel' },
         date: { timestampValue: '2020-03-05T08:00:00.000Z' },
       });
-      await vi.waitFor(
-        () => expect(follower.snapshots.at(-1)?.ids).toEqual(['after']),
-        backendWait,
-      );
+      await expect.poll(() => follower.snapshots.at(-1)?.ids, backendWait).toEqual(['after']);
       expect(watch.lists).toHaveLength(1);
     } finally {
       follower.stop();
@@ -710,12 +708,12 @@ describe('a live query that stops', () => {
     await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
     // The document gives the driver claim too; the token is made once it has.
     await claimFollowed(uid, true);
-    const phone = connectPhone();
-    await phone.auth.signIn(email, password);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
     const chat = standing();
-    const cancel = phone.documents.watchOrderedBy('Chat', 'date', chat.onList, chat.sync);
+    const cancel = clients.documents.watchOrderedBy('Chat', 'date', chat.onList, chat.sync);
     try {
-      await vi.waitFor(() => expect(chat.heard.slice(-1)).toEqual(['current']), backendWait);
+      await expect.poll(() => chat.heard.slice(-1), backendWait).toEqual(['current']);
       expect(chat.heard.filter((event) => event === 'current')).toHaveLength(1);
       const before = chat.heard.length;
 
@@ -724,17 +722,22 @@ describe('a live query that stops', () => {
       // after a dropped link, with the token renewed meanwhile.
       await deleteStored('Drivers', uid);
       await claimFollowed(uid, false);
-      await phone.auth.renewToken();
-      await disableNetwork(phone.connection.firestore);
-      await enableNetwork(phone.connection.firestore);
-      await vi.waitFor(() => expect(chat.heard.at(-1)).toBe('refused'), backendWait);
+      await clients.auth.renewToken();
+      await disableNetwork(clients.connection.firestore);
+      await enableNetwork(clients.connection.firestore);
+      await expect.poll(() => chat.heard.at(-1), backendWait).toBe('refused');
       expect(chat.heard.slice(before)).toEqual(['refused']);
 
       // Access given back: a new query stands again.
       await writeStored('Drivers', uid, { name: { stringValue: 'Access Driver' } });
       const again = standing();
-      const cancelAgain = phone.documents.watchOrderedBy('Chat', 'date', again.onList, again.sync);
-      await vi.waitFor(() => expect(again.heard.at(-1)).toBe('current'), backendWait);
+      const cancelAgain = clients.documents.watchOrderedBy(
+        'Chat',
+        'date',
+        again.onList,
+        again.sync,
+      );
+      await expect.poll(() => again.heard.at(-1), backendWait).toBe('current');
       cancelAgain();
     } finally {
       cancel();
@@ -743,12 +746,12 @@ describe('a live query that stops', () => {
 
   it('refused from the start, lists nothing and says it was refused', async () => {
     const { email, password } = await selfSignedUpAccount('no-access');
-    const phone = connectPhone();
-    await phone.auth.signIn(email, password);
+    const clients = connectClients();
+    await clients.auth.signIn(email, password);
     const drivers = standing();
-    const cancel = phone.documents.watchCollection('Drivers', drivers.onList, '', drivers.sync);
+    const cancel = clients.documents.watchCollection('Drivers', drivers.onList, '', drivers.sync);
     try {
-      await vi.waitFor(() => expect(drivers.heard).toEqual(['refused']), backendWait);
+      await expect.poll(() => drivers.heard, backendWait).toEqual(['refused']);
     } finally {
       cancel();
     }
@@ -756,22 +759,22 @@ describe('a live query that stops', () => {
 });
 
 describe('paged reads without a connection, over the persistent cache', () => {
-  /** The app installed afresh on a phone (see installedPhone), signed in as the office. */
-  async function officeOnInstalledPhone(options?: Parameters<typeof installedPhone>[0]) {
-    const phone = await installedPhone(options).open();
+  /** The app installed afresh on a phone (see installedClients), signed in as the office. */
+  async function officeOnInstalledClients(options?: Parameters<typeof installedClients>[0]) {
+    const clients = await installedClients(options).open();
     const admin = backendInfo().administrator!;
-    await phone.auth.signIn(admin.email, admin.password);
-    return phone;
+    await clients.auth.signIn(admin.email, admin.password);
+    return clients;
   }
 
   it('reads a page read online again from the cache; a stretch never read holds only what other reads cached of it', async () => {
     const collection = freshCollection();
     await sixMessages(collection);
-    const phone = await officeOnInstalledPhone();
-    const read = (page: PageRequest) => phone.documents.readOrderedPage(collection, 'date', page);
+    const clients = await officeOnInstalledClients();
+    const read = (page: PageRequest) => clients.documents.readOrderedPage(collection, 'date', page);
     const first = await read({ limit: 2 });
     const last = await read({ limit: 2, fromEnd: true });
-    await disableNetwork(phone.connection.firestore);
+    await disableNetwork(clients.connection.firestore);
 
     expect(idsOf(await read({ limit: 2 }))).toEqual(['m1', 'm2']);
     expect(idsOf(await read({ limit: 2, fromEnd: true }))).toEqual(['m5', 'm6']);
@@ -789,7 +792,7 @@ describe('paged reads without a connection, over the persistent cache', () => {
   // counted there.
   const cutOffs: {
     what: string;
-    cutOff: (link: LinkProxy, phone: FirebaseServices) => Promise<void> | void;
+    cutOff: (link: LinkProxy, clients: FirebaseServices) => Promise<void> | void;
     count: 'fails' | 'counted';
   }[] = [
     { what: 'the link refused', cutOff: (link) => link.cut(), count: 'fails' },
@@ -798,7 +801,7 @@ describe('paged reads without a connection, over the persistent cache', () => {
     // The client's own switch stops its streams only: a count is a request of its own.
     {
       what: "the client's network switched off",
-      cutOff: (_link, phone) => disableNetwork(phone.connection.firestore),
+      cutOff: (_link, clients) => disableNetwork(clients.connection.firestore),
       count: 'counted',
     },
   ];
@@ -810,17 +813,17 @@ describe('paged reads without a connection, over the persistent cache', () => {
       const [oldest] = await sixMessages(collection);
       const link = await startLinkProxy(backendInfo().firestore);
       try {
-        const phone = await officeOnInstalledPhone({
+        const clients = await officeOnInstalledClients({
           firestore: { host: '127.0.0.1', port: link.port },
         });
         const page = { limit: 3, after: boundKinds.rebuilt(oldest) };
-        const online = await phone.documents.readOrderedPage(collection, 'date', page);
-        expect(await phone.documents.countOrdered(collection, 'date')).toBe(6);
-        await cutOff(link, phone);
+        const online = await clients.documents.readOrderedPage(collection, 'date', page);
+        expect(await clients.documents.countOrdered(collection, 'date')).toBe(6);
+        await cutOff(link, clients);
 
         const [offline, counted] = await Promise.allSettled([
-          phone.documents.readOrderedPage(collection, 'date', page),
-          phone.documents.countOrdered(collection, 'date'),
+          clients.documents.readOrderedPage(collection, 'date', page),
+          clients.documents.countOrdered(collection, 'date'),
         ]);
         expect(offline).toEqual({ status: 'fulfilled', value: online });
         if (count === 'fails') expect(counted.status).toBe('rejected');

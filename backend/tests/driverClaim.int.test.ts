@@ -9,15 +9,15 @@ import { AccessRefused } from '../../src/services/cloud';
 import { ensureAccount } from '../admin/driverAccounts';
 import {
   accountClaims,
-  backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   newCredentials,
   officeAdmin,
   officeReadsNode,
-} from '../testing/clients';
+} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const records = () => getFirestore(officeAdmin()).collection('Drivers');
 
@@ -57,24 +57,24 @@ describe('the driver claim follows the "Drivers" document', () => {
 
   it('reaches a phone signed in before it when the phone renews its token, both ways', async () => {
     const account = await accountAlone('renews');
-    const phone = connectPhone();
-    await phone.auth.signIn(account.email, account.password);
+    const clients = connectClients();
+    await clients.auth.signIn(account.email, account.password);
     const node = ['Drivers', account.uid];
-    await expect(phone.realtime.mergeChildren(node, fix)).rejects.toBeInstanceOf(AccessRefused);
+    await expect(clients.realtime.mergeChildren(node, fix)).rejects.toBeInstanceOf(AccessRefused);
 
     await records().doc(account.uid).set({ name: 'Driver renewed' });
     await expect.poll(() => accountClaims(account.uid), backendWait).toEqual({ driver: true });
     // The token of the sign-in knows nothing of it; the renewed one does.
-    await expect(phone.realtime.mergeChildren(node, fix)).rejects.toBeInstanceOf(AccessRefused);
-    await phone.auth.renewToken();
-    await phone.realtime.mergeChildren(node, fix);
+    await expect(clients.realtime.mergeChildren(node, fix)).rejects.toBeInstanceOf(AccessRefused);
+    await clients.auth.renewToken();
+    await clients.realtime.mergeChildren(node, fix);
     expect(await officeReadsNode(`Drivers/${account.uid}`)).toEqual(fix);
 
     await records().doc(account.uid).delete();
     await expect.poll(() => accountClaims(account.uid), backendWait).toEqual({});
-    await phone.auth.renewToken();
+    await clients.auth.renewToken();
     await expect(
-      phone.realtime.mergeChildren(node, { ...fix, Latitude: 30.2 }),
+      clients.realtime.mergeChildren(node, { ...fix, Latitude: 30.2 }),
     ).rejects.toBeInstanceOf(AccessRefused);
     expect(await officeReadsNode(`Drivers/${account.uid}`)).toEqual(fix);
   });

@@ -6,25 +6,25 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { getAuth } from 'firebase-admin/auth';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Collections, dayText, driverHoursId, driverNodePath } from '../../src/services/cloudNames';
 import {
   accountClaims,
   backendInfo,
-  backendWait,
   claimFollowed,
-  connectPhone,
-  newAccount,
+  connectClients,
+  newDriver,
   newCredentials,
   officeAdmin,
-  officePhone,
+  officeClients,
   officeReadsNode,
   selfSignedUpAccount,
   signsIn,
   storedDocument,
-} from '../testing/clients';
-import { adminScriptTests } from '../testing/adminScriptTests';
-import { passwordTypedTwice, runAdminScriptAtTerminal } from '../testing/scripts';
+} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { adminScriptTests } from '../../testkit/backend/adminScriptTests';
+import { passwordTypedTwice, runAdminScriptAtTerminal } from '../../testkit/backend/scripts';
 
 const { run: drivers, refusesBadInput, saysWhenUnanswered } = adminScriptTests('drivers');
 
@@ -53,19 +53,19 @@ describe('npm run drivers', () => {
       /^added Mira Solberg, line 9: .+ \(id (\S+)\); password/.exec(added.output) ?? [];
     expect(uid).toBeDefined();
 
-    const phone = connectPhone();
-    const account = await phone.auth.signIn(email, shownPassword(added.output));
+    const clients = connectClients();
+    const account = await clients.auth.signIn(email, shownPassword(added.output));
     expect(account.uid).toBe(uid);
     // The script makes the account and the record; the claim comes from the function that
     // follows the records, a moment later, with the next token.
     await expect
       .poll(async () => {
-        await phone.auth.renewToken();
-        return phone.auth.signedInClaims();
+        await clients.auth.renewToken();
+        return clients.auth.signedInClaims();
       }, backendWait)
       .toMatchObject({ driver: true });
     // Read as the app reads it, under the driver's own rules.
-    expect(await phone.documents.getDocument(Collections.drivers, uid)).toEqual({
+    expect(await clients.documents.getDocument(Collections.drivers, uid)).toEqual({
       name: 'Mira Solberg',
       email,
       Line_Number: '9',
@@ -76,7 +76,7 @@ describe('npm run drivers', () => {
       licence: '',
     });
     // The app marks the driver on duty, the one change its rules allow.
-    await phone.documents.updateDocument(Collections.drivers, uid, { Status: 'Online' });
+    await clients.documents.updateDocument(Collections.drivers, uid, { Status: 'Online' });
 
     const listed = await drivers('list');
     expect(listed.code).toBe(0);
@@ -103,8 +103,8 @@ describe('npm run drivers', () => {
   it('prints a list longer than a pipe takes at once in full', async () => {
     // Far more than a pipe holds: the script must not end before its output has left.
     const name = `Zz ${'z'.repeat(300_000)}`;
-    const made = await newAccount('long-list', { name, Status: 'Offline' });
-    const office = await officePhone();
+    const made = await newDriver('long-list', { name });
+    const office = await officeClients();
     try {
       const listed = await drivers('list');
       expect(listed.code).toBe(0);
@@ -123,7 +123,7 @@ describe('npm run drivers', () => {
   });
 
   it('disables a driver, who signs in no more; enabled again, it signs in', async () => {
-    const driver = await newAccount('disabled', { name: 'Dag Ruud', Status: 'Offline' });
+    const driver = await newDriver('disabled', { name: 'Dag Ruud' });
     expect(await drivers('disable', driver.email)).toMatchObject({
       code: 0,
       output: expect.stringMatching(/^disabled .+: it can no longer sign in/),
@@ -140,17 +140,16 @@ describe('npm run drivers', () => {
   });
 
   it('gives a driver a new password: it signs in, the old one does not, a session from before ends', async () => {
-    const driver = await newAccount('reset');
-    const before = connectPhone();
+    const driver = await newDriver('reset');
+    const before = connectClients();
     await before.auth.signIn(driver.email, driver.password);
     const session = (await before.connection.auth.currentUser!.getIdTokenResult()).claims;
     const sessionToken = await before.connection.auth.currentUser!.getIdToken();
     // The Auth service counts a session's start in whole seconds: one begun in the second of
     // the reset would count as after it.
-    await vi.waitFor(
-      () => expect(Date.now()).toBeGreaterThan((Number(session.auth_time) + 1) * 1000),
-      { timeout: 3000 },
-    );
+    await expect
+      .poll(() => Date.now(), { timeout: 3000 })
+      .toBeGreaterThan((Number(session.auth_time) + 1) * 1000);
 
     const reset = await drivers('reset-password', driver.email);
     expect(reset).toMatchObject({
@@ -166,14 +165,14 @@ describe('npm run drivers', () => {
   });
 
   it('removes a driver: no sign-in, no "Drivers" document, and its hours and position left as they were', async () => {
-    const driver = await newAccount('removed', { name: 'Ulf Berg', Status: 'Offline' });
-    const phone = connectPhone();
-    await phone.auth.signIn(driver.email, driver.password);
+    const driver = await newDriver('removed', { name: 'Ulf Berg' });
+    const clients = connectClients();
+    await clients.auth.signIn(driver.email, driver.password);
     const hoursId = driverHoursId(dayText(new Date()), driver.uid);
     const hours = { activehours: 42, date: dayText(new Date()), name: 'Ulf Berg' };
-    await phone.documents.setDocument(Collections.driverHours, hoursId, hours);
+    await clients.documents.setDocument(Collections.driverHours, hoursId, hours);
     const position = { Latitude: 30.1, Longitude: 31.3, Name: 'Ulf Berg', line_num: '3' };
-    await phone.realtime.mergeChildren(driverNodePath(driver.uid), position);
+    await clients.realtime.mergeChildren(driverNodePath(driver.uid), position);
 
     expect(await drivers('remove', driver.email)).toEqual({
       code: 0,
@@ -195,7 +194,7 @@ describe('npm run drivers', () => {
   });
 
   it('removes the driver of an account that is an office account too, and keeps the account', async () => {
-    const both = await newAccount('both');
+    const both = await newDriver('both');
     await getAuth(officeAdmin()).setCustomUserClaims(both.uid, { driver: true, admin: true });
 
     expect(await drivers('remove', both.email)).toMatchObject({
@@ -211,8 +210,8 @@ describe('npm run drivers', () => {
     expect(await signsIn(both.email, both.password)).toBe(true);
   });
 
-  let active: Awaited<ReturnType<typeof newAccount>>;
-  let disabled: Awaited<ReturnType<typeof newAccount>>;
+  let active: Awaited<ReturnType<typeof newDriver>>;
+  let disabled: Awaited<ReturnType<typeof newDriver>>;
   let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
   const office = () => backendInfo().administrator!.email;
   refusesBadInput(
@@ -296,8 +295,8 @@ describe('npm run drivers', () => {
     ],
     async () => {
       [active, disabled, signedUp] = await Promise.all([
-        newAccount('refusals-active'),
-        newAccount('refusals-disabled'),
+        newDriver('refusals-active'),
+        newDriver('refusals-disabled'),
         selfSignedUpAccount('refusals-self'),
       ]);
       await getAuth(officeAdmin()).updateUser(disabled.uid, { disabled: true });
@@ -305,7 +304,7 @@ describe('npm run drivers', () => {
   );
 
   saysWhenUnanswered(
-    () => newAccount('unanswered'),
+    () => newDriver('unanswered'),
     (driver) => ['disable', driver.email],
     async (driver) => {
       expect(await signsIn(driver.email, driver.password)).toBe(true);

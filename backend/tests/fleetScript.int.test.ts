@@ -12,14 +12,14 @@ import { trackOfBatches } from '../../src/services/tripHistory';
 import { fleetAccounts, fleetDriver } from '../fleet/fleetAccounts';
 import {
   backendInfo,
-  closePhones,
+  closeClients,
   officeAdmin,
-  officePhone,
+  officeClients,
   officeReadsNode,
-} from '../testing/clients';
-import { startScriptProcess } from '../testing/scriptProcess';
+} from '../../testkit/backend/clients';
+import { startScriptProcess } from '../../testkit/backend/scriptProcess';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const DOMAIN = 'korvane.test';
 const fleetScript = join(__dirname, '..', '..', 'scripts', 'fleet.mjs');
@@ -74,7 +74,7 @@ async function fleetIds(): Promise<Map<string, string>> {
 
 /** Follows the whole "Drivers" node as the office does; notes each driver that showed a position. */
 async function followPositions() {
-  const office = await officePhone();
+  const office = await officeClients();
   const positioned = new Set<string>();
   const stop = onValue(ref(office.connection.database, 'Drivers'), (snapshot) => {
     const nodes = (snapshot.val() ?? {}) as Record<string, { Latitude?: unknown }>;

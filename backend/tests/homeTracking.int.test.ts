@@ -14,25 +14,25 @@ import type { FirebaseServices } from '../../src/services/firebase/index';
 import { FakeAssetImages } from '../../src/testing/FakeAssetImages';
 import { FakePreferencesStore } from '../../src/testing/FakePreferencesStore';
 import {
-  closePhones,
-  connectPhone,
-  newAccount,
-  officePhone,
+  closeClients,
+  connectClients,
+  officeClients,
   officeReadsNode,
   storedDocument,
-} from '../testing/clients';
+  newDriver,
+} from '../../testkit/backend/clients';
 import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
-import { homeOnPhone } from '../testing/homeOnPhone';
+import { homeOverClients } from '../../testkit/backend/homeOverClients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
-/** A driver the office has made, with the record the home screen reads. */
-async function newDriver(
+/** A driver the office has made, its record the one the home screen reads, exactly. */
+async function driverWithRecord(
   label: string,
   record: CloudFields = { Line_Number: '12', Status: 'Offline' },
 ) {
-  const made = await newAccount(label);
-  const office = await officePhone();
+  const made = await newDriver(label);
+  const office = await officeClients();
   await office.documents.setDocument(Collections.drivers, made.uid, {
     name: `Driver ${label}`,
     email: made.email,
@@ -43,15 +43,15 @@ async function newDriver(
 
 /** A phone signed in as the driver, with its home screen started on fakes of the device. */
 async function homeOn(
-  phone: FirebaseServices,
+  clients: FirebaseServices,
   session: HandoverSession,
   driver: { email: string; password: string },
 ) {
   const account = await session.signIn(driver.email, driver.password);
   const restartApp = vi.fn();
   const leaveApp = vi.fn();
-  const { state, location } = homeOnPhone({
-    phone,
+  const { state, location } = homeOverClients({
+    clients,
     auth: session,
     uid: account.uid,
     preferences: new FakePreferencesStore({ entries: { check: true } }),
@@ -68,7 +68,7 @@ async function homeOn(
 
 /** Every value the office sees the driver's node take, as a live listener hears them. */
 async function followNode(uid: string) {
-  const office = await officePhone();
+  const office = await officeClients();
   const seen: unknown[] = [];
   const stop = onValue(ref(office.connection.database, `Drivers/${uid}`), (snapshot) =>
     seen.push(snapshot.val()),
@@ -80,7 +80,7 @@ async function followNode(uid: string) {
  * Counts the phone's cloud writes from now on, issued and answered, and keeps that count as it
  * stood at each sign-out of the phone: a sign-out that came too early shows writes unanswered.
  */
-function countWritesUntilSignOut(phone: FirebaseServices) {
+function countWritesUntilSignOut(clients: FirebaseServices) {
   const writes = { issued: 0, landed: 0 };
   const counted =
     <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
@@ -93,7 +93,7 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
       );
       return written;
     };
-  const { documents, realtime } = phone;
+  const { documents, realtime } = clients;
   // Each original is taken before its spy stands in for it.
   const [set, update, replace, merge] = [
     counted(documents.setDocument.bind(documents)),
@@ -106,7 +106,7 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
   vi.spyOn(realtime, 'replaceNode').mockImplementation(replace);
   vi.spyOn(realtime, 'mergeChildren').mockImplementation(merge);
   const atSignOut: { issued: number; landed: number }[] = [];
-  const stop = onAuthStateChanged(phone.connection.auth, (user) => {
+  const stop = onAuthStateChanged(clients.connection.auth, (user) => {
     if (!user) atSignOut.push({ ...writes });
   });
   return { atSignOut, stop };
@@ -114,23 +114,27 @@ function countWritesUntilSignOut(phone: FirebaseServices) {
 
 describe('home tracking against the emulators', () => {
   it('puts every fix on the wire in order, node then document, and marks the driver Online', async () => {
-    const driver = await newDriver('wire');
-    const phone = connectPhone();
-    const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
+    const driver = await driverWithRecord('wire');
+    const clients = connectClients();
+    const { state, location, uid } = await homeOn(
+      clients,
+      new HandoverSession(clients.auth),
+      driver,
+    );
     const node = await followNode(uid);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver wire'));
+    await expect.poll(() => state.driverName).toBe('Driver wire');
     const fixes = Array.from({ length: 12 }, (_, n) => ({
       latitude: 30.1 + n / 1000,
       longitude: 31.34 + n / 1000,
     }));
     for (const fix of fixes) location.emitFix(fix);
-    await vi.waitFor(
-      async () =>
-        expect((await storedDocument(Collections.trackDriver, uid))?.lat).toEqual({
-          doubleValue: fixes.at(-1)?.latitude,
-        }),
-      { timeout: 15_000 },
-    );
+    await expect
+      .poll(async () => (await storedDocument(Collections.trackDriver, uid))?.lat, {
+        timeout: 15_000,
+      })
+      .toEqual({
+        doubleValue: fixes.at(-1)?.latitude,
+      });
     const latitudes = node.seen
       .map((value) => (value as { Latitude?: number } | null)?.Latitude)
       .filter((latitude) => latitude !== undefined);
@@ -149,49 +153,53 @@ describe('home tracking against the emulators', () => {
   });
 
   it('a record without line or status publishes them as null, and the rules take it', async () => {
-    const driver = await newDriver('sparse', {});
-    const phone = connectPhone();
-    const { state, location, uid } = await homeOn(phone, new HandoverSession(phone.auth), driver);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver sparse'));
+    const driver = await driverWithRecord('sparse', {});
+    const clients = connectClients();
+    const { state, location, uid } = await homeOn(
+      clients,
+      new HandoverSession(clients.auth),
+      driver,
+    );
+    await expect.poll(() => state.driverName).toBe('Driver sparse');
     location.emitFix({ latitude: -33.9, longitude: 151.2 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toEqual({
+    await expect
+      .poll(() => storedDocument(Collections.trackDriver, uid))
+      .toEqual({
         lat: { doubleValue: -33.9 },
         lng: { doubleValue: 151.2 },
         Line_Number: { nullValue: null },
         Name: { stringValue: 'Driver sparse' },
-      }),
-    );
+      });
     const node = await followNode(uid);
-    await vi.waitFor(() =>
-      expect(node.seen.at(-1)).toEqual({
+    await expect
+      .poll(() => node.seen.at(-1))
+      .toEqual({
         Latitude: -33.9,
         Longitude: 151.2,
         Name: 'Driver sparse',
-      }),
-    );
+      });
     node.stop();
   });
 
   it('a logout issued offline signs out only once its marks have landed', async () => {
-    const driver = await newDriver('offline');
-    const phone = connectPhone();
-    const session = new HandoverSession(phone.auth);
-    const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
+    const driver = await driverWithRecord('offline');
+    const clients = connectClients();
+    const session = new HandoverSession(clients.auth);
+    const { state, location, uid, restartApp } = await homeOn(clients, session, driver);
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
-    );
-    await disableNetwork(phone.connection.firestore);
-    goOffline(phone.connection.database);
-    const writes = countWritesUntilSignOut(phone);
+    await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
+    await disableNetwork(clients.connection.firestore);
+    goOffline(clients.connection.database);
+    const writes = countWritesUntilSignOut(clients);
     state.logoutDriver();
-    await vi.waitFor(() => expect(restartApp).toHaveBeenCalled());
-    await enableNetwork(phone.connection.firestore);
-    goOnline(phone.connection.database);
-    await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull(), {
-      timeout: 15_000,
-    });
+    await expect.poll(() => restartApp).toHaveBeenCalled();
+    await enableNetwork(clients.connection.firestore);
+    goOnline(clients.connection.database);
+    await expect
+      .poll(() => clients.connection.auth.currentUser, {
+        timeout: 15_000,
+      })
+      .toBeNull();
     // One sign-out, once every mark had been answered: the status, the node and the push token,
     // and the shift's last minute of trip history, written as Home ends.
     expect(writes.atSignOut).toEqual([{ issued: 4, landed: 4 }]);
@@ -203,29 +211,27 @@ describe('home tracking against the emulators', () => {
       nullValue: null,
     });
     const node = await followNode(uid);
-    await vi.waitFor(() =>
-      expect(node.seen.at(-1)).toEqual({ Name: 'Driver offline', Statuss: 'Offline' }),
-    );
+    await expect
+      .poll(() => node.seen.at(-1))
+      .toEqual({ Name: 'Driver offline', Statuss: 'Offline' });
     node.stop();
   });
 
   it('an exit marks the record and the node offline side by side, and leaves once both have landed', async () => {
-    const driver = await newDriver('exit');
-    const phone = connectPhone();
+    const driver = await driverWithRecord('exit');
+    const clients = connectClients();
     const { state, location, uid, leaveApp } = await homeOn(
-      phone,
-      new HandoverSession(phone.auth),
+      clients,
+      new HandoverSession(clients.auth),
       driver,
     );
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver exit'));
+    await expect.poll(() => state.driverName).toBe('Driver exit');
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
-    );
+    await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
     const track = await storedDocument(Collections.trackDriver, uid);
     const landed: string[] = [];
     const leftWith: string[][] = [];
-    const { documents, realtime } = phone;
+    const { documents, realtime } = clients;
     const update = documents.updateDocument.bind(documents);
     const replace = realtime.replaceNode.bind(realtime);
     vi.spyOn(documents, 'updateDocument').mockImplementation((...args) =>
@@ -237,7 +243,7 @@ describe('home tracking against the emulators', () => {
     leaveApp.mockImplementation(() => leftWith.push([...landed]));
     const tapped = Date.now();
     state.exitApp();
-    await vi.waitFor(() => expect(leaveApp).toHaveBeenCalled());
+    await expect.poll(() => leaveApp).toHaveBeenCalled();
     const leftAfterMs = Date.now() - tapped;
     expect(leftWith).toEqual([expect.arrayContaining(['record', 'node'])]);
     expect(leftAfterMs).toBeLessThan(2000);
@@ -250,7 +256,7 @@ describe('home tracking against the emulators', () => {
     });
     // Nothing after: fixes that still come are not published.
     location.emitFix({ latitude: 30.3, longitude: 31.5 });
-    await phone.documents.getDocument(Collections.drivers, uid);
+    await clients.documents.getDocument(Collections.drivers, uid);
     expect(await storedDocument(Collections.trackDriver, uid)).toEqual(track);
     expect(await officeReadsNode(`Drivers/${uid}`)).toEqual({
       Name: 'Driver exit',
@@ -259,47 +265,49 @@ describe('home tracking against the emulators', () => {
   });
 
   it('an exit without a connection leaves after the wait; its marks stay queued for the next sign-in', async () => {
-    const driver = await newDriver('exitoffline');
-    const phone = connectPhone();
-    const { state, uid, leaveApp } = await homeOn(phone, new HandoverSession(phone.auth), driver);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver exitoffline'));
-    await vi.waitFor(async () =>
-      expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
-        stringValue: 'Online',
-      }),
+    const driver = await driverWithRecord('exitoffline');
+    const clients = connectClients();
+    const { state, uid, leaveApp } = await homeOn(
+      clients,
+      new HandoverSession(clients.auth),
+      driver,
     );
-    await disableNetwork(phone.connection.firestore);
-    goOffline(phone.connection.database);
+    await expect.poll(() => state.driverName).toBe('Driver exitoffline');
+    await expect
+      .poll(async () => (await storedDocument(Collections.drivers, uid))?.Status)
+      .toEqual({
+        stringValue: 'Online',
+      });
+    await disableNetwork(clients.connection.firestore);
+    goOffline(clients.connection.database);
     const tapped = Date.now();
     state.exitApp();
-    await vi.waitFor(() => expect(leaveApp).toHaveBeenCalled(), { timeout: 5000 });
+    await expect.poll(() => leaveApp, { timeout: 5000 }).toHaveBeenCalled();
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(EXIT_WAIT_MS - 50);
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Online',
     });
-    await enableNetwork(phone.connection.firestore);
-    await vi.waitFor(async () =>
-      expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
+    await enableNetwork(clients.connection.firestore);
+    await expect
+      .poll(async () => (await storedDocument(Collections.drivers, uid))?.Status)
+      .toEqual({
         stringValue: 'Offline',
-      }),
-    );
+      });
   });
 
   it('a driver the office removes stops publishing, writes nothing more and is signed out', async () => {
-    const driver = await newDriver('removed');
-    const phone = connectPhone();
-    const session = new HandoverSession(phone.auth);
-    const { state, location, uid, restartApp } = await homeOn(phone, session, driver);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver removed'));
+    const driver = await driverWithRecord('removed');
+    const clients = connectClients();
+    const session = new HandoverSession(clients.auth);
+    const { state, location, uid, restartApp } = await homeOn(clients, session, driver);
+    await expect.poll(() => state.driverName).toBe('Driver removed');
     location.emitFix({ latitude: 30.2, longitude: 31.4 });
-    await vi.waitFor(async () =>
-      expect(await storedDocument(Collections.trackDriver, uid)).toBeDefined(),
-    );
-    const office = await officePhone();
+    await expect.poll(() => storedDocument(Collections.trackDriver, uid)).toBeDefined();
+    const office = await officeClients();
     const nodeBefore = await officeReadsNode(`Drivers/${uid}`);
     await deleteDoc(doc(office.connection.firestore, Collections.drivers, uid));
-    await vi.waitFor(() => expect(restartApp).toHaveBeenCalledWith('not a driver'));
-    await vi.waitFor(() => expect(phone.connection.auth.currentUser).toBeNull());
+    await expect.poll(() => restartApp).toHaveBeenCalledWith('not a driver');
+    await expect.poll(() => clients.connection.auth.currentUser).toBeNull();
     const track = await storedDocument(Collections.trackDriver, uid);
     location.emitFix({ latitude: 30.3, longitude: 31.5 });
     // The office's own later write to the node, seen after anything the phone could have sent.
@@ -313,28 +321,28 @@ describe('home tracking against the emulators', () => {
   });
 
   it('the next driver on the phone waits for the marks, then goes ahead; the marks stay parked until that driver signs in again, and that logout then signs no one out', async () => {
-    const first = await newDriver('first');
-    const second = await newDriver('second');
-    const phone = connectPhone();
-    const session = new HandoverSession(phone.auth, 1000);
-    const { state, uid, restartApp } = await homeOn(phone, session, first);
-    await vi.waitFor(() => expect(state.driverName).toBe('Driver first'));
-    await disableNetwork(phone.connection.firestore);
-    goOffline(phone.connection.database);
+    const first = await driverWithRecord('first');
+    const second = await driverWithRecord('second');
+    const clients = connectClients();
+    const session = new HandoverSession(clients.auth, 1000);
+    const { state, uid, restartApp } = await homeOn(clients, session, first);
+    await expect.poll(() => state.driverName).toBe('Driver first');
+    await disableNetwork(clients.connection.firestore);
+    goOffline(clients.connection.database);
     state.logoutDriver();
-    await vi.waitFor(() => expect(restartApp).toHaveBeenCalled());
+    await expect.poll(() => restartApp).toHaveBeenCalled();
     const started = Date.now();
     const next = await session.signIn(second.email, second.password);
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     expect(next.uid).toBe(second.uid);
-    await enableNetwork(phone.connection.firestore);
-    goOnline(phone.connection.database);
+    await enableNetwork(clients.connection.firestore);
+    goOnline(clients.connection.database);
     // A write of the second driver's answered after the clients are back: by then anything the
     // phone had to send for the account signed in has gone. The client keeps the queued writes
     // of an account no longer signed in for that account alone: the first driver's offline mark
     // stays parked, and the first logout, still waiting for it, signs no one out.
-    await phone.documents.updateDocument(Collections.drivers, second.uid, { Status: 'Online' });
-    expect(phone.connection.auth.currentUser?.uid).toBe(second.uid);
+    await clients.documents.updateDocument(Collections.drivers, second.uid, { Status: 'Online' });
+    expect(clients.connection.auth.currentUser?.uid).toBe(second.uid);
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Online',
     });
@@ -342,10 +350,10 @@ describe('home tracking against the emulators', () => {
     // The first driver signs in on this phone again: the parked marks land at last, and the
     // first logout, ended by them, leaves the session made after it signed in. Home reads the
     // record once its logout is over.
-    const reads = vi.spyOn(phone.documents, 'getDocument');
+    const reads = vi.spyOn(clients.documents, 'getDocument');
     await session.signIn(first.email, first.password);
-    await vi.waitFor(() => expect(reads).toHaveBeenCalledWith(Collections.drivers, uid));
-    expect(phone.connection.auth.currentUser?.uid).toBe(uid);
+    await expect.poll(() => reads).toHaveBeenCalledWith(Collections.drivers, uid);
+    expect(clients.connection.auth.currentUser?.uid).toBe(uid);
     expect((await storedDocument(Collections.drivers, uid))?.Status).toEqual({
       stringValue: 'Offline',
     });

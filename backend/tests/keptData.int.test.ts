@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { cpSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   Collections,
   dayText,
@@ -27,7 +27,7 @@ import {
   nothingLeft,
   officeEnvOn,
   officeScriptOn,
-  phoneOn,
+  clientsOn,
   portOf,
   ready,
   removeScratch,
@@ -35,8 +35,8 @@ import {
   savedEmails,
   stoppedCleanly,
   type BackendRun,
-} from '../testing/backendCommand';
-import { startScriptProcess } from '../testing/scriptProcess';
+} from '../../testkit/backend/backendCommand';
+import { startScriptProcess } from '../../testkit/backend/scriptProcess';
 
 afterAll(() => {
   killStartedRuns();
@@ -79,15 +79,15 @@ function firstValue<T>(watch: (deliver: (value: T) => void) => () => void): Prom
 }
 
 async function signedIn(run: BackendRun, email: string, password: string) {
-  const phone = phoneOn(run);
-  const account = await phone.auth.signIn(email, password);
-  return { phone, uid: account.uid };
+  const clients = clientsOn(run);
+  const account = await clients.auth.signIn(email, password);
+  return { clients, uid: account.uid };
 }
 
-const chatTexts = async (phone: FirebaseServices) =>
+const chatTexts = async (clients: FirebaseServices) =>
   (
     await firstValue<readonly StoredDocument[]>((deliver) =>
-      phone.documents.watchOrderedBy(Collections.chat, 'date', deliver),
+      clients.documents.watchOrderedBy(Collections.chat, 'date', deliver),
     )
   ).map(({ fields }) => String(fields.text));
 
@@ -130,29 +130,29 @@ describe('a stop and a start', () => {
   beforeAll(async () => {
     const first = await started(data);
     addedEmail = await addDriver(first, 'kept.driver');
-    const { phone } = await signedIn(first, orla.email, orla.password);
-    await phone.documents.addDocument(Collections.chat, {
+    const { clients } = await signedIn(first, orla.email, orla.password);
+    await clients.documents.addDocument(Collections.chat, {
       text: message,
       from: orla.email,
       date: new Date(),
     });
     // The hours as the Direction screen writes them, and a position as Home publishes it.
-    await phone.documents.setDocument(Collections.driverHours, driverHoursId(day, orla.uid), {
+    await clients.documents.setDocument(Collections.driverHours, driverHoursId(day, orla.uid), {
       activehours: 42,
       date: day,
       name: orla.name,
     });
-    await phone.documents.setDocument(Collections.totalHours, totalHoursId(month, orla.uid), {
+    await clients.documents.setDocument(Collections.totalHours, totalHoursId(month, orla.uid), {
       activehours: 615,
       name: orla.name,
       date: day,
     });
     // "Statuss" as the app copies it from the record: the demo record says Offline.
-    await phone.realtime.mergeChildren(driverNodePath(orla.uid), {
+    await clients.realtime.mergeChildren(driverNodePath(orla.uid), {
       ...position,
       Statuss: 'Offline',
     });
-    await phone.connection.close();
+    await clients.connection.close();
 
     // What an operator changes of the demo data: a password, a record, a message removed.
     const auth = `http://127.0.0.1:${portOf(first, 'Auth')}/identitytoolkit.googleapis.com/v1`;
@@ -163,10 +163,10 @@ describe('a stop and a start', () => {
     });
     expect(reset.ok).toBe(true);
     const office = await signedIn(first, demoAdministrator.email, demoAdministrator.password);
-    await office.phone.documents.updateDocument(Collections.drivers, tamas.uid, {
+    await office.clients.documents.updateDocument(Collections.drivers, tamas.uid, {
       Line_Number: '70',
     });
-    await office.phone.connection.close();
+    await office.clients.connection.close();
     const [removed] = (await storedChat(first)).filter(
       ({ from }) => from === demoAdministrator.email,
     );
@@ -190,40 +190,40 @@ describe('a stop and a start', () => {
       /^Driver kept\.driver {2}kept\.driver@korvane\.test {2}line 9 {2}Offline {2}active /m,
     );
     const added = await signedIn(second, addedEmail, 'pw-kept.driver');
-    await added.phone.connection.close();
+    await added.clients.connection.close();
 
-    const { phone } = await signedIn(second, orla.email, orla.password);
+    const { clients } = await signedIn(second, orla.email, orla.password);
     try {
-      expect(await chatTexts(phone)).toContain(message);
+      expect(await chatTexts(clients)).toContain(message);
       expect(
-        await phone.documents.getDocument(Collections.driverHours, driverHoursId(day, orla.uid)),
+        await clients.documents.getDocument(Collections.driverHours, driverHoursId(day, orla.uid)),
       ).toEqual({ activehours: 42, date: day, name: orla.name });
       expect(
-        await phone.documents.getDocument(Collections.totalHours, totalHoursId(month, orla.uid)),
+        await clients.documents.getDocument(Collections.totalHours, totalHoursId(month, orla.uid)),
       ).toEqual({ activehours: 615, name: orla.name, date: day });
       // The rules checker holds the kept node too: "Online" alone merges into the kept
       // position, where a node without its coordinates would refuse it.
-      await phone.realtime.mergeChildren(driverNodePath(orla.uid), { Statuss: 'Online' });
+      await clients.realtime.mergeChildren(driverNodePath(orla.uid), { Statuss: 'Online' });
     } finally {
-      await phone.connection.close();
+      await clients.connection.close();
     }
     const office = await signedIn(second, demoAdministrator.email, demoAdministrator.password);
     try {
       expect(
         await firstValue((deliver) =>
-          office.phone.realtime.watchNode(driverNodePath(orla.uid), deliver),
+          office.clients.realtime.watchNode(driverNodePath(orla.uid), deliver),
         ),
       ).toEqual({ ...position, Statuss: 'Online' });
     } finally {
-      await office.phone.connection.close();
+      await office.clients.connection.close();
     }
   });
 
   it('leaves the demo data as the operator changed it, and adds none of it twice', async () => {
     await expect(signedIn(second, tamas.email, tamas.password)).rejects.toThrow();
-    const { phone } = await signedIn(second, tamas.email, 'tamas-changed-99');
+    const { clients } = await signedIn(second, tamas.email, 'tamas-changed-99');
     try {
-      expect(await phone.documents.getDocument(Collections.drivers, tamas.uid)).toMatchObject({
+      expect(await clients.documents.getDocument(Collections.drivers, tamas.uid)).toMatchObject({
         Line_Number: '70',
       });
       // Three demo messages, one removed: the other two stay, and no new three come.
@@ -232,7 +232,7 @@ describe('a stop and a start', () => {
       );
       expect(demo).toHaveLength(2);
     } finally {
-      await phone.connection.close();
+      await clients.connection.close();
     }
   });
 
@@ -252,10 +252,12 @@ describe('a crash', () => {
     const run = await started(data, { env: { KORVANE_BACKEND_SAVE_SECONDS: '1' } });
     expect(run.output()).toContain(`Data kept in ${data} (saved every 1 s and at the stop;`);
     const email = await addDriver(run, 'before.crash');
-    await vi.waitFor(() => expect(savedEmails(join(data, SAVES))).toContain(email), {
-      timeout: 10_000,
-      interval: 100,
-    });
+    await expect
+      .poll(() => savedEmails(join(data, SAVES)), {
+        timeout: 10_000,
+        interval: 100,
+      })
+      .toContain(email);
     // Every process at once, the backend's own and the emulators', perhaps in a save.
     run.crash();
     await nothingLeft(run);

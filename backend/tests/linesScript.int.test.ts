@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readBusLine } from '../../src/services/busLines';
 import { coordinate } from '../../src/services/map';
-import { adminScriptTests } from '../testing/adminScriptTests';
-import { connectPhone, newAccount, storedDocument } from '../testing/clients';
+import { adminScriptTests } from '../../testkit/backend/adminScriptTests';
+import { connectClients, newDriver, storedDocument } from '../../testkit/backend/clients';
 
 const { run: lines } = adminScriptTests('lines');
 const folder = mkdtempSync(join(tmpdir(), 'korvane-lines-'));
@@ -46,20 +46,16 @@ const newLine = (label: string) => `${label}-${Date.now()}-${(lineCount += 1)}`;
 describe('npm run lines', () => {
   it("sets a line that its driver's phone reads as the app draws it; list shows it; remove takes it away", async () => {
     const line = newLine('L');
-    const driver = await newAccount('lines-script', {
-      name: 'Driver lines-script',
-      Line_Number: line,
-      Status: 'Offline',
-    });
+    const driver = await newDriver('lines-script', { line });
     const set = await lines('set', line, lineFile(geoJson(ROUTE, STOP)));
     expect(set).toEqual({
       code: 0,
       output: `set line ${line}: stop "Nile School gate" at 30.27, 31.37, a route of 3 points; 1 driver is on it`,
     });
 
-    const phone = connectPhone();
-    await phone.auth.signIn(driver.email, driver.password);
-    expect(await readBusLine(phone.documents, line)).toEqual({
+    const clients = connectClients();
+    await clients.auth.signIn(driver.email, driver.password);
+    expect(await readBusLine(clients.documents, line)).toEqual({
       route: ROUTE.map(([longitude, latitude]) => ({ latitude, longitude })),
       stop: { position: coordinate(30.27, 31.37), name: 'Nile School gate' },
     });
@@ -74,7 +70,7 @@ describe('npm run lines', () => {
     );
     const again = await lines('set', line, gpx, '--stop-name', 'Depot');
     expect(again.code).toBe(0);
-    expect(await readBusLine(phone.documents, line)).toMatchObject({
+    expect(await readBusLine(clients.documents, line)).toMatchObject({
       route: { length: 2 },
       stop: { name: 'Depot' },
     });

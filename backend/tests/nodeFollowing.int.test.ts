@@ -4,21 +4,22 @@
  * whole node at once. The local database tells followers only what changed, so this pins that
  * what they piece together is the node itself.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudFields, CloudValue, NodePath } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { backendWait, closePhones, officePhone } from '../testing/clients';
+import { backendWait } from '../../testkit/waits';
+import { closeClients, officeClients } from '../../testkit/backend/clients';
 
 let office: FirebaseServices;
 const node: NodePath = ['FollowCheck', `run-${Date.now()}`];
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
 });
 
 afterAll(async () => {
   await office.realtime.replaceNode(node, {});
-  await closePhones();
+  await closeClients();
 });
 
 type Write = (path: NodePath) => Promise<void>;
@@ -54,18 +55,18 @@ describe('a follower of a node', () => {
     const heard: CloudValue[] = [];
     const stop = office.realtime.watchNode(node, (value) => heard.push(value));
     try {
-      await vi.waitFor(() => expect(heard).toEqual([null]), backendWait);
+      await expect.poll(() => heard, backendWait).toEqual([null]);
       for (const [, write, after] of steps) {
         await write(node);
-        await vi.waitFor(() => expect(heard.at(-1)).toEqual(after), backendWait);
+        await expect.poll(() => heard.at(-1), backendWait).toEqual(after);
       }
       await merge({ f: 'six' })(node);
       // Another client, so that its listen is answered by the database, not a cache.
-      const otherOffice = await officePhone();
+      const otherOffice = await officeClients();
       const later: CloudValue[] = [];
       const stopLater = otherOffice.realtime.watchNode(node, (value) => later.push(value));
       try {
-        await vi.waitFor(() => expect(later.at(-1)).toEqual({ e: 'five', f: 'six' }), backendWait);
+        await expect.poll(() => later.at(-1), backendWait).toEqual({ e: 'five', f: 'six' });
       } finally {
         stopLater();
       }

@@ -14,35 +14,35 @@ import {
   accountClaims,
   backendInfo,
   claimFollowed,
-  connectPhone,
-  newAccount,
+  connectClients,
+  newDriver,
   newCredentials,
   officeAdmin,
   selfSignedUpAccount,
   signsIn,
   storedDocument,
-} from '../testing/clients';
-import { adminScriptTests } from '../testing/adminScriptTests';
+} from '../../testkit/backend/clients';
+import { adminScriptTests } from '../../testkit/backend/adminScriptTests';
 import {
   expectFailure,
   passwordTypedTwice,
   runAdminScript,
   runAdminScriptAtTerminal,
-} from '../testing/scripts';
+} from '../../testkit/backend/scripts';
 
 const { run: office, refusesBadInput, saysWhenUnanswered } = adminScriptTests('office');
 
 /** A phone signed in with the address and password. */
 async function signedIn(email: string, password: string): Promise<FirebaseServices> {
-  const phone = connectPhone();
-  await phone.auth.signIn(email, password);
-  return phone;
+  const clients = connectClients();
+  await clients.auth.signIn(email, password);
+  return clients;
 }
 
 /** Whether the phone may read every driver's record at once, as only the office may. */
-async function readsEveryDriver(phone: FirebaseServices): Promise<boolean> {
+async function readsEveryDriver(clients: FirebaseServices): Promise<boolean> {
   try {
-    await getDocs(collection(phone.connection.firestore, Collections.drivers));
+    await getDocs(collection(clients.connection.firestore, Collections.drivers));
     return true;
   } catch (error) {
     if ((error as { code?: string }).code === 'permission-denied') return false;
@@ -72,7 +72,7 @@ describe('npm run office', () => {
     expect(await officeSession.auth.signedInClaims()).toMatchObject({ admin: true });
     expect(await readsEveryDriver(officeSession)).toBe(true);
     // The same read is refused to a driver: it is the claim that opens it.
-    const driver = await newAccount('office-control');
+    const driver = await newDriver('office-control');
     expect(await readsEveryDriver(await signedIn(driver.email, driver.password))).toBe(false);
 
     expect(await listedLine(email)).toBe(`${email}  Ines Varga  active  ${uid}`);
@@ -117,7 +117,7 @@ describe('npm run office', () => {
   });
 
   it('takes only the admin claim from an account that holds more, and keeps the account', async () => {
-    const both = await newAccount('office-driver', { name: 'Ada Lind', Status: 'Offline' });
+    const both = await newDriver('office-driver', { name: 'Ada Lind' });
     const auth = getAuth(officeAdmin());
     await auth.setCustomUserClaims(both.uid, { driver: true, admin: true, depot: 'north' });
     expect(await listedLine(both.email)).toContain('  active  also depot, driver  ');
@@ -130,11 +130,11 @@ describe('npm run office', () => {
     });
     expect(await accountClaims(both.uid)).toEqual({ driver: true, depot: 'north' });
     expect(await storedDocument(Collections.drivers, both.uid)).toBeDefined();
-    const phone = await signedIn(both.email, both.password);
-    expect(await readsEveryDriver(phone)).toBe(false);
-    await expect(phone.documents.getDocument(Collections.drivers, both.uid)).resolves.toMatchObject(
-      { name: 'Ada Lind' },
-    );
+    const clients = await signedIn(both.email, both.password);
+    expect(await readsEveryDriver(clients)).toBe(false);
+    await expect(
+      clients.documents.getDocument(Collections.drivers, both.uid),
+    ).resolves.toMatchObject({ name: 'Ada Lind' });
     expect(await listedLine(both.email)).toBeUndefined();
   });
 
@@ -156,7 +156,7 @@ describe('npm run office', () => {
     expect(await signsIn(email, password)).toBe(true);
   });
 
-  let driver: Awaited<ReturnType<typeof newAccount>>;
+  let driver: Awaited<ReturnType<typeof newDriver>>;
   let signedUp: Awaited<ReturnType<typeof selfSignedUpAccount>>;
   const seeded = () => backendInfo().administrator!.email;
   refusesBadInput(
@@ -219,7 +219,7 @@ describe('npm run office', () => {
     ],
     async () => {
       [driver, signedUp] = await Promise.all([
-        newAccount('office-refusals'),
+        newDriver('office-refusals'),
         selfSignedUpAccount('office-refusals-self'),
       ]);
     },

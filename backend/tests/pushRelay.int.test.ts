@@ -1,19 +1,19 @@
 /** The emulator-mode push relay with the push script, as the app and the office meet it. */
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../src/services/cloud';
 import { PushRelayNames } from '../../src/services/cloudNames';
 import { EmulatorPushRelay, type TokenStore } from '../../src/services/firebase/EmulatorPushRelay';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  closePhones,
-  connectPhone,
+  closeClients,
+  connectClients,
   followQuery,
-  newAccount,
-} from '../testing/clients';
-import { runPushScript as push } from '../testing/pushScript';
-import { runAdminScript } from '../testing/scripts';
+  newDriver,
+} from '../../testkit/backend/clients';
+import { runPushScript as push } from '../../testkit/backend/pushScript';
+import { runAdminScript } from '../../testkit/backend/scripts';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 function memoryStore(): TokenStore {
   const entries = new Map<string, string>();
@@ -24,14 +24,18 @@ function memoryStore(): TokenStore {
 }
 
 /** A signed-in phone whose relay keeps its token in `storage`, registered as the home screen does. */
-async function driverPhone(storage = memoryStore()) {
-  const account = await newAccount('push');
-  const phone = connectPhone();
-  await phone.auth.signIn(account.email, account.password);
-  const relay = new EmulatorPushRelay(phone.connection.firestore, phone.connection.auth, storage);
+async function driverClients(storage = memoryStore()) {
+  const account = await newDriver('push');
+  const clients = connectClients();
+  await clients.auth.signIn(account.email, account.password);
+  const relay = new EmulatorPushRelay(
+    clients.connection.firestore,
+    clients.connection.auth,
+    storage,
+  );
   const token = await relay.fetchPushToken();
-  await phone.documents.setDocument('pushtokens', account.uid, { devtoken: token });
-  return { account, phone, relay, token };
+  await clients.documents.setDocument('pushtokens', account.uid, { devtoken: token });
+  return { account, clients, relay, token };
 }
 
 const titles = (messages: readonly PushMessage[]) =>
@@ -40,31 +44,31 @@ const titles = (messages: readonly PushMessage[]) =>
 describe('emulator push relay', () => {
   it('keeps one token per installation and gives another installation its own', async () => {
     const storage = memoryStore();
-    const { token, phone } = await driverPhone(storage);
+    const { token, clients } = await driverClients(storage);
     expect(token).toMatch(/^relay-[A-Za-z0-9]{32}$/);
     const sameInstallation = new EmulatorPushRelay(
-      phone.connection.firestore,
-      phone.connection.auth,
+      clients.connection.firestore,
+      clients.connection.auth,
       storage,
     );
     expect(await sameInstallation.fetchPushToken()).toBe(token);
     const otherInstallation = new EmulatorPushRelay(
-      phone.connection.firestore,
-      phone.connection.auth,
+      clients.connection.firestore,
+      clients.connection.auth,
       memoryStore(),
     );
     expect(await otherInstallation.fetchPushToken()).not.toBe(token);
   });
 
   it('hands a pushed notification to the handler installed last, once', async () => {
-    const { account, relay } = await driverPhone();
+    const { account, relay } = await driverClients();
     const first: PushMessage[] = [];
     const last: PushMessage[] = [];
     relay.setForegroundHandler((message) => first.push(message));
     relay.setForegroundHandler((message) => last.push(message));
     const sent = await push(account.email, 'Depot', 'Bus 12 leaves at 7:40');
     expect(sent).toMatchObject({ code: 0 });
-    await vi.waitFor(() => expect(last).toHaveLength(1), backendWait);
+    await expect.poll(() => last, backendWait).toHaveLength(1);
     expect(last[0].notification).toEqual({ title: 'Depot', body: 'Bus 12 leaves at 7:40' });
     await push(account.email, 'Second', 'Another one');
     await expect.poll(() => titles(last), backendWait).toEqual(['Depot', 'Second']);
@@ -72,16 +76,16 @@ describe('emulator push relay', () => {
   });
 
   it('drops a message that arrives while no handler is installed', async () => {
-    const { account, phone, relay, token } = await driverPhone();
+    const { account, clients, relay, token } = await driverClients();
     // The relay watched its messages before its token was registered; this listener comes
     // after it, so once it has the first message, the relay has been handed it too.
     const arrivals = followQuery(
-      phone.connection.firestore,
+      clients.connection.firestore,
       [PushRelayNames.collection, token, PushRelayNames.messages].join('/'),
     );
     try {
       await push(account.email, 'Unseen', 'nobody listens');
-      await vi.waitFor(() => expect(arrivals.snapshots.at(-1)?.ids).toHaveLength(1), backendWait);
+      await expect.poll(() => arrivals.snapshots.at(-1)?.ids, backendWait).toHaveLength(1);
       const seen: PushMessage[] = [];
       relay.setForegroundHandler((message) => seen.push(message));
       await push(account.email, 'Seen', 'now somebody does');
@@ -94,7 +98,7 @@ describe('emulator push relay', () => {
   });
 
   it('refuses in one line, with code 2, what it cannot send', async () => {
-    const noToken = await newAccount('notoken');
+    const noToken = await newDriver('notoken');
     expect(await push(noToken.email, 't', 'b')).toEqual({
       code: 2,
       output: expect.stringMatching(/^push: that driver has no registered push token yet/),

@@ -9,25 +9,25 @@ import { AccessRefused } from '../../src/services/cloud';
 import {
   accountClaims,
   backendInfo,
-  backendWait,
-  closePhones,
-  connectPhone,
-  newAccount,
+  closeClients,
+  connectClients,
   newCredentials,
   officeAdmin,
-  officePhone,
+  officeClients,
   officeReadsNode,
   selfSignedUpAccount,
   testSettings,
-} from '../testing/clients';
+  newDriver,
+} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 describe('AuthService', () => {
   it('signs in with the right pair, yielding the user id and the address', async () => {
-    const account = await newAccount('signin');
-    const phone = connectPhone();
-    expect(await phone.auth.signIn(account.email, account.password)).toEqual({
+    const account = await newDriver('signin');
+    const clients = connectClients();
+    expect(await clients.auth.signIn(account.email, account.password)).toEqual({
       uid: account.uid,
       email: account.email,
     });
@@ -38,9 +38,9 @@ describe('AuthService', () => {
     { what: 'a wrong password', email: (e: string) => e, password: 'not-the-password' },
     { what: 'an unknown account', email: () => 'nobody.here@korvane.test', password: 'whatever1' },
   ])('fails for $what', async ({ email, password }) => {
-    const account = await newAccount('wrong');
-    const phone = connectPhone();
-    await expect(phone.auth.signIn(email(account.email), password)).rejects.toThrow();
+    const account = await newDriver('wrong');
+    const clients = connectClients();
+    await expect(clients.auth.signIn(email(account.email), password)).rejects.toThrow();
   });
 
   it('fails when the service cannot be reached', async () => {
@@ -60,12 +60,12 @@ describe('AuthService', () => {
 
   it('signs in a seeded demo driver, and after logOut the driver reads nothing any more', async () => {
     const driver = backendInfo().demoDrivers[0];
-    const phone = connectPhone();
-    const account = await phone.auth.signIn(driver.email, driver.password);
+    const clients = connectClients();
+    const account = await clients.auth.signIn(driver.email, driver.password);
     expect(account.uid).toBe(driver.uid);
-    expect((await phone.documents.getDocument('Drivers', driver.uid))?.name).toBe(driver.name);
-    await phone.auth.logOut();
-    await expect(phone.documents.getDocument('Drivers', driver.uid)).rejects.toThrow();
+    expect((await clients.documents.getDocument('Drivers', driver.uid))?.name).toBe(driver.name);
+    await clients.auth.logOut();
+    await expect(clients.documents.getDocument('Drivers', driver.uid)).rejects.toThrow();
   });
 });
 
@@ -73,18 +73,18 @@ describe('RealtimeDatabase', () => {
   const fix = { Latitude: 51.5, Longitude: -0.12, Name: 'Orla', line_num: '12', Statuss: 'Online' };
 
   async function signedInDriver() {
-    const account = await newAccount('node');
-    const phone = connectPhone();
-    await phone.auth.signIn(account.email, account.password);
-    return { phone, path: ['Drivers', account.uid] as const, url: `Drivers/${account.uid}` };
+    const account = await newDriver('node');
+    const clients = connectClients();
+    await clients.auth.signIn(account.email, account.password);
+    return { clients, path: ['Drivers', account.uid] as const, url: `Drivers/${account.uid}` };
   }
 
   it('merges children into a missing node, creating it, and keeps a child it does not name', async () => {
-    const { phone, path, url } = await signedInDriver();
-    await phone.realtime.mergeChildren(path, { Latitude: 51.5, Longitude: -0.12, Name: 'Orla' });
+    const { clients, path, url } = await signedInDriver();
+    await clients.realtime.mergeChildren(path, { Latitude: 51.5, Longitude: -0.12, Name: 'Orla' });
     // Another client, the office, sets a child of its own.
-    await (await officePhone()).realtime.mergeChildren(path, { line_num: '7' });
-    await phone.realtime.mergeChildren(path, {
+    await (await officeClients()).realtime.mergeChildren(path, { line_num: '7' });
+    await clients.realtime.mergeChildren(path, {
       Latitude: 51.6,
       Longitude: -0.13,
       Name: 'Orla',
@@ -100,18 +100,18 @@ describe('RealtimeDatabase', () => {
   });
 
   it('replaces the node by exactly the given children, dropping "Latitude" and the rest', async () => {
-    const { phone, path, url } = await signedInDriver();
-    await phone.realtime.mergeChildren(path, {
+    const { clients, path, url } = await signedInDriver();
+    await clients.realtime.mergeChildren(path, {
       Latitude: 51.5,
       Longitude: -0.12,
       Name: 'Orla',
       line_num: '12',
       Statuss: 'Online',
     });
-    await phone.realtime.replaceNode(path, { Name: 'Orla', Statuss: 'Offline' });
+    await clients.realtime.replaceNode(path, { Name: 'Orla', Statuss: 'Offline' });
     expect(await officeReadsNode(url)).toEqual({ Name: 'Orla', Statuss: 'Offline' });
     // The next fix after a new sign-in brings the other three back.
-    await phone.realtime.mergeChildren(path, { Latitude: 51.7, Longitude: -0.1, line_num: '12' });
+    await clients.realtime.mergeChildren(path, { Latitude: 51.7, Longitude: -0.1, line_num: '12' });
     expect(await officeReadsNode(url)).toEqual({
       Name: 'Orla',
       Statuss: 'Offline',
@@ -122,19 +122,19 @@ describe('RealtimeDatabase', () => {
   });
 
   it('refuses names that would reach another node', async () => {
-    const { phone, path } = await signedInDriver();
-    await expect(phone.realtime.mergeChildren(path, { 'a/b': 1 })).rejects.toThrow();
-    await expect(phone.realtime.replaceNode(['Drivers', 'x.y'], { Name: 'n' })).rejects.toThrow();
+    const { clients, path } = await signedInDriver();
+    await expect(clients.realtime.mergeChildren(path, { 'a/b': 1 })).rejects.toThrow();
+    await expect(clients.realtime.replaceNode(['Drivers', 'x.y'], { Name: 'n' })).rejects.toThrow();
   });
 
   it('refuses an account that signed itself up, by its Auth emulator token', async () => {
     const account = await selfSignedUpAccount('self');
-    const phone = connectPhone();
-    await phone.auth.signIn(account.email, account.password);
-    await expect(phone.realtime.mergeChildren(['Drivers', account.uid], fix)).rejects.toThrow(
+    const clients = connectClients();
+    await clients.auth.signIn(account.email, account.password);
+    await expect(clients.realtime.mergeChildren(['Drivers', account.uid], fix)).rejects.toThrow(
       /permission/i,
     );
-    await expect(phone.documents.getDocument('Drivers', account.uid)).rejects.toBeInstanceOf(
+    await expect(clients.documents.getDocument('Drivers', account.uid)).rejects.toBeInstanceOf(
       AccessRefused,
     );
   });
@@ -148,9 +148,9 @@ describe('RealtimeDatabase', () => {
     // function has given the claim, the claims are put back as they were before it.
     await expect.poll(() => accountClaims(uid), backendWait).toEqual({ driver: true });
     await getAuth(office).setCustomUserClaims(uid, { depot: 'north' });
-    const phone = connectPhone();
-    await phone.auth.signIn(made.email, made.password);
-    await expect(phone.realtime.mergeChildren(['Drivers', uid], fix)).rejects.toBeInstanceOf(
+    const clients = connectClients();
+    await clients.auth.signIn(made.email, made.password);
+    await expect(clients.realtime.mergeChildren(['Drivers', uid], fix)).rejects.toBeInstanceOf(
       AccessRefused,
     );
 
@@ -160,9 +160,9 @@ describe('RealtimeDatabase', () => {
       driver: true,
     });
     // The claim comes with the next ID token.
-    await phone.auth.logOut();
-    await phone.auth.signIn(made.email, made.password);
-    await phone.realtime.mergeChildren(['Drivers', uid], fix);
+    await clients.auth.logOut();
+    await clients.auth.signIn(made.email, made.password);
+    await clients.realtime.mergeChildren(['Drivers', uid], fix);
     expect(await officeReadsNode(`Drivers/${uid}`)).toEqual(fix);
   });
 });

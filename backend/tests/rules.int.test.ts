@@ -26,7 +26,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { tripHistoryDayPrefix } from '../../src/services/cloudNames';
 import { historyBatchDocument, type TimedFix } from '../../src/services/tripHistory';
 import { DATABASE_RULES, FIRESTORE_RULES } from '../local/localBackend';
-import { backendInfo } from '../testing/clients';
+import { backendInfo } from '../../testkit/backend/clients';
 
 // A project of its own: loading rules and clearing data here never touches the seeded one.
 const PROJECT = 'demo-korvane-rules';

@@ -4,7 +4,7 @@
  * the persistent cache once it is opened again, every fix once and in order.
  */
 import { disableNetwork } from 'firebase/firestore';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { Lifetime } from '../../src/core/Lifetime';
 import type { StoredDocument } from '../../src/services/cloud';
 import {
@@ -15,16 +15,16 @@ import {
 } from '../../src/services/cloudNames';
 import { trackOfBatches, type TimedFix } from '../../src/services/tripHistory';
 import { TripHistoryRecorder } from '../../src/screens/home/TripHistoryRecorder';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  closePhones,
-  newAccount,
-  officePhone,
+  closeClients,
+  officeClients,
   storedDocument,
-} from '../testing/clients';
-import { installedPhone } from '../testing/installedPhone';
+  newDriver,
+} from '../../testkit/backend/clients';
+import { installedClients } from '../../testkit/backend/installedClients';
 
-afterAll(closePhones);
+afterAll(closeClients);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An app opened again first opens its cache and signs in, then sends what it kept. */
@@ -32,16 +32,16 @@ const deliveryAfterReopening = { timeout: 30_000 };
 
 describe("a driver's day in the trip history", () => {
   it('written a minute at a time, partly offline and sent after the app is opened again, reads back whole', async () => {
-    const driver = await newAccount('history');
-    const installation = installedPhone();
-    const phone = await installation.open();
-    await phone.auth.signIn(driver.email, driver.password);
+    const driver = await newDriver('history');
+    const installation = installedClients();
+    const clients = await installation.open();
+    await clients.auth.signIn(driver.email, driver.password);
 
     // The phone's clock, moved by hand: the shift began four minutes ago, half a minute in.
     let clock = (Math.floor(Date.now() / 60_000) - 4) * 60_000 + 30_000;
     const lifetime = new Lifetime();
     const recorder = new TripHistoryRecorder({
-      documents: phone.documents,
+      documents: clients.documents,
       uid: driver.uid,
       lifetime,
       keptDays: DEFAULT_TRIP_HISTORY_DAYS,
@@ -59,17 +59,16 @@ describe("a driver's day in the trip history", () => {
     const day = dayText(new Date(clock));
     drive(30 + 60);
     const firstId = `${tripHistoryDayPrefix(day, driver.uid)}${recorded[0].time}`;
-    await vi.waitFor(
-      async () => expect(await storedDocument(Collections.tripHistory, firstId)).toBeDefined(),
-      backendWait,
-    );
+    await expect
+      .poll(() => storedDocument(Collections.tripHistory, firstId), backendWait)
+      .toBeDefined();
     // The link goes for the rest of the shift; the app is closed before it comes back.
-    await disableNetwork(phone.connection.firestore);
+    await disableNetwork(clients.connection.firestore);
     drive(2 * 60 + 10);
     lifetime.end();
-    await installation.close(phone);
+    await installation.close(clients);
 
-    const office = await officePhone();
+    const office = await officeClients();
     const prefix = tripHistoryDayPrefix(day, driver.uid);
     let listed: readonly StoredDocument[] = [];
     const cancel = office.documents.watchCollection(
@@ -79,10 +78,10 @@ describe("a driver's day in the trip history", () => {
     );
     try {
       // Only the minute sent before the link went has arrived.
-      await vi.waitFor(() => expect(listed).toHaveLength(1), deliveryAfterReopening);
+      await expect.poll(() => listed, deliveryAfterReopening).toHaveLength(1);
       const reopened = await installation.open();
       await reopened.auth.signIn(driver.email, driver.password);
-      await vi.waitFor(() => expect(listed).toHaveLength(5), deliveryAfterReopening);
+      await expect.poll(() => listed, deliveryAfterReopening).toHaveLength(5);
       expect(trackOfBatches(listed.map((batch) => batch.fields))).toEqual(recorded);
     } finally {
       cancel();

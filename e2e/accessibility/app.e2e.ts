@@ -4,13 +4,15 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { auditInTurn, type AuditStop } from '../support/accessibility';
-import { openChat, openMyAccount, type DriverCredentials } from '../support/driverPhone';
-import { sendSignInForm } from '../support/signIn';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { backendWait } from '../../testkit/waits';
+import { storedDocument, type DriverCredentials, newDriver } from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
+import { sendSignInForm } from '../../testkit/browser/signIn';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
+import { replaySearch } from '../../testkit/browser/replay';
 
 const phones = browserForFile();
 const BUS = { latitude: 30.1189, longitude: 31.34 };
@@ -18,7 +20,7 @@ let page: Page;
 let driver: DriverCredentials;
 
 beforeAll(async () => {
-  driver = await newAccount('audit', { name: 'Driver audit', Line_Number: '4', Status: 'Offline' });
+  driver = await newDriver('audit', { line: '4' });
   ({ page } = await phones.newPhone());
 });
 
@@ -35,7 +37,7 @@ const walk: AuditStop[] = [
     screen: 'splash',
     reach: async () => {
       await page.clock.install();
-      await page.goto(`${site.appUrl}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`);
+      await page.goto(`${site.appUrl}${replaySearch([[BUS.latitude, BUS.longitude]], 1000)}`);
       await page.locator('[data-screen="SplashScreen"]').waitFor();
     },
   },
@@ -92,7 +94,7 @@ const walk: AuditStop[] = [
     reach: async () => {
       await page.locator('[data-screen="Direction"] .direction-stop').click();
       await page.locator('[data-screen="Direction"]').waitFor({ state: 'detached' });
-      await openMyAccount(page, driver.uid);
+      await openScreen(page, 'myAccount', [driver.uid]);
       await page.locator('[data-screen="MyAccount"] .my-account-value').first().waitFor();
     },
   },
@@ -113,7 +115,7 @@ const walk: AuditStop[] = [
       await page.locator('[data-screen="NotificationDialog"]').waitFor({ state: 'detached' });
       await page.locator('[data-screen="MyAccount"] .title-bar-back').click();
       await page.locator('[data-screen="MyAccount"]').waitFor({ state: 'detached' });
-      await openChat(page, driver);
+      await openScreen(page, 'chat', [driver]);
       const typed = `Audit note (${Date.now()})`;
       await page.locator('ion-input.chat-input input').fill(typed);
       await page.locator('.chat-send').click();

@@ -5,32 +5,30 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
-} from '../../backend/testing/clients';
+  type DriverCredentials,
+  newDriver,
+} from '../../testkit/backend/clients';
 import { Collections } from '../../src/services/cloudNames';
 import { dayOfBatches } from '../../src/testing/tripDays';
-import { auditInTurn, type AuditStop } from '../support/accessibility';
-import { signInToHome, type DriverCredentials } from '../support/driverPhone';
-import { consolePage, signInToConsole } from '../support/officeConsole';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { auditInTurn, type AuditStop } from '../../testkit/browser/accessibility';
+import { signInToHome } from '../../testkit/browser/signIn';
+import { consolePage, signInToConsole } from '../../testkit/browser/officeConsole';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
+import { replaySearch } from '../../testkit/browser/replay';
 
 const phones = browserForFile();
 let page: Page;
 let driver: DriverCredentials;
 
 beforeAll(async () => {
-  driver = await newAccount('console-audit', {
-    name: 'Audit Driver',
-    Line_Number: '5',
-    Status: 'Offline',
-  });
+  driver = await newDriver('console-audit', { name: 'Audit Driver', line: '5' });
   const phone = await phones.newPhone();
-  await signInToHome(phone.page, `${site.appUrl}?replay=30.1189,31.34&replayInterval=1000`, driver);
+  await signInToHome(phone.page, `${site.appUrl}${replaySearch([[30.1189, 31.34]], 1000)}`, driver);
   page = await consolePage(phones.browser);
 });
 
@@ -109,7 +107,7 @@ const walk: AuditStop[] = [
         latitude: 30.1189,
         longitude: 31.34,
       }));
-      const office = await officePhone();
+      const office = await officeClients();
       for (const { id, fields } of dayOfBatches(driver.uid, fixes)) {
         await office.documents.setDocument(Collections.tripHistory, id, fields);
       }

@@ -1,24 +1,21 @@
 /** My account over Home in the browser: the driver's record, and push messages shown over it. */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
-} from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { screenshot } from '../support/browser';
-import { focusIsOn, tabTo } from '../support/keyboard';
-import { browserForFile } from '../support/testBrowser';
-import {
-  openChat,
-  openMyAccount,
-  signInToHome,
-  transitionsDone,
   type DriverCredentials,
-} from '../support/driverPhone';
-import { site } from '../support/site';
+} from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { screenshot } from '../../testkit/browser/browser';
+import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { signInToHome } from '../../testkit/browser/signIn';
+import { transitionsDone } from '../../testkit/browser/transitions';
+import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const RECORD = {
   name: 'Mira Solberg',
@@ -50,7 +47,7 @@ const dialogTitles = () => page.locator('.notification-title').allTextContents()
 
 describe('My account in the browser', () => {
   it('shows the record under "Profile", seven rows in order, and back returns to Home', async () => {
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     const screen = page.locator('[data-screen="MyAccount"]');
     await expect
       .poll(() => screen.locator('.my-account-value').allTextContents(), backendWait)
@@ -110,7 +107,7 @@ describe('My account in the browser', () => {
     await expect
       .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
       .toMatchObject({ stringValue: expect.stringMatching(/^relay-/) });
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     const screen = page.locator('[data-screen="MyAccount"]');
     await expect
       .poll(() => screen.locator('.my-account-value').first().textContent(), backendWait)
@@ -146,14 +143,14 @@ describe('My account in the browser', () => {
     // The event that shows the push came and went: a chat message written after it, dated
     // before every other so that it is listed at the top. The page's one Firestore stream
     // hands the push to the relay no later than it hands this message to the chat.
-    const office = await officePhone();
+    const office = await officeClients();
     const marker = `after the dropped push ${Date.now()}`;
     await office.documents.addDocument('Chat', {
       text: marker,
       from: 'office@korvane.test',
       date: new Date(Date.now() - 24 * 60 * 60_000),
     });
-    await openChat(page, driver);
+    await openScreen(page, 'chat', [driver]);
     await page.locator('.chat-bubble', { hasText: marker }).waitFor();
     expect(await stackNames()).toEqual(['Home', 'Chat']);
     expect(await dialogTitles()).toEqual([]);
@@ -163,7 +160,7 @@ describe('My account in the browser', () => {
   it('takes the keyboard to "Ok" as a dialog opens, keeps it on the dialog, and hands it back as it closes', async () => {
     // Over whatever the tests before left open.
     const opened = [...(await stackNames()), 'MyAccount'];
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     const back = '[data-screen="MyAccount"] .title-bar-back';
     await page.locator(back).waitFor();
     expect(await tabTo(page, back)).toBe(true);

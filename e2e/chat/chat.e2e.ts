@@ -2,26 +2,24 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { demoChat } from '../../backend/local/demoData';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
   claimFollowed,
   deleteStored,
-  newAccount,
-  officePhone,
+  officeClients,
   selfSignedUpAccount,
   writeStored,
-} from '../../backend/testing/clients';
+  type DriverCredentials,
+  newDriver,
+} from '../../testkit/backend/clients';
 import { RETRY_AFTER_REFUSAL } from '../../src/liveLists/liveList';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import {
-  openChat,
-  signInToHome,
-  transitionsDone,
-  type DriverCredentials,
-} from '../support/driverPhone';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { signInToHome } from '../../testkit/browser/signIn';
+import { transitionsDone } from '../../testkit/browser/transitions';
+import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 /** Enough of the office's older messages that the list is longer than the screen. */
@@ -34,8 +32,8 @@ let driver: DriverCredentials;
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  driver = await newAccount('chat');
-  office = await officePhone();
+  driver = await newDriver('chat');
+  office = await officeClients();
   const now = Date.now();
   await Promise.all(
     Array.from({ length: FILLERS }, (_, n) =>
@@ -48,7 +46,7 @@ beforeAll(async () => {
   );
   ({ page, consoleLines } = await phones.newPhone());
   await signInToHome(page, site.appUrl, driver);
-  await openChat(page, driver);
+  await openScreen(page, 'chat', [driver]);
   await page.locator('.chat-bubble').first().waitFor();
 });
 
@@ -274,7 +272,7 @@ describe('the group chat in the browser', () => {
     try {
       await signInToHome(phone.page, site.appUrl, account);
       // Home ends the run of a driver whose record is taken away; the chat alone stays on.
-      await openChat(phone.page, account, { inPlaceOfHome: true });
+      await openScreen(phone.page, 'chat', [account], { inPlaceOfTop: true });
       await chat.locator('.chat-bubble').first().waitFor();
       const listed = await count();
       expect(await sign.count()).toBe(0);

@@ -6,13 +6,20 @@
 import { getFirestore, Timestamp, type WriteBatch } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officeAdmin, officePhone } from '../../backend/testing/clients';
+import { backendWait } from '../../testkit/waits';
+import {
+  officeAdmin,
+  officeClients,
+  type DriverCredentials,
+  newDriver,
+} from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { screenshot } from '../support/browser';
-import { openChat, signInToHome, type DriverCredentials } from '../support/driverPhone';
-import { officeConsole } from '../support/officeConsole';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { signInToHome } from '../../testkit/browser/signIn';
+import { officeConsole } from '../../testkit/browser/officeConsole';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 /**
@@ -35,8 +42,8 @@ let before: Set<string>;
 const chat = () => getFirestore(officeAdmin()).collection('Chat');
 
 beforeAll(async () => {
-  driver = await newAccount('long-chat');
-  office = await officePhone();
+  driver = await newDriver('long-chat');
+  office = await officeClients();
   before = new Set((await chat().select().get()).docs.map((document) => document.id));
   // Dated in the past, a second apart, before anything the other tests write; every third
   // one shares its date with the next, so pages end between equal dates too.
@@ -54,7 +61,7 @@ beforeAll(async () => {
   }
   ({ page } = await phones.newPhone());
   await signInToHome(page, site.appUrl, driver);
-  await openChat(page, driver);
+  await openScreen(page, 'chat', [driver]);
   await page.locator('.chat-bubble').first().waitFor();
 });
 
@@ -259,7 +266,7 @@ describe('a chat of many pages on the phone', () => {
     // Opened again, the chat has read only its ends.
     await page.locator('[data-screen="Chat"] .title-bar-back').click();
     await page.locator('[data-screen="Chat"]').waitFor({ state: 'detached' });
-    await openChat(page, driver);
+    await openScreen(page, 'chat', [driver]);
     const list = phoneList();
     expect((await list.readOnScreen()).scrollTop).toBe(0);
     const typed = `Long chat reply (${Date.now()})`;

@@ -3,10 +3,10 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, officeReadsNode } from '../../backend/testing/clients';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { officeReadsNode, newDriver } from '../../testkit/backend/clients';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 let cloudDriver: { uid: string; email: string; password: string; name: string };
@@ -14,7 +14,7 @@ let cloudDriver: { uid: string; email: string; password: string; name: string };
 beforeAll(async () => {
   // A driver of this file's own: a home screen opened by another test registers its own push
   // token for the demo drivers, which would take this file's messages.
-  cloudDriver = { ...(await newAccount('cloud')), name: 'Driver cloud' };
+  cloudDriver = { ...(await newDriver('cloud')), name: 'Driver cloud' };
 });
 
 const harnessUrl = () => new URL('e2e/harness/cloud.html', site.appUrl).href;
@@ -171,7 +171,7 @@ describe('cloud services in the browser', () => {
   it('keeps its push token across a reload and shows a pushed message to the handler', async () => {
     // A driver of this test alone: a Home of the same driver in another browser test registers
     // its own token, and the message would go there.
-    const own = await newAccount('push');
+    const own = await newDriver('push');
     const { page, context } = await open();
     try {
       await call(page, 'auth.signIn', own.email, own.password);

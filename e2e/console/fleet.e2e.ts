@@ -5,11 +5,12 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
-import { screenshot } from '../support/browser';
-import { busesInView, drawnBus, drawnBuses } from '../support/fleetMap';
-import { officeConsole as openOfficeConsole } from '../support/officeConsole';
-import { browserForFile } from '../support/testBrowser';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, newDriver } from '../../testkit/backend/clients';
+import { screenshot } from '../../testkit/browser/browser';
+import { busesInView, drawnBus, drawnBuses, busAtRest } from '../../testkit/browser/fleetMap';
+import { officeConsole } from '../../testkit/browser/officeConsole';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const browser = browserForFile();
 
@@ -26,7 +27,7 @@ interface FleetBus {
 }
 
 /** The office's phone, writing as the drivers' phones do (its claim lets it write for them). */
-type Office = Awaited<ReturnType<typeof officePhone>>;
+type Office = Awaited<ReturnType<typeof officeClients>>;
 
 /**
  * A driver's fix as Home publishes it: the node's five children, "Statuss" being the status the
@@ -50,11 +51,7 @@ async function fleetOnTheRoad(office: Office): Promise<FleetBus[]> {
     Array.from({ length: FLEET_SIZE }, async (_, n) => {
       const name = `Fleet${tag} Driver ${String(n).padStart(2, '0')}`;
       const line = `${tag}-${n % 5}`;
-      const { uid } = await newAccount(`fleet-${n}`, {
-        name,
-        Line_Number: line,
-        Status: 'Offline',
-      });
+      const { uid } = await newDriver(`fleet-${n}`, { name, line });
       return {
         uid,
         name,
@@ -81,9 +78,6 @@ async function driveOn(office: Office, buses: readonly FleetBus[], north: number
   }
   await Promise.all(buses.map((bus) => publish(office, bus)));
 }
-
-/** The console with the office signed in, its clock a fake one that runs on with real time. */
-const officeConsole = () => openOfficeConsole(browser.browser, { clock: true });
 
 /** Waits until every one of the buses is drawn in the map's box at its latest fix. */
 function allDrawnAtLatest(page: Page, buses: readonly FleetBus[]) {
@@ -142,9 +136,10 @@ async function busesOnTheMap(page: Page): Promise<number> {
 
 describe('the console with a fleet', () => {
   it('opens framed on fifty buses, lists them all, follows the one picked, finds a line and marks the still ones', async () => {
-    const office = await officePhone();
+    const office = await officeClients();
     const buses = await fleetOnTheRoad(office);
-    const page = await officeConsole();
+    // Its clock a fake one that runs on with real time.
+    const page = await officeConsole(browser.browser, { clock: true });
     try {
       // Framed by itself once the positions are in: every bus in view, on its own or counted
       // in a cluster, none clicked for.
@@ -188,28 +183,26 @@ describe('the console with a fleet', () => {
       for (let step = 0; step < 5; step += 1) {
         // About three kilometres north-east a step: out of a close-up's view each time.
         await driveOn(office, [followed], 0.02, 0.02);
-        await vi.waitFor(
-          async () => {
-            const drawn = await drawnBus(page, followed.uid);
-            expect(drawn?.latitude).toBe(followed.latitude);
-          },
-          { timeout: 15_000, interval: 100 },
-        );
+        await expect
+          .poll(async () => (await drawnBus(page, followed.uid))?.latitude, {
+            timeout: 15_000,
+            interval: 100,
+          })
+          .toBe(followed.latitude);
       }
       const map = (await page.locator('.fleet-map .map-host').boundingBox())!;
       // Kept near the middle of the map, where the camera brings it. On a busy machine the
       // camera may still be on its way when the bus is first drawn at its fix, a flight that
       // swings out wide on the way: the camera has come to rest once the bus keeps its place
       // on the page for a few frames.
-      await vi.waitFor(
-        async () => {
-          const atRest = await drawnBus(page, followed.uid, 5);
-          if (!atRest) throw new Error('the camera is still moving');
+      await busAtRest(page, followed.uid, {
+        frames: 5,
+        timeout: 15_000,
+        check: (atRest) => {
           expect(Math.abs(atRest.x - map.width / 2)).toBeLessThan(map.width / 4);
           expect(Math.abs(atRest.y - map.height / 2)).toBeLessThan(map.height / 4);
         },
-        { timeout: 15_000, interval: 200 },
-      );
+      });
       await screenshot(page, 'console-fleet-followed');
 
       // The office drags the map: the camera is theirs, and the bus drives out of view.

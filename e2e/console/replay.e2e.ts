@@ -7,14 +7,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, newDriver } from '../../testkit/backend/clients';
 import { Collections } from '../../src/services/cloudNames';
 import type { TimedFix } from '../../src/services/tripHistory';
 import { dayOfBatches } from '../../src/testing/tripDays';
-import { screenshot } from '../support/browser';
-import { officeConsole } from '../support/officeConsole';
-import { pixelsAround, type PagePoint } from '../support/pixels';
-import { browserForFile } from '../support/testBrowser';
+import { screenshot } from '../../testkit/browser/browser';
+import { officeConsole } from '../../testkit/browser/officeConsole';
+import { pixelsAround, type PagePoint } from '../../testkit/browser/pixels';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { HookedWindow } from '../../testkit/browser/appHooks';
 
 const browser = browserForFile();
 
@@ -97,8 +99,8 @@ describe("the office replays a driver's day", () => {
   it('draws the track with its gap, lists the stop, plays and exports the day', async () => {
     const tag = `${process.pid % 1000}${Date.now() % 1000}`;
     const name = `Replay${tag} bus 007 & "Sons"`;
-    const driver = await newAccount('replay', { name, Line_Number: '', Status: 'Offline' });
-    const office = await officePhone();
+    const driver = await newDriver('replay', { name, line: '' });
+    const office = await officeClients();
     const batches = dayOfBatches(driver.uid, morning());
     expect(batches).toHaveLength(10);
     await Promise.all(
@@ -141,8 +143,8 @@ describe("the office replays a driver's day", () => {
       await expect
         .poll(() =>
           page.evaluate(() =>
-            (window as unknown as { korvaneConsole: { linesDrawn(): string[] } }).korvaneConsole
-              .linesDrawn()
+            (window as unknown as HookedWindow)
+              .korvaneConsole!.linesDrawn()
               .filter((id) => id.startsWith('replay-'))
               .sort(),
           ),

@@ -3,12 +3,12 @@ import type { Page } from 'playwright-core';
 import type { Coordinate, MapController, MapView } from '../../src/services/map';
 import type { DrawnProbe } from '../../src/services/map/drawnProbe';
 import { describe, expect, it } from 'vitest';
-import { boxOf } from '../support/boxes';
-import { compassTransform } from '../support/compass';
-import { screenshot } from '../support/browser';
-import { darkPixels, pixelsAround } from '../support/pixels';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { boxOf } from '../../testkit/browser/boxes';
+import { compassTransform } from '../../testkit/browser/compass';
+import { screenshot } from '../../testkit/browser/browser';
+import { darkPixels, pixelsAround } from '../../testkit/browser/pixels';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 

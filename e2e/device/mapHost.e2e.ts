@@ -1,10 +1,10 @@
 /** The map host over the real MapLibre view in headless Chromium: each layout's items reach the map. */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot } from '../support/browser';
-import { darkPixels } from '../support/pixels';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { darkPixels } from '../../testkit/browser/pixels';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 

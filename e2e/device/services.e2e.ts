@@ -1,8 +1,8 @@
 /** The device adapters in headless Chromium: geolocation, connectivity, preferences, images, links. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
 
 const phones = browserForFile();
 

@@ -1,26 +1,17 @@
 /** The Direction screen over a signed-in Home, against the emulators, with the page's clock. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  backendWait,
-  newAccount,
-  storedDocument,
-  writeStored,
-} from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { hoursIds } from '../support/hoursIds';
-import { site } from '../support/site';
+import { backendWait } from '../../testkit/waits';
+import { storedDocument, writeStored, newDriver } from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { hoursIds } from '../../testkit/browser/hoursIds';
+import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
+import { signInToHome } from '../../testkit/browser/signIn';
 
 const phones = browserForFile();
-
-interface KorvaneTestWindow {
-  korvaneTest: {
-    navigator: { push(screen: unknown): void };
-    screens: { direction(uid: string): unknown };
-  };
-}
 
 const START = { latitude: 30.1189, longitude: 31.34 };
 const direction = '[data-screen="Direction"]';
@@ -41,21 +32,10 @@ async function totals(ids: { dayId: string; monthId: string }) {
  */
 async function signedInDriver(label: string, { clock = true } = {}) {
   const name = `Driver ${label}`;
-  const driver = await newAccount(label, { name, Line_Number: '4', Status: 'Offline' });
+  const driver = await newDriver(label, { name, line: '4' });
   const phone = await phones.newPhone({ geolocation: START, permissions: ['geolocation'] });
   const { page } = phone;
-  if (clock) await page.clock.install();
-  await page.goto(site.appUrl);
-  if (clock) {
-    await page.locator('[data-screen="SplashScreen"]').waitFor();
-    await page.clock.runFor(4000);
-  }
-  await page.locator('ion-input.signin-email input').fill(driver.email);
-  await page.locator('ion-input.signin-password input').fill(driver.password);
-  await page.locator('.signin-button').click();
-  await page.locator(`[data-screen="Home"] [data-uid="${driver.uid}"]`).waitFor({
-    state: 'attached',
-  });
+  await signInToHome(page, site.appUrl, driver, { clock: clock ? 'held' : 'none' });
   const ids = await hoursIds(page, driver.uid);
   const stored = (activehours: string) => ({
     activehours: { integerValue: activehours },
@@ -69,10 +49,7 @@ async function signedInDriver(label: string, { clock = true } = {}) {
 
 /** Pushes Direction over Home, as Home's power button does, and waits for its map. */
 async function openDirection(page: Page, uid: string) {
-  await page.evaluate((id) => {
-    const { navigator, screens } = (window as unknown as KorvaneTestWindow).korvaneTest;
-    navigator.push(screens.direction(id));
-  }, uid);
+  await openScreen(page, 'direction', [uid]);
   await page.locator(`${direction} .direction-stop`).waitFor();
   await page.locator(`${direction} .maplibregl-canvas`).waitFor();
 }

@@ -11,16 +11,17 @@ import { AccessRefused } from '../../src/services/cloud';
 import { createDriver, grantDriverClaims } from '../../backend/admin/driverAccounts';
 import {
   accountClaims,
-  backendWait,
-  connectPhone,
+  connectClients,
   newCredentials,
   officeAdmin,
   storedDocument,
-} from '../../backend/testing/clients';
-import { followDriverNode, replaySearch, type TrackPoint } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { signInThroughForm } from '../support/signIn';
-import { browserForFile } from '../support/testBrowser';
+} from '../../testkit/backend/clients';
+import { backendWait } from '../../testkit/waits';
+import { followDriverNode } from '../../testkit/browser/arrivals';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
+import { screenshot } from '../../testkit/browser/browser';
+import { signInThroughForm } from '../../testkit/browser/signIn';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const TRACK: TrackPoint[] = [
   [30.1211, 31.3312],
@@ -62,7 +63,7 @@ describe('the driver claim made by the function', () => {
     await getFirestore(office).collection('Drivers').doc(uid).delete();
     await expect.poll(() => accountClaims(uid), backendWait).toEqual({});
     // A fresh token, as the phone gets it at its next sign-in or renewal, lacks the claim.
-    const later = connectPhone();
+    const later = connectClients();
     await later.auth.signIn(credentials.email, credentials.password);
     expect(await later.auth.signedInClaims()).not.toHaveProperty('driver');
     const [latitude, longitude] = TRACK[0];

@@ -6,22 +6,24 @@
 import { GeoPoint, doc, setDoc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { backendWait, newAccount, officePhone } from '../../backend/testing/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, newDriver } from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { boxOf, type Box } from '../support/boxes';
-import { compassTransform } from '../support/compass';
-import { screenshot } from '../support/browser';
-import { officeConsole } from '../support/officeConsole';
-import { darkPixelsAround, decodePng } from '../support/pixels';
-import { openPastSplash, sendSignInForm } from '../support/signIn';
-import { site } from '../support/site';
-import { browserForFile } from '../support/testBrowser';
+import { boxOf, type Box } from '../../testkit/browser/boxes';
+import { compassTransform } from '../../testkit/browser/compass';
+import { screenshot } from '../../testkit/browser/browser';
+import { officeConsole } from '../../testkit/browser/officeConsole';
+import { darkPixelsAround, decodePng } from '../../testkit/browser/pixels';
+import { openPastSplash, sendSignInForm } from '../../testkit/browser/signIn';
+import { site } from '../../testkit/browser/site';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { replaySearch } from '../../testkit/browser/replay';
 
 const phones = browserForFile();
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
 });
 
 /** Where the replayed phone stands: the first point of both the built-in route and this line's. */
@@ -92,7 +94,7 @@ async function stopTitle(page: Page): Promise<string> {
 async function driverOnHome(page: Page, driver: { email: string; password: string }) {
   await openPastSplash(
     page,
-    `${site.appUrl}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`,
+    `${site.appUrl}${replaySearch([[BUS.latitude, BUS.longitude]], 1000)}`,
   );
   await sendSignInForm(page, driver);
   await page.locator('[data-marker-id="sourcePin"] img').waitFor({ timeout: 30_000 });
@@ -102,11 +104,7 @@ describe("a line's stop and route", () => {
   it('Home draws the stop and route the office set, and draws them again with Firestore out of reach', async () => {
     const line = `line-${Date.now()}`;
     await setLine(line);
-    const driver = await newAccount('lines-home', {
-      name: 'Driver lines-home',
-      Line_Number: line,
-      Status: 'Offline',
-    });
+    const driver = await newDriver('lines-home', { line });
     const { context, page, consoleLines } = await phones.newPhone();
     await driverOnHome(page, driver);
 
@@ -142,11 +140,7 @@ describe("a line's stop and route", () => {
   }, 120_000);
 
   it('a line with no document keeps the built-in stop', async () => {
-    const driver = await newAccount('lines-none', {
-      name: 'Driver lines-none',
-      Line_Number: `unset-${Date.now()}`,
-      Status: 'Offline',
-    });
+    const driver = await newDriver('lines-none', { line: `unset-${Date.now()}` });
     const { context, page } = await phones.newPhone();
     await driverOnHome(page, driver);
     expect(await stopTitle(page)).toBe('Stopped here');
@@ -172,11 +166,7 @@ describe('the console following a bus', () => {
   it("draws the bus's line route, and takes it away when it follows none", async () => {
     const line = `console-line-${Date.now()}`;
     await setLine(line);
-    const driver = await newAccount('lines-console', {
-      name: 'Driver lines-console',
-      Line_Number: line,
-      Status: 'Offline',
-    });
+    const driver = await newDriver('lines-console', { line });
     const phone = await phones.newPhone();
     await driverOnHome(phone.page, driver);
     const page = await officeConsole(phones.browser, { find: 'Driver lines-console' });

@@ -1,14 +1,16 @@
 /** The home screen in headless Chromium against the emulators: the map, the strip, the drawer, the power button. */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount, storedDocument } from '../../backend/testing/clients';
-import { boxOf, type Box } from '../support/boxes';
-import { compassTransform } from '../support/compass';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { focusIsOn, tabTo } from '../support/keyboard';
-import { darkPixelsAround } from '../support/pixels';
-import { signInThroughForm } from '../support/signIn';
+import { backendWait } from '../../testkit/waits';
+import { storedDocument, newDriver } from '../../testkit/backend/clients';
+import { boxOf, type Box } from '../../testkit/browser/boxes';
+import { compassTransform } from '../../testkit/browser/compass';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { focusIsOn, tabTo } from '../../testkit/browser/keyboard';
+import { darkPixelsAround } from '../../testkit/browser/pixels';
+import { signInThroughForm } from '../../testkit/browser/signIn';
+import { replaySearch } from '../../testkit/browser/replay';
 
 const phones = browserForFile();
 
@@ -30,14 +32,10 @@ interface SignedIn {
 /** A new driver of this test alone signs in on a phone standing at BUS. */
 async function signInNewDriver(label: string): Promise<SignedIn> {
   const name = `Driver ${label}`;
-  const { uid, email, password } = await newAccount(label, {
-    name,
-    Line_Number: '4',
-    Status: 'Offline',
-  });
+  const { uid, email, password } = await newDriver(label, { name, line: '4' });
   const { context, page, consoleLines } = await phones.newPhone();
   await signInThroughForm(page, {
-    search: `?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`,
+    search: replaySearch([[BUS.latitude, BUS.longitude]], 1000),
     email,
     password,
   });
@@ -314,17 +312,16 @@ describe('home screen in the browser', () => {
 
   it('opens the drawer at the first tap on the menu button, however early the tap comes, on a loaded phone', async () => {
     for (let round = 1; round <= 4; round += 1) {
-      const { email, password } = await newAccount(`home-first-tap-${round}`, {
+      const { email, password } = await newDriver(`home-first-tap-${round}`, {
         name: 'Driver first tap',
-        Line_Number: '4',
-        Status: 'Offline',
+        line: '4',
       });
       const { context, page, consoleLines } = await phones.newPhone();
       // A phone four times slower than this machine, Home and its map starting up together.
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await signInThroughForm(page, {
-        search: `?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`,
+        search: replaySearch([[BUS.latitude, BUS.longitude]], 1000),
         email,
         password,
       });

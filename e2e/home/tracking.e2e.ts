@@ -2,24 +2,19 @@
 import { onValue, ref } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  backendWait,
-  newAccount,
-  officePhone,
-  storedDocument,
-} from '../../backend/testing/clients';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, storedDocument, newDriver } from '../../testkit/backend/clients';
 import {
   followDriverNode,
   followOfflineMarks,
   nextDriverArrives,
-  replaySearch,
-  type TrackPoint,
-} from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { signInThroughForm } from '../support/signIn';
+} from '../../testkit/browser/arrivals';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { signInThroughForm } from '../../testkit/browser/signIn';
 import { EXIT_WAIT_MS } from '../../src/screens/home/HomeState';
-import { site } from '../support/site';
+import { site } from '../../testkit/browser/site';
 
 const TRACK: TrackPoint[] = [
   [30.1189, 31.34],
@@ -71,8 +66,8 @@ const signInRemembered = (page: Page, made: { email: string; password: string })
 
 describe('logout in the browser', () => {
   it('with Remember me: the e-mail only, "Offline", the two-child node, and no write while the replay goes on', async () => {
-    const made = await newAccount('logout');
-    const office = await officePhone();
+    const made = await newDriver('logout');
+    const office = await officeClients();
     const values: unknown[] = [];
     const stop = onValue(ref(office.connection.database, `Drivers/${made.uid}`), (snapshot) =>
       values.push(snapshot.val()),
@@ -100,7 +95,7 @@ describe('logout in the browser', () => {
     const track = await storedDocument('TrackDriver', made.uid);
     // The replay goes on in the page, and nothing of it may reach the cloud once the driver has
     // logged out: not before the next driver's first fix, which the page sends after any of it.
-    await nextDriverArrives(page, await newAccount('next'));
+    await nextDriverArrives(page, await newDriver('next'));
     expect(values.length).toBe(nodeValues);
     expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
     expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Offline' });
@@ -113,7 +108,7 @@ describe('logout in the browser', () => {
 
 describe('exit in the browser', () => {
   it('on a phone slowed four times: both marks stored within 2 s, the app starts afresh once they are answered, and nothing is written after', async () => {
-    const made = await newAccount('exit');
+    const made = await newDriver('exit');
     const { context, page, consoleLines } = await phones.newPhone();
     await signInRemembered(page, made);
     await expect
@@ -160,7 +155,7 @@ describe('exit in the browser', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const nodeValues = marks.seen.nodeValues.length;
     const track = await storedDocument('TrackDriver', made.uid);
-    await nextDriverArrives(page, await newAccount('afterexit'));
+    await nextDriverArrives(page, await newDriver('afterexit'));
     expect(marks.seen.nodeValues.length).toBe(nodeValues);
     expect(await storedDocument('TrackDriver', made.uid)).toEqual(track);
     expect((await storedDocument('Drivers', made.uid))?.Status).toEqual({ stringValue: 'Offline' });

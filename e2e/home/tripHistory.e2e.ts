@@ -4,13 +4,13 @@
  * read it, every fix once and in order, the spell without a link included.
  */
 import { describe, expect, it } from 'vitest';
-import { officePhone } from '../../backend/testing/clients';
+import { officeClients } from '../../testkit/backend/clients';
 import type { StoredDocument } from '../../src/services/cloud';
 import { Collections } from '../../src/services/cloudNames';
 import { trackOfBatches } from '../../src/services/tripHistory';
-import { FIX_INTERVAL_MS, LONG_TRACK, sleep, startShift } from '../support/faultShift';
-import { cutLink, restoreLink } from '../support/linkCut';
-import { browserForFile } from '../support/testBrowser';
+import { FIX_INTERVAL_MS, LONG_TRACK, sleep, startShift } from '../../testkit/browser/faultShift';
+import { cutLink, restoreLink } from '../../testkit/browser/linkCut';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const phones = browserForFile();
 
@@ -20,7 +20,7 @@ const FIXES_PAST_THE_CUT = 70;
 describe('the trip history of a shift', () => {
   it('with the link cut for 20 s, reads back with every fix once, in order, the cut included', async () => {
     const shift = await startShift(phones, 'history', LONG_TRACK, FIX_INTERVAL_MS);
-    const office = await officePhone();
+    const office = await officeClients();
     let batches: readonly StoredDocument[] = [];
     const cancel = office.documents.watchCollection(Collections.tripHistory, (list) => {
       batches = list.filter((batch) => batch.fields.driver === shift.uid);

@@ -1,12 +1,12 @@
 /** The screen kept on while Home runs, as the browser's own wake locks show it. */
 import { describe, expect, it } from 'vitest';
-import { newAccount } from '../../backend/testing/clients';
-import { replaySearch } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../support/cdpPhone';
-import { signInToHome } from '../support/driverPhone';
-import { site } from '../support/site';
-import { browserForFile } from '../support/testBrowser';
+import { newDriver } from '../../testkit/backend/clients';
+import { replaySearch } from '../../testkit/browser/replay';
+import { screenshot } from '../../testkit/browser/browser';
+import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../../testkit/browser/cdpPhone';
+import { signInToHome } from '../../testkit/browser/signIn';
+import { site } from '../../testkit/browser/site';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const TRACK = [[30.1189, 31.34] as const, [30.118368, 31.340483] as const];
 
@@ -49,7 +49,7 @@ const phones = browserForFile();
 
 describe('the screen wake lock', () => {
   it('is taken on Home, let go and taken again as the page is hidden and shown, and released at logout', async () => {
-    const driver = await newAccount('awake');
+    const driver = await newDriver('awake');
     const page = await cdpPhones.newPhone();
     await page.grantWakeLock(new URL(site.appUrl).origin);
     await page.addInitScript(WATCH_WAKE_LOCKS);
@@ -96,7 +96,7 @@ describe('the screen wake lock', () => {
   });
 
   it('where the browser has none: Home as ever, one debug line, and nothing shown of it', async () => {
-    const driver = await newAccount('sleepy');
+    const driver = await newDriver('sleepy');
     const { context, page, consoleLines } = await phones.newPhone();
     await page.addInitScript(() => {
       delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;

@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHostingEmulator, type HostedSite } from '../../backend/local/emulators/hosting';
-import { screenshot } from '../support/browser';
+import { screenshot } from '../../testkit/browser/browser';
 import { buildApp } from '../../scripts/appBuild';
-import { startLinkProxy, type LinkProxy } from '../support/linkProxy';
-import { browserForFile } from '../support/testBrowser';
-import { activeWorker, installedPhone } from '../pwa/installedPhone';
+import { startLinkProxy, type LinkProxy } from '../../testkit/backend/linkProxy';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { activeWorker, phoneProfile } from '../../testkit/browser/phoneProfile';
 
 const phones = browserForFile();
 
@@ -106,16 +106,16 @@ describe('in Chromium', () => {
   });
 
   it('after one visit, starts with the network cut: the splash, then the sign-in form', async () => {
-    const phone = await installedPhone();
+    const profile = await phoneProfile();
     try {
-      const first = await phone.context.newPage();
+      const first = await profile.context.newPage();
       await first.goto(at('/'));
       await activeWorker(first);
       await first.close();
 
       await link!.cut();
-      await phone.context.setOffline(true);
-      const page = await phone.context.newPage();
+      await profile.context.setOffline(true);
+      const page = await profile.context.newPage();
       await page.clock.install();
       const response = await page.goto(at('/'));
       expect(response?.fromServiceWorker()).toBe(true);
@@ -128,7 +128,7 @@ describe('in Chromium', () => {
       await screenshot(page, 'hosted-offline-signin');
     } finally {
       await link!.restore();
-      await phone.dispose();
+      await profile.dispose();
     }
   });
 });

@@ -5,17 +5,22 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../scripts/appBuild';
-import { serveFolder, type ServedFolder } from '../support/servedFolder';
-import { keepScreenshot, screenshot } from '../support/browser';
-import { openPastSplash, sendSignInForm } from '../support/signIn';
-import { site } from '../support/site';
-import { activeWorker, countLoads, installedPhone, type InstalledPhone } from './installedPhone';
+import { serveFolder, type ServedFolder } from '../../testkit/browser/servedFolder';
+import { keepScreenshot, screenshot } from '../../testkit/browser/browser';
+import { openPastSplash, sendSignInForm } from '../../testkit/browser/signIn';
+import { site } from '../../testkit/browser/site';
+import {
+  activeWorker,
+  countLoads,
+  phoneProfile,
+  type PhoneProfile,
+} from '../../testkit/browser/phoneProfile';
 
 const SIGN_IN_FAILED = 'Incorrect email and/or password. Please try again.';
 
 const buildDir = mkdtempSync(join(tmpdir(), 'korvane-installed-'));
 let served: ServedFolder;
-let phone: InstalledPhone;
+let profile: PhoneProfile;
 
 beforeAll(async () => {
   await buildApp(buildDir, site.appEnv);
@@ -28,16 +33,16 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  phone = await installedPhone();
+  profile = await phoneProfile();
 });
 
 afterEach(async () => {
-  await phone.dispose();
+  await profile.dispose();
 });
 
 /** Opens the app once and waits until its worker keeps the app's files; the page is left open. */
 async function visitOnce(): Promise<Page> {
-  const page = await phone.context.newPage();
+  const page = await profile.context.newPage();
   await page.goto(served.url);
   expect(await activeWorker(page)).toBe(`${served.url}sw.js`);
   return page;
@@ -50,7 +55,7 @@ const rgb = (hex: string) =>
 describe('the installed web app', () => {
   it('is installable, in the splash’s colours, with icons of the sizes it names', async () => {
     const page = await visitOnce();
-    const cdp = await phone.context.newCDPSession(page);
+    const cdp = await profile.context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
     const { url, errors } = await cdp.send('Page.getAppManifest');
@@ -101,7 +106,7 @@ describe('the installed web app', () => {
     const [plain, maskable] = ['any', 'maskable'].map((purpose) =>
       looks.icons.find((icon) => icon.sizes === '512x512' && icon.purpose === purpose)!,
     );
-    const board = await phone.context.newPage();
+    const board = await profile.context.newPage();
     await board.setViewportSize({ width: 600, height: 240 });
     await board.setContent(`<body style="margin:0">
       <div id="icons" style="display:inline-flex;gap:24px;padding:24px;background:#eceff1">
@@ -117,8 +122,8 @@ describe('the installed web app', () => {
 
   it('starts with no network after one visit: splash, form, and the sign-in message', async () => {
     await (await visitOnce()).close();
-    await phone.context.setOffline(true);
-    const page = await phone.context.newPage();
+    await profile.context.setOffline(true);
+    const page = await profile.context.newPage();
     const notFromWorker: string[] = [];
     page.on('response', (response) => {
       if (response.url().startsWith(served.url) && !response.fromServiceWorker()) {
@@ -197,8 +202,8 @@ describe('the installed web app', () => {
     });
 
     // The next start with no network is still the app's worker's, and both stay registered.
-    await phone.context.setOffline(true);
-    const next = await phone.context.newPage();
+    await profile.context.setOffline(true);
+    const next = await profile.context.newPage();
     const response = await next.goto(served.url);
     expect(response?.fromServiceWorker()).toBe(true);
     await next.locator('[data-screen="SplashScreen"]').waitFor();
@@ -211,7 +216,7 @@ describe('the installed web app', () => {
 
 describe('the dev server', () => {
   it('has no service worker, and the app asks for none', async () => {
-    const page = await phone.context.newPage();
+    const page = await profile.context.newPage();
     // The registration's own module, and the worker's script.
     const workerCode: string[] = [];
     page.on('request', (request) => {

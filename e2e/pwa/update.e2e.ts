@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../scripts/appBuild';
-import { serveFolder, type ServedFolder } from '../support/servedFolder';
-import { site } from '../support/site';
-import { activeWorker, countLoads, installedPhone } from './installedPhone';
+import { serveFolder, type ServedFolder } from '../../testkit/browser/servedFolder';
+import { site } from '../../testkit/browser/site';
+import { activeWorker, countLoads, phoneProfile } from '../../testkit/browser/phoneProfile';
 
 const folder = mkdtempSync(join(tmpdir(), 'korvane-update-'));
 const builds = { A: join(folder, 'a'), B: join(folder, 'b') };
@@ -63,9 +63,9 @@ function newWorkerWaiting(page: Page): Promise<boolean> {
 
 describe('a new build of the installed app', () => {
   it('runs only once every page of the app is closed, and never reloads a page', async () => {
-    const phone = await installedPhone();
+    const profile = await phoneProfile();
     try {
-      const { context } = phone;
+      const { context } = profile;
       const first = await context.newPage();
       await first.goto(served.url);
       await activeWorker(first);
@@ -104,7 +104,7 @@ describe('a new build of the installed app', () => {
       expect(response?.fromServiceWorker()).toBe(true);
       expect(await buildOf(started)).toBe('Build B');
     } finally {
-      await phone.dispose();
+      await profile.dispose();
     }
   });
 });

@@ -7,29 +7,26 @@
 import { deleteDoc, doc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
-} from '../../backend/testing/clients';
-import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../backend/testing/badValues';
+  type DriverCredentials,
+  newDriver,
+} from '../../testkit/backend/clients';
+import { CONTROL_TEXT, HUGE_TEXT, MARKUP_TEXT } from '../../testkit/backend/badValues';
 import type { CloudFields } from '../../src/services/cloud';
 import type { FirebaseServices } from '../../src/services/firebase/index';
 import { relayInbox } from '../../src/services/pushRelay';
 import { isolatedText, withinIsolation } from '../../src/ui/isolatedText';
-import type { Box } from '../support/boxes';
-import { screenshot } from '../support/browser';
-import { partBoxes, readsLeftToRight } from '../support/textPlaces';
-import { browserForFile } from '../support/testBrowser';
-import {
-  openChat,
-  openMyAccount,
-  signInToHome,
-  transitionsDone,
-  type DriverCredentials,
-} from '../support/driverPhone';
-import { site } from '../support/site';
+import type { Box } from '../../testkit/browser/boxes';
+import { screenshot } from '../../testkit/browser/browser';
+import { partBoxes, readsLeftToRight } from '../../testkit/browser/textPlaces';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { signInToHome } from '../../testkit/browser/signIn';
+import { transitionsDone } from '../../testkit/browser/transitions';
+import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
 
 const OFFICE_EMAIL = 'office@korvane.test';
 
@@ -42,8 +39,8 @@ let office: FirebaseServices;
 const added: string[] = [];
 
 beforeAll(async () => {
-  office = await officePhone();
-  driver = await newAccount('baddata', { name: MARKUP_TEXT, Line_Number: '7', Status: 'Offline' });
+  office = await officeClients();
+  driver = await newDriver('baddata', { name: MARKUP_TEXT, line: '7' });
   ({ page, consoleLines } = await phones.newPhone());
   // A rejection nobody handles shows in the console like a thrown error.
   await page.addInitScript(() =>
@@ -113,7 +110,7 @@ async function openMyAccountShowing(shown: readonly string[]): Promise<void> {
   const values = () => shownTexts('[data-screen="MyAccount"]', '.my-account-value');
   await expect
     .poll(async () => {
-      await openMyAccount(page, driver.uid);
+      await openScreen(page, 'myAccount', [driver.uid]);
       await page.locator('[data-screen="MyAccount"] .my-account-value').first().waitFor();
       const seen = await expect
         .poll(values, { timeout: 1000 })
@@ -216,7 +213,7 @@ describe('bad data in the browser', () => {
         date: 'yesterday',
       }),
     );
-    await openChat(page, driver);
+    await openScreen(page, 'chat', [driver]);
     const chat = '[data-screen="Chat"]';
     const listed = async () => {
       const senders = await shownTexts(chat, '.chat-sender');
@@ -246,7 +243,7 @@ describe('bad data in the browser', () => {
       .poll(async () => (await storedDocument('pushtokens', driver.uid))?.devtoken, backendWait)
       .toMatchObject({ stringValue: expect.stringMatching(/^relay-/) });
     const token = (await storedDocument('pushtokens', driver.uid))!.devtoken.stringValue as string;
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     await page.locator('[data-screen="MyAccount"] .my-account-value').first().waitFor();
     const now = () => new Date();
     // What each dialog shows, title and body; none: no dialog, which the next message proves.
@@ -395,7 +392,7 @@ describe('texts with direction marks', () => {
     const from = '\u2069\u202Eoffice@korvane.test';
     const text = 'Gate\u2029\u202E 12 closed';
     added.push(await office.documents.addDocument('Chat', { from, text, date: new Date() }));
-    await openChat(page, driver);
+    await openScreen(page, 'chat', [driver]);
     const message = page.locator('[data-screen="Chat"] .chat-message', { hasText: 'closed' });
     // The chat opens at its top and draws only the messages near what it shows; the newest
     // message is drawn once the list is read to its end (scrolled again as the list arrives).
@@ -430,7 +427,7 @@ describe('texts with direction marks', () => {
 
     // A notification over My account: its title above its body.
     const token = (await storedDocument('pushtokens', driver.uid))!.devtoken.stringValue as string;
-    await openMyAccount(page, driver.uid);
+    await openScreen(page, 'myAccount', [driver.uid]);
     const title = '\u2069\u202EDepot';
     const body = 'Line\u2029\u202E 12 late';
     await office.documents.addDocument(relayInbox(token), {

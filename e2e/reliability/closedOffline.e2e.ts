@@ -16,19 +16,20 @@ import {
 } from 'firebase/firestore';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  newAccount,
-  officePhone,
+  officeClients,
   officeReadsNode,
   storedDocument,
-} from '../../backend/testing/clients';
+  newDriver,
+} from '../../testkit/backend/clients';
 import type { FirebaseServices } from '../../src/services/firebase/index';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { openChat } from '../support/driverPhone';
-import { openPastSplash, signInThroughForm } from '../support/signIn';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { openPastSplash, signInThroughForm, sendSignInForm } from '../../testkit/browser/signIn';
+import { site } from '../../testkit/browser/site';
+import { openScreen } from '../../testkit/browser/appHooks';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
 
 /** A drive of distinct points from `start`, so each fix can be told apart and put in order. */
 const drive = (start: number, length: number) =>
@@ -40,15 +41,14 @@ const INTERVAL_MS = 300;
 const OFFLINE_FIXES = 6;
 const TYPED_BEFORE_DELIVERY_MS = 20 * 60 * 60_000;
 
-const replayOf = (track: readonly (readonly [number, number])[]) =>
-  `?replay=${track.map(([lat, lng]) => `${lat},${lng}`).join(';')}&replayInterval=${INTERVAL_MS}`;
+const replayOf = (track: readonly TrackPoint[]) => replaySearch(track, INTERVAL_MS);
 const latitudesOf = (track: readonly (readonly [number, number])[]) => track.map(([lat]) => lat);
 
 const phones = browserForFile();
 let office: FirebaseServices;
 
 beforeAll(async () => {
-  office = await officePhone();
+  office = await officeClients();
 });
 
 /** Every distinct latitude the office sees, in order, on the node and on "TrackDriver". */
@@ -137,9 +137,7 @@ async function signInOverRemembered(
   const input = (name: string) => page.locator(`ion-input.signin-${name} input`);
   await expect.poll(() => input('email').inputValue(), backendWait).toBe(shown.email);
   await expect.poll(() => input('password').inputValue(), backendWait).toBe(shown.password);
-  await input('email').fill(made.email);
-  await input('password').fill(made.password);
-  await page.locator('.signin-button').click();
+  await sendSignInForm(page, made);
   return { page, sent };
 }
 
@@ -161,11 +159,7 @@ async function chatMessages(text: string): Promise<number> {
 describe('the app closed without a connection mid-shift', () => {
   it('the Firestore writes go out at the next sign-in, and the last fix of the spell comes first', async () => {
     // A label in lower case: the chat's "from" must be the address as the account holds it.
-    const made = await newAccount('closedoffline', {
-      name: 'Driver closedoffline',
-      Line_Number: '4',
-      Status: 'Offline',
-    });
+    const made = await newDriver('closedoffline', { line: '4' });
     const seen = followPositions(made.uid);
     const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
@@ -186,7 +180,7 @@ describe('the app closed without a connection mid-shift', () => {
       })
       .toBeGreaterThanOrEqual(cutAt + OFFLINE_FIXES);
     const message = `sent without a connection ${Date.now()}`;
-    await openChat(page, made);
+    await openScreen(page, 'chat', [made]);
     // Typed on one day's shift, sent at the next day's sign-in: the phone's clock at Send is
     // 20 hours behind the server's when the message arrives.
     const typedAt = Date.now() - TYPED_BEFORE_DELIVERY_MS;
@@ -261,7 +255,7 @@ describe('the app closed without a connection mid-shift', () => {
 
 describe('an exit without a connection', () => {
   it("leaves after the wait; the next start writes nothing before the sign-in, then the exit's mark first", async () => {
-    const made = await newAccount('exitoffline');
+    const made = await newDriver('exitoffline');
     const { context, page, consoleLines } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
     await expect
@@ -292,9 +286,7 @@ describe('an exit without a connection', () => {
     await again.locator('.signin-screen').waitFor();
     // Nothing marks the driver before a sign-in: the cache's writes wait for their account.
     expect(sent).toEqual([]);
-    await again.locator('ion-input.signin-email input').fill(made.email);
-    await again.locator('ion-input.signin-password input').fill(made.password);
-    await again.locator('.signin-button').click();
+    await sendSignInForm(again, made);
     // What the exit left queued goes first, in the order written, the offline mark last;
     // this run's first write, the push token, follows it.
     await expect.poll(() => sent.includes('pushtokens'), backendWait).toBe(true);
@@ -310,7 +302,7 @@ describe('an exit without a connection', () => {
 
 describe('a shift where nothing goes wrong', () => {
   it("closed online and opened again: the first write is the new run's first fix, nothing kept", async () => {
-    const made = await newAccount('closedonline');
+    const made = await newDriver('closedonline');
     const seen = followPositions(made.uid);
     const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...made });
@@ -345,7 +337,7 @@ describe('a shift where nothing goes wrong', () => {
 
 describe('two tabs of the app in one browser', () => {
   it('share the cache and both publish, each as its own driver', async () => {
-    const drivers = [await newAccount('tabone'), await newAccount('tabtwo')];
+    const drivers = [await newDriver('tabone'), await newDriver('tabtwo')];
     const seen = drivers.map((made) => followPositions(made.uid));
     const { context, page } = await phones.newPhone();
     await signInThroughForm(page, { search: replayOf(FIRST_DRIVE), ...drivers[0] });

@@ -6,20 +6,12 @@
  */
 import { deleteDoc, doc } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import {
-  backendWait,
-  newAccount,
-  officePhone,
-  storedDocument,
-} from '../../backend/testing/clients';
-import {
-  countArrivals,
-  distinctTrack,
-  nextDriverArrives,
-  type TrackPoint,
-} from '../support/arrivals';
+import { backendWait } from '../../testkit/waits';
+import { officeClients, storedDocument, newDriver } from '../../testkit/backend/clients';
+import { countArrivals, distinctTrack, nextDriverArrives } from '../../testkit/browser/arrivals';
+import type { TrackPoint } from '../../testkit/browser/replay';
 import { NOT_A_DRIVER_MESSAGE } from '../../src/screens/signin/SignInScreenState';
-import { screenshot } from '../support/browser';
+import { screenshot } from '../../testkit/browser/browser';
 import {
   FIX_INTERVAL_MS,
   LONG_TRACK,
@@ -30,9 +22,9 @@ import {
   startShift,
   storedStatus,
   testCutOfAMinute,
-} from '../support/faultShift';
-import { cutLink, restoreLink } from '../support/linkCut';
-import { browserForFile } from '../support/testBrowser';
+} from '../../testkit/browser/faultShift';
+import { cutLink, restoreLink } from '../../testkit/browser/linkCut';
+import { browserForFile } from '../../testkit/browser/testBrowser';
 
 const phones = browserForFile();
 
@@ -73,7 +65,7 @@ describe("the driver's record deleted by the office during a shift", () => {
       .poll(() => storedStatus(shift.uid), backendWait)
       .toEqual({ stringValue: 'Online' });
     await expect.poll(() => arrivedOnLongTrack(shift).last, backendWait).toBeGreaterThan(2);
-    const office = await officePhone();
+    const office = await officeClients();
     await deleteDoc(doc(office.connection.firestore, 'Drivers', shift.uid));
     await expect
       .poll(
@@ -87,7 +79,7 @@ describe("the driver's record deleted by the office during a shift", () => {
     const track = await storedDocument('TrackDriver', shift.uid);
     // Whatever the page could still send for the removed driver would reach the office before
     // the next driver's first fix.
-    await nextDriverArrives(shift.page, await newAccount('afterdeleted'));
+    await nextDriverArrives(shift.page, await newDriver('afterdeleted'));
     expect(shift.node.seen.length).toBe(seen);
     expect(arrivedOnLongTrack(shift)).toMatchObject(NOTHING_LOST);
     expect(await storedDocument('TrackDriver', shift.uid)).toEqual(track);

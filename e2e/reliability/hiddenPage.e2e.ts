@@ -6,17 +6,19 @@
  * page is shown.
  */
 import { describe, expect, it } from 'vitest';
-import { backendWait, newAccount } from '../../backend/testing/clients';
-import { countArrivals, followDriverNode, replaySearch } from '../support/arrivals';
-import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../support/cdpPhone';
+import { backendWait } from '../../testkit/waits';
+import { newDriver } from '../../testkit/backend/clients';
+import { countArrivals, followDriverNode } from '../../testkit/browser/arrivals';
+import { replaySearch } from '../../testkit/browser/replay';
+import { cdpBrowserForFile, signInOnCdpPhone, type CdpPhone } from '../../testkit/browser/cdpPhone';
 import {
   FIX_INTERVAL_MS,
   LONG_TRACK,
   NOTHING_LOST,
   sleep,
   storedStatus,
-} from '../support/faultShift';
-import { site } from '../support/site';
+} from '../../testkit/browser/faultShift';
+import { site } from '../../testkit/browser/site';
 
 const SPELL_MS = 30_000;
 
@@ -103,7 +105,7 @@ describe.each([
 ])('the page $spell.name for 30 s, the connection $connection', ({ spell, connection }) => {
   it('publishing goes on by itself, every fix once and in order, "Status" Online, the strip right at once', async () => {
     const label = `${spell.name}-${connection}`;
-    const made = await newAccount(label, { name: `Driver ${label}`, Status: 'Offline' });
+    const made = await newDriver(label);
     const node = await followDriverNode(made.uid);
     const arrived = () => countArrivals(node.seen, LONG_TRACK);
     const page = await cdpPhones.newPhone();

@@ -2,11 +2,10 @@
  * The phone's own connection going during a shift, in the browser against the emulators:
  * offline for a minute, and flapping. Each test counts what was lost and expects none.
  */
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backendWait } from '../../backend/testing/clients';
-import { screenshot } from '../support/browser';
-import { transitionsDone } from '../support/driverPhone';
+import { backendWait } from '../../testkit/waits';
+import { screenshot } from '../../testkit/browser/browser';
+import { transitionsDone } from '../../testkit/browser/transitions';
 import {
   FIX_INTERVAL_MS,
   LONG_TRACK,
@@ -17,8 +16,10 @@ import {
   startShift,
   stripKind,
   testCutOfAMinute,
-} from '../support/faultShift';
-import { browserForFile } from '../support/testBrowser';
+} from '../../testkit/browser/faultShift';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import type { LiveSubscriptions } from '../../src/app/testHooks';
+import { liveSubscriptions } from '../../testkit/browser/appHooks';
 
 const phones = browserForFile();
 
@@ -28,19 +29,6 @@ testCutOfAMinute(phones, {
   end: (context) => context.setOffline(false),
   stripDuringCut: 'none',
 });
-
-/** Open subscriptions of the shared position and connection feeds, as the app's test hooks count them. */
-interface LiveSubscriptions {
-  readonly location: number;
-  readonly connectivity: number;
-}
-
-const liveSubscriptions = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { korvaneTest: { liveSubscriptions(): LiveSubscriptions } }
-    ).korvaneTest.liveSubscriptions(),
-  );
 
 describe('a connection flapping every 2 s for a minute', () => {
   it("keeps the screen's subscriptions at their count, settles the strip on the last state, and loses no fix", async () => {

@@ -12,26 +12,28 @@ import {
 } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { backendWait } from '../../testkit/waits';
 import {
-  backendWait,
-  newAccount,
-  officePhone,
+  officeClients,
   storedDocument,
   writeStored,
-} from '../../backend/testing/clients';
-import { runPushScript } from '../../backend/testing/pushScript';
-import { nextDriverArrives } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { transitionsDone } from '../support/driverPhone';
-import { hoursIds } from '../support/hoursIds';
-import { signInThroughForm } from '../support/signIn';
+  newDriver,
+} from '../../testkit/backend/clients';
+import { runPushScript } from '../../testkit/backend/pushScript';
+import { nextDriverArrives } from '../../testkit/browser/arrivals';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { transitionsDone } from '../../testkit/browser/transitions';
+import { hoursIds } from '../../testkit/browser/hoursIds';
+import { signInThroughForm } from '../../testkit/browser/signIn';
+import { HookedWindow } from '../../testkit/browser/appHooks';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
 
 const NAME = 'Driver shift';
 const OFFICE_EMAIL = 'office@korvane.test';
 const REPLAY_INTERVAL_MS = 1000;
 /** Distinct points, more than the shift replays, so a fix seen twice or out of order shows. */
-const TRACK = Array.from({ length: 500 }, (_, n) => [
+const TRACK = Array.from({ length: 500 }, (_, n): TrackPoint => [
   Number((30.0001 + n / 10_000).toFixed(4)),
   Number((31.3401 + n / 10_000).toFixed(4)),
 ]);
@@ -47,7 +49,7 @@ interface Change {
 
 /** Every change of the driver's node and documents, followed by the office from the start. */
 async function followTheDriver(uid: string, hours: { dayId: string; monthId: string }) {
-  const office = await officePhone();
+  const office = await officeClients();
   const changes: Change[] = [];
   const note = (source: string) => (value: unknown) => changes.push({ source, value });
   const documents: [string, string][] = [
@@ -91,11 +93,10 @@ const directionReads = (page: Page) =>
     interface Direction {
       state: { driverName: unknown; dayCount: number; monthCount: number };
     }
-    interface Hooks {
-      navigator: { stack: readonly { item: { loaded?(): Direction | undefined } }[] };
-    }
-    const { navigator } = (window as unknown as { korvaneTest: Hooks }).korvaneTest;
-    const state = navigator.stack.at(-1)?.item.loaded?.()?.state;
+    /** Direction's code comes in on demand: the stack holds a stand-in that hands it out. */
+    type OnDemand = { loaded?(): Direction | undefined };
+    const { navigator } = (window as unknown as HookedWindow).korvaneTest;
+    const state = (navigator.stack.at(-1)?.item as OnDemand | undefined)?.loaded?.()?.state;
     return state && { name: state.driverName, day: state.dayCount, month: state.monthCount };
   });
 
@@ -107,9 +108,8 @@ const drawerEntry = (page: Page, title: string) =>
 
 describe('a whole shift in the browser', () => {
   it('sign-in, publishing, Direction, My account with a push, the chat and logout leave the cloud as they should', async () => {
-    const driver = await newAccount('shift', { name: NAME, Line_Number: '5', Status: 'Offline' });
+    const driver = await newDriver('shift', { name: NAME, line: '5' });
     const { context, page, consoleLines } = await phones.newPhone();
-    const replay = TRACK.map(([lat, lng]) => `${lat},${lng}`).join(';');
     // The ids come from the page's clock before it runs ahead; the Direction screen takes its
     // day from the moment it opens, which is the same day unless the shift crosses midnight.
     await page.goto('about:blank');
@@ -125,7 +125,7 @@ describe('a whole shift in the browser', () => {
     };
 
     await signInThroughForm(page, {
-      search: `?replay=${replay}&replayInterval=${REPLAY_INTERVAL_MS}`,
+      search: replaySearch(TRACK, REPLAY_INTERVAL_MS),
       email: driver.email,
       password: driver.password,
       remember: true,
@@ -227,7 +227,7 @@ describe('a whole shift in the browser', () => {
     await runClock(page, 60_000);
     // A write the page began before its sign-out reaches the office in real time, whatever the
     // page's clock says; and before the next driver's first fix, which the page sends after it.
-    await nextDriverArrives(page, await newAccount('next shift'));
+    await nextDriverArrives(page, await newDriver('next shift'));
 
     // The offline marks came after every write of the shift: the node's pair last of all its
     // changes, "Offline" the last change of the record, and after that only the token withdrawn.

@@ -1,9 +1,10 @@
 /** The app shell in a real browser: splash, its hand-over to the sign-in page, the back action. */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
+import { HookedWindow } from '../../testkit/browser/appHooks';
 
 const phones = browserForFile();
 
@@ -79,7 +80,7 @@ describe('splash screen', () => {
 /** Signs nobody in: puts Home at the base of the stack and pushes My account over it. */
 async function openMyAccountOverHome(page: Page) {
   await page.evaluate(() => {
-    const { navigator, screens } = (window as unknown as KorvaneTestWindow).korvaneTest;
+    const { navigator, screens } = (window as unknown as HookedWindow).korvaneTest;
     navigator.replace(screens.home('driver-1'));
     navigator.push(screens.myAccount('driver-1'));
   });
@@ -110,7 +111,7 @@ describe('back action', () => {
   it('keeps the browser history in step when the app pops by itself', async () => {
     const { page, context } = await openApp();
     await openMyAccountOverHome(page);
-    await page.evaluate(() => (window as unknown as KorvaneTestWindow).korvaneTest.navigator.pop());
+    await page.evaluate(() => (window as unknown as HookedWindow).korvaneTest.navigator.pop());
     await expect.poll(() => page.evaluate(() => history.state?.korvaneBack ?? false)).toBe(false);
     expect(await page.locator('[data-screen]').count()).toBe(1);
     await page.goBack();
@@ -118,13 +119,3 @@ describe('back action', () => {
     await context.close();
   });
 });
-
-interface KorvaneTestWindow {
-  korvaneTest: {
-    navigator: { replace(screen: unknown): void; push(screen: unknown): void; pop(): void };
-    screens: {
-      home(uid: string): unknown;
-      myAccount(uid: string): unknown;
-    };
-  };
-}

@@ -1,11 +1,12 @@
 /** Signing in for real: headless Chromium against the local emulators and their seeded drivers. */
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newAccount, officeReadsNode, storedDocument } from '../../backend/testing/clients';
-import { nextDriverArrives } from '../support/arrivals';
-import { screenshot } from '../support/browser';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
+import { officeReadsNode, storedDocument, newDriver } from '../../testkit/backend/clients';
+import { nextDriverArrives } from '../../testkit/browser/arrivals';
+import { screenshot } from '../../testkit/browser/browser';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
+import { HookedWindow } from '../../testkit/browser/appHooks';
 
 const POSITION = { latitude: 30.1189, longitude: 31.34 };
 const WRONG_PASSWORD = 'not-the-password-9';
@@ -23,12 +24,6 @@ beforeAll(async () => {
   if (!found) throw new Error('the local backend was seeded without demo drivers');
   driver = found;
 });
-
-/** The development build's handles for browser tests (src/app/testHooks.ts). */
-interface KorvaneTestHooks {
-  /** What a logout does to the application object. */
-  restart(): void;
-}
 
 interface Phone {
   readonly context: BrowserContext;
@@ -195,7 +190,7 @@ describe('signing in against the emulators', () => {
     await screenshot(page, 'signin-not-a-driver');
     // Whatever the refused account could have sent would have gone before the next driver's
     // first fix, over the same connections.
-    await nextDriverArrives(page, await newAccount('afteroffice'));
+    await nextDriverArrives(page, await newDriver('afteroffice'));
     expect(await officeReadsNode(`Drivers/${office.uid}`)).toBeNull();
     for (const collection of ['Drivers', 'TrackDriver', 'pushtokens']) {
       expect(await storedDocument(collection, office.uid)).toBeUndefined();
@@ -283,7 +278,7 @@ describe('signing in against the emulators', () => {
     // What a logout does: the whole app again, first screen the sign-in page, entries loaded.
     const release = await holdSignInRequests(page);
     await page.evaluate(() => {
-      (window as unknown as { korvaneTest: KorvaneTestHooks }).korvaneTest.restart();
+      (window as unknown as HookedWindow).korvaneTest.restart();
     });
     await page.getByTestId('loading-view').waitFor();
     release();

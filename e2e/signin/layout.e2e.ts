@@ -3,11 +3,11 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ERROR_COLOUR, GRADIENT_COLOURS } from '../../src/ui/colours';
 import { signInLayout } from '../../src/screens/signin/signInLayout';
-import { screenshot } from '../support/browser';
-import { transitionsDone } from '../support/driverPhone';
-import { browserForFile } from '../support/testBrowser';
-import { site } from '../support/site';
-import { openPastSplash } from '../support/signIn';
+import { screenshot } from '../../testkit/browser/browser';
+import { transitionsDone } from '../../testkit/browser/transitions';
+import { browserForFile } from '../../testkit/browser/testBrowser';
+import { site } from '../../testkit/browser/site';
+import { openPastSplash } from '../../testkit/browser/signIn';
 
 const phones = browserForFile();
 

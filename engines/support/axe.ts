@@ -1,7 +1,7 @@
 /** The accessibility audit of an engine's page as it stands, with the rules the Chromium tests audit. */
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
-import { failOnViolations, RULE_TAGS, type Violation } from '../../e2e/support/accessibility';
+import { failOnViolations, RULE_TAGS, type Violation } from '../../testkit/browser/accessibility';
 import type { EnginePage } from './enginePage';
 
 const axeSource = readFileSync(

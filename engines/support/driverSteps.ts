@@ -1,8 +1,10 @@
 /** What a driver does on another engine's page, step by step, and how a test looks at a screen. */
 import { expect } from 'vitest';
-import { replaySearch, type TrackPoint } from '../../e2e/support/arrivals';
-import { keepScreenshot } from '../../e2e/support/browser';
-import { animationsSettled, type DriverCredentials } from '../../e2e/support/driverPhone';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
+import { keepScreenshot } from '../../testkit/browser/browser';
+import { animationsSettled } from '../../testkit/browser/transitions';
+import type { DriverCredentials } from '../../testkit/backend/clients';
+import { signInForm, fillSignInForm } from '../../testkit/browser/signIn';
 import { DEMO_TRACK } from '../../src/wiring/settings/device';
 import { expectAccessible } from './axe';
 import { clickText, fill, waitForSelector, type EnginePage } from './enginePage';
@@ -25,12 +27,17 @@ export async function sendSignInForm(
   { email, password, remember = false }: DriverCredentials & { remember?: boolean },
 ): Promise<void> {
   const ticked = await page.evaluate(
-    () => (document.querySelector('ion-checkbox.signin-remember') as { checked?: boolean }).checked,
+    (box) => (document.querySelector(box) as { checked?: boolean }).checked,
+    signInForm.remember,
   );
-  if (Boolean(ticked) !== remember) await page.click('ion-checkbox.signin-remember');
-  await fill(page, 'ion-input.signin-email input', email);
-  await fill(page, 'ion-input.signin-password input', password);
-  await page.click('.signin-button');
+  if (Boolean(ticked) !== remember) await page.click(signInForm.remember);
+  await fillSignInForm(
+    {
+      fill: (selector, text) => fill(page, selector, text),
+      click: (selector) => page.click(selector),
+    },
+    { email, password },
+  );
 }
 
 /** Whether Home's drawer is open. */

@@ -1,6 +1,6 @@
 /** One engine for a test file: its display and browser started before the file's tests, stopped after them. */
 import { afterAll, beforeAll } from 'vitest';
-import { closePhones } from '../../backend/testing/clients';
+import { closeClients } from '../../testkit/backend/clients';
 import { startDisplay, type VirtualDisplay } from './display';
 import type { EngineBrowser, EnginePage } from './enginePage';
 
@@ -31,7 +31,7 @@ export function engineForFile(launcher: EngineLauncher): FileEngine {
   afterAll(async () => {
     await Promise.all(browsers.map((browser) => browser.close()));
     await display?.stop();
-    await closePhones();
+    await closeClients();
   });
   return {
     get page() {

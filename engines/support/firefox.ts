@@ -4,7 +4,7 @@
  * it has none here).
  */
 import puppeteer from 'puppeteer-core';
-import { phone } from '../../e2e/support/browser';
+import { phone } from '../../testkit/browser/browser';
 import type { EngineBrowser, EnginePage } from './enginePage';
 import { programPath } from './programs';
 

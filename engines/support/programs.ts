@@ -1,4 +1,4 @@
-/** Where the engines' programs are, as the test run found them (scripts/browserEngines.mjs). */
+/** Where the engines' programs are, as the test run found them (testkit/browserEngines.mjs). */
 
 type Program = 'WEBKIT_DRIVER_PATH' | 'MINIBROWSER_PATH' | 'FIREFOX_PATH' | 'XVFB_PATH';
 

@@ -17,7 +17,8 @@ import { demoChat } from '../../backend/local/demoData';
 import { adminApp } from '../../backend/admin/adminApp';
 import { median, p95 } from '../../backend/fleet/quantiles';
 import { startLocalBackend, type LocalBackend } from '../../backend/local/localBackend';
-import { openChat, signInToHome } from '../../e2e/support/driverPhone';
+import { openScreen } from '../../testkit/browser/appHooks';
+import { signInToHome } from '../../testkit/browser/signIn';
 import { Collections } from '../../src/services/cloudNames';
 import {
   installListLooks,
@@ -115,7 +116,7 @@ async function expectPersistentCache(page: Page): Promise<void> {
 async function openAndTime(page: Page, driver: { uid: string; email: string }) {
   // The watch starts before the chat is pushed, so its time includes the push itself.
   const firstDrawn = page.evaluate(timeFirstMessage, OPENING_TIMEOUT_MS);
-  await openChat(page, driver);
+  await openScreen(page, 'chat', [driver]);
   return firstDrawn;
 }
 

@@ -19,7 +19,7 @@ import { median, p95 } from '../../backend/fleet/quantiles';
 import type { WriteKind } from '../../backend/fleet/writeTally';
 import { demoDriverDomain } from '../../backend/local/demoData';
 import { startLocalBackend } from '../../backend/local/localBackend';
-import { keepScreenshot } from '../../e2e/support/browser';
+import { keepScreenshot } from '../../testkit/browser/browser';
 import { emulatorOptions, type FirebaseSettings } from '../../src/services/cloudSettings';
 import { viteModuleLoader } from '../throughVite.mjs';
 import { heapUsed, timeFrames } from './consoleDevTools';

@@ -7,6 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { median } from '../../backend/fleet/quantiles';
 import { startLocalBackend } from '../../backend/local/localBackend';
 import { watchHome } from './pageWatches.mjs';
+import { replaySearch } from '../../testkit/browser/replay';
+import { sendSignInForm } from '../../testkit/browser/signIn';
 import { launchBenchBrowser, phone, servedBuild } from './setup';
 
 const RUNS = 5;
@@ -19,11 +21,9 @@ async function homeRun(browser: Browser, url: string, email: string, password: s
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.addInitScript(watchHome);
-  await page.goto(`${url}?replay=${BUS.latitude},${BUS.longitude}&replayInterval=1000`);
+  await page.goto(`${url}${replaySearch([[BUS.latitude, BUS.longitude]], 1000)}`);
   // The splash's four seconds pass on their own.
-  await page.locator('ion-input.signin-email input').fill(email, { timeout: 30_000 });
-  await page.locator('ion-input.signin-password input').fill(password);
-  await page.locator('.signin-button').click();
+  await sendSignInForm(page, { email, password }, { timeout: 30_000 });
   await page.waitForFunction(
     () => (window as unknown as { homeTimes: { markers?: number } }).homeTimes.markers,
     undefined,

@@ -13,10 +13,11 @@ import type { Page } from 'playwright-core';
 import { adminApp } from '../../backend/admin/adminApp';
 import { startLocalBackend } from '../../backend/local/localBackend';
 import { median, p95 } from '../../backend/fleet/quantiles';
-import { keepScreenshot } from '../../e2e/support/browser';
+import { keepScreenshot } from '../../testkit/browser/browser';
 import { Collections } from '../../src/services/cloudNames';
 import type { TimedFix } from '../../src/services/tripHistory';
 import { dayOfBatches } from '../../src/testing/tripDays';
+import type { HookedWindow } from '../../testkit/browser/appHooks';
 import { launchBenchBrowser, servedBuild } from './setup';
 
 const options = parseArgs({
@@ -82,8 +83,7 @@ async function writeDay(driverId: string): Promise<number> {
  * from the change to that frame.
  */
 function pickAndTimeDrawn(day: string): Promise<number> {
-  const hooks = (window as unknown as { korvaneConsole: { linesDrawn(): readonly string[] } })
-    .korvaneConsole;
+  const hooks = (window as unknown as HookedWindow).korvaneConsole!;
   const input = document.querySelector<HTMLInputElement>('.replay-day')!;
   const started = performance.now();
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, day);

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { preview } from 'vite';
-import { launchFlags, phone } from '../../e2e/support/browser';
+import { launchFlags, phone } from '../../testkit/browser/browser';
 import { buildApp, type BuildOptions } from '../appBuild';
 import { ensureChromium } from '../chromium.mjs';
 

@@ -17,6 +17,8 @@ import { startLocalBackend } from '../../backend/local/localBackend';
 import { SPLASH_DURATION_MS } from '../../src/screens/splash/SplashScreenState';
 import { buildApp } from '../appBuild';
 import { watchHandOver, watchHome } from './pageWatches.mjs';
+import { replaySearch } from '../../testkit/browser/replay';
+import { sendSignInForm } from '../../testkit/browser/signIn';
 import { launchBenchPhone } from './setup';
 
 const RUNS = 3;
@@ -32,7 +34,7 @@ const FIRST_FORM_GOAL_MS = 4500;
 /** From pressing SIGN IN to Home drawn, on either visit. */
 const SIGN_IN_GOAL_MS = 1500;
 /** A replayed position, so that Home has its bus to stand on the map. */
-const REPLAY = '?replay=30.1189,31.34&replayInterval=1000';
+const REPLAY = replaySearch([[30.1189, 31.34]], 1000);
 
 interface Figures {
   /** From the start of the navigation. */
@@ -74,9 +76,7 @@ async function visit(
     undefined,
     { timeout: 120_000 },
   );
-  await page.locator('ion-input.signin-email input').fill(driver.email);
-  await page.locator('ion-input.signin-password input').fill(driver.password);
-  await page.locator('.signin-button').click();
+  await sendSignInForm(page, driver);
   await page.waitForFunction(
     () => (window as unknown as PageTimes).homeTimes.markers !== undefined,
     undefined,

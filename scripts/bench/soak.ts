@@ -9,15 +9,17 @@ import { onValue, ref } from 'firebase/database';
 import type { CDPSession, Page } from 'playwright-core';
 import { adminApp } from '../../backend/admin/adminApp';
 import { createDriverWithClaim } from '../../backend/admin/driverAccounts';
-import type { ProvidedBackend } from '../../backend/testing/provided';
-import { launchBrowser, newPhone } from '../../e2e/support/browser';
-import { signInToHome } from '../../e2e/support/driverPhone';
-import { startAppSite } from '../../e2e/support/appSite';
+import type { ProvidedBackend } from '../../testkit/backend/provided';
+import { launchBrowser, newPhone } from '../../testkit/browser/browser';
+import { signInToHome } from '../../testkit/browser/signIn';
+import { startAppSite } from '../../testkit/browser/appSite';
 import { driverNodePath } from '../../src/services/cloudNames';
 import { emulatorOptions } from '../../src/services/cloudSettings';
 import { connectFirebase } from '../../src/services/firebase/connection';
 import { FirebaseAuthService } from '../../src/services/firebase/FirebaseAuthService';
 import { ensureChromium } from '../chromium.mjs';
+import type { HookedWindow } from '../../testkit/browser/appHooks';
+import { replaySearch, type TrackPoint } from '../../testkit/browser/replay';
 
 const INTERVAL_MS = 200;
 const DROP_EVERY_MS = 2 * 60_000;
@@ -36,7 +38,7 @@ const runMs = minutes * 60_000;
 const trackLength = Math.ceil(((runMs + DRAIN_LIMIT_MS) / INTERVAL_MS) * 1.2);
 const latitudeOf = (n: number) => Number((30 + n / 10_000).toFixed(4));
 const indexOf = (latitude: number) => Math.round((latitude - 30) * 10_000);
-const replay = Array.from({ length: trackLength }, (_, n) => `${latitudeOf(n)},31.34`).join(';');
+const track = Array.from({ length: trackLength }, (_, n): TrackPoint => [latitudeOf(n), 31.34]);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const stamp = (started: number) => `${((Date.now() - started) / 60_000).toFixed(1)} min`;
@@ -64,10 +66,8 @@ interface HomeOnTheStack {
 function sentIndex(page: Page): Promise<number> {
   return page
     .evaluate(() => {
-      const { navigator } = (
-        window as unknown as { korvaneTest: { navigator: { stack: HomeOnTheStack[] } } }
-      ).korvaneTest;
-      const { item } = navigator.stack[0];
+      const { navigator } = (window as unknown as HookedWindow).korvaneTest;
+      const item = navigator.stack[0].item as unknown as HomeOnTheStack['item'];
       const home = item.loaded?.() ?? item;
       return home.state?.lastFix?.latitude ?? 30 - 1 / 10_000;
     })
@@ -77,11 +77,7 @@ function sentIndex(page: Page): Promise<number> {
 /** The open subscriptions of the page's position and connection feeds, as one line. */
 function liveSubscriptions(page: Page): Promise<string> {
   return page.evaluate(() =>
-    JSON.stringify(
-      (
-        window as unknown as { korvaneTest: { liveSubscriptions(): unknown } }
-      ).korvaneTest.liveSubscriptions(),
-    ),
+    JSON.stringify((window as unknown as HookedWindow).korvaneTest.liveSubscriptions()),
   );
 }
 
@@ -159,7 +155,7 @@ async function soak(appUrl: string, backend: ProvidedBackend): Promise<void> {
     const { context, page, consoleLines } = await newPhone(browser);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await signInToHome(page, `${appUrl}?replay=${replay}&replayInterval=${INTERVAL_MS}`, {
+    await signInToHome(page, `${appUrl}${replaySearch(track, INTERVAL_MS)}`, {
       uid,
       ...credentials,
     });

@@ -4,7 +4,7 @@ import { subscriberCount } from '../services/device/subscriberCounts';
 import type { ScreenContext } from '../ui/screen/ScreenContext';
 
 /** The open subscriptions of the shared position and connection feeds, as a test counts them. */
-interface LiveSubscriptions {
+export interface LiveSubscriptions {
   readonly location: number;
   readonly connectivity: number;
 }
@@ -16,6 +16,15 @@ function liveSubscriptions(services: AppServices): LiveSubscriptions {
   };
 }
 
+/** What a page's test reads as `window.korvaneTest`. */
+export interface AppTestHooks {
+  readonly navigator: ScreenContext['navigator'];
+  readonly screens: ScreenContext['screens'];
+  /** What a logout does to the application object. */
+  readonly restart: ScreenContext['restartApp'];
+  liveSubscriptions(): LiveSubscriptions;
+}
+
 export function exposeForBrowserTests({
   navigator,
   screens,
@@ -23,13 +32,11 @@ export function exposeForBrowserTests({
   services,
 }: ScreenContext): void {
   if (!import.meta.env.DEV) return;
-  Object.assign(window, {
-    korvaneTest: {
-      navigator,
-      screens,
-      /** What a logout does to the application object. */
-      restart: restartApp,
-      liveSubscriptions: () => liveSubscriptions(services),
-    },
-  });
+  const korvaneTest: AppTestHooks = {
+    navigator,
+    screens,
+    restart: restartApp,
+    liveSubscriptions: () => liveSubscriptions(services),
+  };
+  Object.assign(window, { korvaneTest });
 }

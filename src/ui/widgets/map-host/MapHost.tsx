@@ -1,31 +1,23 @@
 /** The map host: makes a screen's one map view in a div, hands over its controller and feeds it each layout's items. */
 import { useLayoutEffect, useRef, useState } from 'react';
 import type {
-  CameraPose,
-  MapController,
   MapMarker,
   MapPointLayer,
   MapPolyline,
-  MapSettings,
   MapView,
   MapViewFactory,
+  MapViewOptions,
 } from '../../../services/map';
 import { MAP_UNAVAILABLE_MESSAGE } from './mapUnavailable';
 import './MapHost.css';
 
-export interface MapHostProps {
+/**
+ * The view's items and callbacks, and the factory that makes it. The settings, the first pose and
+ * the pan callback are used only when the view is made; later camera moves go through the
+ * controller. The host itself says when no map can be drawn.
+ */
+export interface MapHostProps extends Omit<MapViewOptions, 'onUnavailable'> {
   readonly createMapView: MapViewFactory;
-  /** Used only when the view is made. */
-  readonly settings: MapSettings;
-  /** Used only when the view is made; later camera moves go through the controller. */
-  readonly initialPose: CameraPose;
-  readonly markers: readonly MapMarker[];
-  readonly polylines: readonly MapPolyline[];
-  /** The map's many points, drawn as one layer; none for a map without. */
-  readonly points?: MapPointLayer;
-  readonly onReady: (controller: MapController) => void;
-  /** Used only when the view is made: told when the person at the map drags it. */
-  readonly onUserPan?: () => void;
 }
 
 /** The view made, and the items it was last given, so that only changed lists are fed. */

@@ -46,6 +46,8 @@ interface HarnessWindow {
     mapLibre(): unknown;
     controller(): MapController | undefined;
     readyAt(): number | undefined;
+    /** When the frame the map was ready in had been drawn. */
+    drawnAt(): number | undefined;
     createdAt(): number | undefined;
     icon(width: number, height: number, colour: string): Promise<Uint8Array>;
     coordinate: typeof coordinate;
@@ -57,6 +59,7 @@ let view: MapView | undefined;
 let controller: MapController | undefined;
 let createdAt: number | undefined;
 let readyAt: number | undefined;
+let drawnAt: number | undefined;
 let root: Root | undefined;
 let renderHost:
   ((markers: readonly MapMarker[], polylines: readonly MapPolyline[]) => void) | undefined;
@@ -78,6 +81,10 @@ const host = document.getElementById('map') as HTMLElement;
     const onReady = (ready: MapController) => {
       readyAt = performance.now();
       controller = ready;
+      // The map is ready while it draws a frame: a task posted now runs once that frame is drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (drawnAt = performance.now());
+      channel.port2.postMessage(null);
     };
     const mounted = (root ??= createRoot(host));
     renderHost = (markers, polylines) =>
@@ -103,6 +110,7 @@ const host = document.getElementById('map') as HTMLElement;
   mapLibre: () => (view as unknown as { real?: { map?: unknown } } | undefined)?.real?.map,
   controller: () => controller,
   readyAt: () => readyAt,
+  drawnAt: () => drawnAt,
   createdAt: () => createdAt,
   icon: drawIcon,
   coordinate,

@@ -47,6 +47,8 @@ const POLYLINE_LAYER = 'korvane-polylines';
 const MAPLIBRE_WORLD_PIXELS = 512;
 /** How long a pan of `panTo` takes, short enough to keep up with a bus reporting each second. */
 const PAN_MS = 500;
+/** Degrees, and zoom steps, below which two camera poses are the same. */
+const SAME_POSE_TOLERANCE = 1e-9;
 
 interface ShownMarker extends ShownItem {
   readonly marker: maplibregl.Marker;
@@ -254,6 +256,8 @@ class MapLibreView implements MapView {
 
   private fly(pose: CameraPose): void {
     if (this.destroyed) return;
+    // A flight to where the camera stands would still draw the whole map anew for half a second.
+    if (!this.map.isMoving() && this.standsAt(pose)) return;
     this.map.flyTo({
       center: centre(pose),
       zoom: pose.zoom,
@@ -263,6 +267,21 @@ class MapLibreView implements MapView {
     });
     // Set after the call: the move it cuts short ends inside it.
     this.flight = pose;
+  }
+
+  /** Whether the camera stands at `pose` already, to within a rounding error. */
+  private standsAt(pose: CameraPose): boolean {
+    const same = (a: number, b: number) => Math.abs(a - b) < SAME_POSE_TOLERANCE;
+    const { lng, lat } = this.map.getCenter();
+    // Bearings a full turn apart point the same way.
+    const turn = ((((this.map.getBearing() - pose.bearing) % 360) + 540) % 360) - 180;
+    return (
+      same(lng, pose.target.longitude) &&
+      same(lat, pose.target.latitude) &&
+      same(this.map.getZoom(), pose.zoom) &&
+      same(this.map.getPitch(), pose.tilt) &&
+      same(turn, 0)
+    );
   }
 
   private applyStyle(style: string | null): void {

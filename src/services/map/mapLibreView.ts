@@ -25,6 +25,7 @@ import {
   type ShownMarker as ShownItem,
 } from './mapItems';
 import { poseFitting } from './framing';
+import { lineGroups } from './lineGroups';
 import { MapLibrePointLayer } from './mapLibrePoints';
 import { POINT_SOURCES } from './pointLayers';
 import { offlineStyle, type StyleObject } from './offlineStyle';
@@ -89,6 +90,10 @@ class MapLibreView implements MapView {
   private readonly map: maplibregl.Map;
   private readonly shown = new Map<string, ShownMarker>();
   private polylines: readonly MapPolyline[];
+  /** Every polyline a drawn line stands for, by the id that line carries. */
+  private lineIds = new Map<string, readonly string[]>();
+  /** The polyline source's data as last set. */
+  private lineData: string | undefined;
   private readonly standardStyle: StyleObject | string;
   private onStandardStyle = true;
   // Our polylines live in the style; between a style request and its arrival there is nowhere
@@ -230,7 +235,14 @@ class MapLibreView implements MapView {
   private linesDrawn(): string[] {
     if (this.destroyed || !this.map.getLayer(POLYLINE_LAYER)) return [];
     const drawn = this.map.queryRenderedFeatures({ layers: [POLYLINE_LAYER] });
-    return [...new Set(drawn.map((feature) => String(feature.properties.id)))];
+    return [
+      ...new Set(
+        drawn.flatMap((feature) => {
+          const id = String(feature.properties.id);
+          return this.lineIds.get(id) ?? [id];
+        }),
+      ),
+    ];
   }
 
   /**
@@ -383,13 +395,15 @@ class MapLibreView implements MapView {
 
   private drawPolylines(): void {
     if (!this.styleReady) return;
+    const groups = lineGroups(this.polylines);
+    this.lineIds = new Map(groups.map(({ ids }) => [ids[0], ids]));
     const data = {
       type: 'FeatureCollection' as const,
-      features: this.polylines.map((line) => {
+      features: groups.map(({ ids, line }) => {
         const { colour, opacity } = argbColour(line.colour);
         return {
           type: 'Feature' as const,
-          properties: { id: line.id, colour, opacity, width: cssPixels(line.width) },
+          properties: { id: ids[0], colour, opacity, width: cssPixels(line.width) },
           geometry: {
             type: 'LineString' as const,
             coordinates: line.points.map((point) => [point.longitude, point.latitude]),
@@ -397,12 +411,18 @@ class MapLibreView implements MapView {
         };
       }),
     };
+    const text = JSON.stringify(data);
     const source = this.map.getSource<maplibregl.GeoJSONSource>(POLYLINE_SOURCE);
     if (source) {
+      // New data has every tile of the lines made again, and the map is not ready until they
+      // are: a list that only adds a line drawn already leaves the drawing alone.
+      if (text === this.lineData) return;
+      this.lineData = text;
       source.setData(data);
       return;
     }
     try {
+      this.lineData = text;
       this.map.addSource(POLYLINE_SOURCE, { type: 'geojson', data });
       this.map.addLayer({
         id: POLYLINE_LAYER,

@@ -45,10 +45,13 @@ export function composeScreens({
   const pages = retryingOnce(() => import('./pages'));
   // Once the sign-in page is ready, what comes after it is fetched while the splash still shows,
   // in the order it is needed: the cloud's client (SIGN IN waits for it), then the screens after
-  // sign-in with Home's view, then the map's code (Home's map waits for it).
+  // sign-in with Home's view and its markers' icons, then the map's code (Home's map waits for
+  // it).
   const preloadAfterSignInPage = retryingOnce(async () => {
     await preloads?.cloud();
-    (await pages()).preloadHomeView();
+    const screensAfterSignIn = await pages();
+    screensAfterSignIn.preloadHomeView();
+    screensAfterSignIn.makeHomeIconsAhead(services.assets);
     await preloads?.map();
   });
   const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>

@@ -52,6 +52,11 @@ export function composeScreens({
     const screensAfterSignIn = await pages();
     screensAfterSignIn.preloadHomeView();
     screensAfterSignIn.makeHomeIconsAhead(services.assets);
+    // Home's map waits for the first connection kind, and the platform's network code is fetched
+    // at the first question: asked here, Home has its answer at once.
+    services.connectivity
+      .currentKind()
+      .catch((error: unknown) => debugLog('The connection kind was not asked ahead', error));
     await preloads?.map();
   });
   const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>

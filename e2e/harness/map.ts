@@ -48,6 +48,8 @@ interface HarnessWindow {
     /** The map's controller, with what it has drawn beside it. */
     controller(): (MapController & DrawnProbe) | undefined;
     readyAt(): number | undefined;
+    /** When the frame the map was ready in had been drawn. */
+    drawnAt(): number | undefined;
     createdAt(): number | undefined;
     icon(width: number, height: number, colour: string): Promise<Uint8Array>;
     coordinate: typeof coordinate;
@@ -59,6 +61,7 @@ let view: MapView | undefined;
 let controller: (MapController & DrawnProbe) | undefined;
 let createdAt: number | undefined;
 let readyAt: number | undefined;
+let drawnAt: number | undefined;
 let root: Root | undefined;
 let renderHost:
   ((markers: readonly MapMarker[], polylines: readonly MapPolyline[]) => void) | undefined;
@@ -90,6 +93,10 @@ const host = document.getElementById('map') as HTMLElement;
         panTo: (target) => ready.panTo(target),
         ...drawnProbe(mapElement!)!,
       };
+      // The map is ready while it draws a frame: a task posted now runs once that frame is drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (drawnAt = performance.now());
+      channel.port2.postMessage(null);
     };
     const mounted = (root ??= createRoot(host));
     renderHost = (markers, polylines) =>
@@ -115,6 +122,7 @@ const host = document.getElementById('map') as HTMLElement;
   mapLibre: () => (view as unknown as { real?: { map?: unknown } } | undefined)?.real?.map,
   controller: () => controller,
   readyAt: () => readyAt,
+  drawnAt: () => drawnAt,
   createdAt: () => createdAt,
   icon: drawIcon,
   coordinate,

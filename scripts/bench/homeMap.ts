@@ -2,6 +2,11 @@
  * How long the home screen takes from its first layout to its map being ready with both
  * markers, on a production build against the local emulators, beside the bare map view made
  * alone through the map host with the same markers; prints both medians and their ratio.
+ *
+ * Each side stops when the frame that first shows its map ready with both markers has been
+ * drawn. The bare view has its markers from the start and is ready in the middle of drawing a
+ * frame; Home places its markers once its map is ready, in a later frame. A clock stopped at
+ * the ready callback itself would leave the bare view's last frame out while counting Home's.
  */
 import type { Browser, Page } from 'playwright-core';
 import { median } from '../../backend/fleet/quantiles';
@@ -25,26 +30,26 @@ async function homeRun(browser: Browser, url: string, email: string, password: s
   // The splash's four seconds pass on their own.
   await sendSignInForm(page, { email, password }, { timeout: 30_000 });
   await page.waitForFunction(
-    () => (window as unknown as { homeTimes: { markers?: number } }).homeTimes.markers,
+    () => (window as unknown as { homeTimes: { markersDrawn?: number } }).homeTimes.markersDrawn,
     undefined,
     { timeout: 60_000 },
   );
   const times = await page.evaluate(
-    () => (window as unknown as { homeTimes: { layout: number; markers: number } }).homeTimes,
+    () => (window as unknown as { homeTimes: { layout: number; markersDrawn: number } }).homeTimes,
   );
   await context.close();
-  return times.markers - times.layout;
+  return times.markersDrawn - times.layout;
 }
 
 interface MapHarness {
   create(options: unknown): void;
-  readyAt(): number | undefined;
+  drawnAt(): number | undefined;
   createdAt(): number | undefined;
   icon(width: number, height: number, colour: string): Promise<Uint8Array>;
   coordinate(latitude: number, longitude: number): unknown;
 }
 
-/** The bare map: made through the map host with the two markers, until it reports ready. */
+/** The bare map: made through the map host with the two markers, until it is drawn ready. */
 async function bareMapRun(browser: Browser, url: string) {
   const context = await browser.newContext(phone);
   const page: Page = await context.newPage();
@@ -70,13 +75,13 @@ async function bareMapRun(browser: Browser, url: string) {
     { bus: BUS, stop: STOP },
   );
   await page.waitForFunction(
-    () => (window as unknown as { mapHarness: MapHarness }).mapHarness.readyAt() !== undefined,
+    () => (window as unknown as { mapHarness: MapHarness }).mapHarness.drawnAt() !== undefined,
     undefined,
     { timeout: 60_000 },
   );
   const elapsed = await page.evaluate(() => {
     const harness = (window as unknown as { mapHarness: MapHarness }).mapHarness;
-    return harness.readyAt()! - harness.createdAt()!;
+    return harness.drawnAt()! - harness.createdAt()!;
   });
   await context.close();
   return elapsed;
@@ -102,10 +107,10 @@ try {
   const homeMedian = median(home);
   const bareMedian = median(bare);
   console.log(
-    `home screen, first layout to map ready with both markers: median ${homeMedian.toFixed(0)} ms over ${RUNS} sign-ins`,
+    `home screen, first layout to its map drawn ready with both markers: median ${homeMedian.toFixed(0)} ms over ${RUNS} sign-ins`,
   );
   console.log(
-    `bare map view, made to ready with the same markers: median ${bareMedian.toFixed(0)} ms over ${RUNS} loads`,
+    `bare map view, made to drawn ready with the same markers: median ${bareMedian.toFixed(0)} ms over ${RUNS} loads`,
   );
   const ratio = homeMedian / bareMedian;
   console.log(

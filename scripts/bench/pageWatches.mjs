@@ -49,8 +49,8 @@ export function watchHandOver() {
 }
 
 /**
- * On `window.homeTimes`: when SIGN IN is pressed, when Home is first laid out, and when both of
- * its markers stand on the map.
+ * On `window.homeTimes`: when SIGN IN is pressed, when Home is first laid out, when both of its
+ * markers stand on the map, and when the frame they came in has been drawn.
  */
 export function watchHome() {
   const times = {};
@@ -73,6 +73,11 @@ export function watchHome() {
       document.querySelector('[data-marker-id="destPin"] img')
     ) {
       times.markers = now;
+      // Home places its markers while it lays out a frame: a task posted now runs once that
+      // frame is drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (times.markersDrawn = performance.now());
+      channel.port2.postMessage(null);
     }
   }).observe(document, { childList: true, subtree: true });
 }

@@ -182,7 +182,10 @@ class GoogleMapView implements MapView {
     this.camera = new CameraMoves(
       {
         ended: () => this.destroyed,
-        fly: (pose) => this.ease(pose),
+        fly: (pose) => {
+          this.ease(pose);
+          return true;
+        },
         pan: (target) => this.map.panTo(latLng(target)),
         size: () => ({ width: host.clientWidth, height: host.clientHeight }),
       },

@@ -1,7 +1,5 @@
 /** The MapLibre map view in headless Chromium: markers with icons, a polyline, tilt 80, moves. */
 import type { Page } from 'playwright-core';
-import type { Coordinate, MapController, MapView } from '../../src/services/map';
-import type { DrawnProbe } from '../../src/services/map/drawnProbe';
 import { describe, expect, it } from 'vitest';
 import { boxOf } from '../../testkit/browser/boxes';
 import { compassTransform } from '../../testkit/browser/compass';
@@ -9,6 +7,7 @@ import { screenshot } from '../../testkit/browser/browser';
 import { darkPixels, pixelsAround } from '../../testkit/browser/pixels';
 import { browserForFile } from '../../testkit/browser/testBrowser';
 import { site } from '../../testkit/browser/site';
+import type { MapHarness } from '../../testkit/browser/mapHarness';
 
 const phones = browserForFile();
 
@@ -658,15 +657,6 @@ describe('MapLibre point layer at size', () => {
 
 declare global {
   interface Window {
-    mapHarness: {
-      create(options: unknown): void;
-      view(): MapView;
-      mapLibre(): unknown;
-      controller(): (MapController & DrawnProbe) | undefined;
-      readyAt(): number | undefined;
-      createdAt(): number | undefined;
-      icon(width: number, height: number, colour: string): Promise<Uint8Array>;
-      coordinate(latitude: number, longitude: number): Coordinate;
-    };
+    mapHarness: MapHarness;
   }
 }

@@ -5,7 +5,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import {
   MAP_SETTINGS,
   coordinate,
-  type CameraPose,
   type MapController,
   type MapMarker,
   type MapPolyline,
@@ -17,6 +16,7 @@ import { ReplayLocationSource } from '../../src/services/device/replayLocation';
 import { drawnProbe, type DrawnProbe } from '../../src/services/map/drawnProbe';
 import { deferredMapViewFactory } from '../../src/services/map/mapItems';
 import { MapHost } from '../../src/ui/widgets/map-host/MapHost';
+import type { MapHarness } from '../../testkit/browser/mapHarness';
 
 /** Draws a test icon: a coloured rounded body with a dark base line, as PNG bytes. */
 async function drawIcon(width: number, height: number, colour: string): Promise<Uint8Array> {
@@ -32,31 +32,6 @@ async function drawIcon(width: number, height: number, colour: string): Promise<
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-interface HarnessWindow {
-  mapHarness: {
-    create(options: {
-      pose: CameraPose;
-      markers: readonly MapMarker[];
-      polylines: readonly MapPolyline[];
-      myLocation?: readonly { latitude: number; longitude: number }[];
-    }): void;
-    /** Renders the map host again with these items, as a screen's next layout does. */
-    layout(items: { markers: readonly MapMarker[]; polylines: readonly MapPolyline[] }): void;
-    view(): MapView;
-    /** The MapLibre map behind the view, for what only it can tell: its camera, its labels. */
-    mapLibre(): unknown;
-    /** The map's controller, with what it has drawn beside it. */
-    controller(): (MapController & DrawnProbe) | undefined;
-    readyAt(): number | undefined;
-    /** When the frame the map was ready in had been drawn. */
-    drawnAt(): number | undefined;
-    createdAt(): number | undefined;
-    icon(width: number, height: number, colour: string): Promise<Uint8Array>;
-    coordinate: typeof coordinate;
-    settings: typeof MAP_SETTINGS;
-  };
-}
-
 let view: MapView | undefined;
 let controller: (MapController & DrawnProbe) | undefined;
 let createdAt: number | undefined;
@@ -68,7 +43,7 @@ let renderHost:
 
 const host = document.getElementById('map') as HTMLElement;
 
-(window as unknown as HarnessWindow).mapHarness = {
+const harness: MapHarness = {
   create({ pose, markers, polylines, myLocation }) {
     const location = new SharedLocationService(
       new ReplayLocationSource({ points: myLocation ?? [], intervalMs: 60_000 }),
@@ -128,3 +103,4 @@ const host = document.getElementById('map') as HTMLElement;
   coordinate,
   settings: MAP_SETTINGS,
 };
+Object.assign(window, { mapHarness: harness });

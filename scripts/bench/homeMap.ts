@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { median } from '../../backend/fleet/quantiles';
 import { startLocalBackend } from '../../backend/local/localBackend';
 import { watchHome } from './pageWatches.mjs';
+import type { HarnessWindow } from '../../testkit/browser/mapHarness';
 import { replaySearch } from '../../testkit/browser/replay';
 import { sendSignInForm } from '../../testkit/browser/signIn';
 import { launchBenchBrowser, phone, servedBuild } from './setup';
@@ -41,14 +42,6 @@ async function homeRun(browser: Browser, url: string, email: string, password: s
   return times.markersDrawn - times.layout;
 }
 
-interface MapHarness {
-  create(options: unknown): void;
-  drawnAt(): number | undefined;
-  createdAt(): number | undefined;
-  icon(width: number, height: number, colour: string): Promise<Uint8Array>;
-  coordinate(latitude: number, longitude: number): unknown;
-}
-
 /** The bare map: made through the map host with the two markers, until it is drawn ready. */
 async function bareMapRun(browser: Browser, url: string) {
   const context = await browser.newContext(phone);
@@ -57,7 +50,7 @@ async function bareMapRun(browser: Browser, url: string) {
   await page.waitForFunction(() => 'mapHarness' in window);
   await page.evaluate(
     async ({ bus, stop }) => {
-      const harness = (window as unknown as { mapHarness: MapHarness }).mapHarness;
+      const harness = (window as unknown as HarnessWindow).mapHarness;
       const c = harness.coordinate;
       const [busIcon, logoIcon] = await Promise.all([
         harness.icon(140, 140, '#f9a825'),
@@ -75,12 +68,12 @@ async function bareMapRun(browser: Browser, url: string) {
     { bus: BUS, stop: STOP },
   );
   await page.waitForFunction(
-    () => (window as unknown as { mapHarness: MapHarness }).mapHarness.drawnAt() !== undefined,
+    () => (window as unknown as HarnessWindow).mapHarness.drawnAt() !== undefined,
     undefined,
     { timeout: 60_000 },
   );
   const elapsed = await page.evaluate(() => {
-    const harness = (window as unknown as { mapHarness: MapHarness }).mapHarness;
+    const harness = (window as unknown as HarnessWindow).mapHarness;
     return harness.drawnAt()! - harness.createdAt()!;
   });
   await context.close();

@@ -26,7 +26,6 @@ import {
 import { keepScreenshot } from '../testkit/browser/browser';
 import { serveFolder } from '../testkit/browser/servedFolder';
 import { site } from '../testkit/browser/site';
-import { signInFormShown } from '../testkit/browser/signIn';
 import { workerActivated } from '../testkit/browser/phoneProfile';
 import { NOT_A_DRIVER_MESSAGE } from '../src/screens/signin/SignInScreenState';
 import {
@@ -138,7 +137,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       await page().goto(`${site.appUrl}${REPLAY}`);
       await waitForSelector(page(), '[data-screen="SplashScreen"]');
       await lookAt(page(), 'splash');
-      await waitForSelector(page(), signInFormShown, PAST_SPLASH);
+      await waitForSelector(page(), '.signin-form', PAST_SPLASH);
       await lookAt(page(), 'sign-in');
     });
 
@@ -275,7 +274,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
       await page().click('.home-exit');
       await expect.poll(() => marks.seen.record && marks.seen.node, backendWait).toBeDefined();
       await waitForSelector(page(), '[data-screen="SplashScreen"]');
-      await waitForSelector(page(), signInFormShown, PAST_SPLASH);
+      await waitForSelector(page(), '.signin-form', PAST_SPLASH);
       // The next start's form as remembered, filled in once the entries are read.
       await expect
         .poll(async () => [
@@ -304,7 +303,7 @@ export function driverFlows(engine: EngineName, launcher: EngineLauncher): FileE
         `${served.url}sw.js`,
       );
       keepScreenshot(`${engine.toLowerCase()}-offline-splash`, await page().screenshot());
-      await waitForSelector(page(), signInFormShown, PAST_SPLASH);
+      await waitForSelector(page(), '.signin-form', PAST_SPLASH);
       keepScreenshot(`${engine.toLowerCase()}-offline-sign-in`, await page().screenshot());
     }, 120_000);
   });

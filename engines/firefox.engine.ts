@@ -7,7 +7,6 @@ import { backendWait } from '../testkit/waits';
 import { newDriver } from '../testkit/backend/clients';
 import { followDriverNode, followOfflineMarks } from '../testkit/browser/arrivals';
 import { site } from '../testkit/browser/site';
-import { signInFormShown } from '../testkit/browser/signIn';
 import { MAP_UNAVAILABLE_MESSAGE } from '../src/ui/widgets/map-host/mapUnavailable';
 import { driverFlows } from './driverFlows';
 import {
@@ -32,7 +31,7 @@ describe('Firefox without WebGL', () => {
     const driver = await newDriver('firefox-nowebgl');
     const node = await followDriverNode(driver.uid);
     await page.goto(`${site.appUrl}${REPLAY}`);
-    await waitForSelector(page, signInFormShown, PAST_SPLASH);
+    await waitForSelector(page, '.signin-form', PAST_SPLASH);
     await sendSignInForm(page, driver);
     await waitForSelector(page, `[data-screen="Home"] [data-uid="${driver.uid}"]`);
     await expect

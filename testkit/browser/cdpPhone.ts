@@ -250,22 +250,9 @@ export class CdpPhone {
   }
 
   /** Puts the text into the input of the selector, as typing does. */
-  /**
-   * Types into the field once it is shown, as a person can only type into what they see: a page
-   * may be drawn ahead, hidden, before it opens (the sign-in page while the splash shows).
-   */
   async fill(selector: string, text: string): Promise<void> {
-    const target = JSON.stringify(selector);
-    await expect
-      .poll(
-        () =>
-          this.evaluate(
-            `document.querySelector(${target})?.checkVisibility({ visibilityProperty: true }) === true`,
-          ),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    await this.evaluate(`document.querySelector(${target}).focus()`);
+    await this.waitFor(selector);
+    await this.evaluate(`document.querySelector(${JSON.stringify(selector)}).focus()`);
     await this.send('Input.insertText', { text });
   }
 

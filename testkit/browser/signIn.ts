@@ -17,12 +17,6 @@ export const signInForm = {
   send: '.signin-button',
 } as const;
 
-/**
- * The sign-in form as the page shows it: the page is drawn ahead, hidden and outside the
- * screens, while the splash still shows, so the form alone is no sign that the splash is gone.
- */
-export const signInFormShown = '[data-screen="SignInPage"] .signin-form';
-
 /** Home signed in as the driver: it carries the driver's id once its state is made. */
 export const homeOf = (uid: string) => `[data-screen="Home"] [data-uid="${uid}"]`;
 

@@ -8,11 +8,7 @@ import { DeferredScreen } from '../ui/screen/DeferredScreen';
 import type { Screen } from '../ui/screen/Screen';
 import type { ScreenContext, ScreenFactory, ScreenSettings } from '../ui/screen/ScreenContext';
 import type { SignInNotice } from '../ui/screen/signInNotice';
-import {
-  createSignInPage,
-  drawSignInPageAhead,
-  prepareSignInPage,
-} from '../screens/signin/signInPageLoader';
+import { createSignInPage, prepareSignInPage } from '../screens/signin/signInPageLoader';
 import { PageSplash } from '../ui/widgets/page-splash/PageSplash';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { RestartedApp } from './DriverApp';
@@ -62,36 +58,25 @@ export function composeScreens({
   const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>
     new DeferredScreen(name, () => pages().then(make));
   // The sign-in page draws in full in its first frame once its code, its services' code, its
-  // picture and its face are all there; the first one is then drawn out of sight at once, so
-  // that the splash gives way to it within a frame.
+  // picture and its face are all there.
   let signInReady = false;
-  let pageAhead: Screen | undefined;
   const prepareSignIn = () =>
     Promise.all([servicesReady(), prepareSignInPage()]).then(() => {
-      if (!signInReady) pageAhead = drawSignInPageAhead(context);
       signInReady = true;
       preloadAfterSignInPage().catch((error: unknown) =>
         debugLog('The screens after sign-in were not fetched ahead', error),
       );
     });
-  const openedSignInPage = (notice?: SignInNotice) => {
-    const ahead = pageAhead;
-    pageAhead = undefined;
-    // The page drawn ahead tells nothing: a notice needs a page of its own.
-    if (ahead && notice === undefined) return ahead;
-    ahead?.dispose();
-    return createSignInPage(context, notice);
-  };
   const screens: ScreenFactory = {
     splashScreen: () => new SplashScreen(context),
     prepareSignInPage: prepareSignIn,
     signInPage: (notice) => {
-      if (signInReady) return openedSignInPage(notice);
+      if (signInReady) return createSignInPage(context, notice);
       // Opened before all that came (it failed to in the splash's time, and is tried again):
       // the splash stays on the screen until the form can be drawn in its place.
       return new DeferredScreen(
         'SignInPage',
-        () => prepareSignIn().then(() => openedSignInPage(notice)),
+        () => prepareSignIn().then(() => createSignInPage(context, notice)),
         PageSplash,
       );
     },

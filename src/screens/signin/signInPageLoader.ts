@@ -55,19 +55,8 @@ async function prepare(): Promise<void> {
  */
 export const prepareSignInPage: () => Promise<void> = retryingOnce(prepare);
 
-function preparedPage(context: ScreenContext, notice?: SignInNotice) {
-  if (!prepared) throw new Error('The sign-in page was made before it was prepared');
-  return new prepared.SignInPage(context, notice);
-}
-
 /** A new sign-in page; only once it has been prepared. */
 export function createSignInPage(context: ScreenContext, notice?: SignInNotice): Screen {
-  return preparedPage(context, notice);
-}
-
-/** A new sign-in page, drawn out of sight ahead of its opening; only once it has been prepared. */
-export function drawSignInPageAhead(context: ScreenContext): Screen {
-  const page = preparedPage(context);
-  page.drawAhead();
-  return page;
+  if (!prepared) throw new Error('The sign-in page was made before it was prepared');
+  return new prepared.SignInPage(context, notice);
 }

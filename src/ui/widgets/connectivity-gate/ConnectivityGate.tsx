@@ -1,14 +1,27 @@
 /** The connectivity gate's view: empty until the first kind, then the overlay around the same content. */
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useScreenState } from '../../screen/useScreenState';
-import { ElementSlot } from '../element-slot/ElementSlot';
 import type { ConnectivityKind } from '../../../services/device';
 import type { ConnectivityGateState } from './ConnectivityGateState';
 import './ConnectivityGate.css';
 
 /** Turns the kind handed over and the content into what the screen shows. */
 type OverlayBuilder = (kind: ConnectivityKind, content: ReactNode) => ReactNode;
+
+/** Where the overlay puts the content: the one content element is moved in, never made anew. */
+function ContentSlot({ host }: { host: HTMLElement }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const parent = slot.current;
+    if (!parent) return;
+    parent.appendChild(host);
+    return () => {
+      if (host.parentNode === parent) parent.removeChild(host);
+    };
+  }, [host]);
+  return <div ref={slot} className="connectivity-gate-slot" />;
+}
 
 /**
  * The content is rendered once, through a portal, into an element of its own; the overlay is
@@ -35,8 +48,7 @@ export function ConnectivityGate({
   return (
     <div className="connectivity-gate" data-gate-status={state.status}>
       {kind !== undefined && createPortal(content, host)}
-      {kind !== undefined &&
-        overlay(kind, <ElementSlot element={host} className="connectivity-gate-slot" />)}
+      {kind !== undefined && overlay(kind, <ContentSlot host={host} />)}
     </div>
   );
 }

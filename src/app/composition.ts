@@ -41,18 +41,10 @@ export function composeScreens({
   const pages = retryingOnce(() => import('./pages'));
   // Once the sign-in page is ready, what comes after it is fetched while the splash still shows,
   // in the order it is needed: the cloud's client (SIGN IN waits for it), then the screens after
-  // sign-in with Home's view and its markers' icons, then the map's code (Home's map waits for
-  // it).
+  // sign-in with Home's view, then the map's code (Home's map waits for it).
   const preloadAfterSignInPage = retryingOnce(async () => {
     await preloads?.cloud();
-    const screensAfterSignIn = await pages();
-    screensAfterSignIn.preloadHomeView();
-    screensAfterSignIn.makeHomeIconsAhead(services.assets);
-    // Home's map waits for the first connection kind, and the platform's network code is fetched
-    // at the first question: asked here, Home has its answer at once.
-    services.connectivity
-      .currentKind()
-      .catch((error: unknown) => debugLog('The connection kind was not asked ahead', error));
+    (await pages()).preloadHomeView();
     await preloads?.map();
   });
   const later = (name: string, make: (module: typeof import('./pages')) => Screen) =>

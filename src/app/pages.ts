@@ -2,5 +2,4 @@
 export { Chat } from '../screens/chat/Chat';
 export { Direction } from '../screens/direction/Direction';
 export { Home, preloadHomeView } from '../screens/home/Home';
-export { makeHomeIconsAhead } from '../screens/home/HomeState';
 export { MyAccount } from '../screens/account/MyAccount';

@@ -30,46 +30,6 @@ export interface BusMapLook {
   readonly defaultTarget: Coordinate;
 }
 
-/** The icons a look draws: each packaged picture with its width. */
-const iconsOf = (look: BusMapLook) =>
-  [
-    [BUS_IMAGE, look.busIconWidth],
-    [LOGO_IMAGE, look.logoIconWidth],
-  ] as const;
-
-/** The icons made, or being made, from each service's pictures, by width and path. */
-const madeIcons = new WeakMap<AssetImages, Map<string, Promise<Uint8Array>>>();
-
-/** A packaged image's first frame scaled to `width` pixels, as PNG; made once a service. */
-function iconFromAsset(assets: AssetImages, path: string, width: number): Promise<Uint8Array> {
-  let made = madeIcons.get(assets);
-  if (!made) {
-    made = new Map();
-    madeIcons.set(assets, made);
-  }
-  const key = `${width} ${path}`;
-  const known = made.get(key);
-  if (known) return known;
-  const icon = assets.readAsset(path).then((bytes) => assets.scaleToPng(bytes, width));
-  made.set(key, icon);
-  // The next screen tries a failed one again.
-  icon.catch(() => made.delete(key));
-  return icon;
-}
-
-/**
- * Makes a map screen's icons ahead of it. The map may be ready before its screen has made
- * them, and then keeps its default markers: on a slow connection the pictures alone could take
- * longer than the map.
- */
-export function makeMarkerIconsAhead(assets: AssetImages, look: BusMapLook): void {
-  for (const [path, width] of iconsOf(look)) {
-    iconFromAsset(assets, path, width).catch((error: unknown) =>
-      debugLog(`Icon not made ahead from ${path}`, error),
-    );
-  }
-}
-
 interface BusMapServices {
   readonly assets: AssetImages;
   readonly location: LocationService;
@@ -135,13 +95,12 @@ export abstract class BusMapState extends ScreenState {
 
   /** Starts the bus icon, then the logo, neither waiting; each refreshes the screen when made. */
   protected loadMarkerIcons(): void {
-    const [bus, logo] = iconsOf(this.look);
     const icons = [
-      [...bus, (icon: Uint8Array) => (this.busIcon = icon)],
-      [...logo, (icon: Uint8Array) => (this.logoIcon = icon)],
+      [BUS_IMAGE, this.look.busIconWidth, (icon: Uint8Array) => (this.busIcon = icon)],
+      [LOGO_IMAGE, this.look.logoIconWidth, (icon: Uint8Array) => (this.logoIcon = icon)],
     ] as const;
     for (const [path, width, take] of icons) {
-      iconFromAsset(this.mapServices.assets, path, width).then(
+      this.iconFromAsset(path, width).then(
         (icon) => {
           if (this.lifetime.ended) return;
           take(icon);
@@ -192,6 +151,12 @@ export abstract class BusMapState extends ScreenState {
           { id: SOURCE_PIN, position: coordinate(fix.latitude, fix.longitude), icon: this.busIcon },
         ]
       : others;
+  }
+
+  /** A packaged image's first frame scaled to `width` pixels, as PNG. */
+  private async iconFromAsset(path: string, width: number): Promise<Uint8Array> {
+    const bytes = await this.mapServices.assets.readAsset(path);
+    return this.mapServices.assets.scaleToPng(bytes, width);
   }
 
   /** Adds the stop marker, shown from the next layout on; none while no position was answered. */

@@ -16,13 +16,7 @@ import { FakeMapController } from '../../testing/FakeMapView';
 import { FakePositionOutbox } from '../../testing/FakePositionOutbox';
 import { FakePreferencesStore } from '../../testing/FakePreferencesStore';
 import { BUILT_IN_LINE } from '../../services/busLines';
-import {
-  EXIT_WAIT_MS,
-  HomeState,
-  dialLink,
-  makeHomeIconsAhead,
-  type HomeNavigation,
-} from './HomeState';
+import { EXIT_WAIT_MS, HomeState, dialLink, type HomeNavigation } from './HomeState';
 
 const UID = 'uid-amira';
 const RECORD = {
@@ -816,23 +810,6 @@ describe('markers, icons and camera', () => {
       [BUS_BYTES, 140],
       [LOGO_BYTES, 120],
     ]);
-  });
-
-  it.each([
-    { what: 'made ahead: a map ready at once shows both pictures', fails: false },
-    { what: 'failed ahead: the screen makes the failed one again', fails: true },
-  ])('icons $what', async ({ fails }) => {
-    const { services, scheduler, state } = setUpMap();
-    if (fails) services.assets.readControl.failNext();
-    makeHomeIconsAhead(services.assets);
-    await settle(scheduler);
-    // The screen's own reads of the pictures answer only after its map is ready.
-    if (!fails) services.assets.readControl.hold();
-    state.start();
-    await settle(scheduler);
-    state.onMapReady(new FakeMapController());
-    await settle(scheduler);
-    expect(shown(state)).toEqual([stopMarker(LOGO_ICON), busMarker(FIRST_POSITION, BUS_ICON)]);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { COPIED_TEXT_LIMIT, Collections, DriverKeys } from '../../services/cloud
 import { coordinate, type MapPolyline } from '../../services/map';
 import { forgetAtLogout, readRememberedTexts } from '../../services/rememberedEntries';
 import type { SignInNotice } from '../../ui/screen/signInNotice';
-import { BusMapState, makeMarkerIconsAhead, type BusMapLook } from '../bus-map/BusMapState';
+import { BusMapState, type BusMapLook } from '../bus-map/BusMapState';
 import { DriverPresence } from './DriverPresence';
 import { DriverStanding } from './DriverStanding';
 import { PositionPublisher } from './PositionPublisher';
@@ -70,11 +70,6 @@ const HOME_LOOK: BusMapLook = {
   camera: { zoom: 10, tilt: 80, bearing: 40 },
   defaultTarget: coordinate(26.8206, 30.8025),
 };
-
-/** Makes Home's marker icons ahead of its first layout, from the pictures of `assets`. */
-export function makeHomeIconsAhead(assets: HomeServices['assets']): void {
-  makeMarkerIconsAhead(assets, HOME_LOOK);
-}
 
 /** Exit leaves once both offline marks are acknowledged, or after this long at the most. */
 export const EXIT_WAIT_MS = 3000;

@@ -182,10 +182,7 @@ class GoogleMapView implements MapView {
     this.camera = new CameraMoves(
       {
         ended: () => this.destroyed,
-        fly: (pose) => {
-          this.ease(pose);
-          return true;
-        },
+        fly: (pose) => this.ease(pose),
         pan: (target) => this.map.panTo(latLng(target)),
         size: () => ({ width: host.clientWidth, height: host.clientHeight }),
       },

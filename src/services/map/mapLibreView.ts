@@ -16,7 +16,6 @@ import type {
 } from '../map';
 import { hangDrawnProbe } from './drawnProbe';
 import { argbColour, cssPixels, showExactly, type ShownMarker as ShownItem } from './mapItems';
-import { lineGroups } from './lineGroups';
 import { MapLibrePointLayer } from './mapLibrePoints';
 import { POINT_SOURCES } from './pointLayers';
 import { offlineStyle, type StyleObject } from './offlineStyle';
@@ -40,8 +39,6 @@ const POLYLINE_LAYER = 'korvane-polylines';
 const MAPLIBRE_WORLD_PIXELS = 512;
 /** How long a pan of `panTo` takes, short enough to keep up with a bus reporting each second. */
 const PAN_MS = 500;
-/** Degrees, and zoom steps, below which two camera poses are the same. */
-const SAME_POSE_TOLERANCE = 1e-9;
 
 interface ShownMarker extends ShownItem {
   readonly marker: maplibregl.Marker;
@@ -73,10 +70,6 @@ class MapLibreView implements MapView {
   private readonly map: maplibregl.Map;
   private readonly shown = new Map<string, ShownMarker>();
   private polylines: readonly MapPolyline[];
-  /** Every polyline a drawn line stands for, by the id that line carries. */
-  private lineIds = new Map<string, readonly string[]>();
-  /** The polyline source's data as last set. */
-  private lineData: string | undefined;
   private readonly standardStyle: StyleObject | string;
   // Our polylines live in the style; between a style request and its arrival there is nowhere
   // to draw them.
@@ -148,19 +141,14 @@ class MapLibreView implements MapView {
     this.camera = new CameraMoves(
       {
         ended: () => this.destroyed,
-        fly: (pose) => {
-          // A flight to where the camera stands would still draw the whole map anew for half a
-          // second.
-          if (!this.map.isMoving() && this.standsAt(pose)) return false;
+        fly: (pose) =>
           this.map.flyTo({
             center: centre(pose),
             zoom: pose.zoom,
             pitch: pose.tilt,
             bearing: pose.bearing,
             essential: true,
-          });
-          return true;
-        },
+          }),
         pan: (target) =>
           this.map.easeTo({ center: [target.longitude, target.latitude], duration: PAN_MS }),
         size: () => {
@@ -227,14 +215,7 @@ class MapLibreView implements MapView {
   private linesDrawn(): string[] {
     if (this.destroyed || !this.map.getLayer(POLYLINE_LAYER)) return [];
     const drawn = this.map.queryRenderedFeatures({ layers: [POLYLINE_LAYER] });
-    return [
-      ...new Set(
-        drawn.flatMap((feature) => {
-          const id = String(feature.properties.id);
-          return this.lineIds.get(id) ?? [id];
-        }),
-      ),
-    ];
+    return [...new Set(drawn.map((feature) => String(feature.properties.id)))];
   }
 
   /**
@@ -256,21 +237,6 @@ class MapLibreView implements MapView {
     if (!this.styleReady) return false;
     const sources = Object.keys(this.map.getStyle().sources);
     return sources.every((id) => POINT_SOURCES.includes(id) || this.map.isSourceLoaded(id));
-  }
-
-  /** Whether the camera stands at `pose` already, to within a rounding error. */
-  private standsAt(pose: CameraPose): boolean {
-    const same = (a: number, b: number) => Math.abs(a - b) < SAME_POSE_TOLERANCE;
-    const { lng, lat } = this.map.getCenter();
-    // Bearings a full turn apart point the same way.
-    const turn = ((((this.map.getBearing() - pose.bearing) % 360) + 540) % 360) - 180;
-    return (
-      same(lng, pose.target.longitude) &&
-      same(lat, pose.target.latitude) &&
-      same(this.map.getZoom(), pose.zoom) &&
-      same(this.map.getPitch(), pose.tilt) &&
-      same(turn, 0)
-    );
   }
 
   /** A whole new style, never a diff: a diff would drop our own layers without a word. */
@@ -345,15 +311,13 @@ class MapLibreView implements MapView {
 
   private drawPolylines(): void {
     if (!this.styleReady) return;
-    const groups = lineGroups(this.polylines);
-    this.lineIds = new Map(groups.map(({ ids }) => [ids[0], ids]));
     const data = {
       type: 'FeatureCollection' as const,
-      features: groups.map(({ ids, line }) => {
+      features: this.polylines.map((line) => {
         const { colour, opacity } = argbColour(line.colour);
         return {
           type: 'Feature' as const,
-          properties: { id: ids[0], colour, opacity, width: cssPixels(line.width) },
+          properties: { id: line.id, colour, opacity, width: cssPixels(line.width) },
           geometry: {
             type: 'LineString' as const,
             coordinates: line.points.map((point) => [point.longitude, point.latitude]),
@@ -361,18 +325,12 @@ class MapLibreView implements MapView {
         };
       }),
     };
-    const text = JSON.stringify(data);
     const source = this.map.getSource<maplibregl.GeoJSONSource>(POLYLINE_SOURCE);
     if (source) {
-      // New data has every tile of the lines made again, and the map is not ready until they
-      // are: a list that only adds a line drawn already leaves the drawing alone.
-      if (text === this.lineData) return;
-      this.lineData = text;
       source.setData(data);
       return;
     }
     try {
-      this.lineData = text;
       this.map.addSource(POLYLINE_SOURCE, { type: 'geojson', data });
       this.map.addLayer({
         id: POLYLINE_LAYER,

@@ -17,16 +17,13 @@ const BOX = { width: 400, height: 600 };
 function recordingCamera() {
   const calls: string[] = [];
   const flights: CameraPose[] = [];
-  // `standing`: the SDK finds the camera at the pose already and moves nothing.
-  const state = { ended: false, standing: false };
+  const state = { ended: false };
   const camera = new CameraMoves(
     {
       ended: () => state.ended,
       fly: (to) => {
-        if (state.standing) return false;
         flights.push(to);
         calls.push('fly');
-        return true;
       },
       pan: (target) => calls.push(`pan ${target.latitude},${target.longitude}`),
       size: () => BOX,
@@ -52,15 +49,6 @@ describe('CameraMoves', () => {
     expect(calls).toEqual(['pan 30,31', 'fly', 'fly', 'pan 30.2,31.2']);
   });
 
-  it('has no move under way after a flight the SDK found it stood at already: a pan then pans', () => {
-    const { camera, calls, state } = recordingCamera();
-    state.standing = true;
-    camera.animateTo(pose(at(30, 31)));
-    state.standing = false;
-    camera.panTo(at(30.1, 31.1));
-    expect(calls).toEqual(['pan 30.1,31.1']);
-  });
-
   it('frames points in the box the SDK reports, and moves nowhere for none', () => {
     const { camera, flights } = recordingCamera();
     const points = [at(30, 31), at(30.1, 31.2)];
@@ -80,7 +68,6 @@ describe('CameraMoves', () => {
         fly: (to) => {
           camera.moveEnded();
           flights.push(to);
-          return true;
         },
         pan: () => flights.push(pose(at(0, 0))),
         size: () => BOX,

@@ -13,11 +13,8 @@ import { cssPixels, pngSize } from './mapItems';
 interface CameraSdk {
   /** The view is destroyed: nothing moves any more. */
   ended(): boolean;
-  /**
-   * Starts a smooth move to `pose`, cutting short any move under way; false when the camera
-   * stands there already and nothing moves.
-   */
-  fly(pose: CameraPose): boolean;
+  /** Starts a smooth move to `pose`, cutting short any move under way. */
+  fly(pose: CameraPose): void;
   /** Starts a smooth move of the camera's centre alone. */
   pan(target: Coordinate): void;
   /** The map's box as it is now, in CSS pixels. */
@@ -37,8 +34,9 @@ export class CameraMoves implements MapController {
 
   animateTo(pose: CameraPose): void {
     if (this.sdk.ended()) return;
+    this.sdk.fly(pose);
     // Set after the call: the move it cuts short may end inside it.
-    if (this.sdk.fly(pose)) this.flight = pose;
+    this.flight = pose;
   }
 
   fitPoints(points: readonly Coordinate[], framing: PointFraming): void {

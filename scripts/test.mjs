@@ -20,24 +20,41 @@ run('format', 'npx', ['prettier', '--check', '.']);
 const chromium = ensureChromium();
 const engines = ensureBrowserEngines();
 mkdirSync('test-output', { recursive: true });
-const report = 'test-output/vitest-report.json';
-console.log('\n== tests');
-const tests = spawnSync(
-  'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-  { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...engines } },
-);
 
-let summary = null;
-try {
-  summary = JSON.parse(readFileSync(report, 'utf8'));
-} catch {
-  // The runner died before writing its report; its exit code says the rest.
-}
-if (summary) {
-  const skipped = summary.numPendingTests + (summary.numTodoTests ?? 0);
-  console.log(
-    `\nTests: ${summary.numPassedTests} passed, ${summary.numFailedTests} failed, ${skipped} skipped`,
+/**
+ * The test projects in three runs, one after another. In one run every project's global setup
+ * starts its backends at the start, side by side, and then the browser tests' site was now and
+ * then broken from its first file (its pages signed nobody in) while each project passed alone;
+ * the cause is not found yet, and runs of their own keep the projects apart.
+ */
+const runs = [['unit', 'integration'], ['e2e'], ['engines']];
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let failedRun = 0;
+for (const [index, projects] of runs.entries()) {
+  const report = `test-output/vitest-report-${index + 1}.json`;
+  console.log(`\n== tests: ${projects.join(', ')}`);
+  const tests = spawnSync(
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...projects.map((project) => `--project=${project}`),
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${report}`,
+    ],
+    { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium, ...engines } },
   );
+  if (tests.status !== 0) failedRun = tests.status ?? 1;
+  try {
+    const summary = JSON.parse(readFileSync(report, 'utf8'));
+    totals.passed += summary.numPassedTests;
+    totals.failed += summary.numFailedTests;
+    totals.skipped += summary.numPendingTests + (summary.numTodoTests ?? 0);
+  } catch {
+    // The runner died before writing its report; its exit code says the rest.
+  }
 }
-process.exit(tests.status ?? 1);
+console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failedRun);
